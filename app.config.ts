@@ -1,0 +1,58 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// One code base, two builds: APP_VARIANT=fire gives Emberlyn, anything else Corvane.
+const isFire = process.env.APP_VARIANT === 'fire';
+const scheme = isFire ? 'emberlyn' : 'corvane';
+
+// Build settings: the build extra carries them; the environment overrides them per build. None is a secret.
+const setting = (name: string, fallback: string) => process.env[name] ?? fallback;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: isFire ? 'Emberlyn' : 'Corvane',
+  slug: scheme,
+  scheme,
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: isFire ? './assets/icon-fire.png' : './assets/icon-police.png',
+  userInterfaceStyle: 'automatic',
+  runtimeVersion: { policy: 'appVersion' },
+  updates: {
+    enabled: !!process.env.UPDATES_URL,
+    url: process.env.UPDATES_URL,
+    checkAutomatically: 'NEVER',
+    codeSigningCertificate: './certs/updates-certificate.pem',
+    codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+  },
+  ios: {
+    bundleIdentifier: isFire ? 'app.emberlyn.mobile' : 'app.corvane.mobile',
+    supportsTablet: true,
+  },
+  android: {
+    package: isFire ? 'app.emberlyn.mobile' : 'app.corvane.mobile',
+    adaptiveIcon: {
+      foregroundImage: isFire ? './assets/icon-fire.png' : './assets/icon-police.png',
+      backgroundColor: isFire ? '#8b1a1a' : '#0b2a4a',
+    },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: isFire ? './assets/icon-fire.png' : './assets/icon-police.png' },
+  plugins: [
+    'expo-secure-store',
+    ['expo-local-authentication', { faceIDPermission: 'Unlock the app with Face ID.' }],
+    'expo-web-browser',
+    ['expo-notifications', { icon: isFire ? './assets/icon-fire.png' : './assets/icon-police.png' }],
+    ['expo-image-picker', { cameraPermission: 'Take photos for tow sheets, vehicle checks and chat.' }],
+    ['expo-location', { locationWhenInUsePermission: 'Fill in where a tow or check took place.' }],
+    'expo-document-picker',
+    'expo-screen-capture',
+    'expo-updates',
+    '@react-native-community/datetimepicker',
+  ],
+  extra: {
+    appVariant: isFire ? 'fire' : 'police',
+    signinServiceUrl: setting('SIGNIN_SERVICE_URL', ''),
+    operationsServiceUrl: setting('OPERATIONS_SERVICE_URL', ''),
+    protectedSuperadminEmail: setting('PROTECTED_SUPERADMIN_EMAIL', ''),
+    eas: { projectId: process.env.PUSH_PROJECT_ID || undefined },
+  },
+});

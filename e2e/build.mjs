@@ -1,0 +1,27 @@
+// Exports the web build of one variant into dist-web-<variant>.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+
+export function outputDir(variant) {
+  return resolve(ROOT, `dist-web-${variant}`);
+}
+
+export function exportWeb(variant, { reuse = false } = {}) {
+  const out = outputDir(variant);
+  if (reuse && existsSync(resolve(out, 'index.html'))) return out;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      APP_VARIANT: variant === 'fire' ? 'fire' : 'police',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    },
+  });
+  if (result.status !== 0) throw new Error(`The ${variant} web export failed.`);
+  return out;
+}

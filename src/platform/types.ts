@@ -1,0 +1,295 @@
+// The operations the app uses of the phone, one interface per kind. Every implementation (Expo, web,
+// in-memory fake) satisfies exactly these, so screens and services never touch a native module.
+import type { ComponentType, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** Persisted text values by key (AsyncStorage on phones, localStorage on the web). */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  /** Every key of the app; used by the full erase. */
+  clear(): Promise<void>;
+}
+
+/** Values encrypted at rest and readable only by the app (keychain/keystore; AES-GCM on the web). */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export type BiometricResult = { success: true } | { success: false; error: string };
+export interface BiometricOptions {
+  promptMessage: string;
+  cancelLabel: string;
+  /** When true the device passcode is not offered as a fallback. */
+  disableDeviceFallback: boolean;
+}
+export interface Biometrics {
+  hasHardware(): Promise<boolean>;
+  isEnrolled(): Promise<boolean>;
+  authenticate(options: BiometricOptions): Promise<BiometricResult>;
+  cancel(): Promise<void>;
+}
+
+export interface HttpRequest {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** "base64" reads the body as bytes (photos); "text" is the default. */
+  responseType?: 'text' | 'base64';
+}
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** The body as text, or as standard Base64 when `responseType` was "base64". */
+  body: string;
+}
+/** Plain HTTPS outside the portal bridge: no portal cookies, no caching. Fails only on transport errors. */
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type AuthSessionResult =
+  | { type: 'success'; url: string }
+  | { type: 'cancel' | 'dismiss' | 'locked' | 'opened' };
+export interface BrowserSession {
+  /** Opens the system browser at `url` until an address starting with `callbackPrefix` is reached. */
+  openAuthSession(url: string, callbackPrefix: string): Promise<AuthSessionResult>;
+  dismiss(): void;
+  /** Addresses with which the app is opened while it runs. */
+  addLinkListener(listener: (url: string) => void): () => void;
+  getInitialURL(): Promise<string | null>;
+}
+
+/** External address opener and dialer ("tel:", "mailto:", https). */
+export interface Linking {
+  openURL(url: string): Promise<void>;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+export interface PushNotice {
+  /** The notification's identifier. */
+  id: string;
+  data: Record<string, unknown>;
+}
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  importance: 'high' | 'default';
+  sound: string;
+  vibrationPattern: number[];
+}
+export interface Push {
+  getPermission(): Promise<PermissionStatus>;
+  requestPermission(): Promise<PermissionStatus>;
+  /** The device's own push token (FCM/APNs), asked with the project id when one is configured. */
+  getDevicePushToken(projectId?: string): Promise<string>;
+  setChannel(channel: NotificationChannel): Promise<void>;
+  /** Decides, for each notification arriving while the app runs, whether it is presented. */
+  setPresentationFilter(show: (data: Record<string, unknown>) => boolean): void;
+  /** Taps on notifications. */
+  addResponseListener(listener: (notice: PushNotice) => void): () => void;
+  /** The tap that opened the app, if any. */
+  getLastResponse(): Promise<PushNotice | null>;
+  /** Notifications arriving while the app is in front. */
+  addReceivedListener(listener: (notice: PushNotice) => void): () => void;
+}
+
+export type AppLifecycleState = 'active' | 'inactive' | 'background';
+export interface Lifecycle {
+  currentState(): AppLifecycleState;
+  addListener(listener: (state: AppLifecycleState) => void): () => void;
+  /** Hardware back button; a listener that returns true consumes the press. */
+  addBackListener(listener: () => boolean): () => void;
+}
+
+export interface PickedDocument {
+  uri: string;
+  name: string;
+  mimeType: string;
+  size: number | null;
+}
+export interface PickedImage {
+  uri: string;
+  width: number;
+  height: number;
+}
+export interface ManipulatedImage {
+  uri: string;
+  width: number;
+  height: number;
+  base64: string;
+}
+export interface Files {
+  pickDocument(options: { types: string[]; copyToCache: boolean }): Promise<PickedDocument | null>;
+  readBase64(uri: string): Promise<string>;
+  deleteFile(uri: string): Promise<void>;
+  requestCameraPermission(): Promise<boolean>;
+  /** One image, images only, full quality, no editing, no metadata; null when cancelled. */
+  launchCamera(): Promise<PickedImage | null>;
+  launchLibrary(): Promise<PickedImage | null>;
+  /** Resize to `width` (when given) and compress to JPEG with quality 0..1, giving Base64. */
+  resizeImage(uri: string, options: { width?: number; quality: number }): Promise<ManipulatedImage>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+}
+export interface GeocodedAddress {
+  name: string | null;
+  streetNumber: string | null;
+  street: string | null;
+  city: string | null;
+  region: string | null;
+  postalCode: string | null;
+  country: string | null;
+}
+export interface Location {
+  requestPermission(): Promise<boolean>;
+  getCurrentPosition(): Promise<Position>;
+  reverseGeocode(position: { latitude: number; longitude: number }): Promise<GeocodedAddress[]>;
+}
+
+export interface ScreenCapture {
+  prevent(key: string): Promise<void>;
+  allow(key: string): Promise<void>;
+}
+
+export interface Crypto {
+  randomBytes(count: number): Uint8Array;
+  sha256(data: Uint8Array | string): Uint8Array;
+  sha1(data: Uint8Array | string): Uint8Array;
+  hmacSha1(key: Uint8Array, data: Uint8Array): Uint8Array;
+}
+
+export interface BuildSettings {
+  /** Default address of the maker's sign-in service. */
+  signinServiceUrl: string;
+  /** Default address of the operations service. */
+  operationsServiceUrl: string;
+  /** E-mail of the protected super-administrator. */
+  protectedSuperadminEmail: string;
+}
+export interface AppConstants {
+  /** The build extra `appVariant` as configured ("fire" for the fire build), or null. */
+  appVariant: string | null;
+  appVersion: string | null;
+  projectId: string | null;
+  settings: BuildSettings;
+  manufacturer: string | null;
+  model: string | null;
+  osName: string;
+  osVersion: string | null;
+  timeZone: string;
+}
+
+export interface Updates {
+  isEnabled: boolean;
+  /** Whether the running code is the code installed with the app. */
+  isEmbeddedLaunch: boolean;
+  /** Creation time of the running update, or null. */
+  createdAt: Date | null;
+  checkForUpdate(): Promise<{ isAvailable: boolean }>;
+  fetchUpdate(): Promise<{ isNew: boolean }>;
+  reload(): Promise<void>;
+}
+
+export type KeyStorage = 'secure_enclave' | 'strongbox' | 'tee' | 'software';
+export interface DeviceKey {
+  keyId: string;
+  publicKey: string;
+  keyStorage: KeyStorage;
+}
+export interface SecureRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+export interface SecureResponse {
+  status: number;
+  body: string;
+}
+export interface DeviceIdentity {
+  readonly supported: boolean;
+  getKey(): Promise<DeviceKey | null>;
+  createKey(): Promise<DeviceKey>;
+  sign(statement: string): Promise<string>;
+  setCertificate(certificate: string): Promise<void>;
+  hasCertificate(): Promise<boolean>;
+  secureRequest(request: SecureRequest): Promise<SecureResponse>;
+  reset(): Promise<void>;
+}
+
+/** What the hidden page and embedded portal pages can be asked to do. */
+export interface WebPageHandle {
+  injectJavaScript(script: string): void;
+  reload(): void;
+}
+export interface WebPageMessage {
+  data: string;
+  /** Address of the document that posted the message. */
+  url: string;
+  /** False when a sub-frame posted it. */
+  isTopFrame: boolean;
+}
+export interface WebPageHostProps {
+  ref?: Ref<WebPageHandle>;
+  /** Either an HTML text with its base URL, or an address to load. */
+  source: { html: string; baseUrl: string } | { uri: string };
+  style?: StyleProp<ViewStyle>;
+  userAgent?: string;
+  /** Runs before the page's own scripts on every load. */
+  injectedJavaScriptBeforeContentLoaded?: string;
+  thirdPartyCookies?: boolean;
+  pageStorage?: boolean;
+  backForwardGestures?: boolean;
+  onMessage?: (message: WebPageMessage) => void;
+  /** Return false to veto a navigation. */
+  onShouldStartLoad?: (url: string) => boolean;
+  onLoadStart?: (url: string) => void;
+  onLoadEnd?: (url: string) => void;
+  onProcessDied?: () => void;
+}
+export interface WebPageHost {
+  /** False where no page host exists (the web build). */
+  available: boolean;
+  Component: ComponentType<WebPageHostProps>;
+  /** Removes the cookies and page storage of one origin from the shared store. */
+  clearSiteData(origin: string): Promise<void>;
+}
+
+export interface DateTimePickerProps {
+  value: Date;
+  mode: 'date' | 'time';
+  minimumDate?: Date;
+  maximumDate?: Date;
+  /** Called with the chosen value, or null when the picker was dismissed. */
+  onChange: (value: Date | null) => void;
+  testID?: string;
+}
+
+export interface Platform {
+  storage: KeyValueStore;
+  secureStore: SecureStore;
+  biometrics: Biometrics;
+  http: HttpClient;
+  browserSession: BrowserSession;
+  linking: Linking;
+  push: Push;
+  lifecycle: Lifecycle;
+  files: Files;
+  location: Location;
+  screenCapture: ScreenCapture;
+  crypto: Crypto;
+  constants: AppConstants;
+  updates: Updates;
+  deviceIdentity: DeviceIdentity;
+  webPageHost: WebPageHost;
+  DateTimePicker: ComponentType<DateTimePickerProps>;
+}
