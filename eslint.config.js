@@ -14,34 +14,38 @@ const NATIVE_MODULES = [
   '@react-native-async-storage/*', '@react-native-community/*', '@noble/*',
 ];
 
+function restricted(name, allowTesting) {
+  const others = SUBSYSTEMS.filter((other) => other !== name).flatMap((other) => [
+    `../${other}/*`,
+    `../../${other}/*`,
+    `../../../${other}/*`,
+  ]);
+  const testing = allowTesting
+    ? ['!../platform/testing', '!../../platform/testing', '!../../../platform/testing']
+    : [];
+  return [
+    'error',
+    {
+      patterns: [
+        { group: [...others, ...testing], message: 'Import another subsystem only through its index.' },
+        ...(name === 'platform'
+          ? []
+          : [{ group: NATIVE_MODULES, message: 'Only src/platform may import native modules.' }]),
+      ],
+    },
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'coverage/*'] },
-  ...SUBSYSTEMS.map((name) => ({
-    files: [`src/${name}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: SUBSYSTEMS.filter((other) => other !== name).flatMap((other) => [
-                `../${other}/*`, `../../${other}/*`, `../../../${other}/*`,
-              ]),
-              message: 'Import another subsystem only through its index.',
-            },
-            ...(name === 'platform'
-              ? []
-              : [{ group: NATIVE_MODULES, message: 'Only src/platform may import native modules.' }]),
-          ],
-        },
-      ],
+  ...SUBSYSTEMS.flatMap((name) => [
+    { files: [`src/${name}/**/*.{ts,tsx}`], rules: { 'no-restricted-imports': restricted(name, false) } },
+    // Tests and test harnesses may drive the in-memory phone through the platform's testing entry.
+    {
+      files: [`src/${name}/**/*.test.{ts,tsx}`, `src/${name}/**/testing/**/*.{ts,tsx}`],
+      rules: { 'no-restricted-imports': restricted(name, true) },
     },
-  })),
-  {
-    // Tests may drive the platform fakes through the platform's testing entry.
-    files: ['src/**/*.test.{ts,tsx}'],
-    rules: {},
-  },
+  ]),
 ]);

@@ -1,0 +1,172 @@
+// The app's side of the hidden portal page: hands it request messages, matches its answers to the waiting
+// callers by id, waits for the page to be ready and gives up when the page or the portal stays silent.
+import type { WebPageHandle } from '../platform';
+import type { Agency } from './addresses';
+
+export const READY_LIMIT_MS = 15000;
+export const ANSWER_LIMIT_MS = 45000;
+
+export const UNREACHABLE_MESSAGE = 'Could not reach the portal. Check your connection and try again.';
+export const NOT_READY_MESSAGE = 'The portal connection is not ready.';
+export const TOO_LONG_MESSAGE = 'The portal took too long to respond.';
+export const RESET_MESSAGE = 'The portal connection was reset.';
+const MALFORMED_ANSWER_MESSAGE = 'The portal returned an unexpected response.';
+
+/** A file sent as a multipart form with a single part. */
+export interface BridgeFile {
+  field: string;
+  name: string;
+  type: string;
+  base64: string;
+}
+
+/** Raw bytes sent as the whole body. */
+export interface BridgeBinary {
+  type: string;
+  base64: string;
+}
+
+/** What a caller asks the page to do; `path` is a portal path or an absolute HTTPS address. */
+export interface BridgeRequest {
+  path: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  file?: BridgeFile;
+  binary?: BridgeBinary;
+  credentials?: 'include' | 'omit' | 'same-origin';
+}
+
+export interface BridgeAnswer {
+  status: number;
+  text: string;
+}
+
+interface Pending {
+  resolve: (answer: BridgeAnswer) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The script that hands one request to the page. The message goes in only as JSON, with the two line
+ * separators JSON allows but older script engines do not, so no text of a request can become script.
+ */
+export function requestScript(message: BridgeRequest & { id: string }): string {
+  const literal = JSON.stringify(message)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `window.__cv && window.__cv(${literal});true;`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class Bridge {
+  page: WebPageHandle | null = null;
+  seq = 0;
+  agencyId: string | null = null;
+  ready = false;
+  readonly pending = new Map<string, Pending>();
+  readyWaiters: (() => void)[] = [];
+
+  attach(page: WebPageHandle, agencyId: string): void {
+    this.page = page;
+    this.agencyId = String(agencyId);
+    this.ready = false;
+  }
+
+  detach(agencyId: string): void {
+    if (this.agencyId !== String(agencyId)) return;
+    this.page = null;
+    this.ready = false;
+    const inFlight = [...this.pending.values()];
+    this.pending.clear();
+    for (const entry of inFlight) {
+      clearTimeout(entry.timer);
+      entry.reject(new Error(RESET_MESSAGE));
+    }
+  }
+
+  markReady(): void {
+    this.ready = true;
+    const waiters = this.readyWaiters;
+    this.readyWaiters = [];
+    for (const waiter of waiters) waiter();
+  }
+
+  markNotReady(): void {
+    this.ready = false;
+  }
+
+  onMessage(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isRecord(message)) return;
+    if (message.ready) {
+      this.markReady();
+      return;
+    }
+    const id = typeof message.id === 'string' ? message.id : null;
+    const entry = id === null ? undefined : this.pending.get(id);
+    if (!entry || id === null) return;
+    this.pending.delete(id);
+    clearTimeout(entry.timer);
+    const error = message.error;
+    if (error !== undefined && error !== null && error !== '') {
+      entry.reject(new Error(String(error)));
+    } else if (typeof message.status === 'number' && typeof message.text === 'string') {
+      entry.resolve({ status: message.status, text: message.text });
+    } else {
+      entry.reject(new Error(MALFORMED_ANSWER_MESSAGE));
+    }
+  }
+
+  private waitForReady(limit: number): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const timer = setTimeout(() => {
+        settled = true;
+        reject(new Error(UNREACHABLE_MESSAGE));
+      }, limit);
+      this.readyWaiters.push(() => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  async send(agency: Agency, request: BridgeRequest): Promise<BridgeAnswer> {
+    await this.waitForReady(READY_LIMIT_MS);
+    const page = this.page;
+    if (!page || this.agencyId !== String(agency.id)) throw new Error(NOT_READY_MESSAGE);
+    this.seq += 1;
+    const id = `r${this.seq}`;
+    return new Promise<BridgeAnswer>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (this.pending.get(id)?.timer !== timer) return;
+        this.pending.delete(id);
+        reject(new Error(TOO_LONG_MESSAGE));
+      }, ANSWER_LIMIT_MS);
+      this.pending.set(id, { resolve, reject, timer });
+      try {
+        page.injectJavaScript(requestScript({ ...request, id }));
+      } catch (error) {
+        this.pending.delete(id);
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(UNREACHABLE_MESSAGE));
+      }
+    });
+  }
+}
+
+/** The one bridge of the process; its request numbers run on across agencies and pages. */
+export const portalBridge = new Bridge();
