@@ -1,0 +1,99 @@
+// The sandbox portal: answers the portal's JSON paths from memory for the two sandbox agencies. It never
+// fails, so a sandbox never shows a sign-in, a missing feature or a conflict.
+// The portal client and the sandbox know of each other: '../portal' is only used inside functions.
+import { setSandboxPortal } from '../portal';
+import { applyScheduleCommand } from './commands';
+import { buildSandboxData, type SandboxData, type SandboxDataSet } from './seed';
+import { buildSandboxTimesheet } from './timesheet';
+
+export const FIRE_SANDBOX_ID = 'fire-sandbox';
+
+/** One request as the sandbox sees it, after the query has been cut off. */
+export interface SandboxRequest {
+  path: string;
+  method: string;
+  body: unknown;
+  agencyId: string;
+  data: SandboxData;
+  /** The data set the agency id chooses. */
+  set: SandboxDataSet;
+}
+
+/** Answers a request outside scheduling, or gives `undefined` when the path is not its own. */
+export type SandboxFeature = (request: SandboxRequest) => unknown;
+
+let data: SandboxData | null = null;
+const features: SandboxFeature[] = [];
+
+/** The data sets, built on first need (normally by `installSandbox` at start-up). */
+export function sandboxData(): SandboxData {
+  if (!data) data = buildSandboxData(new Date());
+  return data;
+}
+
+/** Starts over with freshly seeded data, as a new app process would on `now`. */
+export function resetSandbox(now: Date = new Date()): SandboxData {
+  data = buildSandboxData(now);
+  return data;
+}
+
+/** Adds the answers of further sandbox features; the first one that answers wins. */
+export function registerSandboxFeature(feature: SandboxFeature): void {
+  if (!features.includes(feature)) features.push(feature);
+}
+
+const copy = <T>(value: T): T => (value === undefined ? ({} as T) : JSON.parse(JSON.stringify(value)));
+
+function route(request: SandboxRequest): unknown {
+  const { path, method, body, set, data: all } = request;
+  if (path === '/api/me') return set.me;
+  if (path === '/api/scheduling/timesheet') return buildSandboxTimesheet(set.snapshot, all.timesheet);
+  if (path === '/api/scheduling') {
+    if (method === 'POST' && body !== undefined && body !== null) {
+      applyScheduleCommand(set.snapshot, all.timesheet, body, new Date());
+    }
+    return set.snapshot;
+  }
+  for (const feature of features) {
+    const answer = feature(request);
+    if (answer !== undefined) return answer;
+  }
+  return {};
+}
+
+/**
+ * The answer a portal would give to one request of a sandbox agency. Everything is handed out as a copy,
+ * so a screen that edits an answer never edits the sandbox.
+ */
+export async function demoJson(
+  pathWithQuery: string,
+  method?: string,
+  body?: unknown,
+  agencyId?: string,
+): Promise<unknown> {
+  try {
+    const all = sandboxData();
+    const id = agencyId === undefined || agencyId === null ? 'sandbox' : String(agencyId);
+    const raw = typeof pathWithQuery === 'string' ? pathWithQuery : String(pathWithQuery ?? '');
+    const cut = raw.indexOf('?');
+    return copy(
+      route({
+        path: cut < 0 ? raw : raw.slice(0, cut),
+        method: (method || 'GET').toUpperCase(),
+        body,
+        agencyId: id,
+        data: all,
+        set: id === FIRE_SANDBOX_ID ? all.fire : all.police,
+      }),
+    );
+  } catch {
+    // A feature answer that cannot be copied must not turn into a portal failure.
+    return {};
+  }
+}
+
+/** Plugs the sandbox into the portal client; called once at start-up, which also seeds the data sets. */
+export function installSandbox(): void {
+  sandboxData();
+  setSandboxPortal(demoJson);
+}

@@ -1,0 +1,30 @@
+export {
+  demoJson,
+  installSandbox,
+  resetSandbox,
+  sandboxData,
+  registerSandboxFeature,
+  FIRE_SANDBOX_ID,
+  type SandboxFeature,
+  type SandboxRequest,
+} from './demoPortal';
+export {
+  buildPoliceMe,
+  buildFireMe,
+  buildPoliceSnapshot,
+  buildFireSnapshot,
+  buildTimesheetState,
+  buildSandboxData,
+  DEMO_DOMAIN,
+  DEMO_NAMES,
+  SANDBOX_ACTOR,
+  ROTATION_DAYS,
+  type SandboxMe,
+  type SandboxData,
+  type SandboxDataSet,
+  type TimesheetState,
+  type TimesheetAdjustment,
+} from './seed';
+export { applyScheduleCommand } from './commands';
+export { buildSandboxTimesheet, type SandboxTimesheet, type SandboxTimesheetLine } from './timesheet';
+export { localDayAt, localDayKey, dayKeyAt } from './days';
