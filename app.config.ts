@@ -44,7 +44,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-image-picker', { cameraPermission: 'Take photos for tow sheets, vehicle checks and chat.' }],
     ['expo-location', { locationWhenInUsePermission: 'Fill in where a tow or check took place.' }],
     'expo-document-picker',
-    'expo-screen-capture',
     'expo-updates',
     '@react-native-community/datetimepicker',
   ],

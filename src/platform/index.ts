@@ -1,15 +1,34 @@
 // The phone, as the rest of the app sees it. Each export forwards to the implementation installed now:
 // the Expo one on phones, web forms in the browser, the in-memory fake under tests.
-import { implementation } from './impl';
-import type { Platform } from './types';
+import { createElement, type ComponentProps } from 'react';
+import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
+// Spelled with the folder name so that the test runner can put the in-memory fake in its place.
+import { implementation } from '../platform/impl';
+import type { DateTimePickerProps, Platform } from './types';
 
 export * from './types';
+export { useSafeAreaInsets } from 'react-native-safe-area-context';
+export { base64Decode, base64Encode, utf8Encode, toHex } from './base64';
+export { DEVICE_IDENTITY_FAILED } from './deviceIdentity';
 
 let current: Platform = implementation;
+
+export type AppVariant = 'police' | 'fire';
+const variantOf = (platform: Platform): AppVariant =>
+  platform.constants.appVariant === 'fire' ? 'fire' : 'police';
+
+/** The build variant; fixed for the process ("fire" only when the build says so). */
+export let APP_VARIANT: AppVariant = variantOf(current);
+export let IS_FIRE_APP: boolean = APP_VARIANT === 'fire';
+/** Whether this build has the device identity component. */
+export let deviceIdentitySupported: boolean = current.deviceIdentity.supported;
 
 /** Replaces the implementation set; tests install the fake through the testing entry. */
 export function installPlatform(next: Platform): void {
   current = next;
+  APP_VARIANT = variantOf(next);
+  IS_FIRE_APP = APP_VARIANT === 'fire';
+  deviceIdentitySupported = next.deviceIdentity.supported;
 }
 
 function forward<K extends keyof Platform>(kind: K): Platform[K] {
@@ -17,7 +36,11 @@ function forward<K extends keyof Platform>(kind: K): Platform[K] {
     get(_target, prop) {
       const target = current[kind] as unknown as Record<string | symbol, unknown>;
       const value = target[prop];
-      return typeof value === 'function' ? (value as Function).bind(target) : value;
+      // Methods are bound to their object; components (upper-case names) are handed out as they are, or
+      // every render would see a new component type and remount.
+      return typeof value === 'function' && !/^[A-Z]/.test(String(prop))
+        ? (value as Function).bind(target)
+        : value;
     },
   }) as Platform[K];
 }
@@ -38,3 +61,17 @@ export const constants = forward('constants');
 export const updates = forward('updates');
 export const deviceIdentity = forward('deviceIdentity');
 export const webPageHost = forward('webPageHost');
+
+/** The date or time picker of the phone (a native dialog; an HTML input on the web). */
+export function DateTimePicker(props: DateTimePickerProps) {
+  return createElement(current.DateTimePicker, props);
+}
+
+/**
+ * The safe-area provider that the app root is built on. It also keeps the platform's hidden helpers
+ * mounted for the life of the app (clearing a site's page storage needs one).
+ */
+export function SafeAreaProvider(props: ComponentProps<typeof InsetsProvider>) {
+  const Support = current.webPageHost.Support;
+  return createElement(InsetsProvider, props, props.children, Support ? createElement(Support) : null);
+}

@@ -53,8 +53,7 @@ export interface HttpClient {
 }
 
 export type AuthSessionResult =
-  | { type: 'success'; url: string }
-  | { type: 'cancel' | 'dismiss' | 'locked' | 'opened' };
+  { type: 'success'; url: string } | { type: 'cancel' | 'dismiss' | 'locked' | 'opened' };
 export interface BrowserSession {
   /** Opens the system browser at `url` until an address starting with `callbackPrefix` is reached. */
   openAuthSession(url: string, callbackPrefix: string): Promise<AuthSessionResult>;
@@ -262,6 +261,11 @@ export interface WebPageHost {
   Component: ComponentType<WebPageHostProps>;
   /** Removes the cookies and page storage of one origin from the shared store. */
   clearSiteData(origin: string): Promise<void>;
+  /**
+   * Hidden helper that the app root keeps mounted (the platform's SafeAreaProvider renders it); the page
+   * storage part of `clearSiteData` works through it.
+   */
+  Support?: ComponentType;
 }
 
 export interface DateTimePickerProps {

@@ -1,0 +1,403 @@
+// The phone build: every platform kind over the Expo and React Native modules.
+import CookieManager from '@react-native-cookies/cookies';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NativeDateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import * as ExpoCrypto from 'expo-crypto';
+import * as DocumentPicker from 'expo-document-picker';
+import * as FileSystem from 'expo-file-system/legacy';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import * as ExpoLinking from 'expo-linking';
+import * as LocalAuthentication from 'expo-local-authentication';
+import * as ExpoLocation from 'expo-location';
+import * as Notifications from 'expo-notifications';
+import * as ExpoScreenCapture from 'expo-screen-capture';
+import * as ExpoSecureStore from 'expo-secure-store';
+import * as ExpoUpdates from 'expo-updates';
+import * as WebBrowser from 'expo-web-browser';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { AppState, BackHandler, Platform as RNPlatform, StyleSheet, View } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import { createDeviceIdentity } from './deviceIdentity';
+import { expoConstants, fetchHttp } from './expoCommon';
+import { createCrypto } from './hashing';
+import { CLEAR_PAGE_STORAGE_SCRIPT, createClearQueue, type ClearJob } from './siteData';
+import type {
+  AppLifecycleState,
+  DateTimePickerProps,
+  Platform,
+  PushNotice,
+  SecureStore,
+  WebPageHostProps,
+} from './types';
+
+// --- stores ------------------------------------------------------------------------------------------------
+
+// The keychain accepts only [A-Za-z0-9._-] in keys; anything else is escaped so any app key works.
+const secureKey = (key: string) =>
+  key.replace(/[^A-Za-z0-9._-]/g, (c) => `_${c.charCodeAt(0).toString(16)}_`);
+
+const secureStore: SecureStore = {
+  getItem: (key) => ExpoSecureStore.getItemAsync(secureKey(key)),
+  setItem: (key, value) => ExpoSecureStore.setItemAsync(secureKey(key), value),
+  deleteItem: (key) => ExpoSecureStore.deleteItemAsync(secureKey(key)),
+};
+
+// --- push ------------------------------------------------------------------------------------------------------
+
+const noticeOf = (notification: Notifications.Notification): PushNotice => ({
+  id: notification.request.identifier,
+  data: (notification.request.content.data ?? {}) as Record<string, unknown>,
+});
+
+const permissionOf = (status: string) =>
+  status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : ('undetermined' as const);
+
+// --- lifecycle -------------------------------------------------------------------------------------------------
+
+// "unknown" (before the first report) and "extension" count as in front: the app is drawing then.
+const stateOf = (state: string): AppLifecycleState =>
+  state === 'background' ? 'background' : state === 'inactive' ? 'inactive' : 'active';
+
+// --- web page host ---------------------------------------------------------------------------------------------
+
+function PageHost({ ref, ...props }: WebPageHostProps) {
+  const web = useRef<WebView>(null);
+  // A page whose process died cannot be reloaded on Android: a new view is made, then the owner is told.
+  const [generation, setGeneration] = useState(0);
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript: (script: string) => web.current?.injectJavaScript(script),
+      reload: () => web.current?.reload(),
+    }),
+    [],
+  );
+  const { onMessage, onShouldStartLoad, onLoadStart, onLoadEnd, onProcessDied } = props;
+  const died = () => {
+    setGeneration((g) => g + 1);
+    onProcessDied?.();
+  };
+  const message = (event: WebViewMessageEvent) => {
+    const native = event.nativeEvent as WebViewMessageEvent['nativeEvent'] & { isTopFrame?: boolean };
+    onMessage?.({ data: native.data, url: native.url, isTopFrame: native.isTopFrame !== false });
+  };
+  // Sub-frame loads (embedded documents, identity provider frames) are the page's own business; the
+  // owner decides where the page itself may go.
+  const shouldStart = (request: ShouldStartLoadRequest) =>
+    request.isTopFrame === false || !onShouldStartLoad ? true : onShouldStartLoad(request.url) !== false;
+  return (
+    <WebView
+      key={generation}
+      ref={web}
+      source={props.source}
+      style={props.style}
+      userAgent={props.userAgent}
+      injectedJavaScriptBeforeContentLoaded={props.injectedJavaScriptBeforeContentLoaded}
+      sharedCookiesEnabled
+      thirdPartyCookiesEnabled={props.thirdPartyCookies ?? false}
+      domStorageEnabled={props.pageStorage ?? true}
+      allowsBackForwardNavigationGestures={props.backForwardGestures ?? false}
+      webviewDebuggingEnabled={false}
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+      onShouldStartLoadWithRequest={shouldStart}
+      onMessage={message}
+      onLoadStart={(e) => onLoadStart?.(e.nativeEvent.url)}
+      onLoadEnd={(e) => onLoadEnd?.(e.nativeEvent.url)}
+      onContentProcessDidTerminate={died}
+      onRenderProcessGone={died}
+    />
+  );
+}
+
+const clearQueue = createClearQueue(10000);
+
+function SiteDataHelper() {
+  const [jobs, setJobs] = useState<ClearJob[]>([]);
+  useEffect(() => clearQueue.attach(setJobs), []);
+  return (
+    <View style={styles.hidden} pointerEvents="none">
+      {jobs.map((job) => (
+        <WebView
+          key={job.id}
+          source={{ html: '<!doctype html><title></title>', baseUrl: job.origin }}
+          sharedCookiesEnabled
+          domStorageEnabled
+          webviewDebuggingEnabled={false}
+          injectedJavaScript={CLEAR_PAGE_STORAGE_SCRIPT}
+          onMessage={() => job.done()}
+          onError={() => job.done()}
+          onShouldStartLoadWithRequest={(request) =>
+            request.url === job.origin ||
+            request.url.startsWith(`${job.origin}/`) ||
+            request.url === 'about:blank'
+          }
+        />
+      ))}
+    </View>
+  );
+}
+
+async function clearCookies(origin: string): Promise<void> {
+  const useWebKit = RNPlatform.OS === 'ios';
+  const cookies = await CookieManager.get(origin, useWebKit);
+  const host = new URL(origin).hostname;
+  for (const cookie of Object.values(cookies)) {
+    if (useWebKit) {
+      await CookieManager.clearByName(origin, cookie.name, true);
+    } else {
+      // Android has no delete-by-name: an expired cookie of the same name, path and domain replaces it.
+      const expired = {
+        name: cookie.name,
+        value: '',
+        path: cookie.path ?? '/',
+        expires: '1970-01-01T00:00:00.000Z',
+      };
+      await CookieManager.set(origin, expired);
+      await CookieManager.set(origin, { ...expired, domain: cookie.domain ?? host });
+    }
+  }
+  if (!useWebKit) await CookieManager.flush();
+}
+
+// --- date and time picker --------------------------------------------------------------------------------------
+
+function DateTimePicker(props: DateTimePickerProps) {
+  return (
+    <NativeDateTimePicker
+      testID={props.testID}
+      value={props.value}
+      mode={props.mode}
+      minimumDate={props.minimumDate}
+      maximumDate={props.maximumDate}
+      onChange={(event: DateTimePickerEvent, date?: Date) =>
+        props.onChange(event.type === 'set' && date ? date : null)
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0, overflow: 'hidden' },
+});
+
+// --- the set -----------------------------------------------------------------------------------------------------
+
+const http = fetchHttp;
+const constants = expoConstants();
+const crypto = createCrypto((count) => ExpoCrypto.getRandomBytes(count));
+
+export const implementation: Platform = {
+  storage: {
+    getItem: (key) => AsyncStorage.getItem(key),
+    setItem: (key, value) => AsyncStorage.setItem(key, value),
+    removeItem: (key) => AsyncStorage.removeItem(key),
+    clear: () => AsyncStorage.clear(),
+  },
+  secureStore,
+  biometrics: {
+    hasHardware: () => LocalAuthentication.hasHardwareAsync(),
+    isEnrolled: () => LocalAuthentication.isEnrolledAsync(),
+    async authenticate(options) {
+      const result = await LocalAuthentication.authenticateAsync({
+        promptMessage: options.promptMessage,
+        cancelLabel: options.cancelLabel,
+        disableDeviceFallback: options.disableDeviceFallback,
+      });
+      return result.success ? { success: true } : { success: false, error: String(result.error) };
+    },
+    cancel: () => LocalAuthentication.cancelAuthenticate(),
+  },
+  http,
+  browserSession: {
+    async openAuthSession(url, callbackPrefix) {
+      const result = await WebBrowser.openAuthSessionAsync(url, callbackPrefix);
+      return result.type === 'success' ? { type: 'success', url: result.url } : { type: result.type };
+    },
+    dismiss: () => WebBrowser.dismissAuthSession(),
+    addLinkListener(listener) {
+      const subscription = ExpoLinking.addEventListener('url', (event) => listener(event.url));
+      return () => subscription.remove();
+    },
+    getInitialURL: () => ExpoLinking.getInitialURL(),
+  },
+  linking: {
+    async openURL(url) {
+      await ExpoLinking.openURL(url);
+    },
+  },
+  push: {
+    getPermission: async () => permissionOf((await Notifications.getPermissionsAsync()).status),
+    requestPermission: async () => permissionOf((await Notifications.requestPermissionsAsync()).status),
+    // The device token (FCM/APNs) does not depend on the project: the id matters only for Expo's own
+    // tokens, so it is accepted and not needed here.
+    async getDevicePushToken() {
+      const token = await Notifications.getDevicePushTokenAsync();
+      return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
+    },
+    async setChannel(channel) {
+      await Notifications.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        importance:
+          channel.importance === 'high'
+            ? Notifications.AndroidImportance.HIGH
+            : Notifications.AndroidImportance.DEFAULT,
+        sound: channel.sound,
+        vibrationPattern: channel.vibrationPattern,
+      });
+    },
+    setPresentationFilter(show) {
+      Notifications.setNotificationHandler({
+        handleNotification: async (notification) => {
+          let shown = true;
+          try {
+            shown = show((notification.request.content.data ?? {}) as Record<string, unknown>);
+          } catch {
+            shown = true;
+          }
+          return {
+            shouldShowBanner: shown,
+            shouldShowList: shown,
+            shouldPlaySound: shown,
+            shouldSetBadge: false,
+          };
+        },
+      });
+    },
+    addResponseListener(listener) {
+      const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+        listener(noticeOf(response.notification)),
+      );
+      return () => subscription.remove();
+    },
+    async getLastResponse() {
+      const response = await Notifications.getLastNotificationResponseAsync();
+      return response ? noticeOf(response.notification) : null;
+    },
+    addReceivedListener(listener) {
+      const subscription = Notifications.addNotificationReceivedListener((notification) =>
+        listener(noticeOf(notification)),
+      );
+      return () => subscription.remove();
+    },
+  },
+  lifecycle: {
+    currentState: () => stateOf(AppState.currentState),
+    addListener(listener) {
+      const subscription = AppState.addEventListener('change', (state) => listener(stateOf(state)));
+      return () => subscription.remove();
+    },
+    addBackListener(listener) {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
+      return () => subscription.remove();
+    },
+  },
+  files: {
+    async pickDocument(options) {
+      const result = await DocumentPicker.getDocumentAsync({
+        type: options.types,
+        copyToCacheDirectory: options.copyToCache,
+        multiple: false,
+      });
+      const asset = result.canceled ? undefined : result.assets[0];
+      if (!asset) return null;
+      return {
+        uri: asset.uri,
+        name: asset.name,
+        mimeType: asset.mimeType ?? 'application/octet-stream',
+        size: asset.size ?? null,
+      };
+    },
+    readBase64: (uri) => FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 }),
+    deleteFile: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
+    requestCameraPermission: async () => (await ImagePicker.requestCameraPermissionsAsync()).granted,
+    async launchCamera() {
+      const result = await ImagePicker.launchCameraAsync({
+        mediaTypes: ['images'],
+        allowsEditing: false,
+        quality: 1,
+        exif: false,
+      });
+      const asset = result.canceled ? undefined : result.assets[0];
+      return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
+    },
+    async launchLibrary() {
+      const result = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: false,
+        allowsMultipleSelection: false,
+        quality: 1,
+        exif: false,
+      });
+      const asset = result.canceled ? undefined : result.assets[0];
+      return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
+    },
+    async resizeImage(uri, options) {
+      const context = ImageManipulator.manipulate(uri);
+      if (options.width) context.resize({ width: options.width });
+      const image = await context.renderAsync();
+      const saved = await image.saveAsync({
+        compress: options.quality,
+        format: SaveFormat.JPEG,
+        base64: true,
+      });
+      return { uri: saved.uri, width: saved.width, height: saved.height, base64: saved.base64 ?? '' };
+    },
+  },
+  location: {
+    requestPermission: async () => (await ExpoLocation.requestForegroundPermissionsAsync()).granted,
+    async getCurrentPosition() {
+      const position = await ExpoLocation.getCurrentPositionAsync({
+        accuracy: ExpoLocation.Accuracy.Balanced,
+      });
+      return {
+        latitude: position.coords.latitude,
+        longitude: position.coords.longitude,
+        accuracy: position.coords.accuracy ?? null,
+      };
+    },
+    async reverseGeocode(position) {
+      const found = await ExpoLocation.reverseGeocodeAsync(position);
+      return found.map((a) => ({
+        name: a.name ?? null,
+        streetNumber: a.streetNumber ?? null,
+        street: a.street ?? null,
+        city: a.city ?? null,
+        region: a.region ?? null,
+        postalCode: a.postalCode ?? null,
+        country: a.country ?? null,
+      }));
+    },
+  },
+  screenCapture: {
+    prevent: (key) => ExpoScreenCapture.preventScreenCaptureAsync(key),
+    allow: (key) => ExpoScreenCapture.allowScreenCaptureAsync(key),
+  },
+  crypto,
+  constants,
+  updates: {
+    isEnabled: ExpoUpdates.isEnabled,
+    isEmbeddedLaunch: ExpoUpdates.isEmbeddedLaunch,
+    createdAt: ExpoUpdates.createdAt,
+    checkForUpdate: async () => ({ isAvailable: (await ExpoUpdates.checkForUpdateAsync()).isAvailable }),
+    fetchUpdate: async () => ({ isNew: (await ExpoUpdates.fetchUpdateAsync()).isNew }),
+    reload: () => ExpoUpdates.reloadAsync(),
+  },
+  deviceIdentity: createDeviceIdentity({
+    secureStore,
+    http,
+    randomBytes: (count) => crypto.randomBytes(count),
+  }),
+  webPageHost: {
+    available: true,
+    Component: PageHost,
+    async clearSiteData(origin) {
+      // Both halves are tried; a failure of one must not leave the other undone.
+      await Promise.allSettled([clearCookies(origin), clearQueue.clear(origin)]);
+    },
+    Support: SiteDataHelper,
+  },
+  DateTimePicker,
+};

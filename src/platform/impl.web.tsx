@@ -1,0 +1,210 @@
+// The web build: web forms of each platform kind, and honest "not here" answers where a browser has none.
+import * as DocumentPicker from 'expo-document-picker';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import * as ExpoLinking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
+import { createElement } from 'react';
+import { AppState } from 'react-native';
+import { base64Encode } from './base64';
+import { createDeviceIdentity } from './deviceIdentity';
+import { expoConstants, fetchHttp } from './expoCommon';
+import { createCrypto } from './hashing';
+import { createSealedStore, indexedDbKey } from './sealedStore';
+import type { AppLifecycleState, DateTimePickerProps, KeyValueStore, Platform, SecureStore } from './types';
+import { dateInputValue, dateFromInput } from './webDateInput';
+
+const randomBytes = (count: number) => globalThis.crypto.getRandomValues(new Uint8Array(count));
+
+const local = () => globalThis.localStorage;
+
+const storage: KeyValueStore = {
+  getItem: async (key) => local().getItem(key),
+  setItem: async (key, value) => local().setItem(key, value),
+  removeItem: async (key) => local().removeItem(key),
+  clear: async () => local().clear(),
+};
+
+// Without WebCrypto or IndexedDB nothing is stored rather than stored in clear.
+const secureStore: SecureStore =
+  globalThis.crypto?.subtle && globalThis.indexedDB
+    ? createSealedStore({
+        subtle: globalThis.crypto.subtle,
+        key: indexedDbKey(globalThis.crypto.subtle, globalThis.indexedDB),
+        items: {
+          get: (name) => local().getItem(name),
+          set: (name, value) => local().setItem(name, value),
+          remove: (name) => local().removeItem(name),
+        },
+        randomBytes,
+      })
+    : {
+        getItem: async () => null,
+        setItem: async () => {
+          throw new Error('This browser cannot keep secure values.');
+        },
+        deleteItem: async () => {},
+      };
+
+const stateOf = (state: string): AppLifecycleState =>
+  state === 'background' ? 'background' : state === 'inactive' ? 'inactive' : 'active';
+
+function DateTimePicker(props: DateTimePickerProps) {
+  const bound = (d: Date | undefined) => (d && props.mode === 'date' ? dateInputValue(d, 'date') : undefined);
+  return createElement('input', {
+    type: props.mode,
+    'data-testid': props.testID,
+    value: dateInputValue(props.value, props.mode),
+    min: bound(props.minimumDate),
+    max: bound(props.maximumDate),
+    onChange: (event: { target: { value: string } }) =>
+      props.onChange(dateFromInput(event.target.value, props.mode, props.value)),
+    style: { fontSize: 16, padding: 8 },
+  });
+}
+
+async function readBase64(uri: string): Promise<string> {
+  const response = await fetch(uri);
+  return base64Encode(new Uint8Array(await response.arrayBuffer()));
+}
+
+const pickedImage = (result: ImagePicker.ImagePickerResult) => {
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
+};
+
+const crypto = createCrypto(randomBytes);
+
+export const implementation: Platform = {
+  storage,
+  secureStore,
+  biometrics: {
+    hasHardware: async () => false,
+    isEnrolled: async () => false,
+    authenticate: async () => ({ success: false, error: 'not_available' }),
+    cancel: async () => {},
+  },
+  http: fetchHttp,
+  browserSession: {
+    async openAuthSession(url, callbackPrefix) {
+      const result = await WebBrowser.openAuthSessionAsync(url, callbackPrefix);
+      return result.type === 'success' ? { type: 'success', url: result.url } : { type: result.type };
+    },
+    dismiss: () => WebBrowser.dismissAuthSession(),
+    addLinkListener(listener) {
+      const subscription = ExpoLinking.addEventListener('url', (event) => listener(event.url));
+      return () => subscription.remove();
+    },
+    getInitialURL: () => ExpoLinking.getInitialURL(),
+  },
+  linking: {
+    async openURL(url) {
+      await ExpoLinking.openURL(url);
+    },
+  },
+  push: {
+    getPermission: async () => 'denied',
+    requestPermission: async () => 'denied',
+    getDevicePushToken: async () => {
+      throw new Error('Push notifications are not available in the browser.');
+    },
+    setChannel: async () => {},
+    setPresentationFilter: () => {},
+    addResponseListener: () => () => {},
+    getLastResponse: async () => null,
+    addReceivedListener: () => () => {},
+  },
+  lifecycle: {
+    currentState: () => stateOf(AppState.currentState),
+    addListener(listener) {
+      const subscription = AppState.addEventListener('change', (state) => listener(stateOf(state)));
+      return () => subscription.remove();
+    },
+    addBackListener: () => () => {},
+  },
+  files: {
+    async pickDocument(options) {
+      const result = await DocumentPicker.getDocumentAsync({ type: options.types, multiple: false });
+      const asset = result.canceled ? undefined : result.assets[0];
+      if (!asset) return null;
+      return {
+        uri: asset.uri,
+        name: asset.name,
+        mimeType: asset.mimeType ?? 'application/octet-stream',
+        size: asset.size ?? null,
+      };
+    },
+    readBase64,
+    async deleteFile(uri) {
+      if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+    },
+    requestCameraPermission: async () => (await ImagePicker.requestCameraPermissionsAsync()).granted,
+    launchCamera: async () =>
+      pickedImage(
+        await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], allowsEditing: false, quality: 1 }),
+      ),
+    launchLibrary: async () =>
+      pickedImage(
+        await ImagePicker.launchImageLibraryAsync({
+          mediaTypes: ['images'],
+          allowsEditing: false,
+          allowsMultipleSelection: false,
+          quality: 1,
+        }),
+      ),
+    async resizeImage(uri, options) {
+      const context = ImageManipulator.manipulate(uri);
+      if (options.width) context.resize({ width: options.width });
+      const image = await context.renderAsync();
+      const saved = await image.saveAsync({
+        compress: options.quality,
+        format: SaveFormat.JPEG,
+        base64: true,
+      });
+      return { uri: saved.uri, width: saved.width, height: saved.height, base64: saved.base64 ?? '' };
+    },
+  },
+  location: {
+    requestPermission: async () => !!globalThis.navigator?.geolocation,
+    getCurrentPosition: () =>
+      new Promise((resolve, reject) => {
+        if (!globalThis.navigator?.geolocation) {
+          reject(new Error('Location is not available in this browser.'));
+          return;
+        }
+        navigator.geolocation.getCurrentPosition(
+          (p) =>
+            resolve({
+              latitude: p.coords.latitude,
+              longitude: p.coords.longitude,
+              accuracy: p.coords.accuracy ?? null,
+            }),
+          (e) => reject(new Error(e.message || 'Location is not available.')),
+          { enableHighAccuracy: false, timeout: 20000 },
+        );
+      }),
+    // Browsers have no geocoder; callers fall back to coordinates.
+    reverseGeocode: async () => [],
+  },
+  screenCapture: {
+    prevent: async () => {},
+    allow: async () => {},
+  },
+  crypto,
+  constants: expoConstants(),
+  updates: {
+    isEnabled: false,
+    isEmbeddedLaunch: true,
+    createdAt: null,
+    checkForUpdate: async () => ({ isAvailable: false }),
+    fetchUpdate: async () => ({ isNew: false }),
+    reload: async () => globalThis.location?.reload(),
+  },
+  deviceIdentity: createDeviceIdentity({ secureStore, http: fetchHttp, randomBytes }),
+  webPageHost: {
+    available: false,
+    Component: () => null,
+    clearSiteData: async () => {},
+  },
+  DateTimePicker,
+};
