@@ -1,0 +1,21 @@
+// The one root component the platform starts: safe-area insets, the app state, then the root gate.
+import { SafeAreaProvider } from './platform';
+import { installSandbox } from './sandbox';
+import { installNotificationPresentation } from './security';
+import { AppProvider, RootGate } from './shell';
+
+// The sandbox portal answers sandbox agencies' requests; it plugs itself into the portal client before
+// anything can ask it.
+installSandbox();
+// Arriving notifications are filtered from the first moment, also before an agency is chosen.
+installNotificationPresentation();
+
+export function Root() {
+  return (
+    <SafeAreaProvider>
+      <AppProvider>
+        <RootGate />
+      </AppProvider>
+    </SafeAreaProvider>
+  );
+}

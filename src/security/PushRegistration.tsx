@@ -1,0 +1,119 @@
+// Keeps this phone's push token registered with the current portal while the app is in use, and opens
+// the place a tapped notification points to.
+import { useEffect, useRef } from 'react';
+
+import { constants, push, type PushNotice } from '../platform';
+import { type Agency, featureOn, fetchMe, hasPendingAppSignIn, isSandboxAgency, notifyApprovalWaiting, portalJson } from '../portal';
+import { useNav } from '../shell';
+import {
+  claimNotification,
+  fromAnotherSite,
+  ROUTE_FEATURES,
+  routeForNotification,
+  setCurrentPushSite,
+} from './notifications';
+
+export const PUSH_REGISTRATION_INTERVAL_MS = 30000;
+
+/** This phone's push token, asking for permission when it has not been granted; null otherwise. */
+export async function devicePushToken(): Promise<string | null> {
+  try {
+    let permission = await push.getPermission();
+    if (permission !== 'granted') permission = await push.requestPermission();
+    if (permission !== 'granted') return null;
+    return await push.getDevicePushToken(constants.projectId ?? undefined);
+  } catch {
+    return null;
+  }
+}
+
+let presentationInstalled = false;
+
+/**
+ * Decides once for the process how arriving notifications are presented: another portal's are kept
+ * silent; a sign-in approval arriving while this phone waits for its own sign-in raises the notice.
+ */
+export function installNotificationPresentation(): void {
+  if (presentationInstalled) return;
+  presentationInstalled = true;
+  push.setPresentationFilter((data) => !fromAnotherSite(data));
+  push.addReceivedListener((notice) => {
+    if (notice.data?.type === 'corvane-signin' && hasPendingAppSignIn()) notifyApprovalWaiting();
+  });
+}
+
+async function registerOnce(agency: Agency, stopped: () => boolean): Promise<void> {
+  await push.setChannel({
+    id: 'schedule',
+    name: 'Schedule opportunities',
+    importance: 'high',
+    sound: 'default',
+    vibrationPattern: [0, 250, 250, 250],
+  });
+  let permission = await push.getPermission();
+  if (permission !== 'granted') permission = await push.requestPermission();
+  if (permission !== 'granted' || stopped()) return;
+  const token = await devicePushToken();
+  if (!token || stopped()) return;
+  await portalJson(agency, '/api/mobile/push-token', {
+    method: 'POST',
+    body: { token, platform: 'android' },
+  });
+}
+
+export function PushRegistration({ agency, enabled }: { agency: Agency | null; enabled: boolean }) {
+  const nav = useNav();
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const agencyId = agency?.id ?? null;
+  const baseURL = agency?.baseURL ?? '';
+  const sandbox = isSandboxAgency(agency);
+
+  useEffect(() => {
+    setCurrentPushSite(agency && !sandbox ? baseURL : '');
+  }, [agency, sandbox, baseURL]);
+
+  useEffect(() => {
+    if (!agency || sandbox || !enabled) return;
+    let stopped = false;
+    const isStopped = () => stopped;
+    const register = () => {
+      registerOnce(agency, isStopped).catch(() => {});
+    };
+    register();
+    const timer = setInterval(register, PUSH_REGISTRATION_INTERVAL_MS);
+
+    const open = async (notice: PushNotice) => {
+      if (!claimNotification(notice.id)) return;
+      if (fromAnotherSite(notice.data)) return;
+      const route = routeForNotification(notice.data);
+      if (!route) return;
+      const feature = ROUTE_FEATURES[route.name];
+      if (feature) {
+        try {
+          const me = await fetchMe(agency);
+          if (!featureOn(me, feature)) return;
+        } catch {
+          // No answer from the portal: the screen itself will say what is wrong.
+        }
+      }
+      if (stopped) return;
+      navRef.current.reset();
+      navRef.current.push(route);
+    };
+    const unsubscribe = push.addResponseListener((notice) => void open(notice));
+    push
+      .getLastResponse()
+      .then((notice) => (notice && !stopped ? open(notice) : undefined))
+      .catch(() => {});
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+      unsubscribe();
+    };
+    // The agency's id stands for the agency: a new record for the same agency is not a new registration.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [agencyId, sandbox, enabled]);
+
+  return null;
+}

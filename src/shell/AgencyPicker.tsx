@@ -1,0 +1,94 @@
+// The first screen: try the sandbox, or connect to a department's portal by its address.
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button, Field, Header, Row, Screen, Section, T } from '../kit';
+import { IS_FIRE_APP } from '../platform';
+import { agencyFromInput, EXAMPLE_PORTAL_HOST, SEED_AGENCIES } from '../portal';
+import { useApp } from './appState';
+
+export function AgencyPicker() {
+  const { colors, selectAgency } = useApp();
+  const [address, setAddress] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  const sandboxName = IS_FIRE_APP ? 'Emberlyn Sandbox' : 'Corvane Sandbox';
+  const trySandbox = () => {
+    const sandbox = SEED_AGENCIES[IS_FIRE_APP ? 1 : 0];
+    if (sandbox) selectAgency(sandbox);
+  };
+
+  const canContinue = address.trim() !== '';
+  const onContinue = () => {
+    if (!canContinue) return;
+    setError(null);
+    try {
+      selectAgency(agencyFromInput(address));
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.bg }]}>
+      <Header title="Select agency" />
+      <Screen>
+        <View style={styles.intro}>
+          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+            {IS_FIRE_APP ? 'Emberlyn' : 'Corvane-Web'}
+          </Text>
+          <T muted>Try the Sandbox, or connect to your department’s portal.</T>
+        </View>
+
+        <Section title="Try the app">
+          <Row onPress={trySandbox} last accessibilityLabel={sandboxName} testID={sandboxName}>
+            <View style={styles.grow}>
+              <T bold>{sandboxName}</T>
+              <T muted size={13}>
+                Explore demo features without signing in. Changes are not saved.
+              </T>
+            </View>
+            <T color={colors.accent} bold>
+              Try it ›
+            </T>
+          </Row>
+        </Section>
+
+        <Section title="Your department">
+          <View style={styles.form}>
+            <T muted size={13}>
+              Enter your department’s portal address.
+            </T>
+            <Field
+              label="Portal address"
+              testID="Portal address"
+              value={address}
+              onChangeText={setAddress}
+              placeholder={`e.g. ${EXAMPLE_PORTAL_HOST}`}
+              keyboardType="url"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="off"
+              returnKeyType="go"
+              onSubmitEditing={onContinue}
+            />
+            {error ? (
+              <T color={colors.danger} testID="address-error">
+                {error}
+              </T>
+            ) : null}
+            <Button label="Continue" onPress={onContinue} disabled={!canContinue} testID="Continue" />
+          </View>
+        </Section>
+      </Screen>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  intro: { gap: 6, paddingHorizontal: 4 },
+  title: { fontSize: 28, fontWeight: '700' },
+  grow: { flex: 1, gap: 2 },
+  form: { padding: 14, gap: 12 },
+});

@@ -1,0 +1,103 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { fake } from '../platform/testing';
+import { SEED_AGENCIES } from '../portal';
+import { useNav, type Route } from './navigation';
+import { RootGate } from './RootGate';
+import { advance, OTHER_AGENCY, PORTAL_AGENCY, renderWithApp, settle } from './testHarness';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Stands in for the feature screens: names its route and pushes "policy" when tapped. */
+function TestScreen({ route }: { route: Route }) {
+  const nav = useNav();
+  return (
+    <Pressable onPress={() => nav.push({ name: 'policy' })}>
+      <Text>{`screen ${route.name} of ${nav.stack.length}`}</Text>
+    </Pressable>
+  );
+}
+
+const renderGate = () => renderWithApp(<RootGate renderRoute={(route) => <TestScreen route={route} />} />);
+const mountedPages = () => fake.webPageHost.mounts.filter((mount) => mount.mounted);
+const pageBase = (index: number) => {
+  const source = fake.webPageHost.mounts[index].props.source;
+  return 'baseUrl' in source ? source.baseUrl : source.uri;
+};
+
+describe('gating', () => {
+  test('without an agency the picker shows, with no portal page', async () => {
+    await renderGate();
+    expect(screen.getByText('Select agency')).toBeTruthy();
+    expect(fake.webPageHost.mounts).toEqual([]);
+  });
+
+  test('a locked portal agency shows the lock screen while its portal page already loads', async () => {
+    fake.storage.items.set('selectedAgency', JSON.stringify(PORTAL_AGENCY));
+    fake.biometrics.next('user_cancel');
+    await renderGate();
+    expect(screen.getByText('Secure access')).toBeTruthy();
+    expect(mountedPages()).toHaveLength(1);
+    expect(pageBase(0)).toBe('https://portal.example.org/');
+  });
+
+  test('a sandbox agency opens the dashboard without a portal page', async () => {
+    const { app } = await renderGate();
+    act(() => app().selectAgency(SEED_AGENCIES[0]));
+    await settle();
+    expect(screen.getByText('screen dashboard of 1')).toBeTruthy();
+    expect(fake.webPageHost.mounts).toEqual([]);
+  });
+
+  test('locking throws the stack away; unlocking starts again at the dashboard alone', async () => {
+    fake.storage.items.set('selectedAgency', JSON.stringify(PORTAL_AGENCY));
+    const { app } = await renderGate();
+    await act(() => app().unlock());
+    fireEvent.press(screen.getByText('screen dashboard of 1'));
+    expect(screen.getByText('screen policy of 2')).toBeTruthy();
+
+    act(() => app().lock());
+    expect(screen.getByText('Unlock with biometrics')).toBeTruthy();
+    expect(mountedPages()).toHaveLength(1);
+    await act(() => app().unlock());
+    expect(screen.getByText('screen dashboard of 1')).toBeTruthy();
+    expect(screen.queryByText(/screen policy/, { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('leaving one portal for another replaces its page', async () => {
+    fake.storage.items.set('selectedAgency', JSON.stringify(PORTAL_AGENCY));
+    fake.biometrics.next('user_cancel', 'user_cancel');
+    const { app } = await renderGate();
+    act(() => {
+      void app().switchAgency();
+    });
+    await advance(4000);
+    expect(mountedPages()).toEqual([]);
+    act(() => app().selectAgency(OTHER_AGENCY));
+    await settle();
+    expect(mountedPages()).toHaveLength(1);
+    expect(pageBase(1)).toBe('https://other.example.org/');
+  });
+});
+
+describe('privacy cover', () => {
+  test.each([
+    ['covers an inactive app with an agency', true, 'inactive', true],
+    ['covers a backgrounded app with an agency', true, 'background', true],
+    ['leaves the picker alone', false, 'inactive', false],
+    ['goes when the app is active again', true, 'active', false],
+  ] as const)('%s', async (_case, withAgency, state, covered) => {
+    const { app } = await renderGate();
+    if (withAgency) act(() => app().selectAgency(SEED_AGENCIES[0]));
+    act(() => fake.lifecycle.setState('inactive'));
+    act(() => fake.lifecycle.setState(state));
+    await settle();
+    expect(screen.queryByText('Corvane Sandbox locked') !== null).toBe(covered);
+  });
+});

@@ -1,0 +1,63 @@
+// Decides what the user sees: loading, the agency picker, the lock screen or the app's stack.
+import { StatusBar, StyleSheet, View } from 'react-native';
+
+import { Loading } from '../kit';
+import { isSandboxAgency, PortalBridge, type Agency } from '../portal';
+import { PushRegistration } from '../security';
+import { AgencyPicker } from './AgencyPicker';
+import { useApp } from './appState';
+import { LockScreen } from './LockScreen';
+import { NavProvider } from './navigation';
+import { PrivacyCover } from './PrivacyCover';
+import { StackView, type RenderRoute } from './routes';
+import { UpdateCheck } from './UpdateCheck';
+
+export interface RootGateProps {
+  /** Draws one route; the route table by default. */
+  renderRoute?: RenderRoute;
+}
+
+export function RootGate({ renderRoute }: RootGateProps) {
+  const { ready, agency, unlocked, appActive, colors } = useApp();
+  const portalAgency = agency && !isSandboxAgency(agency) ? agency : null;
+
+  let content;
+  if (!ready) content = <Loading label="" />;
+  else if (!agency) content = <AgencyPicker />;
+  else if (!unlocked) content = <LockScreen />;
+  // A fresh stack per agency; locking unmounts it, so every unlock starts again at the dashboard.
+  else
+    content = <UnlockedApp key={agency.id} agency={agency} enabled={appActive} renderRoute={renderRoute} />;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]}>
+      <StatusBar barStyle="light-content" />
+      <UpdateCheck />
+      {/* Kept while locked, so the portal page is ready by the time the user unlocks. */}
+      {portalAgency ? <PortalBridge key={portalAgency.id} agency={portalAgency} /> : null}
+      <View style={styles.fill}>{content}</View>
+      {!appActive && agency ? <PrivacyCover /> : null}
+    </View>
+  );
+}
+
+function UnlockedApp({
+  agency,
+  enabled,
+  renderRoute,
+}: {
+  agency: Agency;
+  enabled: boolean;
+  renderRoute?: RenderRoute;
+}) {
+  return (
+    <NavProvider>
+      <PushRegistration agency={agency} enabled={enabled} />
+      <StackView renderRoute={renderRoute} />
+    </NavProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

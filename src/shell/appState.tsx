@@ -1,0 +1,343 @@
+// The process-wide app state: the connected agency, its branding, the appearance and the biometric lock.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useColorScheme } from 'react-native';
+
+import { biometrics, http, IS_FIRE_APP, lifecycle, storage, webPageHost } from '../platform';
+import { endpoint, isSandboxAgency, leaveSiteNotifications, validateOrigin, type Agency } from '../portal';
+import {
+  brandingFromDocument,
+  brandingFromStored,
+  defaultBranding,
+  FALLBACK_BRANDING,
+  isAppearanceMode,
+  isDarkAppearance,
+  paletteFor,
+  type AppearanceMode,
+  type Branding,
+  type Palette,
+} from './branding';
+import {
+  AUTHENTICATION_UNSUCCESSFUL,
+  BIOMETRICS_UNAVAILABLE,
+  CANCEL_CODES,
+  NOTHING_ENROLLED,
+  unlockErrorMessage,
+} from './unlockMessages';
+
+export const APPEARANCE_KEY = 'appearanceMode';
+/** Each variant keeps its own selection, so both builds can live on one phone. */
+export const selectionKey = () => (IS_FIRE_APP ? 'selectedAgency.fire' : 'selectedAgency');
+export const BRANDING_PATH = '/runtime-config/branding.json';
+export const brandingKey = (agencyId: string) => `branding.${agencyId}`;
+
+/** After an unlock the prompt's own return to the foreground must not lock again. */
+export const UNLOCK_GRACE_MS = 500;
+/** After a camera, picker or permission prompt the app's return must not count as leaving it. */
+export const EXTERNAL_ACTIVITY_GRACE_MS = 800;
+
+export interface AppState {
+  ready: boolean;
+  agency: Agency | null;
+  branding: Branding;
+  selectAgency: (agency: Agency) => void;
+  switchAgency: () => Promise<void>;
+  appearance: AppearanceMode;
+  setAppearance: (mode: AppearanceMode) => void;
+  colors: Palette;
+  unlocked: boolean;
+  authenticating: boolean;
+  authError: string | null;
+  biometricsUnavailable: boolean;
+  unlock: () => Promise<void>;
+  lock: () => void;
+  appActive: boolean;
+  withExternalActivity: <T>(action: () => Promise<T> | T) => Promise<T>;
+}
+
+const AppContext = createContext<AppState | null>(null);
+
+export function useApp(): AppState {
+  const app = useContext(AppContext);
+  if (!app) throw new Error('useApp outside provider');
+  return app;
+}
+
+// The external-activity counter lives with the process so that code outside React (the browser sign-in)
+// can hold the lock off too. While it is above 0, going to the background does not lock.
+let externalActivities = 0;
+
+function beginExternalActivity(): void {
+  externalActivities += 1;
+}
+
+function endExternalActivityLater(delayMs: number): void {
+  setTimeout(() => {
+    externalActivities = Math.max(0, externalActivities - 1);
+  }, delayMs);
+}
+
+/** Runs an action that leaves the app (camera, picker, browser) without the app locking meanwhile. */
+export async function runExternalActivity<T>(action: () => Promise<T> | T): Promise<T> {
+  beginExternalActivity();
+  try {
+    return await action();
+  } finally {
+    endExternalActivityLater(EXTERNAL_ACTIVITY_GRACE_MS);
+  }
+}
+
+/** Storage writes are best effort: a failure must never reach the user or block a step. */
+function quietly(write: () => Promise<unknown>): void {
+  Promise.resolve()
+    .then(write)
+    .catch(() => undefined);
+}
+
+/** A stored selection, accepted only when it still describes a valid portal. */
+function parseStoredAgency(text: string): Agency | null {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null) return null;
+  const { id, displayName, baseURL } = value as Record<string, unknown>;
+  if (typeof id !== 'string' || !id || typeof displayName !== 'string' || typeof baseURL !== 'string')
+    return null;
+  return { id, displayName, baseURL: validateOrigin(baseURL) };
+}
+
+function agencyJSON(agency: Agency): string {
+  return JSON.stringify({ id: agency.id, displayName: agency.displayName, baseURL: agency.baseURL });
+}
+
+export function AppProvider({ children }: { children: ReactNode }) {
+  const systemScheme = useColorScheme();
+  const [ready, setReady] = useState(false);
+  const [agency, setAgency] = useState<Agency | null>(null);
+  const [branding, setBranding] = useState<Branding>(FALLBACK_BRANDING);
+  const [appearance, setAppearanceState] = useState<AppearanceMode>('system');
+  const [unlocked, setUnlocked] = useState(false);
+  const [authenticating, setAuthenticating] = useState(false);
+  const [authError, setAuthError] = useState<string | null>(null);
+  const [biometricsUnavailable, setBiometricsUnavailable] = useState(false);
+  const [appActive, setAppActive] = useState(true);
+
+  const agencyRef = useRef<Agency | null>(null);
+  const unlockRunning = useRef(false);
+  // Raised by every lock, selection and sign-out, so a prompt that finishes after one of them opens nothing.
+  const lockEpoch = useRef(0);
+
+  const fetchBranding = useCallback(async (target: Agency) => {
+    try {
+      const response = await http.request({
+        url: endpoint(BRANDING_PATH, target.baseURL),
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+      });
+      if (response.status < 200 || response.status > 299) return;
+      const document: unknown = JSON.parse(response.body);
+      if (typeof document !== 'object' || document === null || Array.isArray(document)) return;
+      if (agencyRef.current?.id !== target.id) return;
+      const fetched = brandingFromDocument(document, target);
+      setBranding(fetched);
+      quietly(() => storage.setItem(brandingKey(target.id), JSON.stringify(fetched)));
+    } catch {
+      // The branding shown before stays.
+    }
+  }, []);
+
+  const applyAgency = useCallback(
+    async (target: Agency) => {
+      agencyRef.current = target;
+      setAgency(target);
+      let shown = defaultBranding(target);
+      try {
+        const stored = await storage.getItem(brandingKey(target.id));
+        if (stored) shown = brandingFromStored(JSON.parse(stored), target);
+      } catch {
+        // Same as nothing stored.
+      }
+      if (agencyRef.current !== target) return;
+      setBranding(shown);
+      void fetchBranding(target);
+    },
+    [fetchBranding],
+  );
+
+  useEffect(() => {
+    externalActivities = 0;
+    let gone = false;
+    (async () => {
+      let mode: string | null = null;
+      let selection: string | null = null;
+      try {
+        [mode, selection] = await Promise.all([
+          storage.getItem(APPEARANCE_KEY),
+          storage.getItem(selectionKey()),
+        ]);
+      } catch {
+        // Start with the defaults.
+      }
+      if (gone) return;
+      if (isAppearanceMode(mode)) setAppearanceState(mode);
+      if (selection && !agencyRef.current) {
+        try {
+          const restored = parseStoredAgency(selection);
+          if (restored && !isSandboxAgency(restored)) await applyAgency(restored);
+        } catch {
+          // A damaged selection is the same as none.
+        }
+      }
+      if (!gone) setReady(true);
+    })();
+    return () => {
+      gone = true;
+    };
+  }, [applyAgency]);
+
+  const lock = useCallback(() => {
+    lockEpoch.current += 1;
+    setUnlocked(false);
+    setAuthenticating(false);
+    quietly(() => biometrics.cancel());
+  }, []);
+
+  const unlock = useCallback(async () => {
+    if (unlockRunning.current) return;
+    unlockRunning.current = true;
+    const epoch = lockEpoch.current;
+    const target = agencyRef.current;
+    setAuthError(null);
+    const fail = (message: string) => {
+      setAuthError(message);
+      setBiometricsUnavailable(true);
+    };
+    let counted = false;
+    try {
+      const [hardware, enrolled] = await Promise.all([biometrics.hasHardware(), biometrics.isEnrolled()]);
+      if (!hardware) return fail(BIOMETRICS_UNAVAILABLE);
+      if (!enrolled) return fail(NOTHING_ENROLLED);
+      setAuthenticating(true);
+      beginExternalActivity();
+      counted = true;
+      const result = await biometrics.authenticate({
+        promptMessage: 'Unlock your agency portal',
+        cancelLabel: 'Cancel',
+        disableDeviceFallback: true,
+      });
+      if (result.success) {
+        if (lockEpoch.current === epoch && agencyRef.current === target) setUnlocked(true);
+      } else if (!CANCEL_CODES.includes(result.error)) {
+        fail(unlockErrorMessage(result.error));
+      }
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : AUTHENTICATION_UNSUCCESSFUL;
+      fail(message);
+    } finally {
+      setAuthenticating(false);
+      unlockRunning.current = false;
+      if (counted) endExternalActivityLater(UNLOCK_GRACE_MS);
+    }
+  }, []);
+
+  useEffect(
+    () =>
+      lifecycle.addListener((state) => {
+        setAppActive(state === 'active');
+        if (state === 'background' && externalActivities === 0 && !isSandboxAgency(agencyRef.current)) lock();
+      }),
+    [lock],
+  );
+
+  const selectAgency = useCallback(
+    (target: Agency) => {
+      const sandbox = isSandboxAgency(target);
+      quietly(() =>
+        sandbox ? storage.removeItem(selectionKey()) : storage.setItem(selectionKey(), agencyJSON(target)),
+      );
+      lockEpoch.current += 1;
+      setUnlocked(sandbox);
+      setAuthError(null);
+      void applyAgency(target);
+    },
+    [applyAgency],
+  );
+
+  const switchAgency = useCallback(async () => {
+    const leaving = agencyRef.current;
+    try {
+      await leaveSiteNotifications(leaving);
+    } catch {
+      // Signing out is a courtesy to the portal; leaving goes ahead regardless.
+    }
+    const current = agencyRef.current;
+    // The portal's cookies go even when its logout failed, so nobody inherits the session, but not when
+    // the user meanwhile chose an agency on the same host again.
+    if (leaving && !isSandboxAgency(leaving) && (current === leaving || current?.id !== leaving.id)) {
+      quietly(() => webPageHost.clearSiteData(leaving.baseURL));
+    }
+    if (current !== leaving) return;
+    agencyRef.current = null;
+    lockEpoch.current += 1;
+    setAgency(null);
+    setBranding(FALLBACK_BRANDING);
+    setUnlocked(false);
+    setAuthError(null);
+    quietly(() => storage.removeItem(selectionKey()));
+  }, []);
+
+  const setAppearance = useCallback((mode: AppearanceMode) => {
+    if (!isAppearanceMode(mode)) return;
+    setAppearanceState(mode);
+    quietly(() => storage.setItem(APPEARANCE_KEY, mode));
+  }, []);
+
+  const dark = isDarkAppearance(appearance, systemScheme);
+  const colors = useMemo(() => paletteFor(dark, branding), [dark, branding]);
+
+  const value = useMemo<AppState>(
+    () => ({
+      ready,
+      agency,
+      branding,
+      selectAgency,
+      switchAgency,
+      appearance,
+      setAppearance,
+      colors,
+      unlocked,
+      authenticating,
+      authError,
+      biometricsUnavailable,
+      unlock,
+      lock,
+      appActive,
+      withExternalActivity: runExternalActivity,
+    }),
+    [
+      ready,
+      agency,
+      branding,
+      selectAgency,
+      switchAgency,
+      appearance,
+      setAppearance,
+      colors,
+      unlocked,
+      authenticating,
+      authError,
+      biometricsUnavailable,
+      unlock,
+      lock,
+      appActive,
+    ],
+  );
+
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}

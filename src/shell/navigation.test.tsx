@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { fake } from '../platform/testing';
+import { NavProvider, useNav, useStackPosition, type Nav, type Route } from './navigation';
+import { screenForRoute, StackView } from './routes';
+import { renderWithApp } from './testHarness';
+
+/** A screen with state of its own, to see whether it survives being covered. */
+function CounterScreen({ route }: { route: Route }) {
+  const [count, setCount] = useState(0);
+  const position = useStackPosition();
+  return (
+    <Pressable onPress={() => setCount((n) => n + 1)} accessibilityRole="button">
+      <Text>{`${route.name}@${position}:${count}`}</Text>
+    </Pressable>
+  );
+}
+
+async function renderStack() {
+  const navRef: { current: Nav | null } = { current: null };
+  function Probe() {
+    const nav = useNav();
+    useEffect(() => {
+      navRef.current = nav;
+    });
+    return null;
+  }
+  await renderWithApp(
+    <NavProvider>
+      <Probe />
+      <StackView renderRoute={(route) => <CounterScreen route={route} />} />
+    </NavProvider>,
+  );
+  return () => navRef.current!;
+}
+
+const names = (nav: Nav) => nav.stack.map((route) => route.name);
+
+describe('stack operations', () => {
+  test.each<[string, Route[], 'pop' | 'reset', string[], number]>([
+    ['pop on the dashboard alone', [], 'pop', ['dashboard'], 1],
+    ['pop of a pushed screen', [{ name: 'policy' }], 'pop', ['dashboard'], 1],
+    ['reset from deep in the stack', [{ name: 'policy' }, { name: 'training' }], 'reset', ['dashboard'], 0],
+  ])('%s', async (_case, pushed, operation, expected, focusToken) => {
+    const nav = await renderStack();
+    act(() => pushed.forEach((route) => nav().push(route)));
+    act(() => nav()[operation]());
+    expect(names(nav())).toEqual(expected);
+    expect(nav().focusToken).toBe(focusToken);
+  });
+
+  test('every pop raises the focus token, also the ones that remove nothing', async () => {
+    const nav = await renderStack();
+    act(() => nav().push({ name: 'users' }));
+    act(() => {
+      nav().pop();
+      nav().pop();
+      nav().pop();
+    });
+    expect(names(nav())).toEqual(['dashboard']);
+    expect(nav().focusToken).toBe(3);
+  });
+
+  test('reset keeps the dashboard’s own state', async () => {
+    const nav = await renderStack();
+    fireEvent.press(screen.getByText('dashboard@0:0'));
+    act(() => nav().push({ name: 'approvals' }));
+    act(() => nav().reset());
+    expect(screen.getByText('dashboard@0:1')).toBeTruthy();
+  });
+
+  test('useNav outside the provider says so', () => {
+    function Lost() {
+      useNav();
+      return null;
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Lost />)).toThrow('useNav outside provider');
+  });
+});
+
+describe('stack view', () => {
+  test('two pushes of one route keep two screens, and popping shows the first as it was', async () => {
+    const nav = await renderStack();
+    act(() => nav().push({ name: 'users' }));
+    fireEvent.press(screen.getByText('users@1:0'));
+    fireEvent.press(screen.getByText('users@1:1'));
+    act(() => nav().push({ name: 'users' }));
+    expect(screen.getByText('users@2:0')).toBeTruthy();
+    act(() => nav().pop());
+    expect(screen.getByText('users@1:2')).toBeTruthy();
+  });
+
+  test('only the top screen is shown; the ones below stay mounted but hidden', async () => {
+    const nav = await renderStack();
+    act(() => nav().push({ name: 'policy' }));
+    expect(screen.queryByText('dashboard@0:0')).toBeNull();
+    expect(screen.getByText('dashboard@0:0', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('policy@1:0')).toBeTruthy();
+  });
+
+  test('a screen popped and pushed again in one go starts fresh', async () => {
+    const nav = await renderStack();
+    act(() => nav().push({ name: 'users' }));
+    fireEvent.press(screen.getByText('users@1:0'));
+    act(() => {
+      nav().pop();
+      nav().push({ name: 'users' });
+    });
+    expect(screen.getByText('users@1:0')).toBeTruthy();
+  });
+
+  test('the hardware back button pops while there is something to pop', async () => {
+    const nav = await renderStack();
+    act(() => nav().push({ name: 'onCall' }));
+    let consumed = false;
+    act(() => {
+      consumed = fake.lifecycle.pressBack();
+    });
+    expect(consumed).toBe(true);
+    expect(names(nav())).toEqual(['dashboard']);
+    expect(fake.lifecycle.pressBack()).toBe(false);
+    expect(nav().focusToken).toBe(1);
+  });
+
+  test('an unknown route name has no screen', () => {
+    expect(screenForRoute('nowhere')).toBeNull();
+    expect(screenForRoute('toString')).toBeNull();
+  });
+});

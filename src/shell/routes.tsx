@@ -1,0 +1,116 @@
+// Which screen shows each route, and the stack view that keeps every pushed screen alive.
+import type { ComponentType, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { IS_FIRE_APP } from '../platform';
+import { useApp } from './appState';
+import { StackPosition, useNavEntries, type Route, type RouteName } from './navigation';
+
+type Folder = 'dashboards' | 'operations' | 'scheduling' | 'compliance' | 'people' | 'security' | 'portal';
+
+// Screens are looked up when first drawn, not when this module loads: the feature folders import the
+// shell themselves, and a lookup at load time would meet their exports half-built.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const FOLDERS: Record<Folder, () => Record<string, unknown>> = {
+  dashboards: () => require('../dashboards'),
+  operations: () => require('../operations'),
+  scheduling: () => require('../scheduling'),
+  compliance: () => require('../compliance'),
+  people: () => require('../people'),
+  security: () => require('../security'),
+  portal: () => require('../portal'),
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Route name → folder and exported screen name; the fire build's dashboard is looked up at draw time. */
+export const ROUTE_SCREENS: Record<RouteName, readonly [Folder, string]> = {
+  dashboard: ['dashboards', 'Dashboard'],
+  cruiser: ['operations', 'CruiserChecks'],
+  newInspection: ['operations', 'NewInspection'],
+  towReports: ['operations', 'TowReports'],
+  newTowReport: ['operations', 'NewTowReport'],
+  scheduling: ['scheduling', 'Scheduling'],
+  fireApparatus: ['operations', 'FireApparatus'],
+  fireRiding: ['operations', 'FireRiding'],
+  timeOff: ['scheduling', 'TimeOff'],
+  overtime: ['scheduling', 'Overtime'],
+  policy: ['compliance', 'Policy'],
+  policyReader: ['compliance', 'PolicyReader'],
+  training: ['compliance', 'Training'],
+  trainingRequests: ['compliance', 'TrainingRequests'],
+  inService: ['compliance', 'InService'],
+  equipment: ['operations', 'Equipment'],
+  certifications: ['compliance', 'Certifications'],
+  approvals: ['scheduling', 'Approvals'],
+  scheduleManagement: ['scheduling', 'ScheduleManagement'],
+  vehicleForm: ['operations', 'VehicleForm'],
+  users: ['people', 'Users'],
+  userForm: ['people', 'UserForm'],
+  userPermissions: ['people', 'UserPermissions'],
+  onCall: ['people', 'OnCall'],
+  onCallForm: ['people', 'OnCallForm'],
+  importantNumbers: ['people', 'ImportantNumbers'],
+  secureAccess: ['security', 'SecureAccess'],
+  signinApprovals: ['security', 'SignInApprovals'],
+  chat: ['people', 'ChatRooms'],
+  chatSettings: ['people', 'ChatSettings'],
+  chatRoom: ['people', 'ChatRoomScreen'],
+  renewCert: ['compliance', 'RenewCert'],
+  portal: ['portal', 'PortalWeb'],
+};
+
+/** Props every route screen receives: the route's parameters, and the route itself. */
+export type RouteScreenProps<R extends Route = Route> = Omit<R, 'name'> & { route: R };
+
+function isComponent(value: unknown): value is ComponentType<any> {
+  return typeof value === 'function' || (typeof value === 'object' && value !== null && '$$typeof' in value);
+}
+
+/** The screen component of a route name, or null when the name is unknown or its screen is missing. */
+export function screenForRoute(name: string): ComponentType<any> | null {
+  if (!Object.prototype.hasOwnProperty.call(ROUTE_SCREENS, name)) return null;
+  const [folder, listed] = ROUTE_SCREENS[name as RouteName];
+  const exportName = name === 'dashboard' && IS_FIRE_APP ? 'FireDashboard' : listed;
+  const screen = FOLDERS[folder]()[exportName];
+  return isComponent(screen) ? screen : null;
+}
+
+export function renderRouteScreen(route: Route): ReactNode {
+  const Screen = screenForRoute(route.name);
+  if (!Screen) return null;
+  const params: Record<string, unknown> = { ...route };
+  delete params.name;
+  return <Screen {...params} route={route} />;
+}
+
+export type RenderRoute = (route: Route) => ReactNode;
+
+/** Every screen of the stack stays mounted; only the top one is shown and reachable. */
+export function StackView({ renderRoute = renderRouteScreen }: { renderRoute?: RenderRoute }) {
+  const entries = useNavEntries();
+  const { colors } = useApp();
+  return (
+    <View style={styles.fill}>
+      {entries.map((entry, position) => {
+        const top = position === entries.length - 1;
+        return (
+          <View
+            key={entry.key}
+            testID={`stack-screen-${position}`}
+            style={[StyleSheet.absoluteFill, { backgroundColor: colors.bg }, !top && styles.hidden]}
+            pointerEvents={top ? 'auto' : 'none'}
+            accessibilityElementsHidden={!top}
+            importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+          >
+            <StackPosition position={position}>{renderRoute(entry.route)}</StackPosition>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});
