@@ -1,6 +1,6 @@
 // Keeps this phone's push token registered with the current portal while the app is in use, and opens
 // the place a tapped notification points to.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { constants, push, type PushNotice } from '../platform';
 import { type Agency, featureOn, fetchMe, hasPendingAppSignIn, isSandboxAgency, notifyApprovalWaiting, portalJson } from '../portal';
@@ -62,9 +62,8 @@ async function registerOnce(agency: Agency, stopped: () => boolean): Promise<voi
 }
 
 export function PushRegistration({ agency, enabled }: { agency: Agency | null; enabled: boolean }) {
-  const nav = useNav();
-  const navRef = useRef(nav);
-  navRef.current = nav;
+  // push and reset are stable for the life of the stack.
+  const { push: pushRoute, reset } = useNav();
   const agencyId = agency?.id ?? null;
   const baseURL = agency?.baseURL ?? '';
   const sandbox = isSandboxAgency(agency);
@@ -98,8 +97,8 @@ export function PushRegistration({ agency, enabled }: { agency: Agency | null; e
         }
       }
       if (stopped) return;
-      navRef.current.reset();
-      navRef.current.push(route);
+      reset();
+      pushRoute(route);
     };
     const unsubscribe = push.addResponseListener((notice) => void open(notice));
     push
@@ -113,7 +112,7 @@ export function PushRegistration({ agency, enabled }: { agency: Agency | null; e
     };
     // The agency's id stands for the agency: a new record for the same agency is not a new registration.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [agencyId, sandbox, enabled]);
+  }, [agencyId, sandbox, enabled, pushRoute, reset]);
 
   return null;
 }
