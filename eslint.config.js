@@ -21,7 +21,12 @@ function restricted(name, allowTesting) {
     `../../../${other}/*`,
   ]);
   const testing = allowTesting
-    ? ['!../platform/testing', '!../../platform/testing', '!../../../platform/testing']
+    ? SUBSYSTEMS.flatMap((other) => [
+        `!../${other}/testing`,
+        `!../../${other}/testing`,
+        `!../${other}/testing/*`,
+        `!../../${other}/testing/*`,
+      ])
     : [];
   return [
     'error',

@@ -3,7 +3,15 @@
 import { useEffect } from 'react';
 
 import { constants, push, type PushNotice } from '../platform';
-import { type Agency, featureOn, fetchMe, hasPendingAppSignIn, isSandboxAgency, notifyApprovalWaiting, portalJson } from '../portal';
+import {
+  type Agency,
+  featureOn,
+  fetchMe,
+  hasPendingAppSignIn,
+  isSandboxAgency,
+  notifyApprovalWaiting,
+  portalJson,
+} from '../portal';
 import { useNav } from '../shell';
 import {
   claimNotification,

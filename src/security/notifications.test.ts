@@ -8,16 +8,46 @@ import {
 
 describe('routeForNotification', () => {
   test.each([
-    [{ route: 'operations/scheduling', view: 'roster' }, { name: 'scheduling', view: 'roster' }],
-    [{ route: 'operations/scheduling', view: 'timeoff' }, { name: 'scheduling', view: 'requests' }],
-    [{ route: 'operations/scheduling', view: 'overtime' }, { name: 'scheduling', view: 'requests' }],
-    [{ route: 'operations/scheduling', view: 'openshifts' }, { name: 'scheduling', view: 'pickup' }],
-    [{ route: 'operations/scheduling', view: 'extraduty' }, { name: 'scheduling', view: 'pickup' }],
-    [{ route: 'operations/scheduling', view: 'swaps' }, { name: 'scheduling', view: 'swaps' }],
-    [{ route: 'operations/scheduling', view: 'court' }, { name: 'scheduling', view: 'court' }],
-    [{ route: 'operations/scheduling', view: 'balances' }, { name: 'scheduling', view: 'balances' }],
-    [{ route: 'operations/scheduling', view: 'week' }, { name: 'scheduling', view: 'week' }],
-    [{ route: 'operations/scheduling', view: 'nonsense' }, { name: 'scheduling', view: 'calendar' }],
+    [
+      { route: 'operations/scheduling', view: 'roster' },
+      { name: 'scheduling', view: 'roster' },
+    ],
+    [
+      { route: 'operations/scheduling', view: 'timeoff' },
+      { name: 'scheduling', view: 'requests' },
+    ],
+    [
+      { route: 'operations/scheduling', view: 'overtime' },
+      { name: 'scheduling', view: 'requests' },
+    ],
+    [
+      { route: 'operations/scheduling', view: 'openshifts' },
+      { name: 'scheduling', view: 'pickup' },
+    ],
+    [
+      { route: 'operations/scheduling', view: 'extraduty' },
+      { name: 'scheduling', view: 'pickup' },
+    ],
+    [
+      { route: 'operations/scheduling', view: 'swaps' },
+      { name: 'scheduling', view: 'swaps' },
+    ],
+    [
+      { route: 'operations/scheduling', view: 'court' },
+      { name: 'scheduling', view: 'court' },
+    ],
+    [
+      { route: 'operations/scheduling', view: 'balances' },
+      { name: 'scheduling', view: 'balances' },
+    ],
+    [
+      { route: 'operations/scheduling', view: 'week' },
+      { name: 'scheduling', view: 'week' },
+    ],
+    [
+      { route: 'operations/scheduling', view: 'nonsense' },
+      { name: 'scheduling', view: 'calendar' },
+    ],
     [{ route: 'operations/scheduling' }, { name: 'scheduling', view: 'calendar' }],
     [
       { route: 'operations/scheduling', shiftId: 42, kind: 'detail', view: 'roster' },
@@ -27,15 +57,24 @@ describe('routeForNotification', () => {
       { route: 'operations/scheduling', shiftId: 's-9' },
       { name: 'scheduling', focusShiftId: 's-9', focusKind: 'open_shift' },
     ],
-    [{ type: 'corvane-signin', route: 'support/policy-compliance' }, { name: 'signinApprovals', fromNotification: true }],
-    [{ route: 'supervisors/schedule-management', view: 'manage-swaps' }, { name: 'scheduleManagement', tab: 'swaps' }],
+    [
+      { type: 'corvane-signin', route: 'support/policy-compliance' },
+      { name: 'signinApprovals', fromNotification: true },
+    ],
+    [
+      { route: 'supervisors/schedule-management', view: 'manage-swaps' },
+      { name: 'scheduleManagement', tab: 'swaps' },
+    ],
     [{ route: 'supervisors/schedule-management' }, { name: 'scheduleManagement', tab: 'approvals' }],
     [{ route: 'support/policy-compliance' }, { name: 'policy' }],
     [
       { route: 'chatRoom', roomId: 'r1', roomName: 'Patrol', regional: true },
       { name: 'chatRoom', roomId: 'r1', title: 'Patrol', regional: true },
     ],
-    [{ route: 'chatRoom', roomId: 'r1', regional: 'true' }, { name: 'chatRoom', roomId: 'r1', title: 'Chat', regional: false }],
+    [
+      { route: 'chatRoom', roomId: 'r1', regional: 'true' },
+      { name: 'chatRoom', roomId: 'r1', title: 'Chat', regional: false },
+    ],
   ])('%j opens %j', (data, route) => {
     expect(routeForNotification(data)).toEqual(route);
   });

@@ -1,0 +1,117 @@
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { DateTimePicker } from '../platform';
+import { Row } from './layout';
+import { useColors } from './theme';
+
+export type DateTimeFieldMode = 'datetime' | 'date';
+
+export interface DateTimeFieldProps {
+  title: string;
+  value: Date | null | undefined;
+  onChange: (value: Date) => void;
+  mode?: DateTimeFieldMode;
+  last?: boolean;
+  optional?: boolean;
+  onClear?: () => void;
+}
+
+/** "Tue, Mar 5, 2024" or "Tue, Mar 5, 2:07 PM", in the phone's locale and zone. */
+export function dateTimeFieldText(value: Date, mode: DateTimeFieldMode): string {
+  return mode === 'date'
+    ? value.toLocaleDateString(undefined, {
+        weekday: 'short',
+        month: 'short',
+        day: 'numeric',
+        year: 'numeric',
+      })
+    : value.toLocaleString(undefined, {
+        weekday: 'short',
+        month: 'short',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: '2-digit',
+      });
+}
+
+/** The chosen day with the chosen time of day, to the minute. */
+export function combineDateAndTime(day: Date, time: Date): Date {
+  const out = new Date(day.getTime());
+  out.setHours(time.getHours(), time.getMinutes(), 0, 0);
+  return out;
+}
+
+type Picking = { stage: 'date'; at: Date } | { stage: 'time'; at: Date };
+
+/** A row that picks a day (and, for date-times, then a time) with the platform's pickers. */
+export function DateTimeField({
+  title,
+  value,
+  onChange,
+  mode = 'datetime',
+  last,
+  optional,
+  onClear,
+}: DateTimeFieldProps) {
+  const colors = useColors();
+  const [picking, setPicking] = useState<Picking | null>(null);
+  const valid = value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
+
+  const onPicked = (chosen: Date | null) => {
+    const current = picking;
+    if (!current || !chosen) {
+      setPicking(null);
+      return;
+    }
+    if (current.stage === 'date') {
+      if (mode === 'date') {
+        setPicking(null);
+        onChange(chosen);
+      } else {
+        setPicking({ stage: 'time', at: chosen });
+      }
+      return;
+    }
+    setPicking(null);
+    onChange(combineDateAndTime(current.at, chosen));
+  };
+
+  return (
+    <>
+      <Row
+        last={last}
+        onPress={() => setPicking({ stage: 'date', at: valid ?? new Date() })}
+        accessibilityLabel={title}
+      >
+        <Text style={[styles.grow, { color: colors.text, fontSize: 15 }]}>{title}</Text>
+        <Text style={{ color: valid ? colors.accent : colors.muted, fontSize: 15 }}>
+          {valid ? dateTimeFieldText(valid, mode) : optional ? 'None' : 'Choose…'}
+        </Text>
+        {optional && valid && onClear ? (
+          <Text
+            style={{ color: colors.muted, fontSize: 15 }}
+            onPress={onClear}
+            accessibilityRole="button"
+            accessibilityLabel={`Clear ${title}`}
+          >
+            {'  ✕'}
+          </Text>
+        ) : null}
+      </Row>
+      {picking ? (
+        <DateTimePicker
+          key={picking.stage}
+          value={picking.at}
+          mode={picking.stage}
+          onChange={onPicked}
+          testID={`${title}-${picking.stage}-picker`}
+        />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+});

@@ -1,0 +1,119 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Alert, StyleSheet, View } from 'react-native';
+
+import {
+  onApprovalWaiting,
+  onResumedSignIn,
+  PROVIDER_LABELS,
+  signInProviders,
+  signInWithSystemBrowser,
+  type Agency,
+} from '../portal';
+import { useApp, useOptionalNav } from '../shell';
+import { Banner, Button } from './controls';
+
+export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
+
+function messageOf(error: unknown): string {
+  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message ? message : SIGN_IN_FAILED;
+}
+
+/** Asks which provider to use when the portal offers several; null when the user cancels. */
+function chooseProvider(providers: string[]): Promise<string | null> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      'Sign in with',
+      undefined,
+      [
+        ...providers.map((id) => ({ text: PROVIDER_LABELS[id] ?? id, onPress: () => resolve(id) })),
+        { text: 'Cancel', style: 'cancel' as const, onPress: () => resolve(null) },
+      ],
+      { cancelable: true, onDismiss: () => resolve(null) },
+    );
+  });
+}
+
+export interface SignInButtonProps {
+  onSignedIn: () => void;
+}
+
+/** Signs the user in to the agency portal through the system browser, then tells the screen to reload. */
+export function SignInButton({ onSignedIn }: SignInButtonProps) {
+  const { agency } = useApp();
+  const nav = useOptionalNav();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const runningRef = useRef(false);
+  const mountedRef = useRef(true);
+  const onSignedInRef = useRef(onSignedIn);
+  useLayoutEffect(() => {
+    onSignedInRef.current = onSignedIn;
+  });
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  useEffect(() => onResumedSignIn(() => onSignedInRef.current()), []);
+
+  const push = nav?.push;
+  useEffect(() => {
+    if (!push) return;
+    return onApprovalWaiting(() => push({ name: 'signinApprovals', fromNotification: true }));
+  }, [push]);
+
+  const start = async (target: Agency, provider: string | null) => {
+    setBusy(true);
+    setError(null);
+    try {
+      const signedIn = await signInWithSystemBrowser(target, provider);
+      if (signedIn) onSignedInRef.current();
+    } catch (e) {
+      if (mountedRef.current) setError(messageOf(e));
+    } finally {
+      runningRef.current = false;
+      if (mountedRef.current) setBusy(false);
+    }
+  };
+
+  const onPress = async () => {
+    if (!agency || runningRef.current) return;
+    runningRef.current = true;
+    const target = agency;
+    let provider: string | null = null;
+    try {
+      const providers = await signInProviders(target);
+      if (providers.length > 1) {
+        provider = await chooseProvider(providers);
+        if (provider === null) {
+          runningRef.current = false;
+          return;
+        }
+      } else if (providers.length === 1) {
+        provider = providers[0];
+      }
+    } catch {
+      provider = null;
+    }
+    if (!mountedRef.current) {
+      runningRef.current = false;
+      return;
+    }
+    await start(target, provider);
+  };
+
+  return (
+    <View style={styles.block}>
+      {error ? <Banner text={error} tone="danger" /> : null}
+      <Button label="Sign in" onPress={() => void onPress()} busy={busy} testID="sign-in-button" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignSelf: 'stretch', gap: 12 },
+});

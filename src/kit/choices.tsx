@@ -1,0 +1,224 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Row } from './layout';
+import { useColors } from './theme';
+
+/** One choice of a select, menu button or choice sheet; its value's text form identifies it. */
+export interface ChoiceOption<V = unknown> {
+  value: V;
+  label: string;
+  detail?: string;
+  short?: string;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return String(a) === String(b);
+}
+
+/** The option whose value matches, if any. */
+export function chosenOption<V>(
+  options: readonly ChoiceOption<V>[],
+  value: unknown,
+): ChoiceOption<V> | undefined {
+  return options.find((option) => sameValue(option.value, value));
+}
+
+export interface ChoiceSheetProps<V> {
+  open: boolean;
+  onClose: () => void;
+  label: string;
+  value: unknown;
+  options: readonly ChoiceOption<V>[];
+  onChange: (value: V) => void;
+}
+
+/** A bottom sheet listing options; the hardware back button closes it (the modal's close request). */
+export function ChoiceSheet<V>({ open, onClose, label, value, options, onChange }: ChoiceSheetProps<V>) {
+  const colors = useColors();
+  return (
+    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.fill}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="choice-sheet-backdrop"
+        />
+        <View style={[styles.sheet, { backgroundColor: colors.card, borderColor: colors.border }]}>
+          <Text style={[styles.sheetTitle, { color: colors.text }]} accessibilityRole="header">
+            {label}
+          </Text>
+          <ScrollView>
+            {options.length === 0 ? (
+              <Row last>
+                <Text style={{ color: colors.muted, fontSize: 15 }}>Nothing available.</Text>
+              </Row>
+            ) : (
+              options.map((option, i) => {
+                const selected = sameValue(option.value, value);
+                return (
+                  <Row
+                    key={`${String(option.value)}:${i}`}
+                    last={i === options.length - 1}
+                    accessibilityLabel={option.label}
+                    onPress={() => {
+                      onChange(option.value);
+                      onClose();
+                    }}
+                  >
+                    <View style={styles.grow}>
+                      <Text style={[{ color: colors.text, fontSize: 15 }, selected ? styles.bold : null]}>
+                        {option.label}
+                      </Text>
+                      {option.detail ? (
+                        <Text style={{ color: colors.muted, fontSize: 12 }}>{option.detail}</Text>
+                      ) : null}
+                    </View>
+                    {selected ? <Text style={[styles.check, { color: colors.accent }]}>✓</Text> : null}
+                  </Row>
+                );
+              })
+            )}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export interface SelectProps<V> {
+  label: string;
+  value: unknown;
+  options: readonly ChoiceOption<V>[];
+  onChange: (value: V) => void;
+  placeholder?: string;
+  last?: boolean;
+}
+
+/** A row showing the chosen option; tapping opens the sheet. */
+export function Select<V>({
+  label,
+  value,
+  options,
+  onChange,
+  placeholder = 'Select…',
+  last,
+}: SelectProps<V>) {
+  const colors = useColors();
+  const [open, setOpen] = useState(false);
+  const chosen = chosenOption(options, value);
+  return (
+    <>
+      <Row last={last} onPress={() => setOpen(true)} accessibilityLabel={label}>
+        <Text style={[styles.grow, { color: colors.text, fontSize: 15 }]}>{label}</Text>
+        <Text style={{ color: chosen ? colors.text : colors.muted, fontSize: 15 }} numberOfLines={1}>
+          {chosen ? chosen.label : placeholder}
+          {' ›'}
+        </Text>
+      </Row>
+      <ChoiceSheet
+        open={open}
+        onClose={() => setOpen(false)}
+        label={label}
+        value={value}
+        options={options}
+        onChange={onChange}
+      />
+    </>
+  );
+}
+
+export interface MenuButtonProps<V> {
+  label: string;
+  value: unknown;
+  options: readonly ChoiceOption<V>[];
+  onChange: (value: V) => void;
+  badge?: number;
+}
+
+/** The accessibility label of a menu button: what it is, what is chosen, how many are new. */
+export function menuButtonA11yLabel(label: string, chosen: ChoiceOption | undefined, badge?: number): string {
+  let text = label;
+  if (chosen) text += `, ${chosen.label}`;
+  if (badge) text += `, ${badge} new`;
+  return text;
+}
+
+/** A compact filter button; filled once something is chosen. */
+export function MenuButton<V>({ label, value, options, onChange, badge }: MenuButtonProps<V>) {
+  const colors = useColors();
+  const [open, setOpen] = useState(false);
+  const chosen = chosenOption(options, value);
+  const fg = chosen ? '#ffffff' : colors.text;
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={menuButtonA11yLabel(label, chosen, badge)}
+        style={({ pressed }) => [
+          styles.menu,
+          {
+            backgroundColor: chosen ? colors.accent : colors.card,
+            borderColor: chosen ? colors.accent : colors.border,
+          },
+          pressed ? styles.pressed : null,
+        ]}
+      >
+        <Text style={[styles.menuLabel, { color: chosen ? '#ffffff' : colors.muted }]}>
+          {label.toUpperCase()}
+        </Text>
+        <Text style={[styles.menuValue, { color: fg }]} numberOfLines={1}>
+          {`${chosen ? chosen.short || chosen.label : 'Choose…'} ▾`}
+        </Text>
+        {badge ? (
+          <View style={[styles.badge, { backgroundColor: colors.danger }]}>
+            <Text style={styles.badgeText}>{String(badge)}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+      <ChoiceSheet
+        open={open}
+        onClose={() => setOpen(false)}
+        label={label}
+        value={value}
+        options={options}
+        onChange={onChange}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: {
+    maxHeight: '70%',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingBottom: 24,
+  },
+  sheetTitle: { fontSize: 17, fontWeight: '700', padding: 16 },
+  grow: { flex: 1 },
+  bold: { fontWeight: '700' },
+  check: { fontSize: 17, fontWeight: '700' },
+  menu: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6, minWidth: 96 },
+  menuLabel: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+  menuValue: { fontSize: 14, fontWeight: '600' },
+  pressed: { opacity: 0.8 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  badgeText: { color: '#ffffff', fontSize: 11, fontWeight: '700' },
+});

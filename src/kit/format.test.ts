@@ -1,0 +1,75 @@
+import { dayKey, fmtDateTime, fmtDay, fmtTime } from './format';
+
+// ICU puts a narrow no-break space before AM/PM; compare on plain spaces.
+const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
+
+describe('time zone of these tests', () => {
+  it('is New York, so local-versus-UTC faults show', () => {
+    expect(new Date('2024-01-15T12:00:00Z').getTimezoneOffset()).toBe(300);
+  });
+});
+
+describe('dayKey', () => {
+  it.each([
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+    ['empty text', '', ''],
+    ['an invalid text', 'not a date', ''],
+    ['an impossible day', '2024-02-30', ''],
+    // 00:30 local on Jan 15 is still Jan 15 in New York, though UTC says 05:30 the same day.
+    ['just after local midnight', new Date(2024, 0, 15, 0, 0, 30), '2024-01-15'],
+    // 23:59 local on Jan 15 is already Jan 16 in UTC.
+    ['just before local midnight', new Date(2024, 0, 15, 23, 59), '2024-01-15'],
+    ['a UTC text that is the previous local day', '2024-01-16T03:00:00Z', '2024-01-15'],
+    ['a UTC text after local midnight', '2024-01-16T05:30:00Z', '2024-01-16'],
+    ['a millisecond value', Date.UTC(2024, 6, 4, 3, 59), '2024-07-03'],
+    ['a day key itself (not read as UTC midnight)', '2024-03-01', '2024-03-01'],
+    ['single-digit month and day', new Date(2024, 2, 5, 12), '2024-03-05'],
+    // Spring forward: 02:00 does not exist on 2024-03-10; 01:59 EST and 03:00 EDT are both that day.
+    ['the DST spring-forward day, before', '2024-03-10T06:59:00Z', '2024-03-10'],
+    ['the DST spring-forward day, after', '2024-03-10T07:00:00Z', '2024-03-10'],
+    // Fall back: 23:30 EST on 2024-11-03 is 04:30 UTC on the 4th.
+    ['the evening of the DST fall-back day', '2024-11-04T04:30:00Z', '2024-11-03'],
+  ])('%s', (_name, input, expected) => {
+    expect(dayKey(input as never)).toBe(expected);
+  });
+});
+
+describe('fmtDay', () => {
+  it.each([
+    ['nothing', undefined, '—'],
+    ['empty text', '', '—'],
+    ['a text that is not a date', 'soon', 'soon'],
+    ['an impossible bare date', '2024-13-01', '2024-13-01'],
+    // Read as UTC midnight this would show Dec 31, 2023 in New York.
+    ['a bare date keeps its calendar day', '2024-01-01', 'Jan 1, 2024'],
+    ['a bare date on the DST day', '2024-03-10', 'Mar 10, 2024'],
+    ['a date-time shows its local day', '2024-01-02T02:00:00Z', 'Jan 1, 2024'],
+  ])('%s', (_name, input, expected) => {
+    expect(plain(fmtDay(input))).toBe(expected);
+  });
+});
+
+describe('fmtDateTime', () => {
+  it.each([
+    ['nothing', undefined, '—'],
+    ['null', null, '—'],
+    ['empty text', '', '—'],
+    ['a text that is not a date-time', 'TBD', 'TBD'],
+    ['a UTC time shown in local time', '2024-01-16T03:05:00Z', 'Jan 15, 10:05 PM'],
+    ['before the spring-forward jump (EST)', '2024-03-10T06:30:00Z', 'Mar 10, 1:30 AM'],
+    ['after the spring-forward jump (EDT)', '2024-03-10T07:30:00Z', 'Mar 10, 3:30 AM'],
+  ])('%s', (_name, input, expected) => {
+    expect(plain(fmtDateTime(input))).toBe(expected);
+  });
+});
+
+describe('fmtTime', () => {
+  it.each([
+    ['an ISO text', '2024-07-01T16:07:00Z', '12:07 PM'],
+    ['a Date', new Date(2024, 6, 1, 9, 5), '9:05 AM'],
+    ['a millisecond value', Date.UTC(2024, 0, 1, 4, 0), '11:00 PM'],
+  ])('%s', (_name, input, expected) => {
+    expect(plain(fmtTime(input))).toBe(expected);
+  });
+});

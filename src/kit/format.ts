@@ -1,0 +1,70 @@
+// Date and time texts for every screen. Times travel as ISO texts in UTC; days travel as local day keys
+// (YYYY-MM-DD). Everything shown uses the phone's own locale and time zone.
+
+const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+type DateInput = string | number | Date | null | undefined;
+
+/** A bare date as local midnight of that calendar day; null when it names no real day (2024-02-30). */
+function localDay(text: string): Date | null {
+  const m = BARE_DATE.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]) - 1;
+  const day = Number(m[3]);
+  const date = new Date(year, month, day);
+  // Date rolls impossible days over into the next month; that is not the day the text names.
+  if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) return null;
+  return date;
+}
+
+function toDate(value: string | number | Date): Date | null {
+  const date = value instanceof Date ? new Date(value.getTime()) : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** "Mar 5, 2:07 PM": local date and time of an ISO date-time. */
+export function fmtDateTime(value: string | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '—';
+  const date = toDate(value);
+  if (!date) return value;
+  return date.toLocaleString(undefined, {
+    month: 'short',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+}
+
+/** "Mar 5, 2024": a bare date is that calendar day wherever the phone is; a date-time is its local day. */
+export function fmtDay(value: string | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '—';
+  const date = BARE_DATE.test(value) ? localDay(value) : toDate(value);
+  if (!date) return value;
+  return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+}
+
+/** "2:07 PM": the local time of a date-time. */
+export function fmtTime(value: string | number | Date | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '—';
+  const date = toDate(value);
+  if (!date) return String(value);
+  return date.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/**
+ * The local calendar day of a date-time as YYYY-MM-DD; "" when there is none. A text that already is a
+ * day key stays that day (reading it as a UTC date-time would move it a day back west of Greenwich).
+ */
+export function dayKey(value: DateInput): string {
+  if (value === null || value === undefined || value === '') return '';
+  let date: Date | null;
+  if (typeof value === 'string' && BARE_DATE.test(value)) date = localDay(value);
+  else date = toDate(value);
+  if (!date) return '';
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}

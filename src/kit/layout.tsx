@@ -1,0 +1,224 @@
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { useSafeAreaInsets } from '../platform';
+import { useColors } from './theme';
+
+const SIDE_WIDTH = 88;
+
+export interface HeaderProps {
+  title: string;
+  onBack?: () => void;
+  left?: ReactNode;
+  right?: ReactNode;
+}
+
+/** The top bar of every screen, reaching up under the status bar. */
+export function Header({ title, onBack, left, right }: HeaderProps) {
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { backgroundColor: colors.primary, paddingTop: insets.top }]}>
+      <View style={[styles.side, styles.sideStart]}>
+        {onBack ? (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            style={({ pressed }) => (pressed ? styles.pressed : null)}
+          >
+            <Text style={[styles.headerText, { color: colors.onPrimary }]}>‹ Back</Text>
+          </Pressable>
+        ) : (
+          left
+        )}
+      </View>
+      <Text style={[styles.title, { color: colors.onPrimary }]} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={[styles.side, styles.sideEnd]}>{right}</View>
+    </View>
+  );
+}
+
+export interface HeaderButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+/** A white text button for the header's side zones. */
+export function HeaderButton({ label, onPress, disabled }: HeaderButtonProps) {
+  const colors = useColors();
+  return (
+    <Pressable
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled }}
+      hitSlop={8}
+      style={({ pressed }) => [disabled ? styles.dimmed : pressed ? styles.pressed : null]}
+    >
+      <Text style={[styles.headerText, { color: colors.onPrimary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export interface ScreenProps {
+  children?: ReactNode;
+  scroll?: boolean;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  contentStyle?: StyleProp<ViewStyle>;
+}
+
+/** A page on the background colour; scrolls by default and offers pull-to-refresh when asked. */
+export function Screen({
+  children,
+  scroll = true,
+  refreshing = false,
+  onRefresh,
+  contentStyle,
+}: ScreenProps) {
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  if (!scroll) {
+    return <View style={[styles.page, { backgroundColor: colors.bg }, contentStyle]}>{children}</View>;
+  }
+  return (
+    <ScrollView
+      style={[styles.page, { backgroundColor: colors.bg }]}
+      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }, contentStyle]}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[colors.accent]}
+            tintColor={colors.accent}
+          />
+        ) : undefined
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+export interface SectionProps {
+  title?: string;
+  right?: ReactNode;
+  children?: ReactNode;
+}
+
+/** An optional heading above a card that holds rows. */
+export function Section({ title, right, children }: SectionProps) {
+  const colors = useColors();
+  return (
+    <View>
+      {title || right ? (
+        <View style={styles.sectionHead}>
+          <Text style={[styles.sectionTitle, { color: colors.muted }]} accessibilityRole="header">
+            {title ? title.toUpperCase() : ''}
+          </Text>
+          {right}
+        </View>
+      ) : null}
+      <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+export interface RowProps {
+  children?: ReactNode;
+  onPress?: () => void;
+  disabled?: boolean;
+  last?: boolean;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** One line of a section; a button when it has an action. */
+export function Row({ children, onPress, disabled, last, style, accessibilityLabel, testID }: RowProps) {
+  const colors = useColors();
+  const base = [
+    styles.row,
+    last ? null : { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  ];
+  if (!onPress) {
+    return (
+      <View style={[base, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: !!disabled }}
+      style={({ pressed }) => [base, disabled ? styles.halfDimmed : pressed ? styles.pressed : null, style]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** The single row of an empty list. */
+export function Empty({ text }: { text: string }) {
+  const colors = useColors();
+  return (
+    <Row last>
+      <Text style={[styles.body, { color: colors.muted }]}>{text}</Text>
+    </Row>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  side: { width: SIDE_WIDTH, minHeight: 48, flexDirection: 'row', alignItems: 'center' },
+  sideStart: { justifyContent: 'flex-start' },
+  sideEnd: { justifyContent: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700' },
+  headerText: { fontSize: 16, fontWeight: '500' },
+  pressed: { opacity: 0.7 },
+  dimmed: { opacity: 0.35 },
+  halfDimmed: { opacity: 0.5 },
+  page: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  sectionHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 6,
+    paddingHorizontal: 4,
+  },
+  sectionTitle: { fontSize: 12, fontWeight: '600', letterSpacing: 0.6 },
+  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    gap: 10,
+  },
+  body: { fontSize: 15 },
+});

@@ -1,0 +1,306 @@
+import { act, render, renderHook } from '@testing-library/react-native';
+
+import { deferred, fake, type Deferred } from '../platform/testing';
+import { SEED_AGENCIES, setSandboxPortal, type Agency } from '../portal';
+import { clearMeCache, REFRESH_INTERVAL_MS, useLoader, useMe, useNow } from './loaders';
+import { appHarness, OTHER_AGENCY, settle, TEST_AGENCY } from './testing';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  clearMeCache();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  setSandboxPortal(null);
+});
+
+/** A load function whose calls the test answers one by one. */
+function controlledLoad() {
+  const calls: { agency: Agency; answer: Deferred<string> }[] = [];
+  const load = jest.fn((agency: Agency) => {
+    const answer = deferred<string>();
+    calls.push({ agency, answer });
+    return answer.promise;
+  });
+  return { load, calls };
+}
+
+async function mountLoader(options: Parameters<typeof appHarness>[0] = {}) {
+  const { load, calls } = controlledLoad();
+  const { Wrapper, handles } = appHarness(options);
+  const hook = renderHook(() => useLoader(load), { wrapper: Wrapper });
+  await settle();
+  return { load, calls, hook, handles };
+}
+
+async function answer(d: Deferred<string>, value: string | Error) {
+  await act(async () => {
+    if (value instanceof Error) d.reject(value);
+    else d.resolve(value);
+  });
+}
+
+describe('useLoader runs', () => {
+  it('loads on first show with the loading flag, then shows the data', async () => {
+    const { calls, hook } = await mountLoader();
+    expect(calls).toHaveLength(1);
+    expect(calls[0].agency.id).toBe(TEST_AGENCY.id);
+    expect(hook.result.current.loading).toBe(true);
+    await answer(calls[0].answer, 'first');
+    expect(hook.result.current).toMatchObject({
+      data: 'first',
+      loading: false,
+      refreshing: false,
+      error: undefined,
+    });
+  });
+
+  it('without an agency stays loading and asks for nothing', async () => {
+    const { load, hook } = await mountLoader({ agency: null });
+    await act(async () => {
+      jest.advanceTimersByTime(REFRESH_INTERVAL_MS);
+    });
+    expect(load).not.toHaveBeenCalled();
+    expect(hook.result.current.loading).toBe(true);
+  });
+
+  it('drops the late answer of an overtaken run', async () => {
+    const { calls, hook, handles } = await mountLoader();
+    await act(async () => handles.nav!.pop());
+    expect(calls).toHaveLength(2);
+    await answer(calls[1].answer, 'newer');
+    await answer(calls[0].answer, 'older');
+    expect(hook.result.current.data).toBe('newer');
+    expect(hook.result.current.loading).toBe(false);
+  });
+
+  it('pull-to-refresh followed at once by a pop applies only the pop and clears both flags', async () => {
+    const { calls, hook, handles } = await mountLoader();
+    await answer(calls[0].answer, 'first');
+    await act(async () => hook.result.current.refresh());
+    expect(hook.result.current.refreshing).toBe(true);
+    await act(async () => handles.nav!.pop());
+    await answer(calls[2].answer, 'from pop');
+    expect(hook.result.current).toMatchObject({ data: 'from pop', loading: false, refreshing: false });
+    await answer(calls[1].answer, 'from refresh');
+    expect(hook.result.current.data).toBe('from pop');
+  });
+
+  it('keeps the old data with the error after a failed run, and a success clears the error', async () => {
+    const { calls, hook } = await mountLoader();
+    await answer(calls[0].answer, 'first');
+    await act(async () => hook.result.current.reload());
+    const failure = new Error('The portal is having trouble right now (HTTP 502).');
+    await answer(calls[1].answer, failure);
+    expect(hook.result.current).toMatchObject({ data: 'first', error: failure, loading: false });
+    await act(async () => hook.result.current.reload());
+    await answer(calls[2].answer, 'second');
+    expect(hook.result.current).toMatchObject({ data: 'second', error: undefined });
+  });
+
+  it('calls the load function given most recently', async () => {
+    const { Wrapper, handles } = appHarness();
+    const seen: string[] = [];
+    const hook = renderHook(({ tag }: { tag: string }) => useLoader(async () => seen.push(tag)), {
+      wrapper: Wrapper,
+      initialProps: { tag: 'a' },
+    });
+    await settle();
+    hook.rerender({ tag: 'b' });
+    await act(async () => handles.nav!.pop());
+    expect(seen).toEqual(['a', 'b']);
+  });
+
+  it('lets a screen replace its data locally', async () => {
+    const { calls, hook } = await mountLoader();
+    await answer(calls[0].answer, 'loaded');
+    await act(async () => hook.result.current.setData('from command'));
+    expect(hook.result.current.data).toBe('from command');
+  });
+});
+
+describe('useLoader triggers', () => {
+  type Trigger = (ctx: Awaited<ReturnType<typeof mountLoader>>) => void | Promise<void>;
+  const pop: Trigger = ({ handles }) => handles.nav!.pop();
+  const foreground: Trigger = () => {
+    fake.lifecycle.setState('background');
+    fake.lifecycle.setState('active');
+  };
+  const tick: Trigger = () => {
+    jest.advanceTimersByTime(REFRESH_INTERVAL_MS);
+  };
+  const refresh: Trigger = ({ hook }) => hook.result.current.refresh();
+  const reload: Trigger = ({ hook }) => hook.result.current.reload();
+
+  // With data shown: [trigger, loading while it runs, refreshing while it runs]
+  it.each<[string, Trigger, boolean, boolean]>([
+    ['a pop of the stack', pop, false, false],
+    ['a return to the foreground', foreground, false, false],
+    ['five minutes in the foreground', tick, false, false],
+    ['pull-to-refresh', refresh, false, true],
+    ['reload', reload, false, false],
+  ])('with data, %s runs once in the right mode', async (_name, trigger, loading, refreshing) => {
+    const ctx = await mountLoader();
+    await answer(ctx.calls[0].answer, 'first');
+    await act(async () => trigger(ctx));
+    expect(ctx.calls).toHaveLength(2);
+    expect(ctx.hook.result.current).toMatchObject({ loading, refreshing, data: 'first' });
+    await answer(ctx.calls[1].answer, 'second');
+    expect(ctx.hook.result.current).toMatchObject({ loading: false, refreshing: false, data: 'second' });
+  });
+
+  // Before any data: a pop or reload shows the loading view again; foreground and timer runs stay silent.
+  it.each<[string, boolean, Trigger]>([
+    ['a pop', true, pop],
+    ['reload', true, reload],
+    ['a return to the foreground', false, foreground],
+    ['the five-minute timer', false, tick],
+  ])('after a failed first load, %s runs with loading=%s', async (_name, loading, trigger) => {
+    const ctx = await mountLoader();
+    await answer(ctx.calls[0].answer, new Error('down'));
+    expect(ctx.hook.result.current.loading).toBe(false);
+    await act(async () => trigger(ctx));
+    expect(ctx.calls).toHaveLength(2);
+    expect(ctx.hook.result.current.loading).toBe(loading);
+  });
+
+  it('runs again, with the loading view, for a new agency', async () => {
+    const ctx = await mountLoader();
+    await answer(ctx.calls[0].answer, 'first');
+    await act(async () => ctx.handles.app!.selectAgency(OTHER_AGENCY));
+    await settle();
+    expect(ctx.calls).toHaveLength(2);
+    expect(ctx.calls[1].agency.id).toBe(OTHER_AGENCY.id);
+    expect(ctx.hook.result.current.loading).toBe(true);
+  });
+
+  it('ignores the focus token it finds at first show', async () => {
+    const { Wrapper, handles } = appHarness();
+    const { load } = controlledLoad();
+    function Probe() {
+      useLoader(load);
+      return null;
+    }
+    const view = render(<Wrapper>{null}</Wrapper>);
+    await settle();
+    // Pops before the screen exists are not the screen's business.
+    await act(async () => {
+      handles.nav!.pop();
+      handles.nav!.pop();
+    });
+    view.rerender(
+      <Wrapper>
+        <Probe />
+      </Wrapper>,
+    );
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => handles.nav!.pop());
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not tick in the background, and stops everything when the screen goes', async () => {
+    const ctx = await mountLoader();
+    await answer(ctx.calls[0].answer, 'first');
+    await act(async () => fake.lifecycle.setState('background'));
+    await act(async () => {
+      jest.advanceTimersByTime(REFRESH_INTERVAL_MS * 2);
+    });
+    expect(ctx.calls).toHaveLength(1);
+    await act(async () => fake.lifecycle.setState('active'));
+    expect(ctx.calls).toHaveLength(2);
+    // The interval starts afresh on return.
+    await act(async () => {
+      jest.advanceTimersByTime(REFRESH_INTERVAL_MS - 1);
+    });
+    expect(ctx.calls).toHaveLength(2);
+    ctx.hook.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(REFRESH_INTERVAL_MS);
+      fake.lifecycle.emit('active');
+    });
+    expect(ctx.calls).toHaveLength(2);
+  });
+});
+
+describe('useNow', () => {
+  it('changes once per minute, not continuously', async () => {
+    jest.setSystemTime(new Date('2024-05-01T12:00:00Z'));
+    const hook = renderHook(() => useNow());
+    const first = hook.result.current;
+    expect(first).toBe(Date.parse('2024-05-01T12:00:00Z'));
+    await act(async () => {
+      jest.advanceTimersByTime(59999);
+    });
+    expect(hook.result.current).toBe(first);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(hook.result.current).toBe(first + 60000);
+  });
+});
+
+describe('useMe', () => {
+  // The two built-in sandbox agencies answer "/api/me" through a stand-in the test controls.
+  const [SANDBOX, FIRE_SANDBOX] = SEED_AGENCIES;
+  type Me = { name: string };
+  let answers: { agencyId: string; answer: Deferred<Me> }[];
+  beforeEach(() => {
+    answers = [];
+    setSandboxPortal((path, _method, _body, agencyId) => {
+      if (path !== '/api/me') throw new Error(`unexpected ${path}`);
+      const answer = deferred<Me>();
+      answers.push({ agencyId, answer });
+      return answer.promise;
+    });
+  });
+  const reply = (i: number, value: Me | Error) =>
+    act(async () => {
+      if (value instanceof Error) answers[i].answer.reject(value);
+      else answers[i].answer.resolve(value);
+    });
+
+  it('shows the cached record at once on a second screen, then the fresh one', async () => {
+    const { Wrapper } = appHarness({ agency: SANDBOX });
+    const one = renderHook(() => useMe(), { wrapper: Wrapper });
+    await settle();
+    expect(one.result.current).toBeUndefined();
+    await reply(0, { name: 'first' });
+    expect(one.result.current).toEqual({ name: 'first' });
+
+    const { Wrapper: W2 } = appHarness({ agency: SANDBOX });
+    const two = renderHook(() => useMe(), { wrapper: W2 });
+    expect(two.result.current).toEqual({ name: 'first' });
+    await settle();
+    await reply(1, { name: 'second' });
+    expect(two.result.current).toEqual({ name: 'second' });
+  });
+
+  it('keeps the record it shows when its own request fails', async () => {
+    const { Wrapper } = appHarness({ agency: SANDBOX });
+    renderHook(() => useMe(), { wrapper: Wrapper });
+    await settle();
+    await reply(0, { name: 'first' });
+    const { Wrapper: W2 } = appHarness({ agency: SANDBOX });
+    const second = renderHook(() => useMe(), { wrapper: W2 });
+    await settle();
+    await reply(1, new Error('offline'));
+    expect(second.result.current).toEqual({ name: 'first' });
+  });
+
+  it('never shows one agency’s user for another, even when the old answer comes late', async () => {
+    const { Wrapper, handles } = appHarness({ agency: SANDBOX });
+    const hook = renderHook(() => useMe(), { wrapper: Wrapper });
+    await settle();
+    await act(async () => handles.app!.selectAgency(FIRE_SANDBOX));
+    await settle();
+    expect(answers.map((a) => a.agencyId)).toEqual([SANDBOX.id, FIRE_SANDBOX.id]);
+    await reply(1, { name: 'fire user' });
+    await reply(0, { name: 'police user' });
+    expect(hook.result.current).toEqual({ name: 'fire user' });
+    // The late answer still went into the cache under its own agency only.
+    const { Wrapper: W2 } = appHarness({ agency: FIRE_SANDBOX });
+    const other = renderHook(() => useMe(), { wrapper: W2 });
+    expect(other.result.current).toBeUndefined();
+  });
+});

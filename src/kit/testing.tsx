@@ -1,0 +1,89 @@
+// Test scaffolding for kit components and hooks: the real app state and navigation stack, with an agency
+// already selected, and handles to drive both from a test.
+import { act } from '@testing-library/react-native';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+
+import { SafeAreaProvider } from '../platform';
+import type { Agency } from '../portal';
+import { AppProvider, NavProvider, useApp, useOptionalNav, type AppState, type Nav } from '../shell';
+
+export const TEST_AGENCY: Agency = {
+  id: 'portal.test',
+  displayName: 'portal.test',
+  baseURL: 'https://portal.test',
+};
+export const OTHER_AGENCY: Agency = {
+  id: 'other.test',
+  displayName: 'other.test',
+  baseURL: 'https://other.test',
+};
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+export interface Handles {
+  app: AppState | null;
+  nav: Nav | null;
+}
+
+function SelectAgency({ agency }: { agency: Agency | null }) {
+  const { selectAgency } = useApp();
+  useEffect(() => {
+    if (agency) selectAgency(agency);
+    // Only the first agency; tests switch later through the handles.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
+}
+
+/** Shows its children only once an agency is selected, as the root gate does. */
+function AgencyGate({ children, wait }: { children: ReactNode; wait: boolean }) {
+  const { agency } = useApp();
+  return wait && !agency ? null : <>{children}</>;
+}
+
+export interface HarnessOptions {
+  agency?: Agency | null;
+  /** Inside the navigation stack (default) or outside it, like the lock screen. */
+  inStack?: boolean;
+}
+
+/** A wrapper for render/renderHook plus the handles it fills. */
+export function appHarness({ agency = TEST_AGENCY, inStack = true }: HarnessOptions = {}) {
+  const handles: Handles = { app: null, nav: null };
+  function Capture() {
+    const app = useApp();
+    const nav = useOptionalNav();
+    useLayoutEffect(() => {
+      handles.app = app;
+      handles.nav = nav;
+    });
+    return null;
+  }
+  function Wrapper({ children }: { children: ReactNode }) {
+    const inner = (
+      <>
+        <Capture />
+        <AgencyGate wait={!!agency}>{children}</AgencyGate>
+      </>
+    );
+    return (
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <AppProvider>
+          <SelectAgency agency={agency} />
+          {inStack ? <NavProvider>{inner}</NavProvider> : inner}
+        </AppProvider>
+      </SafeAreaProvider>
+    );
+  }
+  return { Wrapper, handles };
+}
+
+/** Lets pending promises and effects run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
