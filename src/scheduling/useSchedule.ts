@@ -1,0 +1,189 @@
+// The schedule loader every scheduling screen uses: the snapshot for one window of the current agency,
+// kept fresh on the same occasions as the kit's loaders, and shared through the schedule cache.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { useRefreshOnForeground, type LoadMode } from '../kit';
+import type { Agency } from '../portal';
+import { scheduling } from '../services';
+import { useApp, useOptionalNav } from '../shell';
+import { readScheduleCache, scheduleCacheFor, scheduleCacheStamp, storeLoadedSnapshot } from './cache';
+import type { ScheduleSnapshot, ScheduleWindow } from './types';
+import { sameWindow } from './windows';
+
+export interface ScheduleLoader {
+  /** The snapshot of exactly the requested window, or undefined. */
+  doc: ScheduleSnapshot | undefined;
+  /** Shows a snapshot a command answered. */
+  setDoc: (snapshot: ScheduleSnapshot) => void;
+  error: unknown;
+  loading: boolean;
+  refreshing: boolean;
+  load: (mode?: LoadMode) => Promise<void>;
+}
+
+interface Held {
+  agencyId: string;
+  doc: ScheduleSnapshot;
+  window: ScheduleWindow;
+}
+
+interface State {
+  held: Held | null;
+  error: unknown;
+  initial: boolean;
+  refreshing: boolean;
+}
+
+const REFRESH_MS = 300000;
+
+function cachedHeld(agency: Agency | null | undefined, window: ScheduleWindow): Held | null {
+  const cached = scheduleCacheFor(agency?.id);
+  return cached && sameWindow(cached.window, window)
+    ? { agencyId: cached.agencyId, doc: cached.doc, window: cached.window }
+    : null;
+}
+
+function shown(
+  held: Held | null,
+  agency: Agency | null | undefined,
+  window: ScheduleWindow,
+): ScheduleSnapshot | undefined {
+  return held && agency && String(held.agencyId) === String(agency.id) && sameWindow(held.window, window)
+    ? held.doc
+    : undefined;
+}
+
+export function useSchedule(window: ScheduleWindow): ScheduleLoader {
+  const { agency } = useApp();
+  // Outside the navigation stack there are no pops to follow.
+  const focusToken = useOptionalNav()?.focusToken ?? null;
+  const { from, through } = window;
+
+  const [state, setState] = useState<State>(() => ({
+    held: cachedHeld(agency, window),
+    error: undefined,
+    initial: false,
+    refreshing: false,
+  }));
+
+  const requested = useMemo<ScheduleWindow>(() => ({ from, through }), [from, through]);
+  const agencyRef = useRef(agency);
+  const windowRef = useRef(requested);
+  const stateRef = useRef(state);
+  // Kept current before any effect or handler of this render reads them.
+  useLayoutEffect(() => {
+    agencyRef.current = agency;
+    windowRef.current = requested;
+    stateRef.current = state;
+  });
+  const runRef = useRef(0);
+  const mountedRef = useRef(true);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+      runRef.current += 1;
+    };
+  }, []);
+
+  const load = useCallback(async (mode: LoadMode = 'silent') => {
+    const current = agencyRef.current;
+    if (!current) return;
+    const target = windowRef.current;
+    const run = ++runRef.current;
+    const stamp = scheduleCacheStamp();
+    if (mode === 'initial') setState((s) => (s.initial ? s : { ...s, initial: true }));
+    else if (mode === 'refresh') setState((s) => (s.refreshing ? s : { ...s, refreshing: true }));
+    let outcome: { ok: true; doc: ScheduleSnapshot } | { ok: false; error: unknown };
+    try {
+      outcome = { ok: true, doc: await scheduling.load(current, target) };
+    } catch (error) {
+      outcome = { ok: false, error };
+    }
+    if (run !== runRef.current || !mountedRef.current) return;
+    if (outcome.ok) {
+      let doc = outcome.doc;
+      if (!storeLoadedSnapshot(current.id, doc, target, stamp)) {
+        // A command answered while this load was out: for the same window its answer is the newer one.
+        const cached = readScheduleCache();
+        if (cached && sameWindow(cached.window, target)) doc = cached.doc;
+      }
+      setState({
+        held: { agencyId: String(current.id), doc, window: target },
+        error: undefined,
+        initial: false,
+        refreshing: false,
+      });
+    } else {
+      const error = outcome.error;
+      setState((s) => ({ ...s, error, initial: false, refreshing: false }));
+    }
+  }, []);
+
+  const hasDoc = () => shown(stateRef.current.held, agencyRef.current, windowRef.current) !== undefined;
+
+  const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
+  useEffect(() => {
+    const current = agencyRef.current;
+    if (!current) {
+      // Whatever was asked of the previous agency no longer matters.
+      runRef.current += 1;
+      setState((s) => (s.initial || s.refreshing ? { ...s, initial: false, refreshing: false } : s));
+      return;
+    }
+    let held = hasDoc();
+    if (!held) {
+      const cached = cachedHeld(current, windowRef.current);
+      if (cached) {
+        setState((s) => ({ ...s, held: cached }));
+        held = true;
+      }
+    }
+    void load(held ? 'silent' : 'initial');
+  }, [agencyKey, from, through, load]);
+
+  // The token's value at first show is not a pop.
+  const seenTokenRef = useRef(focusToken);
+  useEffect(() => {
+    if (focusToken === seenTokenRef.current) return;
+    seenTokenRef.current = focusToken;
+    void load(hasDoc() ? 'silent' : 'initial');
+  }, [focusToken, load]);
+
+  useRefreshOnForeground(() => void load('silent'), REFRESH_MS);
+
+  const setDoc = useCallback(
+    (snapshot: ScheduleSnapshot) => {
+      const current = agencyRef.current;
+      if (!current) return;
+      const cached = scheduleCacheFor(current.id);
+      const heldWindow = cached ? cached.window : windowRef.current;
+      if (!sameWindow(heldWindow, windowRef.current)) {
+        // The command answered for another screen's window: keep showing ours and fetch it at the new
+        // revision, rather than going blank.
+        void load('silent');
+        return;
+      }
+      // This snapshot is newer than any load still on its way.
+      runRef.current += 1;
+      setState({
+        held: { agencyId: String(current.id), doc: snapshot, window: heldWindow },
+        error: undefined,
+        initial: false,
+        refreshing: false,
+      });
+    },
+    [load],
+  );
+
+  const doc = shown(state.held, agency, requested);
+  return {
+    doc,
+    setDoc,
+    error: state.error,
+    loading: state.initial || (doc === undefined && state.error === undefined),
+    refreshing: state.refreshing,
+    load,
+  };
+}

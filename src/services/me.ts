@@ -1,0 +1,29 @@
+// The signed-in user, as "/api/me" answers it. Only these fields are read; the portal may send more.
+
+export type FeatureKey =
+  | 'scheduling'
+  | 'policy'
+  | 'training'
+  | 'on_call'
+  | 'cruiser_checks'
+  | 'tow_reports'
+  | 'equipment'
+  | 'shift_chat'
+  | 'regional_chat';
+
+export interface MeRecord {
+  /** Chat sender identity; `email` stands in when absent. Compare as text. */
+  id?: string | number;
+  name: string;
+  email: string;
+  badge_number?: string;
+  /** Normally one of the `USER_ROLES` values; read through `atLeast`. */
+  role: string;
+  permissions: string[];
+  /** A feature is on unless its key holds exactly false; absent means every feature is on. */
+  features?: Partial<Record<FeatureKey | (string & {}), boolean>>;
+  /** Exactly false hides chat. */
+  allow_chat?: boolean;
+  /** Exactly false, for a non-admin, makes regional rooms read-only. */
+  allow_regional_chat_edit?: boolean;
+}
