@@ -1,7 +1,7 @@
 // Browser tests: export both web builds, serve them on 127.0.0.1, and run every e2e/*.e2e.mjs with
 // node's test runner against them. `--reuse` keeps existing exports (for quick local runs);
 // extra arguments name test files.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -28,11 +28,13 @@ const files = named.length
       .sort()
       .map((f) => join('e2e', f));
 
-const result = spawnSync(process.execPath, ['--test', '--test-concurrency=4', ...files], {
+// The servers live in this process, so the tests run in a child that does not block its event loop.
+const child = spawn(process.execPath, ['--test', '--test-concurrency=4', ...files], {
   cwd: ROOT,
   stdio: 'inherit',
   env: { ...process.env, E2E_POLICE_URL: police.url, E2E_FIRE_URL: fire.url, CHROMIUM_PATH: chromium },
 });
+const status = await new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
 await police.close();
 await fire.close();
-process.exit(result.status ?? 1);
+process.exit(status);
