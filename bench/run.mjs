@@ -16,9 +16,13 @@ function run(cmd, args, env = {}) {
 let status = 0;
 const jestFiles = readdirSync(join(ROOT, 'bench')).filter((f) => /\.bench\.tsx?$/.test(f));
 if (jestFiles.length && (!only.length || only.includes('unit'))) {
-  status ||= run('npx', ['jest', '-c', 'jest.bench.config.js', '--runInBand', '--silent=false', '--verbose=false'], {
-    TZ: 'America/New_York',
-  });
+  status ||= run(
+    'npx',
+    ['jest', '-c', 'jest.bench.config.js', '--runInBand', '--silent=false', '--verbose=false'],
+    {
+      TZ: 'America/New_York',
+    },
+  );
 }
 const browserFiles = readdirSync(join(ROOT, 'bench')).filter((f) => f.endsWith('.bench.mjs'));
 if (!only.length || only.includes('browser')) {

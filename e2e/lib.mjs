@@ -21,7 +21,10 @@ export async function startApp({ variant = 'police', colorScheme = 'light', view
     args: CHROMIUM_ARGS.filter((a) => !a.startsWith('--headless')),
     headless: true,
   });
-  const context = await browser.newContext({ colorScheme, viewport: viewport ?? { width: 420, height: 860 } });
+  const context = await browser.newContext({
+    colorScheme,
+    viewport: viewport ?? { width: 420, height: 860 },
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error?.stack ?? error)));
