@@ -12,7 +12,15 @@ import {
 import { useColorScheme } from 'react-native';
 
 import { biometrics, http, IS_FIRE_APP, lifecycle, storage, webPageHost } from '../platform';
-import { endpoint, isSandboxAgency, leaveSiteNotifications, validateOrigin, type Agency } from '../portal';
+import { clearMeCache } from '../kit';
+import {
+  endpoint,
+  forgetPendingAppSignIn,
+  isSandboxAgency,
+  leaveSiteNotifications,
+  validateOrigin,
+  type Agency,
+} from '../portal';
 import {
   brandingFromDocument,
   brandingFromStored,
@@ -283,6 +291,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
       quietly(() => webPageHost.clearSiteData(leaving.baseURL));
     }
     if (current !== leaving) return;
+    // The next person on this phone must not see the last one's record or finish their sign-in.
+    clearMeCache();
+    forgetPendingAppSignIn();
     agencyRef.current = null;
     lockEpoch.current += 1;
     setAgency(null);
