@@ -1,0 +1,273 @@
+// The scheduling screen: the user's calendar, the rosters, balances and timesheet, and the user's
+// requests, swaps, court dates and sign-ups, all drawn from one schedule snapshot.
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, View } from 'react-native';
+
+import { Banner, ErrorView, Header, HeaderButton, Loading, MenuButton, Screen, useNow } from '../kit';
+import { IS_FIRE_APP, useSafeAreaInsets } from '../platform';
+import { PortalError } from '../portal';
+import { useApp, useNav } from '../shell';
+import { MyTimesheet } from './timesheet/MyTimesheet';
+import { BalancesView } from './views/BalancesView';
+import { localDayKey, moveMonth } from './views/calendar';
+import { CalendarView } from './views/CalendarView';
+import { ClockPanel } from './views/ClockPanel';
+import { mondayOf, sendCommand, useSchedule, wideWindow } from './views/core';
+import { CourtView } from './views/CourtView';
+import {
+  addDays,
+  effectiveView,
+  initialView,
+  offers,
+  requestViewOptions,
+  scheduleViewOptions,
+  type SchedulingParams,
+  type SchedulingView,
+  viewAfterParams,
+  waitingSwapCount,
+  windowFor,
+} from './views/frame';
+import { PickupView } from './views/PickupView';
+import { RequestsView } from './views/RequestsView';
+import type { RosterSort } from './views/roster';
+import { RosterView } from './views/RosterView';
+import { type SwapChoice, SwapsView } from './views/SwapsView';
+import { useRunner } from './views/useRunner';
+import { WeekView } from './views/WeekView';
+
+export type SchedulingProps = SchedulingParams & { route?: SchedulingParams; params?: SchedulingParams };
+
+interface Block {
+  key: string;
+  node: ReactElement;
+}
+
+export function Scheduling(props: SchedulingProps) {
+  const params: SchedulingParams = { ...props.params, ...props.route, ...props };
+  const focusShiftId =
+    params.focusShiftId != null && params.focusShiftId !== '' ? String(params.focusShiftId) : null;
+  const focusKind = params.focusKind ?? null;
+  const viewParam = params.view ?? null;
+
+  const { agency, colors } = useApp();
+  const nav = useNav();
+  const insets = useSafeAreaInsets();
+  const now = useNow(60000);
+
+  const [chosen, setChosen] = useState<SchedulingView>(() => initialView(params));
+  const [calendar, setCalendar] = useState(() => {
+    const today = new Date();
+    return { year: today.getFullYear(), month: today.getMonth(), selected: localDayKey(today) };
+  });
+  const [weekStart, setWeekStart] = useState<Date>(() => mondayOf(new Date()));
+  const [rosterDate, setRosterDate] = useState<Date>(() => new Date());
+  const [rosterFilter, setRosterFilter] = useState<string | null>(null);
+  const [rosterSort, setRosterSort] = useState<RosterSort>(IS_FIRE_APP ? 'station' : 'name');
+  const [swapChoice, setSwapChoice] = useState<SwapChoice>({ mine: null, theirs: null });
+
+  // A notification can reopen this screen with new parameters while it is already shown.
+  const seenParams = useRef({ focusShiftId, view: viewParam });
+  useEffect(() => {
+    const before = seenParams.current;
+    if (before.focusShiftId === focusShiftId && before.view === viewParam) return;
+    seenParams.current = { focusShiftId, view: viewParam };
+    setChosen((current) => viewAfterParams(current, { focusShiftId, view: viewParam }));
+  }, [focusShiftId, viewParam]);
+
+  const scheduleWindow = windowFor({
+    view: chosen,
+    year: calendar.year,
+    month: calendar.month,
+    weekStart,
+    rosterDate,
+    wide: wideWindow,
+  });
+  const windowKey = `${scheduleWindow.from}|${scheduleWindow.through}`;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const stableWindow = useMemo(() => scheduleWindow, [windowKey]);
+  const { doc, setDoc, error, loading, refreshing, load } = useSchedule(stableWindow);
+
+  const runner = useRunner({
+    agency,
+    send: sendCommand,
+    setDoc,
+    reload: () => load('silent'),
+    isConflict: (e) => e instanceof PortalError && e.status === 409,
+  });
+  const { busy, message, setMessage, run } = runner;
+
+  const choose = useCallback(
+    (value: unknown) => {
+      setChosen(value as SchedulingView);
+      setMessage(null);
+    },
+    [setMessage],
+  );
+
+  const header = (
+    <Header
+      title="My Schedule"
+      onBack={() => nav.pop()}
+      right={<HeaderButton label="Refresh" onPress={() => load('refresh')} />}
+    />
+  );
+
+  if (!doc) {
+    return (
+      <View style={{ flex: 1, backgroundColor: colors.bg }}>
+        {header}
+        {loading || !error ? (
+          <Loading label="Loading schedule…" />
+        ) : (
+          <ErrorView error={error} onRetry={() => load('initial')} />
+        )}
+      </View>
+    );
+  }
+
+  const view = effectiveView(doc, chosen);
+  const scheduleOptions = scheduleViewOptions(doc);
+  const waiting = waitingSwapCount(doc);
+  const requestOptions = requestViewOptions(doc, waiting);
+
+  let body: ReactElement;
+  switch (view) {
+    case 'roster':
+      body = (
+        <RosterView
+          doc={doc}
+          date={rosterDate}
+          filter={rosterFilter}
+          sort={rosterSort}
+          onDate={(date) => {
+            setRosterDate(date);
+            setRosterFilter(null);
+          }}
+          onFilter={setRosterFilter}
+          onSort={setRosterSort}
+        />
+      );
+      break;
+    case 'week':
+      body = (
+        <WeekView
+          doc={doc}
+          weekStart={weekStart}
+          now={now}
+          onWeek={(delta) =>
+            setWeekStart(delta === 'today' ? mondayOf(new Date()) : addDays(weekStart, delta))
+          }
+        />
+      );
+      break;
+    case 'balances':
+      body = <BalancesView doc={doc} />;
+      break;
+    case 'timesheet':
+      body = <MyTimesheet clockPanel={<ClockPanel doc={doc} busy={busy} run={run} />} />;
+      break;
+    case 'requests':
+      body = <RequestsView doc={doc} busy={busy} run={run} />;
+      break;
+    case 'swaps':
+      body = (
+        <SwapsView doc={doc} now={now} busy={busy} run={run} choice={swapChoice} onChoice={setSwapChoice} />
+      );
+      break;
+    case 'court':
+      body = <CourtView doc={doc} />;
+      break;
+    case 'pickup':
+      body = (
+        <PickupView
+          doc={doc}
+          now={now}
+          busy={busy}
+          run={run}
+          focusShiftId={focusShiftId}
+          focusKind={focusKind}
+        />
+      );
+      break;
+    default:
+      body = (
+        <CalendarView
+          doc={doc}
+          year={calendar.year}
+          month={calendar.month}
+          selected={calendar.selected}
+          now={now}
+          busy={busy}
+          run={run}
+          onSelect={(day) => setCalendar((c) => ({ ...c, selected: day }))}
+          onMonth={(delta) => setCalendar((c) => moveMonth(c.year, c.month, delta, new Date()))}
+        />
+      );
+  }
+
+  const blocks: Block[] = [
+    {
+      key: 'menus',
+      node: (
+        <View style={{ flexDirection: 'row', gap: 8 }}>
+          <View style={{ flex: 1 }}>
+            <MenuButton
+              label="Schedule views"
+              value={offers(scheduleOptions, chosen) ? chosen : null}
+              options={scheduleOptions}
+              onChange={choose}
+            />
+          </View>
+          {requestOptions.length > 0 ? (
+            <View style={{ flex: 1 }}>
+              <MenuButton
+                label="Sign ups & requests"
+                value={offers(requestOptions, chosen) ? chosen : null}
+                options={requestOptions}
+                onChange={choose}
+                badge={chosen === 'swaps' ? 0 : waiting}
+              />
+            </View>
+          ) : null}
+        </View>
+      ),
+    },
+  ];
+  if (message) blocks.push({ key: 'message', node: <Banner text={message.text} tone={message.tone} /> });
+  if (error) blocks.push({ key: 'error', node: <Banner text={errorText(error)} tone="danger" /> });
+  blocks.push({ key: `view:${view}`, node: body });
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.bg }}>
+      {header}
+      <Screen scroll={false}>
+        <FlatList
+          testID="scheduling-list"
+          data={blocks}
+          keyExtractor={(b) => b.key}
+          renderItem={({ item }) => item.node}
+          ItemSeparatorComponent={Gap}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ padding: 16, paddingBottom: 24 + insets.bottom }}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => load('refresh')}
+              tintColor={colors.accent}
+              colors={[colors.accent]}
+            />
+          }
+        />
+      </Screen>
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={{ height: 12 }} />;
+}
+
+function errorText(error: unknown): string {
+  const text = (error as { message?: unknown } | null)?.message;
+  return typeof text === 'string' && text !== '' ? text : 'Something went wrong.';
+}

@@ -1,0 +1,171 @@
+// "My Calendar": the clock panel, a month grid with up to three dots per day, and the selected day's items.
+import { useMemo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { Empty, Pill, Row, Section, T } from '../../kit';
+import { useApp } from '../../shell';
+import type { ScheduleSnapshot } from '../types';
+import { itemColor, localDayKey, longDayTitle, monthCells, monthTitle, WEEKDAY_LETTERS } from './calendar';
+import { ClockPanel } from './ClockPanel';
+import { myDayItems } from './core';
+import type { Run } from './useRunner';
+
+export interface CalendarProps {
+  doc: ScheduleSnapshot;
+  year: number;
+  month: number;
+  selected: string;
+  now: number;
+  busy: string | null;
+  run: Run;
+  onSelect: (day: string) => void;
+  onMonth: (delta: number) => void;
+}
+
+type DayItem = ReturnType<typeof myDayItems>[number];
+
+export function CalendarView({
+  doc,
+  year,
+  month,
+  selected,
+  now,
+  busy,
+  run,
+  onSelect,
+  onMonth,
+}: CalendarProps) {
+  const { colors } = useApp();
+  const cells = useMemo(() => monthCells(year, month), [year, month]);
+  const itemsByDay = useMemo(() => {
+    const map = new Map<string, DayItem[]>();
+    for (const day of cells) if (day) map.set(day, myDayItems(doc, day));
+    return map;
+  }, [doc, cells]);
+  const today = localDayKey(new Date(now));
+  const dayItems = itemsByDay.get(selected) ?? myDayItems(doc, selected);
+  const weeks: (string | null)[][] = [];
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+
+  return (
+    <View style={{ gap: 12 }}>
+      <ClockPanel doc={doc} busy={busy} run={run} />
+      <Section>
+        <View
+          style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 8 }}
+        >
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Previous month"
+            onPress={() => onMonth(-1)}
+            hitSlop={10}
+          >
+            <T size={22} color={colors.accent}>
+              ‹
+            </T>
+          </Pressable>
+          <T bold>{monthTitle(year, month)}</T>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Next month"
+            onPress={() => onMonth(1)}
+            hitSlop={10}
+          >
+            <T size={22} color={colors.accent}>
+              ›
+            </T>
+          </Pressable>
+        </View>
+        <View style={{ flexDirection: 'row' }}>
+          {WEEKDAY_LETTERS.map((letter, i) => (
+            <View key={i} style={{ flex: 1, alignItems: 'center', paddingVertical: 4 }}>
+              <T muted size={12}>
+                {letter}
+              </T>
+            </View>
+          ))}
+        </View>
+        {weeks.map((week, w) => (
+          <View key={w} style={{ flexDirection: 'row' }}>
+            {week.map((day, i) => {
+              if (!day) return <View key={i} style={{ flex: 1, height: 46 }} />;
+              const isSelected = day === selected;
+              const isToday = day === today;
+              const dots = (itemsByDay.get(day) ?? []).slice(0, 3);
+              return (
+                <Pressable
+                  key={day}
+                  testID={`day-${day}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: isSelected }}
+                  onPress={() => onSelect(day)}
+                  style={{
+                    flex: 1,
+                    height: 46,
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    borderRadius: 8,
+                    backgroundColor: isSelected ? colors.accent : undefined,
+                  }}
+                >
+                  <Text
+                    style={{
+                      color: isSelected ? '#ffffff' : colors.text,
+                      fontWeight: isToday ? '800' : '400',
+                      textDecorationLine: isToday && !isSelected ? 'underline' : 'none',
+                    }}
+                  >
+                    {Number(day.slice(8))}
+                  </Text>
+                  <View style={{ flexDirection: 'row', gap: 2, height: 6, marginTop: 2 }}>
+                    {dots.map((item, k) => (
+                      <View
+                        key={k}
+                        testID={`dot-${day}-${item.type}`}
+                        style={{
+                          width: 5,
+                          height: 5,
+                          borderRadius: 3,
+                          backgroundColor: isSelected ? '#ffffff' : itemColor(item.type, colors),
+                        }}
+                      />
+                    ))}
+                  </View>
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+      </Section>
+      <Section title={longDayTitle(selected)}>
+        {dayItems.length === 0 ? (
+          <Empty text="Nothing scheduled." />
+        ) : (
+          dayItems.map((item, i) => (
+            <Row key={i} last={i === dayItems.length - 1}>
+              <View
+                style={{
+                  width: 4,
+                  alignSelf: 'stretch',
+                  borderRadius: 2,
+                  backgroundColor: itemColor(item.type, colors),
+                }}
+              />
+              <View style={{ flex: 1, marginLeft: 10 }}>
+                <T bold={!item.post}>{item.label}</T>
+                {item.post ? (
+                  <T bold size={17}>
+                    {item.post}
+                  </T>
+                ) : null}
+                {item.time ? <T muted>{item.time}</T> : null}
+                {item.sub ? <T muted>{item.sub}</T> : null}
+              </View>
+              {item.pending ? <Pill label="Pending" tone="warn" /> : null}
+            </Row>
+          ))
+        )}
+      </Section>
+    </View>
+  );
+}

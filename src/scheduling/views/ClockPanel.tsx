@@ -1,0 +1,42 @@
+// The time clock: whether the user is clocked in, since when, and the button that changes it.
+import { View } from 'react-native';
+
+import { Button, fmtTime, Row, Section, T } from '../../kit';
+import { scheduleOn } from '../../services';
+import type { ScheduleSnapshot } from '../types';
+import type { Run } from './useRunner';
+
+export function clockShown(doc: ScheduleSnapshot): boolean {
+  return doc.time_clock === true && scheduleOn(doc, 'time_clock') && doc.can_request === true;
+}
+
+export function ClockPanel({ doc, busy, run }: { doc: ScheduleSnapshot; busy: string | null; run: Run }) {
+  if (!clockShown(doc)) return null;
+  const punch = doc.my_punch;
+  return (
+    <Section>
+      <Row last>
+        <View style={{ flex: 1 }}>
+          <T bold>{punch ? 'Clocked in' : 'Not clocked in'}</T>
+          {punch ? <T muted>{`Since ${fmtTime(punch.in_at)}`}</T> : null}
+        </View>
+        <View style={{ minWidth: 130 }}>
+          {punch ? (
+            <Button
+              label="Clock out"
+              kind="secondary"
+              busy={busy === 'clock_out'}
+              onPress={() => run({ action: 'clock_out' }, 'Clocked out.')}
+            />
+          ) : (
+            <Button
+              label="Clock in"
+              busy={busy === 'clock_in'}
+              onPress={() => run({ action: 'clock_in' }, 'Clocked in.')}
+            />
+          )}
+        </View>
+      </Row>
+    </Section>
+  );
+}

@@ -1,0 +1,46 @@
+// A titled card whose rows are drawn by a list that renders only what is near the screen. The screen's
+// own list is the scroller; this one follows it, so thousands of rows cost what a screenful costs.
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList } from 'react-native';
+
+import { Empty, Section } from '../../kit';
+
+export interface ListSectionProps<T> {
+  title?: string;
+  right?: ReactNode;
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  renderItem: (item: T, index: number, last: boolean) => ReactElement | null;
+  empty?: string;
+}
+
+export function ListSection<T>({ title, right, items, keyOf, renderItem, empty }: ListSectionProps<T>) {
+  return (
+    <Section title={title} right={right}>
+      {items.length === 0 && empty != null ? (
+        <Empty text={empty} />
+      ) : (
+        <VirtualRows items={items} keyOf={keyOf} renderItem={renderItem} />
+      )}
+    </Section>
+  );
+}
+
+export function VirtualRows<T>({
+  items,
+  keyOf,
+  renderItem,
+}: Pick<ListSectionProps<T>, 'items' | 'keyOf' | 'renderItem'>) {
+  const count = items.length;
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={({ item, index }) => renderItem(item, index, index === count - 1)}
+      initialNumToRender={12}
+      maxToRenderPerBatch={20}
+      windowSize={7}
+      scrollEnabled={false}
+    />
+  );
+}
