@@ -89,7 +89,8 @@ export function Scheduling(props: SchedulingProps) {
 
   const runner = useRunner({
     agency,
-    send: sendCommand,
+    // The answer is asked for this screen's window, so the screen keeps a snapshot of what it shows.
+    send: (target, command) => sendCommand(target, command, stableWindow),
     setDoc,
     reload: () => load('silent'),
     isConflict: (e) => e instanceof PortalError && e.status === 409,

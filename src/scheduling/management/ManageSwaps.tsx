@@ -1,0 +1,243 @@
+// The swaps tab: decide exchanges both officers agreed to, and undo approved ones that lie ahead.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Alert, FlatList, RefreshControl, View } from 'react-native';
+
+import {
+  Banner,
+  Button,
+  Empty,
+  ErrorView,
+  fmtDateTime,
+  Loading,
+  Pill,
+  Screen,
+  Section,
+  T,
+  useNow,
+} from '../../kit';
+import { PortalError } from '../../portal';
+import { useSafeAreaInsets } from '../../platform';
+import { useApp } from '../../shell';
+import { approvalItems, type ApprovalItem } from '../approvals/approvalItems';
+import { sendCommand, useSchedule } from '../schedule';
+import { statusLabel, tone } from '../status';
+import { wideWindow } from '../windows';
+import type { ScheduleCommand } from '../types';
+import { mayDecideSwaps, swapRows, type SwapRow } from './managementRules';
+
+interface Message {
+  text: string;
+  tone: 'ok' | 'danger';
+}
+
+type Entry =
+  | { key: string; type: 'banner'; text: string; tone: 'ok' | 'warn' | 'danger' }
+  | { key: string; type: 'title'; text: string }
+  | { key: string; type: 'empty'; text: string }
+  | { key: string; type: 'waiting'; item: ApprovalItem }
+  | { key: string; type: 'swap'; row: SwapRow };
+
+function messageOf(error: unknown): string {
+  const text = (error as { message?: unknown } | null)?.message;
+  return typeof text === 'string' && text !== '' ? text : 'Something went wrong.';
+}
+
+export function ManageSwaps() {
+  const { agency, colors } = useApp();
+  const insets = useSafeAreaInsets();
+  const now = useNow(60000);
+  const [window] = useState(() => wideWindow());
+  const { doc, setDoc, loading, refreshing, error, load } = useSchedule(window);
+  const [busy, setBusy] = useState<string | null>(null);
+  const busyRef = useRef<string | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const run = useCallback(
+    async (command: ScheduleCommand & { id: string }, success: string) => {
+      if (!agency || busyRef.current !== null) return;
+      const key = `${command.id}${command.action}`;
+      busyRef.current = key;
+      setBusy(key);
+      setMessage(null);
+      try {
+        const next = await sendCommand(agency, command, window);
+        if (!mounted.current) return;
+        setDoc(next);
+        setMessage({ text: success, tone: 'ok' });
+      } catch (e) {
+        if (!mounted.current) return;
+        setMessage({ text: messageOf(e), tone: 'danger' });
+        if (e instanceof PortalError && e.status === 409) load('silent');
+      } finally {
+        busyRef.current = null;
+        if (mounted.current) setBusy(null);
+      }
+    },
+    [agency, setDoc, load, window],
+  );
+
+  const askUndo = useCallback(
+    (row: SwapRow) => {
+      Alert.alert(
+        'Undo this exchange?',
+        `Undo the exchange between ${row.who}? Both officers go back to their original shifts and are emailed.`,
+        [
+          { text: 'Cancel', style: 'cancel' },
+          {
+            text: 'Undo',
+            style: 'destructive',
+            onPress: () =>
+              void run(
+                { action: 'reverse_swap', id: String(row.swap.id), note: '' },
+                'Exchange undone. Both officers are back on their own shifts and were emailed.',
+              ),
+          },
+        ],
+      );
+    },
+    [run],
+  );
+
+  const entries = useMemo<Entry[]>(() => {
+    if (!doc) return [];
+    const waiting = approvalItems(doc).filter((i) => i.kind === 'swap');
+    const rows = swapRows(doc, now, fmtDateTime);
+    const list: Entry[] = [];
+    if (message) list.push({ key: 'message', type: 'banner', text: message.text, tone: message.tone });
+    if (!mayDecideSwaps(doc)) {
+      list.push({
+        key: 'rights',
+        type: 'banner',
+        tone: 'warn',
+        text: "Your account doesn't have schedule approval rights, so you can see swaps but not decide them.",
+      });
+    }
+    list.push({
+      key: 'waiting',
+      type: 'title',
+      text: `Waiting on you · ${waiting.filter((i) => !i.mine).length}`,
+    });
+    if (waiting.length === 0)
+      list.push({ key: 'none-waiting', type: 'empty', text: 'No swaps waiting for a supervisor.' });
+    for (const item of waiting) list.push({ key: `w:${item.id}`, type: 'waiting', item });
+    list.push({ key: 'all', type: 'title', text: 'All swaps' });
+    if (rows.length === 0) list.push({ key: 'none', type: 'empty', text: 'No swaps yet.' });
+    rows.forEach((row, i) => list.push({ key: `s:${i}:${String(row.swap.id)}`, type: 'swap', row }));
+    return list;
+  }, [doc, now, message]);
+
+  if (!doc) {
+    return loading || !error ? (
+      <Loading label="Loading swaps…" />
+    ) : (
+      <ErrorView error={error} onRetry={() => load('initial')} />
+    );
+  }
+
+  return (
+    <Screen scroll={false}>
+      <FlatList
+        style={{ flex: 1 }}
+        data={entries}
+        keyExtractor={(e) => e.key}
+        extraData={busy}
+        contentContainerStyle={{ padding: 16, gap: 12, paddingBottom: 24 + insets.bottom }}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => load('refresh')}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+          />
+        }
+        renderItem={({ item: entry }) => {
+          switch (entry.type) {
+            case 'banner':
+              return <Banner text={entry.text} tone={entry.tone} />;
+            case 'title':
+              return (
+                <T muted bold size={13}>
+                  {entry.text.toUpperCase()}
+                </T>
+              );
+            case 'empty':
+              return (
+                <Section>
+                  <Empty text={entry.text} />
+                </Section>
+              );
+            case 'waiting': {
+              const item = entry.item;
+              return (
+                <Section>
+                  <View style={{ padding: 12, gap: 6 }}>
+                    <T bold>{item.who}</T>
+                    <T muted>{item.detail}</T>
+                    {item.mine ? (
+                      <T muted>You’re part of this swap. Another supervisor has to approve it.</T>
+                    ) : (
+                      <View style={{ flexDirection: 'row', gap: 8 }}>
+                        <View style={{ flex: 1 }}>
+                          <Button
+                            label="Approve"
+                            kind="successOutline"
+                            busy={busy === `${item.id}approve_swap`}
+                            onPress={() =>
+                              void run({ action: 'approve_swap', id: item.id }, `Approved: ${item.who}.`)
+                            }
+                          />
+                        </View>
+                        <View style={{ flex: 1 }}>
+                          <Button
+                            label="Reject"
+                            kind="dangerOutline"
+                            busy={busy === `${item.id}reject_swap`}
+                            onPress={() =>
+                              void run({ action: 'reject_swap', id: item.id }, `Rejected: ${item.who}.`)
+                            }
+                          />
+                        </View>
+                      </View>
+                    )}
+                  </View>
+                </Section>
+              );
+            }
+            default: {
+              const row = entry.row;
+              return (
+                <Section>
+                  <View style={{ padding: 12, gap: 4 }}>
+                    <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+                      <View style={{ flex: 1 }}>
+                        <T bold>{row.who}</T>
+                      </View>
+                      <Pill label={statusLabel(row.swap.status)} tone={tone(row.swap.status)} />
+                    </View>
+                    <T muted>{row.offererShift}</T>
+                    <T muted>{`↔ ${row.coworkerShift}`}</T>
+                    {row.canUndo ? (
+                      <Button
+                        label="Undo"
+                        kind="link"
+                        busy={busy === `${String(row.swap.id)}reverse_swap`}
+                        onPress={() => askUndo(row)}
+                      />
+                    ) : null}
+                  </View>
+                </Section>
+              );
+            }
+          }
+        }}
+      />
+    </Screen>
+  );
+}

@@ -1,0 +1,51 @@
+// The supervisors' screen: approvals, swaps and the line-up, one tab at a time.
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { Header, Segmented } from '../../kit';
+import { useApp, useNav } from '../../shell';
+import { Approvals } from '../approvals/Approvals';
+import { tabOf, type ManagementTab } from './managementRules';
+import { ManageSwaps } from './ManageSwaps';
+import { ScheduleLineup } from './ScheduleLineup';
+
+const TABS: [ManagementTab, string][] = [
+  ['approvals', 'Approvals'],
+  ['swaps', 'Swaps'],
+  ['lineup', 'Line-up'],
+];
+
+export function ScheduleManagement({ tab }: { tab?: string }) {
+  const { colors } = useApp();
+  const { pop } = useNav();
+  const [chosen, setChosen] = useState<ManagementTab>(() => tabOf(tab) ?? 'approvals');
+  // A notification can reopen this screen on another tab; the control follows the parameter.
+  const [seenTab, setSeenTab] = useState(tab);
+  if (tab !== seenTab) {
+    setSeenTab(tab);
+    const next = tabOf(tab);
+    if (next) setChosen(next);
+  }
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.bg }}>
+      <Header title="Schedule Management" onBack={pop} />
+      <View style={{ paddingHorizontal: 16, paddingTop: 12 }}>
+        <Segmented
+          options={TABS}
+          value={chosen}
+          onChange={(value: string) => setChosen(tabOf(value) ?? 'approvals')}
+        />
+      </View>
+      <View style={{ flex: 1 }}>
+        {chosen === 'approvals' ? (
+          <Approvals embedded />
+        ) : chosen === 'swaps' ? (
+          <ManageSwaps />
+        ) : (
+          <ScheduleLineup />
+        )}
+      </View>
+    </View>
+  );
+}

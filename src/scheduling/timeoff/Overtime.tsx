@@ -1,0 +1,143 @@
+// "Enter overtime": a stretch of overtime already worked, paid or as comp time.
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import {
+  Banner,
+  Button,
+  DateTimeField,
+  Field,
+  Header,
+  HeaderButton,
+  Screen,
+  Section,
+  Segmented,
+  Select,
+  T,
+} from '../../kit';
+import { useApp, useNav } from '../../shell';
+import { readScheduleCache } from '../cache';
+import { sendCommand } from '../schedule';
+import type { ScheduleCommand } from '../types';
+import { creditLine, endAfterStart, overtimeHours, overtimeProblem } from './timeOffRules';
+
+function messageOf(error: unknown): string {
+  const text = (error as { message?: unknown } | null)?.message;
+  return typeof text === 'string' && text !== '' ? text : 'Something went wrong.';
+}
+
+function cachedReasons(): string[] {
+  const list = readScheduleCache()?.doc?.ot_reasons;
+  return Array.isArray(list) ? list.filter((r): r is string => typeof r === 'string') : [];
+}
+
+export function Overtime() {
+  const { agency } = useApp();
+  const { pop } = useNav();
+  const [reasons] = useState(cachedReasons);
+  const [start, setStart] = useState<Date | null>(null);
+  const [end, setEnd] = useState<Date | null>(null);
+  const [payout, setPayout] = useState<'paid' | 'comp'>('paid');
+  const [reason, setReason] = useState<string | null>(null);
+  const [note, setNote] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const problem = overtimeProblem(start, end, reasons, reason);
+  const hours = overtimeHours(start, end);
+
+  const submit = async () => {
+    if (!agency || problem || !start || !end || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    const command: ScheduleCommand = {
+      action: 'request_ot',
+      start: start.toISOString(),
+      end: end.toISOString(),
+      payout,
+      note: note.trim(),
+    };
+    if (reason !== null) command.reason = reason;
+    try {
+      await sendCommand(agency, command);
+      if (mounted.current) pop();
+    } catch (e) {
+      if (mounted.current) setError(messageOf(e));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={{ flex: 1 }}>
+      <Header
+        title="Enter overtime"
+        onBack={pop}
+        right={<HeaderButton label="Submit" disabled={!!problem || busy} onPress={() => void submit()} />}
+      />
+      <Screen>
+        {error ? <Banner text={error} tone="danger" /> : null}
+        <Section title="When">
+          <DateTimeField
+            title="Started"
+            value={start}
+            onChange={(value: Date) => {
+              setStart(value);
+              setEnd((current) => endAfterStart(value, current));
+            }}
+          />
+          <DateTimeField title="Ended" value={end} onChange={(value: Date) => setEnd(value)} last />
+        </Section>
+        {!problem && hours !== null ? <T muted>{creditLine(hours, payout)}</T> : null}
+        <Section title="How should it be credited?">
+          <View style={{ padding: 12 }}>
+            <Segmented
+              options={[
+                ['paid', 'Paid'],
+                ['comp', 'Comp time (1.5x)'],
+              ]}
+              value={payout}
+              onChange={(value: string) => setPayout(value === 'comp' ? 'comp' : 'paid')}
+            />
+          </View>
+        </Section>
+        {reasons.length > 0 ? (
+          <Section title="Reason">
+            <Select
+              label="Reason"
+              value={reason}
+              placeholder="Choose…"
+              options={reasons.map((r) => ({ value: r, label: r }))}
+              onChange={(value: unknown) => setReason(String(value))}
+              last
+            />
+          </Section>
+        ) : null}
+        <Section title="Note">
+          <View style={{ padding: 12 }}>
+            <Field
+              label="Note (optional)"
+              value={note}
+              onChangeText={setNote}
+              maxLength={500}
+              multiline
+              placeholder="Case number, reason held over…"
+            />
+          </View>
+        </Section>
+        {problem && (start || end) ? <T muted>{problem}</T> : null}
+        <Button label="Submit overtime" disabled={!!problem} busy={busy} onPress={() => void submit()} />
+      </Screen>
+    </View>
+  );
+}

@@ -1,0 +1,130 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import {
+  conflict,
+  installFixturePortal,
+  renderScreen,
+  settle,
+  sentCommands,
+} from '../approvals/screenHarness';
+import { resetScheduleCache, writeScheduleCache } from '../cache';
+import type { ScheduleSnapshot } from '../types';
+import { wideWindow } from '../windows';
+import { TimeOff } from './TimeOff';
+
+const HOUR = 3600000;
+const at = (hours: number) => new Date(Date.now() + hours * HOUR).toISOString();
+const shift = (id: string, startsIn: number, extra: object = {}) => ({
+  id,
+  employee_id: 'me',
+  title: 'Day Shift · Patrol',
+  start: at(startsIn),
+  end: at(startsIn + 8),
+  status: 'published',
+  ...extra,
+});
+
+function fixture(): ScheduleSnapshot {
+  return {
+    revision: 3,
+    actor_id: 'me',
+    can_request: true,
+    my_punch: null,
+    shifts: [
+      shift('third', 72),
+      shift('first', 24),
+      shift('second', 48),
+      shift('started', -1),
+      shift('asked', 96),
+    ],
+    leave: [
+      {
+        id: 'l1',
+        employee_id: 'me',
+        shift_id: 'asked',
+        kind: 'Vacation',
+        start: at(96),
+        end: at(104),
+        status: 'pending',
+      },
+    ],
+    overtime: [],
+    court: [],
+    shift_claims: [],
+    swaps: [],
+    employees: [{ id: 'me', name: 'Me' }],
+    leave_balances: [],
+  } as unknown as ScheduleSnapshot;
+}
+
+const pick = (...ids: string[]) => ids.forEach((id) => fireEvent.press(screen.getByTestId(`shift-${id}`)));
+const bottomButton = () =>
+  screen.queryByRole('button', { name: /^(Request \d+ shifts off|Submit leave request)$/ });
+
+beforeEach(() => resetScheduleCache());
+
+describe('time off form', () => {
+  it('offers upcoming free shifts and sends one request per shift in start order', async () => {
+    const portal = installFixturePortal(fixture());
+    const { focusToken } = await renderScreen(<TimeOff />);
+    expect(screen.queryByTestId('shift-started')).toBeNull();
+    expect(screen.queryByTestId('shift-asked')).toBeNull();
+    expect(bottomButton()?.props.accessibilityState.disabled).toBe(true);
+
+    pick('third', 'first', 'second');
+    expect(screen.getByText('SHIFTS TO TAKE OFF · 3 SELECTED')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Type'));
+    fireEvent.press(screen.getByLabelText('Sick'));
+    fireEvent.changeText(screen.getByLabelText('Note (optional, no medical details)'), '  Family  ');
+    const before = focusToken();
+    fireEvent.press(screen.getByRole('button', { name: 'Request 3 shifts off' }));
+    await settle();
+
+    expect(sentCommands(portal)).toEqual(
+      ['first', 'second', 'third'].map((id) => ({
+        action: 'request_leave',
+        shift_id: id,
+        kind: 'Sick',
+        note: 'Family',
+      })),
+    );
+    expect(focusToken()).toBe(before + 1);
+  });
+
+  it('after a partial failure resends only the shifts that did not go through', async () => {
+    const portal = installFixturePortal(fixture());
+    portal.onCommand = (command) =>
+      command.shift_id === 'second' ? conflict({ error: 'Too many off that day.' }) : undefined;
+    const { focusToken } = await renderScreen(<TimeOff />);
+    pick('first', 'second', 'third');
+    const before = focusToken();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await settle();
+
+    expect(screen.getByText('Requested 1 of 3, then stopped: Too many off that day.')).toBeTruthy();
+    expect(focusToken()).toBe(before);
+    expect(within(screen.getByTestId('shift-first')).getByText('REQUESTED')).toBeTruthy();
+    expect(screen.getByText('SHIFTS TO TAKE OFF · 2 SELECTED')).toBeTruthy();
+
+    portal.onCommand = () => undefined;
+    fireEvent.press(screen.getByRole('button', { name: 'Request 2 shifts off' }));
+    await settle();
+    expect(sentCommands(portal).map((c) => c.shift_id)).toEqual(['first', 'second', 'second', 'third']);
+    expect(focusToken()).toBe(before + 1);
+  });
+
+  it('uses the cached wide-window snapshot without loading', async () => {
+    const portal = installFixturePortal(fixture());
+    writeScheduleCache('sandbox', fixture(), wideWindow());
+    await renderScreen(<TimeOff />);
+    expect(portal.requests).toEqual([]);
+    expect(screen.getByTestId('shift-first')).toBeTruthy();
+  });
+
+  it('with nothing to offer says so and keeps submit off', async () => {
+    installFixturePortal({ ...fixture(), shifts: [shift('started', -1)] } as ScheduleSnapshot);
+    await renderScreen(<TimeOff />);
+    expect(screen.getByText('You have no upcoming published shifts to request leave from.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Submit' }).props.accessibilityState.disabled).toBe(true);
+  });
+});

@@ -1,0 +1,296 @@
+// "Request time off": pick upcoming shifts and a leave type; one request per shift, in start order.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, View } from 'react-native';
+
+import {
+  Banner,
+  Button,
+  Empty,
+  ErrorView,
+  Field,
+  fmtTime,
+  Header,
+  HeaderButton,
+  Loading,
+  Pill,
+  Screen,
+  Section,
+  Select,
+  T,
+  useNow,
+} from '../../kit';
+import { useSafeAreaInsets } from '../../platform';
+import { leaveKindsOf, scheduling } from '../../services';
+import { useApp, useNav } from '../../shell';
+import { scheduleCacheFor, scheduleCacheStamp, storeLoadedSnapshot } from '../cache';
+import { sendCommand } from '../schedule';
+import { sameWindow, wideWindow } from '../windows';
+import type { ScheduleSnapshot, ScheduleWindow, Shift } from '../types';
+import { offeredShifts, partialFailureText, shiftName } from './timeOffRules';
+
+function messageOf(error: unknown): string {
+  const text = (error as { message?: unknown } | null)?.message;
+  return typeof text === 'string' && text !== '' ? text : 'Something went wrong.';
+}
+
+function startDay(iso: string): string {
+  const t = Date.parse(iso);
+  if (Number.isNaN(t)) return iso;
+  return new Date(t).toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' });
+}
+
+/** The cached snapshot when it is this agency's, for exactly this window. */
+function cachedFor(agencyId: string | undefined, window: ScheduleWindow): ScheduleSnapshot | null {
+  const cache = scheduleCacheFor(agencyId);
+  return cache && sameWindow(cache.window, window) ? cache.doc : null;
+}
+
+function ShiftRow({
+  shift,
+  selected,
+  requested,
+  onToggle,
+}: {
+  shift: Shift;
+  selected: boolean;
+  requested: boolean;
+  onToggle: (id: string) => void;
+}) {
+  const { colors } = useApp();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      testID={`shift-${String(shift.id)}`}
+      accessibilityState={{ checked: selected, disabled: requested }}
+      disabled={requested}
+      onPress={() => onToggle(String(shift.id))}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 12,
+        paddingHorizontal: 12,
+        paddingVertical: 10,
+        borderBottomWidth: 1,
+        borderBottomColor: colors.border,
+        backgroundColor: colors.card,
+        opacity: requested ? 0.6 : 1,
+      }}
+    >
+      <View
+        style={{
+          width: 22,
+          height: 22,
+          borderRadius: 4,
+          borderWidth: 2,
+          borderColor: colors.accent,
+          backgroundColor: selected ? colors.accent : 'transparent',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {selected ? <T color="#ffffff">✓</T> : null}
+      </View>
+      <View style={{ flex: 1 }}>
+        <T bold>{startDay(shift.start)}</T>
+        <T muted>{`${shiftName(shift.title)} · ${fmtTime(shift.start)} – ${fmtTime(shift.end)}`}</T>
+      </View>
+      {requested ? <Pill label="Requested" tone="warn" /> : null}
+    </Pressable>
+  );
+}
+
+export function TimeOff() {
+  const { agency, colors } = useApp();
+  const { pop } = useNav();
+  const insets = useSafeAreaInsets();
+  const now = useNow(60000);
+  const [window] = useState(() => wideWindow());
+  const [doc, setDoc] = useState<ScheduleSnapshot | null>(() => cachedFor(agency?.id, window));
+  const [loadError, setLoadError] = useState<unknown>(null);
+  const [selected, setSelected] = useState<Set<string>>(() => new Set());
+  // Shifts whose request went through during a run that stopped later: no longer selectable.
+  const [requested, setRequested] = useState<Set<string>>(() => new Set());
+  const [kind, setKind] = useState<string | null>(null);
+  const [note, setNote] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  // Raised by the error view's retry. The cached snapshot, when it served at first show, is never reloaded.
+  const [attempt, setAttempt] = useState(() => (doc ? -1 : 0));
+
+  useEffect(() => {
+    if (!agency || attempt < 0) return;
+    // A command answered meanwhile outranks this load in the cache (the form still shows the load).
+    const stamp = scheduleCacheStamp();
+    scheduling.load(agency, window).then(
+      (answer) => {
+        storeLoadedSnapshot(agency.id, answer, window, stamp);
+        if (mounted.current) setDoc(answer);
+      },
+      (e: unknown) => {
+        if (mounted.current) setLoadError(e);
+      },
+    );
+  }, [agency, window, attempt]);
+
+  const kinds = useMemo(() => (doc ? leaveKindsOf(doc) : []), [doc]);
+  const chosenKind = kind ?? kinds[0] ?? null;
+  const offered = useMemo(() => (doc ? offeredShifts(doc, now) : []), [doc, now]);
+  const chosen = offered.filter((s) => selected.has(String(s.id)) && !requested.has(String(s.id)));
+  const n = chosen.length;
+
+  const toggle = useCallback((id: string) => {
+    setSelected((prev) => {
+      const next = new Set(prev);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  }, []);
+
+  const submit = async () => {
+    if (!agency || busyRef.current) return;
+    const shifts = chosen;
+    if (shifts.length === 0) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    let done = 0;
+    try {
+      for (const shift of shifts) {
+        await sendCommand(agency, {
+          action: 'request_leave',
+          shift_id: shift.id,
+          kind: chosenKind ?? '',
+          note: note.trim(),
+        });
+        done += 1;
+        if (!mounted.current) return;
+        const id = String(shift.id);
+        setRequested((prev) => new Set(prev).add(id));
+        setSelected((prev) => {
+          const next = new Set(prev);
+          next.delete(id);
+          return next;
+        });
+      }
+      if (mounted.current) pop();
+    } catch (e) {
+      if (mounted.current) setError(partialFailureText(done, shifts.length, messageOf(e)));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const header = (
+    <Header
+      title="Request time off"
+      onBack={pop}
+      right={<HeaderButton label="Submit" disabled={n === 0 || busy} onPress={() => void submit()} />}
+    />
+  );
+
+  if (loadError) {
+    return (
+      <View style={{ flex: 1, backgroundColor: colors.bg }}>
+        <Header title="Request time off" onBack={pop} />
+        <ErrorView
+          error={loadError}
+          onRetry={() => {
+            setLoadError(null);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      </View>
+    );
+  }
+  if (!doc) {
+    return (
+      <View style={{ flex: 1, backgroundColor: colors.bg }}>
+        <Header title="Request time off" onBack={pop} />
+        <Loading />
+      </View>
+    );
+  }
+
+  const listHeader = (
+    <View style={{ gap: 12, paddingBottom: 0 }}>
+      {error ? <Banner text={error} tone="danger" /> : null}
+      <Section title="Leave type">
+        <Select
+          label="Type"
+          value={chosenKind}
+          options={kinds.map((k) => ({ value: k, label: k }))}
+          onChange={(v: unknown) => setKind(String(v))}
+          last
+        />
+      </Section>
+      <T muted bold size={13}>
+        {`SHIFTS TO TAKE OFF${n > 0 ? ` · ${n} SELECTED` : ''}`}
+      </T>
+    </View>
+  );
+
+  const listFooter = (
+    <View style={{ gap: 12, paddingTop: 12 }}>
+      {offered.length === 0 ? (
+        <Section>
+          <Empty text="You have no upcoming published shifts to request leave from." />
+        </Section>
+      ) : null}
+      <Section title="Note">
+        <View style={{ padding: 12 }}>
+          <Field
+            label="Note (optional, no medical details)"
+            value={note}
+            onChangeText={setNote}
+            maxLength={500}
+            multiline
+          />
+        </View>
+      </Section>
+      <Button
+        label={n > 1 ? `Request ${n} shifts off` : 'Submit leave request'}
+        disabled={n === 0}
+        busy={busy}
+        onPress={() => void submit()}
+      />
+    </View>
+  );
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.bg }}>
+      {header}
+      <Screen scroll={false}>
+        <FlatList
+          style={{ flex: 1 }}
+          data={offered}
+          keyExtractor={(s) => String(s.id)}
+          extraData={[selected, requested]}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ padding: 16, paddingBottom: 24 + insets.bottom }}
+          ListHeaderComponent={listHeader}
+          ListHeaderComponentStyle={{ marginBottom: 6 }}
+          ListFooterComponent={listFooter}
+          renderItem={({ item }) => (
+            <ShiftRow
+              shift={item}
+              selected={selected.has(String(item.id)) && !requested.has(String(item.id))}
+              requested={requested.has(String(item.id))}
+              onToggle={toggle}
+            />
+          )}
+        />
+      </Screen>
+    </View>
+  );
+}
