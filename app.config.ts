@@ -35,7 +35,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: isFire ? '#8b1a1a' : '#0b2a4a',
     },
   },
-  web: { bundler: 'metro', output: 'single', favicon: isFire ? './assets/icon-fire.png' : './assets/icon-police.png' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: isFire ? './assets/icon-fire.png' : './assets/icon-police.png',
+  },
   plugins: [
     'expo-secure-store',
     ['expo-local-authentication', { faceIDPermission: 'Unlock the app with Face ID.' }],

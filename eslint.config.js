@@ -4,14 +4,29 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 const SUBSYSTEMS = [
-  'shell', 'kit', 'portal', 'services', 'sandbox', 'scheduling', 'security',
-  'operations', 'compliance', 'people', 'dashboards', 'platform',
+  'shell',
+  'kit',
+  'portal',
+  'services',
+  'sandbox',
+  'scheduling',
+  'security',
+  'operations',
+  'compliance',
+  'people',
+  'dashboards',
+  'platform',
 ];
 
 // Code outside a subsystem reaches it only through its index; only src/platform touches native modules.
 const NATIVE_MODULES = [
-  'expo-*', '@expo/*', 'react-native-webview', 'react-native-safe-area-context',
-  '@react-native-async-storage/*', '@react-native-community/*', '@noble/*',
+  'expo-*',
+  '@expo/*',
+  'react-native-webview',
+  'react-native-safe-area-context',
+  '@react-native-async-storage/*',
+  '@react-native-community/*',
+  '@noble/*',
 ];
 
 function restricted(name, allowTesting) {

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { setImmediate as realImmediate } from 'node:timers';
 import { StyleSheet, type ViewStyle } from 'react-native';
- 
+
 import { fake } from '../platform/testing';
 import type { Agency } from './addresses';
 import { portalBridge } from './bridge';

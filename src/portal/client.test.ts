@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { setImmediate as realImmediate } from 'node:timers';
- 
+
 import { fake } from '../platform/testing';
 import { SEED_AGENCIES } from './addresses';
 import { portalBridge } from './bridge';

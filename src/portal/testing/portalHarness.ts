@@ -28,7 +28,7 @@ import { createElement, useEffect, useImperativeHandle, useRef, useState } from 
 import { View } from 'react-native';
 import https from 'node:https';
 import vm from 'node:vm';
- 
+
 import { fake } from '../../platform/testing';
 import type { WebPageHandle, WebPageHostProps, WebPageMessage } from '../../platform';
 import { startPortal, type LocalPortal, type PortalOptions } from '../../../devservers/portal/server';
