@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Row } from './layout';
 import { useColors } from './theme';
@@ -50,17 +50,21 @@ export function ChoiceSheet<V>({ open, onClose, label, value, options, onChange 
           <Text style={[styles.sheetTitle, { color: colors.text }]} accessibilityRole="header">
             {label}
           </Text>
-          <ScrollView>
-            {options.length === 0 ? (
-              <Row last>
-                <Text style={{ color: colors.muted, fontSize: 15 }}>Nothing available.</Text>
-              </Row>
-            ) : (
-              options.map((option, i) => {
+          {options.length === 0 ? (
+            <Row last>
+              <Text style={{ color: colors.muted, fontSize: 15 }}>Nothing available.</Text>
+            </Row>
+          ) : (
+            // A pick list can hold every shift of a large agency: only the rows in view are drawn.
+            <FlatList
+              data={options as ChoiceOption<V>[]}
+              keyExtractor={(option, i) => `${String(option.value)}:${i}`}
+              initialNumToRender={20}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item: option, index: i }) => {
                 const selected = sameValue(option.value, value);
                 return (
                   <Row
-                    key={`${String(option.value)}:${i}`}
                     last={i === options.length - 1}
                     accessibilityLabel={option.label}
                     onPress={() => {
@@ -79,9 +83,9 @@ export function ChoiceSheet<V>({ open, onClose, label, value, options, onChange 
                     {selected ? <Text style={[styles.check, { color: colors.accent }]}>✓</Text> : null}
                   </Row>
                 );
-              })
-            )}
-          </ScrollView>
+              }}
+            />
+          )}
         </View>
       </View>
     </Modal>
