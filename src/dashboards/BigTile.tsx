@@ -1,0 +1,136 @@
+// The square tiles of both home screens' tile layouts, tinted with the agency's colour.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { toneColor } from '../kit';
+import { useApp } from '../shell';
+
+/** The agency colour at a low strength; dark mode needs more of it to stand out from the card colour. */
+export function tileTint(primary: string, dark: boolean): string {
+  const hex = /^#[0-9a-fA-F]{6}$/.test(primary) ? primary : '#1b365d';
+  return `${hex}${dark ? '47' : '1a'}`;
+}
+
+/** The accessibility label of a big tile: its title, then how many things need attention. */
+export function bigTileLabel(title: string, count?: number | null): string {
+  return count ? `${title}, ${count} need attention` : title;
+}
+
+export interface BigTileProps {
+  icon: string;
+  title: string;
+  short: string;
+  count?: number | null;
+  tone?: 'warn' | 'danger';
+  onPress: () => void;
+  testID?: string;
+}
+
+export function BigTile({ icon, title, short, count, tone = 'warn', onPress, testID }: BigTileProps) {
+  const { colors } = useApp();
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={bigTileLabel(title, count)}
+      style={({ pressed }) => [
+        styles.tile,
+        {
+          backgroundColor: tileTint(colors.primary, colors.dark),
+          borderColor: tileTint(colors.primary, true),
+        },
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <View style={styles.top}>
+        <Text style={styles.icon}>{icon}</Text>
+        {count ? (
+          <View style={[styles.badge, { backgroundColor: toneColor(colors, tone) }]}>
+            <Text style={styles.badgeText}>{count}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
+        {title}
+      </Text>
+      <View style={styles.bottom}>
+        <Text style={[styles.short, { color: colors.muted }]} numberOfLines={1}>
+          {short}
+        </Text>
+        <Text style={[styles.chevron, { color: colors.muted }]}>›</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export interface FireTileProps {
+  icon: string;
+  title: string;
+  short: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** The fire screen's tile: the icon in a rounded square, no counts. */
+export function FireTile({ icon, title, short, onPress, testID }: FireTileProps) {
+  const { colors } = useApp();
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [
+        styles.tile,
+        styles.fireTile,
+        {
+          backgroundColor: tileTint(colors.primary, colors.dark),
+          borderColor: tileTint(colors.primary, true),
+        },
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <View style={[styles.iconBox, { backgroundColor: colors.card }]}>
+        <Text style={styles.icon}>{icon}</Text>
+      </View>
+      <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
+        {title}
+      </Text>
+      <Text style={[styles.fireShort, { color: colors.muted }]} numberOfLines={1}>
+        {short}
+      </Text>
+      <Text style={[styles.chevron, styles.fireChevron, { color: colors.muted }]}>›</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    minHeight: 128,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 12,
+    justifyContent: 'space-between',
+  },
+  fireTile: { gap: 6 },
+  pressed: { opacity: 0.75 },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  icon: { fontSize: 26 },
+  iconBox: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#ffffff', fontSize: 13, fontWeight: '700' },
+  title: { fontSize: 15, fontWeight: '700', marginTop: 8 },
+  bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  short: { flex: 1, fontSize: 12 },
+  fireShort: { fontSize: 12 },
+  chevron: { fontSize: 18, marginLeft: 4 },
+  fireChevron: { alignSelf: 'flex-end' },
+});

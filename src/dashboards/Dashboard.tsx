@@ -1,0 +1,378 @@
+// The police home screen: who and where the user is, the next shift and the time clock, and the tiles
+// of the features this user may open, with counts of what needs attention.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import {
+  Banner,
+  Header,
+  HeaderButton,
+  Pill,
+  Row,
+  Screen,
+  Section,
+  SignInButton,
+  T,
+  fmtTime,
+  useLoader,
+  useMe,
+  useNow,
+} from '../kit';
+import { deviceIdentitySupported } from '../platform';
+import { SANDBOX_AGENCY_ID } from '../portal';
+import { atLeast } from '../services';
+import { Logo, useApp, useNav, type Route } from '../shell';
+import { BigTile } from './BigTile';
+import { OverflowMenu } from './Menu';
+import { RearrangeSheet, type RearrangeRow } from './RearrangeSheet';
+import {
+  columnCount,
+  gridRows,
+  hiddenPoliceRoutes,
+  identityLine,
+  moveTile,
+  nextShiftLabel,
+  nextShiftText,
+  shiftDisplayTitle,
+  swapTarget,
+  tileCount,
+  visiblePoliceTiles,
+  type DashboardMe,
+  type DashboardSummary,
+  type Direction,
+} from './rules';
+import { loadSummary } from './summary';
+import {
+  DASHBOARD_LAYOUT_KEY,
+  DASHBOARD_ORDER_KEY,
+  DASHBOARD_ROUTES,
+  DASHBOARD_TILES,
+  SANDBOX_BANNER,
+  USERS_LIST_SUBTITLE,
+  type DashboardRoute,
+  type DashboardTile,
+} from './tiles';
+import { useStoredLayout } from './useStoredLayout';
+
+const routeOf = (name: DashboardRoute): Route => ({ name }) as Route;
+
+function Identity({ me }: { me: DashboardMe | undefined }) {
+  const { branding } = useApp();
+  return (
+    <View style={styles.identity}>
+      <Logo size={52} />
+      <View style={styles.grow}>
+        <T bold size={22} numberOfLines={2}>
+          {branding.agencyName}
+        </T>
+        <T muted numberOfLines={1}>
+          {identityLine(me)}
+        </T>
+      </View>
+    </View>
+  );
+}
+
+function SignInSection({ onSignedIn }: { onSignedIn: () => void }) {
+  return (
+    <Section>
+      <View style={styles.signIn}>
+        <T bold size={17}>
+          Sign in to your portal
+        </T>
+        <T muted>
+          Sign in once with your department account. The app then uses that session for every module below.
+        </T>
+        <SignInButton onSignedIn={onSignedIn} />
+      </View>
+    </Section>
+  );
+}
+
+function NextShiftCard({
+  summary,
+  now,
+  onPress,
+}: {
+  summary: DashboardSummary;
+  now: number;
+  onPress: () => void;
+}) {
+  const { colors } = useApp();
+  const shift = summary.nextShift;
+  if (!shift) return null;
+  const label = nextShiftLabel(shift, now);
+  const title = shiftDisplayTitle(shift);
+  const text = nextShiftText(shift, now);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}, ${title}, ${text}`}
+      style={({ pressed }) => [
+        styles.shiftCard,
+        { backgroundColor: colors.primary },
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <Text style={[styles.shiftLabel, { color: colors.onPrimary }]}>{label}</Text>
+      <Text style={[styles.shiftTitle, { color: colors.onPrimary }]} numberOfLines={1}>
+        {title}
+      </Text>
+      <Text style={[styles.shiftText, { color: colors.onPrimary }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+function ClockCard({ summary, onPress }: { summary: DashboardSummary; onPress: () => void }) {
+  const { colors } = useApp();
+  const clock = summary.clock;
+  if (!clock) return null;
+  const inSince = clock.since;
+  const title = inSince ? `Clocked in since ${fmtTime(inSince)}` : 'Not clocked in';
+  const hint = inSince ? 'Tap to clock out' : 'Tap to clock in';
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}. ${hint}`}
+      style={({ pressed }) => [
+        styles.clockCard,
+        { backgroundColor: colors.card, borderColor: inSince ? colors.ok : colors.border },
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <T bold>{title}</T>
+      <T muted size={13}>
+        {hint}
+      </T>
+    </Pressable>
+  );
+}
+
+function ListRow({
+  icon,
+  title,
+  subtitle,
+  pill,
+  onPress,
+  last,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  pill?: { label: string; tone: 'warn' | 'danger' } | null;
+  onPress: () => void;
+  last?: boolean;
+}) {
+  const { colors } = useApp();
+  return (
+    <Row onPress={onPress} last={last} accessibilityLabel={pill ? `${title}, ${pill.label}` : title}>
+      <Text style={styles.listIcon}>{icon}</Text>
+      <View style={styles.grow}>
+        <T bold numberOfLines={1}>
+          {title}
+        </T>
+        <T muted size={12} numberOfLines={2}>
+          {subtitle}
+        </T>
+      </View>
+      {pill ? <Pill label={pill.label} tone={pill.tone} /> : null}
+      <Text style={[styles.chevron, { color: colors.muted }]}>›</Text>
+    </Row>
+  );
+}
+
+export function Dashboard() {
+  const { agency, lock } = useApp();
+  const nav = useNav();
+  const me = useMe() as DashboardMe | undefined;
+  const now = useNow();
+  const loader = useLoader(loadSummary);
+  const summary = loader.data;
+  const { width } = useWindowDimensions();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const { layout, setLayout, order, setOrder } = useStoredLayout(
+    DASHBOARD_LAYOUT_KEY,
+    DASHBOARD_ORDER_KEY,
+    DASHBOARD_ROUTES,
+  );
+
+  const visibility = { me, summary, deviceSupported: deviceIdentitySupported };
+  const visible = visiblePoliceTiles(order, DASHBOARD_TILES, visibility);
+  const hidden = hiddenPoliceRoutes(order, DASHBOARD_TILES, visibility);
+  const open = (route: Route) => nav.push(route);
+
+  const rearrangeRows: RearrangeRow[] = visible.map((tile) => ({
+    route: tile.route,
+    icon: tile.icon,
+    title: tile.title,
+    canMoveUp: swapTarget(order, tile.route, 'up', hidden) >= 0,
+    canMoveDown: swapTarget(order, tile.route, 'down', hidden) >= 0,
+  }));
+  const move = (route: string, direction: Direction) => {
+    const next = moveTile(order, route as DashboardRoute, direction, hidden);
+    if (next !== order) setOrder(next);
+  };
+
+  const showCounts = (tile: DashboardTile) => tileCount(tile.route, summary);
+
+  const tilesLayout = (
+    <>
+      {summary ? (
+        <NextShiftCard summary={summary} now={now} onPress={() => open({ name: 'scheduling' })} />
+      ) : null}
+      {summary ? (
+        <ClockCard summary={summary} onPress={() => open({ name: 'scheduling', view: 'calendar' })} />
+      ) : null}
+      <View style={styles.grid}>
+        {gridRows(visible, columnCount(width)).map((row, r) => (
+          <View key={r} style={styles.gridRow}>
+            {row.map((tile, c) => {
+              if (!tile) return <View key={`empty-${c}`} style={styles.grow} />;
+              const count = showCounts(tile);
+              return (
+                <BigTile
+                  key={tile.route}
+                  testID={`tile-${tile.route}`}
+                  icon={tile.icon}
+                  title={tile.title}
+                  short={tile.short}
+                  count={count?.count}
+                  tone={count?.tone}
+                  onPress={() => open(routeOf(tile.route))}
+                />
+              );
+            })}
+          </View>
+        ))}
+      </View>
+    </>
+  );
+
+  // The list keeps the catalogue order for the feature rows, whatever the user arranged for the tiles.
+  const featureRows = DASHBOARD_TILES.filter((tile) => tile.group === 'feature' && visible.includes(tile));
+  const approvalsPill = tileCount('scheduleManagement', summary);
+  const management = DASHBOARD_TILES.find((tile) => tile.route === 'scheduleManagement') as DashboardTile;
+  const users = DASHBOARD_TILES.find((tile) => tile.route === 'users') as DashboardTile;
+  const listLayout = (
+    <>
+      {summary?.nextShift ? (
+        <Section title="Next shift">
+          <Row onPress={() => open({ name: 'scheduling' })} last>
+            <View style={styles.grow}>
+              <T bold numberOfLines={1}>
+                {shiftDisplayTitle(summary.nextShift)}
+              </T>
+              <T muted size={13}>
+                {nextShiftText(summary.nextShift, now)}
+              </T>
+            </View>
+            <T muted size={18}>
+              ›
+            </T>
+          </Row>
+        </Section>
+      ) : null}
+      {featureRows.length ? (
+        <Section title="Agency portal">
+          {featureRows.map((tile, i) => {
+            const count = showCounts(tile);
+            return (
+              <ListRow
+                key={tile.route}
+                icon={tile.icon}
+                title={tile.title}
+                subtitle={tile.subtitle}
+                pill={count ? { label: count.pill, tone: count.tone } : null}
+                onPress={() => open(routeOf(tile.route))}
+                last={i === featureRows.length - 1}
+              />
+            );
+          })}
+        </Section>
+      ) : null}
+      {summary && (summary.canApprove || summary.canManage) ? (
+        <Section title="Supervisor">
+          <ListRow
+            icon={management.icon}
+            title={management.title}
+            subtitle={management.subtitle}
+            pill={approvalsPill ? { label: approvalsPill.pill, tone: approvalsPill.tone } : null}
+            onPress={() => open({ name: 'scheduleManagement' })}
+            last
+          />
+        </Section>
+      ) : null}
+      {me && atLeast(me.role ?? undefined, 'admin') ? (
+        <Section title="Admin">
+          <ListRow
+            icon={users.icon}
+            title={users.title}
+            subtitle={USERS_LIST_SUBTITLE}
+            onPress={() => open({ name: 'users' })}
+            last
+          />
+        </Section>
+      ) : null}
+    </>
+  );
+
+  return (
+    <View style={styles.fill}>
+      <Header
+        title="Mobile companion"
+        left={<HeaderButton label="•••" onPress={() => setMenuOpen(true)} />}
+        right={
+          <HeaderButton
+            label="Lock"
+            onPress={() => {
+              nav.reset();
+              lock();
+            }}
+          />
+        }
+      />
+      <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
+        {agency?.id === SANDBOX_AGENCY_ID ? <Banner tone="warn" text={SANDBOX_BANNER} /> : null}
+        <Identity me={me} />
+        {summary && !summary.signedIn ? <SignInSection onSignedIn={loader.reload} /> : null}
+        {layout === 'list' ? listLayout : tilesLayout}
+      </Screen>
+      <OverflowMenu
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        layout={layout}
+        onChooseLayout={setLayout}
+        onRearrange={() => {
+          setMenuOpen(false);
+          setSheetOpen(true);
+        }}
+      />
+      <RearrangeSheet
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        rows={rearrangeRows}
+        onMove={move}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flex: 1 },
+  pressed: { opacity: 0.8 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  signIn: { padding: 16, gap: 10 },
+  shiftCard: { borderRadius: 14, padding: 16, gap: 4 },
+  shiftLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 1, opacity: 0.85 },
+  shiftTitle: { fontSize: 18, fontWeight: '700' },
+  shiftText: { fontSize: 14 },
+  clockCard: { borderRadius: 14, borderWidth: 1.5, padding: 14, gap: 2 },
+  grid: { gap: 12 },
+  gridRow: { flexDirection: 'row', gap: 12 },
+  listIcon: { fontSize: 22, width: 30, textAlign: 'center' },
+  chevron: { fontSize: 18 },
+});

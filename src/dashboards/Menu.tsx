@@ -1,0 +1,231 @@
+// The drop-down menu of both home screens: appearance, home layout, rearranging, and leaving the agency.
+// The police menu also reaches secure access and sign-in approvals and names the running version.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { deviceIdentitySupported, useSafeAreaInsets } from '../platform';
+import { APPEARANCE_LABELS, useApp, useNav, versionLabel, type AppearanceMode, type Route } from '../shell';
+import type { Layout } from './rules';
+import { MENU_CLOSE_DELAY_MS } from './tiles';
+
+// The header's bar is 48 points below the status bar; the card drops from just under it.
+const HEADER_BAR_HEIGHT = 48;
+
+const APPEARANCE_ORDER: readonly AppearanceMode[] = ['light', 'dark', 'system'];
+const LAYOUT_CHOICES: readonly { value: Layout; label: string }[] = [
+  { value: 'tiles', label: 'Big tiles' },
+  { value: 'list', label: 'List' },
+];
+
+interface MenuCardProps {
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** The card under the header over a lightly dimmed backdrop; the backdrop and the back button close it. */
+function MenuCard({ open, onClose, children }: MenuCardProps) {
+  const { colors } = useApp();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.fill}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+          testID="dashboard-menu-backdrop"
+        />
+        <View
+          accessibilityViewIsModal
+          style={[
+            styles.card,
+            { top: insets.top + HEADER_BAR_HEIGHT, backgroundColor: colors.card, borderColor: colors.border },
+          ]}
+        >
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function MenuHeading({ label }: { label: string }) {
+  const { colors } = useApp();
+  return <Text style={[styles.heading, { color: colors.muted }]}>{label}</Text>;
+}
+
+interface MenuItemProps {
+  label: string;
+  onPress: () => void;
+  /** Shows "✓" for the current choice. */
+  checked?: boolean;
+  /** Shows "›" for a row that leads somewhere. */
+  chevron?: boolean;
+}
+
+function MenuItem({ label, onPress, checked, chevron }: MenuItemProps) {
+  const { colors } = useApp();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      accessibilityState={checked === undefined ? undefined : { selected: checked }}
+      style={({ pressed }) => [styles.item, pressed ? styles.pressed : null]}
+    >
+      <Text style={[styles.itemLabel, { color: colors.text }]}>{label}</Text>
+      {checked ? <Text style={[styles.mark, { color: colors.accent }]}>✓</Text> : null}
+      {chevron ? <Text style={[styles.mark, { color: colors.muted }]}>›</Text> : null}
+    </Pressable>
+  );
+}
+
+function Divider() {
+  const { colors } = useApp();
+  return <View style={[styles.divider, { backgroundColor: colors.border }]} />;
+}
+
+export interface DashboardMenuProps {
+  open: boolean;
+  onClose: () => void;
+  layout: Layout;
+  onChooseLayout: (layout: Layout) => void;
+  onRearrange: () => void;
+}
+
+/** The rows both menus share: appearance, home layout and rearranging. */
+function CommonRows({ onClose, layout, onChooseLayout, onRearrange }: Omit<DashboardMenuProps, 'open'>) {
+  const { appearance, setAppearance } = useApp();
+  return (
+    <>
+      <MenuHeading label="APPEARANCE" />
+      {APPEARANCE_ORDER.map((mode) => (
+        <MenuItem
+          key={mode}
+          label={APPEARANCE_LABELS[mode]}
+          checked={appearance === mode}
+          onPress={() => {
+            setAppearance(mode);
+            onClose();
+          }}
+        />
+      ))}
+      <Divider />
+      <MenuHeading label="HOME LAYOUT" />
+      {LAYOUT_CHOICES.map((choice) => (
+        <MenuItem
+          key={choice.value}
+          label={choice.label}
+          checked={layout === choice.value}
+          onPress={() => {
+            onChooseLayout(choice.value);
+            onClose();
+          }}
+        />
+      ))}
+      <Divider />
+      <MenuItem label="Rearrange tiles" chevron onPress={onRearrange} />
+    </>
+  );
+}
+
+/** Leaving the agency: the stack goes first, then the lock, then the sign-out. */
+function useLeaveAgency(onClose: () => void): () => void {
+  const { lock, switchAgency } = useApp();
+  const nav = useNav();
+  return () => {
+    onClose();
+    nav.reset();
+    lock();
+    void switchAgency();
+  };
+}
+
+/** The police home screen's menu. */
+export function OverflowMenu(props: DashboardMenuProps) {
+  const { open, onClose } = props;
+  const { agency, colors } = useApp();
+  const nav = useNav();
+  const leave = useLeaveAgency(onClose);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // `push` keeps its identity for the life of the stack, so the timer may hold on to it.
+  const { push } = nav;
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  // The menu's closing has to finish before a screen is pushed over it.
+  const openLater = (route: Route) => {
+    onClose();
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      push(route);
+    }, MENU_CLOSE_DELAY_MS);
+  };
+
+  return (
+    <MenuCard open={open} onClose={onClose}>
+      <CommonRows {...props} />
+      {deviceIdentitySupported && agency ? (
+        <MenuItem label="🔐  Secure Access" chevron onPress={() => openLater({ name: 'secureAccess' })} />
+      ) : null}
+      <MenuItem
+        label="🔑  Sign-in approvals"
+        chevron
+        onPress={() => openLater({ name: 'signinApprovals' })}
+      />
+      <MenuItem label="🏢  Switch Agency" onPress={leave} />
+      <Text style={[styles.footer, { color: colors.muted }]}>{versionLabel()}</Text>
+    </MenuCard>
+  );
+}
+
+/** The fire home screen's menu: no secure access, sign-in approvals or version. */
+export function FireMenu(props: DashboardMenuProps) {
+  const leave = useLeaveAgency(props.onClose);
+  return (
+    <MenuCard open={props.open} onClose={props.onClose}>
+      <CommonRows {...props} />
+      <MenuItem label="🏢 Switch Agency" onPress={leave} />
+    </MenuCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.18)' },
+  card: {
+    position: 'absolute',
+    left: 8,
+    width: 268,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 12,
+    paddingVertical: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  heading: {
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    paddingHorizontal: 14,
+    paddingTop: 8,
+    paddingBottom: 2,
+  },
+  item: { flexDirection: 'row', alignItems: 'center', minHeight: 42, paddingHorizontal: 14 },
+  itemLabel: { flex: 1, fontSize: 15 },
+  mark: { fontSize: 16, fontWeight: '600', marginLeft: 8 },
+  pressed: { opacity: 0.6 },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
+  footer: { fontSize: 11, paddingHorizontal: 14, paddingTop: 8, paddingBottom: 6 },
+});

@@ -1,0 +1,95 @@
+// What the police home screen loads: the month-ahead schedule, the pending policy sign-offs and the user's
+// certifications, fetched together. Each request may fail on its own; the summary itself never fails.
+import { PortalError, type Agency } from '../portal';
+import { policy, scheduleOn, scheduling, training } from '../services';
+import {
+  approvalItems,
+  canApproveSchedule,
+  monthAheadWindow,
+  type ScheduleSnapshot,
+  type Shift,
+} from '../scheduling';
+import type { DashboardSummary } from './rules';
+
+const CERT_ALERT_STATUSES = ['EXPIRED', 'EXPIRING_SOON'];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The user's earliest published shift that has not ended yet. */
+export function nextShiftOf(snapshot: ScheduleSnapshot, now: number): Shift | null {
+  const me = String(snapshot.actor_id);
+  let best: Shift | null = null;
+  for (const shift of Array.isArray(snapshot.shifts) ? snapshot.shifts : []) {
+    if (!isRecord(shift) || shift.status !== 'published') continue;
+    if (shift.employee_id === null || shift.employee_id === undefined || String(shift.employee_id) !== me)
+      continue;
+    if (typeof shift.start !== 'string' || typeof shift.end !== 'string') continue;
+    const end = new Date(shift.end).getTime();
+    if (Number.isNaN(end) || end <= now) continue;
+    if (!best || shift.start < best.start) best = shift;
+  }
+  return best;
+}
+
+/** The schedule part of the summary. */
+export function scheduleSummary(snapshot: ScheduleSnapshot, now: number): Partial<DashboardSummary> {
+  const canApprove = canApproveSchedule(snapshot);
+  const clockOn =
+    snapshot.time_clock === true && scheduleOn(snapshot, 'time_clock') && snapshot.can_request === true;
+  const punch = isRecord(snapshot.my_punch) ? snapshot.my_punch : null;
+  const since = punch && typeof punch.in_at === 'string' && punch.in_at ? punch.in_at : undefined;
+  const part: Partial<DashboardSummary> = {
+    canApprove,
+    canManage: snapshot.can_manage === true,
+    clock: clockOn ? { since } : null,
+    nextShift: nextShiftOf(snapshot, now),
+  };
+  if (canApprove)
+    part.approvals = approvalItems(snapshot).filter((item: { mine: boolean }) => !item.mine).length;
+  return part;
+}
+
+/** Certifications that have expired or soon will; an absent list counts as none. */
+export function certAlertCount(record: unknown): number {
+  const list = isRecord(record) ? record.certifications : undefined;
+  if (!Array.isArray(list)) return 0;
+  return list.filter((cert) => isRecord(cert) && CERT_ALERT_STATUSES.includes(String(cert.status))).length;
+}
+
+const notSignedIn = (result: PromiseSettledResult<unknown>): boolean =>
+  result.status === 'rejected' && result.reason instanceof PortalError && result.reason.notSignedIn;
+
+/** Builds the summary from the three settled requests; exported for the rules' tests. */
+export function summarize(
+  schedule: PromiseSettledResult<ScheduleSnapshot>,
+  pending: PromiseSettledResult<unknown>,
+  mine: PromiseSettledResult<unknown>,
+  now: number,
+): DashboardSummary {
+  if (notSignedIn(schedule) && notSignedIn(pending) && notSignedIn(mine)) return { signedIn: false };
+  const summary: DashboardSummary = { signedIn: true };
+  if (schedule.status === 'fulfilled') {
+    try {
+      Object.assign(summary, scheduleSummary(schedule.value, now));
+    } catch {
+      // A snapshot the rules cannot read counts as a failed request: its fields stay absent.
+    }
+  }
+  // Anything but a list is not a pending list; counting it would show a made-up figure.
+  if (pending.status === 'fulfilled' && Array.isArray(pending.value))
+    summary.pendingPolicies = pending.value.length;
+  if (mine.status === 'fulfilled') summary.certAlerts = certAlertCount(mine.value);
+  return summary;
+}
+
+/** Loads the dashboard summary for the agency. */
+export async function loadSummary(agency: Agency, now: number = Date.now()): Promise<DashboardSummary> {
+  const [schedule, pending, mine] = await Promise.allSettled([
+    scheduling.load(agency, monthAheadWindow(now)),
+    policy.pending(agency),
+    training.mine(agency),
+  ]);
+  return summarize(schedule, pending, mine, now);
+}
