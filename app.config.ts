@@ -7,6 +7,12 @@ const scheme = isFire ? 'emberlyn' : 'corvane';
 // Build settings: the build extra carries them; the environment overrides them per build. None is a secret.
 const setting = (name: string, fallback: string) => process.env[name] ?? fallback;
 
+// Updates are code-signed and only ever fetched over HTTPS.
+const updatesUrl = process.env.UPDATES_URL;
+if (updatesUrl && !/^https:\/\//i.test(updatesUrl)) {
+  throw new Error('UPDATES_URL must be an https:// address.');
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: isFire ? 'Emberlyn' : 'Corvane',
@@ -18,8 +24,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   runtimeVersion: { policy: 'appVersion' },
   updates: {
-    enabled: !!process.env.UPDATES_URL,
-    url: process.env.UPDATES_URL,
+    enabled: !!updatesUrl,
+    url: updatesUrl,
     checkAutomatically: 'NEVER',
     codeSigningCertificate: './certs/updates-certificate.pem',
     codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
