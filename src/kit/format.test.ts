@@ -16,6 +16,10 @@ describe('dayKey', () => {
     ['empty text', '', ''],
     ['an invalid text', 'not a date', ''],
     ['an impossible day', '2024-02-30', ''],
+    // The engine's parser would read these as Dec 1, 2001 and Mar 1, 2023.
+    ['a text with a number in it', 'Unit 12', ''],
+    ['a date-time on an impossible day', '2023-02-29T10:00:00Z', ''],
+    ['a date-time with fractions and an offset', '2024-01-16T03:00:00.123456+00:00', '2024-01-15'],
     // 00:30 local on Jan 15 is still Jan 15 in New York, though UTC says 05:30 the same day.
     ['just after local midnight', new Date(2024, 0, 15, 0, 0, 30), '2024-01-15'],
     // 23:59 local on Jan 15 is already Jan 16 in UTC.
@@ -40,6 +44,8 @@ describe('fmtDay', () => {
     ['nothing', undefined, '—'],
     ['empty text', '', '—'],
     ['a text that is not a date', 'soon', 'soon'],
+    ['a text with a number in it', 'Room 5', 'Room 5'],
+    ['a date-time on an impossible day', '2024-04-31T10:00:00Z', '2024-04-31T10:00:00Z'],
     ['an impossible bare date', '2024-13-01', '2024-13-01'],
     // Read as UTC midnight this would show Dec 31, 2023 in New York.
     ['a bare date keeps its calendar day', '2024-01-01', 'Jan 1, 2024'],
@@ -56,6 +62,9 @@ describe('fmtDateTime', () => {
     ['null', null, '—'],
     ['empty text', '', '—'],
     ['a text that is not a date-time', 'TBD', 'TBD'],
+    ['a text with a number in it', 'Unit 12', 'Unit 12'],
+    ['a date-time on an impossible day', '2023-02-29T10:00:00Z', '2023-02-29T10:00:00Z'],
+    ['an offset without a colon', '2024-01-16T03:05:00+0000', 'Jan 15, 10:05 PM'],
     ['a UTC time shown in local time', '2024-01-16T03:05:00Z', 'Jan 15, 10:05 PM'],
     ['before the spring-forward jump (EST)', '2024-03-10T06:30:00Z', 'Mar 10, 1:30 AM'],
     ['after the spring-forward jump (EDT)', '2024-03-10T07:30:00Z', 'Mar 10, 3:30 AM'],
@@ -69,6 +78,8 @@ describe('fmtTime', () => {
     ['an ISO text', '2024-07-01T16:07:00Z', '12:07 PM'],
     ['a Date', new Date(2024, 6, 1, 9, 5), '9:05 AM'],
     ['a millisecond value', Date.UTC(2024, 0, 1, 4, 0), '11:00 PM'],
+    ['nothing', undefined, '—'],
+    ['a text with a number in it', 'Call 911', 'Call 911'],
   ])('%s', (_name, input, expected) => {
     expect(plain(fmtTime(input))).toBe(expected);
   });

@@ -18,7 +18,23 @@ function localDay(text: string): Date | null {
   return date;
 }
 
+// A portal date-time: a calendar date, optionally a time to the minute or finer, optionally a zone.
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+function realCalendarDay(year: number, month: number, day: number): boolean {
+  // Day 0 of the next month is the last day of this one.
+  return month >= 1 && month <= 12 && day >= 1 && day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * The engine's own date parser guesses a date out of almost any text ("Unit 12" becomes Dec 1, 2001) and
+ * rolls impossible days into the next month, so only a date-time of the portal's form is read at all.
+ */
 function toDate(value: string | number | Date): Date | null {
+  if (typeof value === 'string') {
+    const m = DATE_TIME.exec(value);
+    if (!m || !realCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]))) return null;
+  }
   const date = value instanceof Date ? new Date(value.getTime()) : new Date(value);
   return Number.isNaN(date.getTime()) ? null : date;
 }
