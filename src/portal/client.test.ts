@@ -99,6 +99,23 @@ describe('requests and the CSRF token', () => {
     ]);
   });
 
+  test.each([
+    ['lower-case text', 'invalid csrf token', 2],
+    ['a list of texts', ['CSRF token expired'], 2],
+    ['a number', 403, 1],
+    ['an object', { code: 'csrf' }, 1],
+  ])('a 403 whose error is %s is retried only when its text form mentions CSRF', async (_n, error, tries) => {
+    await connected();
+    let seen = 0;
+    h.portal.route('POST', '/api/once', (ctx) => {
+      seen += 1;
+      return seen === 1 ? ctx.json(403, { error }) : { ok: true };
+    });
+    await portalJson(h.agency, '/api/once', { method: 'POST' }).catch(() => undefined);
+    expect(seen).toBe(tries);
+    expect(requests('/api/auth/csrf')).toHaveLength(tries);
+  });
+
   test('a CSRF refusal of a GET is not retried', async () => {
     await connected();
     h.portal.route('GET', '/api/odd', (ctx) => ctx.json(403, { error: 'csrf' }));

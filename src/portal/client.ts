@@ -67,6 +67,11 @@ function errorText(parsed: unknown): string {
   return isRecord(parsed) && typeof parsed.error === 'string' ? parsed.error : '';
 }
 
+// For recognising a stale token any `error` counts, whatever its JSON type, in its text form.
+function errorAsText(parsed: unknown): string {
+  return isRecord(parsed) && parsed.error !== undefined && parsed.error !== null ? String(parsed.error) : '';
+}
+
 /** The error for an answer outside 200–299. */
 export function errorFromAnswer(status: number, parsed: unknown): PortalError {
   let message = errorText(parsed);
@@ -151,7 +156,7 @@ async function request(
     answer.status === 403 &&
     !retried &&
     method !== 'GET' &&
-    errorText(parsed).toLowerCase().includes('csrf')
+    errorAsText(parsed).toLowerCase().includes('csrf')
   ) {
     csrfTokens.delete(String(agency.id));
     return request(agency, path, options, true);
