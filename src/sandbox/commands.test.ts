@@ -209,6 +209,12 @@ describe('applyScheduleCommand effects', () => {
       true,
     ],
     [
+      'decline_callout reaches the called-out shift when the id names one without a call-out',
+      [{ action: 'decline_callout', id: 'demo-shift-9', shift_id: 'demo-shift-2' }],
+      (s) => [shift(s, 'demo-shift-2').callout!.declined, shift(s, 'demo-shift-9').callout],
+      [true, undefined],
+    ],
+    [
       'decline_callout of a shift without a call-out adds none',
       [{ action: 'decline_callout', id: 'demo-shift-9' }],
       (s) => shift(s, 'demo-shift-9').callout,

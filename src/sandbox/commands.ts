@@ -153,8 +153,11 @@ const EFFECTS: Record<string, Effect> = {
     snapshot.my_punch = null;
   },
   decline_callout(snapshot, body) {
-    const shift = findShift(snapshot, body.id) ?? findShift(snapshot, body.shift_id);
-    if (shift?.callout && typeof shift.callout === 'object') shift.callout.declined = true;
+    const shift = listOf<Shift>(snapshot, 'shifts').find(
+      (s) =>
+        (same(s.id, body.id) || same(s.id, body.shift_id)) && !!s.callout && typeof s.callout === 'object',
+    );
+    if (shift?.callout) shift.callout.declined = true;
   },
   timesheet_adjust(_snapshot, body, stamp, _now, sheet) {
     const hours = typeof body.hours === 'string' && body.hours.trim() === '' ? NaN : Number(body.hours);
