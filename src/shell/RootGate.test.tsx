@@ -1,11 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { SafeAreaProvider } from '../platform';
 import { fake } from '../platform/testing';
 import { SEED_AGENCIES } from '../portal';
 import { useNav, type Route } from './navigation';
+import { AppProvider } from './appState';
 import { RootGate } from './RootGate';
-import { advance, OTHER_AGENCY, PORTAL_AGENCY, renderWithApp, settle } from './testHarness';
+import { advance, METRICS, OTHER_AGENCY, PORTAL_AGENCY, renderWithApp, settle } from './testHarness';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -32,6 +34,24 @@ const pageBase = (index: number) => {
 };
 
 describe('gating', () => {
+  test('until the restore has finished only a spinner shows, even with an agency stored', async () => {
+    fake.storage.items.set('selectedAgency', JSON.stringify(PORTAL_AGENCY));
+    fake.biometrics.next('user_cancel');
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <AppProvider>
+          <RootGate />
+        </AppProvider>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+    expect(screen.queryByText('Select agency')).toBeNull();
+    expect(screen.queryByText('Secure access')).toBeNull();
+    await settle();
+    expect(screen.getByText('Secure access')).toBeTruthy();
+    expect(screen.queryByTestId('loading-spinner')).toBeNull();
+  });
+
   test('without an agency the picker shows, with no portal page', async () => {
     await renderGate();
     expect(screen.getByText('Select agency')).toBeTruthy();

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { Dashboard, FireDashboard } from '../dashboards';
 import { fake } from '../platform/testing';
 import { NavProvider, useNav, useStackPosition, type Nav, type Route } from './navigation';
 import { screenForRoute, StackView } from './routes';
@@ -123,6 +124,14 @@ describe('stack view', () => {
     expect(names(nav())).toEqual(['dashboard']);
     expect(fake.lifecycle.pressBack()).toBe(false);
     expect(nav().focusToken).toBe(1);
+  });
+
+  test.each([
+    ['police', Dashboard],
+    ['fire', FireDashboard],
+  ] as const)('the %s build’s dashboard route draws its own home screen', (variant, home) => {
+    fake.setVariant(variant);
+    expect(screenForRoute('dashboard')).toBe(home);
   });
 
   test('an unknown route name has no screen', () => {
