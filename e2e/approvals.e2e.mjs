@@ -2,12 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { enterSandbox, startApp } from './lib.mjs';
-
-const TIMEOUT = 20000;
-
-/** Hidden screens of the stack stay in the page; act only on what is shown. */
-const shown = (locator) => locator.filter({ visible: true }).first();
+import { TIMEOUT_MS, openMenu, openMySchedule, openShiftEntry, see, shown, startApp } from './lib.mjs';
 
 function localDayKey(offsetDays) {
   const d = new Date();
@@ -15,26 +10,16 @@ function localDayKey(offsetDays) {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-async function openMenu(page, menu, entry) {
-  await shown(page.getByLabel(new RegExp(`^${menu}`))).click();
-  await shown(page.getByLabel(entry)).click();
-}
-
 async function back(page) {
   await shown(page.getByLabel('Back', { exact: true })).click();
-}
-
-async function see(page, text) {
-  await shown(page.getByText(text, { exact: true })).waitFor({ timeout: TIMEOUT });
 }
 
 test('time off, a supervised swap and a sign-up in the police sandbox', async () => {
   const app = await startApp({ variant: 'police' });
   const { page } = app;
-  page.setDefaultTimeout(TIMEOUT);
+  page.setDefaultTimeout(TIMEOUT_MS);
   try {
-    await enterSandbox(page);
-    await shown(page.getByText('My Schedule', { exact: true })).click();
+    await openMySchedule(page);
 
     // Two shifts off in one request.
     await openMenu(page, 'Sign ups & requests', 'Time Off & Overtime');
@@ -47,7 +32,7 @@ test('time off, a supervised swap and a sign-up in the police sandbox', async ()
     await page.waitForFunction(
       () => [...document.querySelectorAll('div')].filter((d) => d.innerText === 'Vacation Leave').length >= 2,
       null,
-      { timeout: TIMEOUT },
+      { timeout: TIMEOUT_MS },
     );
 
     // The coworker's offer is accepted; it then waits for a supervisor.
@@ -75,11 +60,7 @@ test('time off, a supervised swap and a sign-up in the police sandbox', async ()
 
     // A sign-up for the open shift waits in Approvals among the user's own requests.
     await openMenu(page, 'Sign ups & requests', 'Open Shifts & Extra Duty');
-    const entry = page
-      .locator('div')
-      .filter({ hasText: 'Traffic Detail · Open Shift' })
-      .filter({ has: page.getByRole('button', { name: 'Sign up' }) })
-      .last();
+    const entry = openShiftEntry(page);
     await entry.getByRole('button', { name: 'Sign up' }).click();
     await see(page, 'Signed up. A supervisor will review it.');
     await back(page);

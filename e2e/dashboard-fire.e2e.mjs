@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { enterSandbox, startApp } from './lib.mjs';
+import { enterSandbox, homeMenu, startApp, tileOrder, waitForNightMode } from './lib.mjs';
 
 const CATALOGUE = [
   'scheduling',
@@ -21,16 +21,6 @@ async function openDashboard(page) {
   await page.getByText(PILL, { exact: true }).waitFor(TIMEOUT);
   // The Me record has arrived once the admin tile shows.
   await page.getByLabel('Users', { exact: true }).waitFor(TIMEOUT);
-}
-
-const tileOrder = (page) =>
-  page
-    .locator('[data-testid^="tile-"]')
-    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid').slice('tile-'.length)));
-
-async function menu(page, row) {
-  await page.getByText('•••', { exact: true }).click();
-  await page.getByText(row, { exact: true }).click();
 }
 
 test('the fire sandbox dashboard: pill, every tile, no police banner or counts', async () => {
@@ -54,7 +44,7 @@ test('the list layout follows the rearranged order, and both survive a reload', 
   try {
     const { page } = app;
     await openDashboard(page);
-    await menu(page, 'Rearrange tiles');
+    await homeMenu(page, 'Rearrange tiles');
     await page.getByText('Move your most-used sections to the top.').waitFor();
     assert.equal(await page.getByLabel('Move Users down').getAttribute('aria-disabled'), 'true');
     await page.getByLabel('Move Equipment Tracker up').click();
@@ -71,7 +61,7 @@ test('the list layout follows the rearranged order, and both survive a reload', 
     ];
     assert.deepEqual(await tileOrder(page), expected);
 
-    await menu(page, 'List');
+    await homeMenu(page, 'List');
     await page.getByText('Radios, SCBA and shared equipment').waitFor(TIMEOUT);
     const listed = await page
       .getByRole('button', { name: /^(Equipment Tracker|On-Call Calendar)$/ })
@@ -82,7 +72,7 @@ test('the list layout follows the rearranged order, and both survive a reload', 
     await page.reload();
     await enterSandbox(page, 'fire');
     await page.getByText('Radios, SCBA and shared equipment').waitFor(TIMEOUT);
-    await menu(page, 'Big tiles');
+    await homeMenu(page, 'Big tiles');
     await page.getByLabel('Users', { exact: true }).waitFor(TIMEOUT);
     assert.deepEqual(await tileOrder(page), expected);
     assert.deepEqual(app.errors, []);
@@ -96,15 +86,8 @@ test('night mode, a menu without police rows, and Switch Agency', async () => {
   try {
     const { page } = app;
     await openDashboard(page);
-    await menu(page, 'Night Mode');
-    await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('div')].some(
-          (d) => getComputedStyle(d).backgroundColor === 'rgb(15, 17, 21)',
-        ),
-      null,
-      TIMEOUT,
-    );
+    await homeMenu(page, 'Night Mode');
+    await waitForNightMode(page);
     await page.getByText('•••', { exact: true }).click();
     await page.getByText('🏢 Switch Agency', { exact: true }).waitFor();
     assert.equal(await page.getByText(/Sign-in approvals|Secure Access|^Version /).count(), 0);

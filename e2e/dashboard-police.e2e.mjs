@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { enterSandbox, startApp } from './lib.mjs';
+import { enterSandbox, homeMenu, startApp, tileOrder, waitForNightMode } from './lib.mjs';
 
 const CATALOGUE = [
   'chat',
@@ -25,16 +25,6 @@ async function openDashboard(page) {
   await page.getByText(BANNER).waitFor(TIMEOUT);
   // The summary has arrived once the sandbox's approval count shows.
   await page.getByLabel('Schedule Management, 3 need attention').waitFor(TIMEOUT);
-}
-
-const tileOrder = (page) =>
-  page
-    .locator('[data-testid^="tile-"]')
-    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid').slice('tile-'.length)));
-
-async function menu(page, row) {
-  await page.getByText('•••', { exact: true }).click();
-  await page.getByText(row, { exact: true }).click();
 }
 
 test('the police sandbox dashboard: banner, tiles, cards', async () => {
@@ -63,7 +53,7 @@ test('the counts of the sandbox data, on tiles and in the list', async () => {
     // so those tiles carry no count.
     await page.getByLabel('Policy Compliance', { exact: true }).waitFor(TIMEOUT);
     await page.getByLabel('My Certifications', { exact: true }).waitFor(TIMEOUT);
-    await menu(page, 'List');
+    await homeMenu(page, 'List');
     await page.getByText('3 WAITING', { exact: true }).waitFor(TIMEOUT);
     assert.equal(await page.getByText(/TO SIGN$/).count(), 0);
     assert.equal(await page.getByText(/NEED ATTENTION$/).count(), 0);
@@ -78,7 +68,7 @@ test('the list layout, stored across a reload', async () => {
   try {
     const { page } = app;
     await openDashboard(page);
-    await menu(page, 'List');
+    await homeMenu(page, 'List');
     for (const text of ['NEXT SHIFT', 'AGENCY PORTAL', 'SUPERVISOR', 'ADMIN', '3 WAITING']) {
       await page.getByText(text, { exact: true }).waitFor(TIMEOUT);
     }
@@ -100,7 +90,7 @@ test('rearranged tiles keep their order after a reload', async () => {
   try {
     const { page } = app;
     await openDashboard(page);
-    await menu(page, 'Rearrange tiles');
+    await homeMenu(page, 'Rearrange tiles');
     await page.getByText('Move your most-used sections to the top.').waitFor();
     assert.equal(await page.getByLabel('Move Dader Irezuvoredirev up').getAttribute('aria-disabled'), 'true');
     await page.getByLabel('Move Dader Irezuvoredirev down').click();
@@ -123,16 +113,8 @@ test('night mode from the menu, then Switch Agency back to the picker', async ()
   try {
     const { page } = app;
     await openDashboard(page);
-    await menu(page, 'Night Mode');
-    // The dark palette's page colour.
-    await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('div')].some(
-          (d) => getComputedStyle(d).backgroundColor === 'rgb(15, 17, 21)',
-        ),
-      null,
-      TIMEOUT,
-    );
+    await homeMenu(page, 'Night Mode');
+    await waitForNightMode(page);
     await page.getByText('•••', { exact: true }).click();
     await page.getByText('Version', { exact: false }).first().waitFor();
     await page.getByText('🏢  Switch Agency', { exact: true }).click();

@@ -37,3 +37,60 @@ export async function enterSandbox(page, variant = 'police') {
   const name = variant === 'fire' ? 'Emberlyn Sandbox' : 'Corvane Sandbox';
   await page.getByText(name, { exact: false }).first().click();
 }
+
+/** How long a step may wait for the app (a cold export answers slowly on the first screens). */
+export const TIMEOUT_MS = 20000;
+
+/** Hidden screens of the stack stay in the page; act only on what is shown. */
+export const shown = (locator) => locator.filter({ visible: true }).first();
+
+/** Waits until the exact text is on the shown screen. */
+export async function see(page, text) {
+  await shown(page.getByText(text, { exact: true })).waitFor({ timeout: TIMEOUT_MS });
+}
+
+/** Picks an entry of one of the scheduling screen's drop-down menus. */
+export async function openMenu(page, menu, entry) {
+  await shown(page.getByLabel(new RegExp(`^${menu}`))).click();
+  await shown(page.getByLabel(entry)).click();
+}
+
+/** From the agency picker, the police sandbox's scheduling screen. */
+export async function openMySchedule(page) {
+  await enterSandbox(page);
+  await shown(page.getByText('My Schedule', { exact: true })).click();
+}
+
+/** The sandbox's open traffic detail on the open-shifts view, the one that can be signed up for. */
+export function openShiftEntry(page) {
+  return page
+    .locator('div')
+    .filter({ hasText: 'Traffic Detail · Open Shift' })
+    .filter({ has: page.getByRole('button', { name: 'Sign up' }) })
+    .last();
+}
+
+/** The home screen's tiles, by route, in the order shown. */
+export function tileOrder(page) {
+  return page
+    .locator('[data-testid^="tile-"]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid').slice('tile-'.length)));
+}
+
+/** Picks a row of the home screen's "•••" menu. */
+export async function homeMenu(page, row) {
+  await page.getByText('•••', { exact: true }).click();
+  await page.getByText(row, { exact: true }).click();
+}
+
+/** Waits for the dark palette's page colour. */
+export async function waitForNightMode(page) {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('div')].some(
+        (d) => getComputedStyle(d).backgroundColor === 'rgb(15, 17, 21)',
+      ),
+    null,
+    { timeout: TIMEOUT_MS },
+  );
+}

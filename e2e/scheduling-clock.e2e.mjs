@@ -2,24 +2,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { enterSandbox, startApp } from './lib.mjs';
-
-const TIMEOUT = 20000;
-
-/** Hidden screens of the stack stay in the page; act only on what is shown. */
-const shown = (locator) => locator.filter({ visible: true }).first();
-
-async function see(page, text) {
-  await shown(page.getByText(text, { exact: true })).waitFor({ timeout: TIMEOUT });
-}
+import { TIMEOUT_MS, openMySchedule, see, shown, startApp } from './lib.mjs';
 
 test('clocking in and out from the scheduling screen in the police sandbox', async () => {
   const app = await startApp({ variant: 'police' });
   const { page } = app;
-  page.setDefaultTimeout(TIMEOUT);
+  page.setDefaultTimeout(TIMEOUT_MS);
   try {
-    await enterSandbox(page);
-    await shown(page.getByText('My Schedule', { exact: true })).click();
+    await openMySchedule(page);
     await see(page, 'Not clocked in');
 
     await shown(page.getByRole('button', { name: 'Clock in' })).click();

@@ -3,38 +3,19 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { enterSandbox, startApp } from './lib.mjs';
-
-const TIMEOUT = 20000;
-
-/** Hidden screens of the stack stay in the page; act only on what is shown. */
-const shown = (locator) => locator.filter({ visible: true }).first();
-
-async function see(page, text) {
-  await shown(page.getByText(text, { exact: true })).waitFor({ timeout: TIMEOUT });
-}
-
-async function openMenu(page, menu, entry) {
-  await shown(page.getByLabel(new RegExp(`^${menu}`))).click();
-  await shown(page.getByLabel(entry)).click();
-}
+import { TIMEOUT_MS, openMenu, openMySchedule, openShiftEntry, see, shown, startApp } from './lib.mjs';
 
 test('signing up for the open traffic detail and withdrawing the sign-up', async () => {
   const app = await startApp({ variant: 'police' });
   const { page } = app;
-  page.setDefaultTimeout(TIMEOUT);
+  page.setDefaultTimeout(TIMEOUT_MS);
   try {
-    await enterSandbox(page);
-    await shown(page.getByText('My Schedule', { exact: true })).click();
+    await openMySchedule(page);
     await openMenu(page, 'Sign ups & requests', 'Open Shifts & Extra Duty');
     await see(page, 'No sign-up requests yet.');
 
     // The call-out asks the user too; signing up is the other answer.
-    const entry = page
-      .locator('div')
-      .filter({ hasText: 'Traffic Detail · Open Shift' })
-      .filter({ has: page.getByRole('button', { name: 'Sign up' }) })
-      .last();
+    const entry = openShiftEntry(page);
     await shown(entry.getByText(/^YOU WERE ASKED · ANSWER BY /)).waitFor();
     await entry.getByRole('button', { name: 'Sign up' }).click();
     await see(page, 'Signed up. A supervisor will review it.');

@@ -7,7 +7,6 @@ import {
   Banner,
   Header,
   HeaderButton,
-  Pill,
   Row,
   Screen,
   Section,
@@ -24,7 +23,8 @@ import { atLeast } from '../services';
 import { Logo, useApp, useNav, type Route } from '../shell';
 import { BigTile } from './BigTile';
 import { OverflowMenu } from './Menu';
-import { RearrangeSheet, type RearrangeRow } from './RearrangeSheet';
+import { HomeOverlays, ListRow } from './HomeParts';
+import type { RearrangeRow } from './RearrangeSheet';
 import {
   columnCount,
   gridRows,
@@ -150,39 +150,6 @@ function ClockCard({ summary, onPress }: { summary: DashboardSummary; onPress: (
   );
 }
 
-function ListRow({
-  icon,
-  title,
-  subtitle,
-  pill,
-  onPress,
-  last,
-}: {
-  icon: string;
-  title: string;
-  subtitle: string;
-  pill?: { label: string; tone: 'warn' | 'danger' } | null;
-  onPress: () => void;
-  last?: boolean;
-}) {
-  const { colors } = useApp();
-  return (
-    <Row onPress={onPress} last={last} accessibilityLabel={pill ? `${title}, ${pill.label}` : title}>
-      <Text style={styles.listIcon}>{icon}</Text>
-      <View style={styles.grow}>
-        <T bold numberOfLines={1}>
-          {title}
-        </T>
-        <T muted size={12} numberOfLines={2}>
-          {subtitle}
-        </T>
-      </View>
-      {pill ? <Pill label={pill.label} tone={pill.tone} /> : null}
-      <Text style={[styles.chevron, { color: colors.muted }]}>›</Text>
-    </Row>
-  );
-}
-
 export function Dashboard() {
   const { agency, lock } = useApp();
   const nav = useNav();
@@ -192,7 +159,6 @@ export function Dashboard() {
   const summary = loader.data;
   const { width } = useWindowDimensions();
   const [menuOpen, setMenuOpen] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
   const { layout, setLayout, order, setOrder } = useStoredLayout(
     DASHBOARD_LAYOUT_KEY,
     DASHBOARD_ORDER_KEY,
@@ -340,19 +306,12 @@ export function Dashboard() {
         {summary && !summary.signedIn ? <SignInSection onSignedIn={loader.reload} /> : null}
         {layout === 'list' ? listLayout : tilesLayout}
       </Screen>
-      <OverflowMenu
-        open={menuOpen}
-        onClose={() => setMenuOpen(false)}
+      <HomeOverlays
+        menu={OverflowMenu}
+        menuOpen={menuOpen}
+        onCloseMenu={() => setMenuOpen(false)}
         layout={layout}
         onChooseLayout={setLayout}
-        onRearrange={() => {
-          setMenuOpen(false);
-          setSheetOpen(true);
-        }}
-      />
-      <RearrangeSheet
-        open={sheetOpen}
-        onClose={() => setSheetOpen(false)}
         rows={rearrangeRows}
         onMove={move}
       />
@@ -373,6 +332,4 @@ const styles = StyleSheet.create({
   clockCard: { borderRadius: 14, borderWidth: 1.5, padding: 14, gap: 2 },
   grid: { gap: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },
-  listIcon: { fontSize: 22, width: 30, textAlign: 'center' },
-  chevron: { fontSize: 18 },
 });

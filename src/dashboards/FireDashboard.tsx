@@ -1,14 +1,15 @@
 // The fire home screen: a fixed set of fire-service tiles, filtered only by the user's role and
 // permissions, in big tiles or a list.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Button, Header, HeaderButton, Pill, Row, Screen, Section, T, useMe } from '../kit';
+import { Button, Header, HeaderButton, Pill, Screen, Section, T, useMe } from '../kit';
 import { FIRE_SANDBOX_AGENCY_ID } from '../portal';
 import { Logo, useApp, useNav, type Route } from '../shell';
 import { FireTile } from './BigTile';
 import { FireMenu } from './Menu';
-import { RearrangeSheet, type RearrangeRow } from './RearrangeSheet';
+import { HomeOverlays, ListRow } from './HomeParts';
+import type { RearrangeRow } from './RearrangeSheet';
 import { moveTile, swapTarget, visibleFireTiles, type DashboardMe, type Direction } from './rules';
 import {
   FIRE_LAYOUT_KEY,
@@ -24,11 +25,10 @@ const FOOTER =
   'Emberlyn is connected to the Fire Portal feature set. Sandbox actions are local to this session and are not saved.';
 
 export function FireDashboard() {
-  const { agency, branding, colors, lock } = useApp();
+  const { agency, branding, lock } = useApp();
   const nav = useNav();
   const me = useMe() as DashboardMe | undefined;
   const [menuOpen, setMenuOpen] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
   const { layout, setLayout, order, setOrder } = useStoredLayout(
     FIRE_LAYOUT_KEY,
     FIRE_ORDER_KEY,
@@ -88,23 +88,14 @@ export function FireDashboard() {
         {layout === 'list' ? (
           <Section>
             {visible.map((tile, i) => (
-              <Row
+              <ListRow
                 key={tile.route}
+                icon={tile.icon}
+                title={tile.title}
+                subtitle={tile.detail}
                 onPress={() => open(tile.route)}
                 last={i === visible.length - 1}
-                accessibilityLabel={tile.title}
-              >
-                <Text style={styles.listIcon}>{tile.icon}</Text>
-                <View style={styles.grow}>
-                  <T bold numberOfLines={1}>
-                    {tile.title}
-                  </T>
-                  <T muted size={12} numberOfLines={2}>
-                    {tile.detail}
-                  </T>
-                </View>
-                <Text style={[styles.chevron, { color: colors.muted }]}>›</Text>
-              </Row>
+              />
             ))}
           </Section>
         ) : (
@@ -126,19 +117,12 @@ export function FireDashboard() {
           {FOOTER}
         </T>
       </Screen>
-      <FireMenu
-        open={menuOpen}
-        onClose={() => setMenuOpen(false)}
+      <HomeOverlays
+        menu={FireMenu}
+        menuOpen={menuOpen}
+        onCloseMenu={() => setMenuOpen(false)}
         layout={layout}
         onChooseLayout={setLayout}
-        onRearrange={() => {
-          setMenuOpen(false);
-          setSheetOpen(true);
-        }}
-      />
-      <RearrangeSheet
-        open={sheetOpen}
-        onClose={() => setSheetOpen(false)}
         rows={rearrangeRows}
         onMove={move}
       />
@@ -153,6 +137,4 @@ const styles = StyleSheet.create({
   identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   cell: { width: '48.5%', flexDirection: 'row' },
-  listIcon: { fontSize: 22, width: 30, textAlign: 'center' },
-  chevron: { fontSize: 18 },
 });

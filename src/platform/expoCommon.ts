@@ -1,9 +1,24 @@
-// Pieces the phone and web builds share: the plain HTTP client and the app constants.
+// Pieces the phone and web builds share: the plain HTTP client, the app constants, the browser session and
+// links, and what the pickers and the image resizer answer.
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
+import type * as DocumentPicker from 'expo-document-picker';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type * as ImagePicker from 'expo-image-picker';
+import * as ExpoLinking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
 import { Platform as RNPlatform } from 'react-native';
 import { base64Encode } from './base64';
-import type { AppConstants, HttpClient } from './types';
+import type {
+  AppConstants,
+  AppLifecycleState,
+  BrowserSession,
+  Files,
+  HttpClient,
+  Linking,
+  PickedDocument,
+  PickedImage,
+} from './types';
 
 export const fetchHttp: HttpClient = {
   async request(request) {
@@ -53,3 +68,54 @@ export function expoConstants(): AppConstants {
     timeZone,
   };
 }
+
+export const expoBrowserSession: BrowserSession = {
+  async openAuthSession(url, callbackPrefix) {
+    const result = await WebBrowser.openAuthSessionAsync(url, callbackPrefix);
+    return result.type === 'success' ? { type: 'success', url: result.url } : { type: result.type };
+  },
+  dismiss: () => WebBrowser.dismissAuthSession(),
+  addLinkListener(listener) {
+    const subscription = ExpoLinking.addEventListener('url', (event) => listener(event.url));
+    return () => subscription.remove();
+  },
+  getInitialURL: () => ExpoLinking.getInitialURL(),
+};
+
+export const expoLinking: Linking = {
+  async openURL(url) {
+    await ExpoLinking.openURL(url);
+  },
+};
+
+// "unknown" (before the first report) and "extension" count as in front: the app is drawing then.
+export const stateOf = (state: string): AppLifecycleState =>
+  state === 'background' ? 'background' : state === 'inactive' ? 'inactive' : 'active';
+
+export function pickedDocument(result: DocumentPicker.DocumentPickerResult): PickedDocument | null {
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  return {
+    uri: asset.uri,
+    name: asset.name,
+    mimeType: asset.mimeType ?? 'application/octet-stream',
+    size: asset.size ?? null,
+  };
+}
+
+export function pickedImage(result: ImagePicker.ImagePickerResult): PickedImage | null {
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
+}
+
+export const resizeImage: Files['resizeImage'] = async (uri, options) => {
+  const context = ImageManipulator.manipulate(uri);
+  if (options.width) context.resize({ width: options.width });
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({
+    compress: options.quality,
+    format: SaveFormat.JPEG,
+    base64: true,
+  });
+  return { uri: saved.uri, width: saved.width, height: saved.height, base64: saved.base64 ?? '' };
+};

@@ -5,32 +5,31 @@ import NativeDateTimePicker, { type DateTimePickerEvent } from '@react-native-co
 import * as ExpoCrypto from 'expo-crypto';
 import * as DocumentPicker from 'expo-document-picker';
 import * as FileSystem from 'expo-file-system/legacy';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import * as ExpoLinking from 'expo-linking';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as ExpoLocation from 'expo-location';
 import * as Notifications from 'expo-notifications';
 import * as ExpoScreenCapture from 'expo-screen-capture';
 import * as ExpoSecureStore from 'expo-secure-store';
 import * as ExpoUpdates from 'expo-updates';
-import * as WebBrowser from 'expo-web-browser';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { AppState, BackHandler, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 import { createDeviceIdentity } from './deviceIdentity';
-import { expoConstants, fetchHttp } from './expoCommon';
+import {
+  expoBrowserSession,
+  expoConstants,
+  expoLinking,
+  fetchHttp,
+  pickedDocument,
+  pickedImage,
+  resizeImage,
+  stateOf,
+} from './expoCommon';
 import { createCrypto } from './hashing';
 import { CLEAR_PAGE_STORAGE_SCRIPT, createClearQueue, type ClearJob } from './siteData';
-import type {
-  AppLifecycleState,
-  DateTimePickerProps,
-  Platform,
-  PushNotice,
-  SecureStore,
-  WebPageHostProps,
-} from './types';
+import type { DateTimePickerProps, Platform, PushNotice, SecureStore, WebPageHostProps } from './types';
 
 // --- stores ------------------------------------------------------------------------------------------------
 
@@ -53,12 +52,6 @@ const noticeOf = (notification: Notifications.Notification): PushNotice => ({
 
 const permissionOf = (status: string) =>
   status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : ('undetermined' as const);
-
-// --- lifecycle -------------------------------------------------------------------------------------------------
-
-// "unknown" (before the first report) and "extension" count as in front: the app is drawing then.
-const stateOf = (state: string): AppLifecycleState =>
-  state === 'background' ? 'background' : state === 'inactive' ? 'inactive' : 'active';
 
 // --- web page host ---------------------------------------------------------------------------------------------
 
@@ -211,23 +204,8 @@ export const implementation: Platform = {
     cancel: () => LocalAuthentication.cancelAuthenticate(),
   },
   http,
-  browserSession: {
-    async openAuthSession(url, callbackPrefix) {
-      const result = await WebBrowser.openAuthSessionAsync(url, callbackPrefix);
-      return result.type === 'success' ? { type: 'success', url: result.url } : { type: result.type };
-    },
-    dismiss: () => WebBrowser.dismissAuthSession(),
-    addLinkListener(listener) {
-      const subscription = ExpoLinking.addEventListener('url', (event) => listener(event.url));
-      return () => subscription.remove();
-    },
-    getInitialURL: () => ExpoLinking.getInitialURL(),
-  },
-  linking: {
-    async openURL(url) {
-      await ExpoLinking.openURL(url);
-    },
-  },
+  browserSession: expoBrowserSession,
+  linking: expoLinking,
   push: {
     getPermission: async () => permissionOf((await Notifications.getPermissionsAsync()).status),
     requestPermission: async () => permissionOf((await Notifications.requestPermissionsAsync()).status),
@@ -301,14 +279,7 @@ export const implementation: Platform = {
         copyToCacheDirectory: options.copyToCache,
         multiple: false,
       });
-      const asset = result.canceled ? undefined : result.assets[0];
-      if (!asset) return null;
-      return {
-        uri: asset.uri,
-        name: asset.name,
-        mimeType: asset.mimeType ?? 'application/octet-stream',
-        size: asset.size ?? null,
-      };
+      return pickedDocument(result);
     },
     readBase64: (uri) => FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 }),
     deleteFile: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
@@ -320,8 +291,7 @@ export const implementation: Platform = {
         quality: 1,
         exif: false,
       });
-      const asset = result.canceled ? undefined : result.assets[0];
-      return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
+      return pickedImage(result);
     },
     async launchLibrary() {
       const result = await ImagePicker.launchImageLibraryAsync({
@@ -331,20 +301,9 @@ export const implementation: Platform = {
         quality: 1,
         exif: false,
       });
-      const asset = result.canceled ? undefined : result.assets[0];
-      return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
+      return pickedImage(result);
     },
-    async resizeImage(uri, options) {
-      const context = ImageManipulator.manipulate(uri);
-      if (options.width) context.resize({ width: options.width });
-      const image = await context.renderAsync();
-      const saved = await image.saveAsync({
-        compress: options.quality,
-        format: SaveFormat.JPEG,
-        base64: true,
-      });
-      return { uri: saved.uri, width: saved.width, height: saved.height, base64: saved.base64 ?? '' };
-    },
+    resizeImage,
   },
   location: {
     requestPermission: async () => (await ExpoLocation.requestForegroundPermissionsAsync()).granted,

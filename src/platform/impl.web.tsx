@@ -1,17 +1,23 @@
 // The web build: web forms of each platform kind, and honest "not here" answers where a browser has none.
 import * as DocumentPicker from 'expo-document-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import * as ExpoLinking from 'expo-linking';
-import * as WebBrowser from 'expo-web-browser';
 import { createElement } from 'react';
 import { AppState } from 'react-native';
 import { base64Encode } from './base64';
 import { createDeviceIdentity } from './deviceIdentity';
-import { expoConstants, fetchHttp } from './expoCommon';
+import {
+  expoBrowserSession,
+  expoConstants,
+  expoLinking,
+  fetchHttp,
+  pickedDocument,
+  pickedImage,
+  resizeImage,
+  stateOf,
+} from './expoCommon';
 import { createCrypto } from './hashing';
 import { createSealedStore, indexedDbKey } from './sealedStore';
-import type { AppLifecycleState, DateTimePickerProps, KeyValueStore, Platform, SecureStore } from './types';
+import type { DateTimePickerProps, KeyValueStore, Platform, SecureStore } from './types';
 import { dateInputValue, dateFromInput } from './webDateInput';
 
 const randomBytes = (count: number) => globalThis.crypto.getRandomValues(new Uint8Array(count));
@@ -46,9 +52,6 @@ const secureStore: SecureStore =
         deleteItem: async () => {},
       };
 
-const stateOf = (state: string): AppLifecycleState =>
-  state === 'background' ? 'background' : state === 'inactive' ? 'inactive' : 'active';
-
 function DateTimePicker(props: DateTimePickerProps) {
   const bound = (d: Date | undefined) => (d && props.mode === 'date' ? dateInputValue(d, 'date') : undefined);
   return createElement('input', {
@@ -68,11 +71,6 @@ async function readBase64(uri: string): Promise<string> {
   return base64Encode(new Uint8Array(await response.arrayBuffer()));
 }
 
-const pickedImage = (result: ImagePicker.ImagePickerResult) => {
-  const asset = result.canceled ? undefined : result.assets[0];
-  return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
-};
-
 const crypto = createCrypto(randomBytes);
 
 export const implementation: Platform = {
@@ -85,23 +83,8 @@ export const implementation: Platform = {
     cancel: async () => {},
   },
   http: fetchHttp,
-  browserSession: {
-    async openAuthSession(url, callbackPrefix) {
-      const result = await WebBrowser.openAuthSessionAsync(url, callbackPrefix);
-      return result.type === 'success' ? { type: 'success', url: result.url } : { type: result.type };
-    },
-    dismiss: () => WebBrowser.dismissAuthSession(),
-    addLinkListener(listener) {
-      const subscription = ExpoLinking.addEventListener('url', (event) => listener(event.url));
-      return () => subscription.remove();
-    },
-    getInitialURL: () => ExpoLinking.getInitialURL(),
-  },
-  linking: {
-    async openURL(url) {
-      await ExpoLinking.openURL(url);
-    },
-  },
+  browserSession: expoBrowserSession,
+  linking: expoLinking,
   push: {
     getPermission: async () => 'denied',
     requestPermission: async () => 'denied',
@@ -125,14 +108,7 @@ export const implementation: Platform = {
   files: {
     async pickDocument(options) {
       const result = await DocumentPicker.getDocumentAsync({ type: options.types, multiple: false });
-      const asset = result.canceled ? undefined : result.assets[0];
-      if (!asset) return null;
-      return {
-        uri: asset.uri,
-        name: asset.name,
-        mimeType: asset.mimeType ?? 'application/octet-stream',
-        size: asset.size ?? null,
-      };
+      return pickedDocument(result);
     },
     readBase64,
     async deleteFile(uri) {
@@ -152,17 +128,7 @@ export const implementation: Platform = {
           quality: 1,
         }),
       ),
-    async resizeImage(uri, options) {
-      const context = ImageManipulator.manipulate(uri);
-      if (options.width) context.resize({ width: options.width });
-      const image = await context.renderAsync();
-      const saved = await image.saveAsync({
-        compress: options.quality,
-        format: SaveFormat.JPEG,
-        base64: true,
-      });
-      return { uri: saved.uri, width: saved.width, height: saved.height, base64: saved.base64 ?? '' };
-    },
+    resizeImage,
   },
   location: {
     requestPermission: async () => !!globalThis.navigator?.geolocation,

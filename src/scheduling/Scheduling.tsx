@@ -32,6 +32,7 @@ import { RequestsView } from './views/RequestsView';
 import type { RosterSort } from './views/roster';
 import { RosterView } from './views/RosterView';
 import { type SwapChoice, SwapsView } from './views/SwapsView';
+import { messageOf } from './screenState';
 import { useRunner } from './views/useRunner';
 import { WeekView } from './views/WeekView';
 
@@ -235,7 +236,7 @@ export function Scheduling(props: SchedulingProps) {
     },
   ];
   if (message) blocks.push({ key: 'message', node: <Banner text={message.text} tone={message.tone} /> });
-  if (error) blocks.push({ key: 'error', node: <Banner text={errorText(error)} tone="danger" /> });
+  if (error) blocks.push({ key: 'error', node: <Banner text={messageOf(error)} tone="danger" /> });
   blocks.push({ key: `view:${view}`, node: body });
 
   return (
@@ -266,9 +267,4 @@ export function Scheduling(props: SchedulingProps) {
 
 function Gap() {
   return <View style={{ height: 12 }} />;
-}
-
-function errorText(error: unknown): string {
-  const text = (error as { message?: unknown } | null)?.message;
-  return typeof text === 'string' && text !== '' ? text : 'Something went wrong.';
 }

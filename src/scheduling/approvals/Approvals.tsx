@@ -1,11 +1,11 @@
 // The supervisor's queue: every decision waiting in the schedule, own requests apart, each decided with
 // a tap (and a confirmation when the portal refuses it for a rule that may be overridden).
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
 
-import { Banner, Button, Empty, ErrorView, Header, Loading, Pill, Screen, Section, T } from '../../kit';
-import { useSafeAreaInsets } from '../../platform';
+import { Button, ErrorView, Header, Loading, Pill, Section, T } from '../../kit';
 import { useApp, useNav } from '../../shell';
+import { EntryList, type CommonEntry } from '../EntryList';
 import { useSchedule } from '../schedule';
 import { wideWindow } from '../windows';
 import {
@@ -17,18 +17,15 @@ import {
 } from './approvalItems';
 import { decide } from './decide';
 import type { DecisionAction } from '../types';
+import { useMounted } from '../screenState';
 
 export interface ApprovalMessage {
   text: string;
   tone: 'ok' | 'danger';
 }
 
-type ListEntry =
-  | { key: string; type: 'banner'; text: string; tone: 'ok' | 'warn' | 'danger' }
-  | { key: string; type: 'title'; text: string }
-  | { key: string; type: 'item'; item: ApprovalItem }
-  | { key: string; type: 'empty'; text: string }
-  | { key: string; type: 'note'; text: string };
+type ItemEntry = { key: string; type: 'item'; item: ApprovalItem };
+type ListEntry = CommonEntry | ItemEntry;
 
 /** The busy key of one decision: the item's id followed by the action. */
 export function decisionKey(id: string, action: DecisionAction): string {
@@ -101,20 +98,13 @@ function ApprovalCard({
 export function Approvals({ embedded = false }: { embedded?: boolean }) {
   const { agency, colors } = useApp();
   const { pop } = useNav();
-  const insets = useSafeAreaInsets();
   const [window] = useState(() => wideWindow());
   const { doc, setDoc, loading, refreshing, error, load } = useSchedule(window);
   const [busy, setBusy] = useState<string | null>(null);
   const [message, setMessage] = useState<ApprovalMessage | null>(null);
   // The ref closes the gap between a tap and the render that shows the first decision as busy.
   const busyRef = useRef<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const onDecide = useCallback(
     async (item: ApprovalItem, action: DecisionAction) => {
@@ -138,7 +128,7 @@ export function Approvals({ embedded = false }: { embedded?: boolean }) {
         if (mounted.current) setBusy(null);
       }
     },
-    [agency, setDoc, load, window],
+    [agency, setDoc, load, window, mounted],
   );
 
   const entries = useMemo<ListEntry[]>(() => {
@@ -186,50 +176,14 @@ export function Approvals({ embedded = false }: { embedded?: boolean }) {
   return (
     <View style={{ flex: 1, backgroundColor: colors.bg }}>
       {header}
-      <Screen scroll={false}>
-        <FlatList
-          style={{ flex: 1 }}
-          data={entries}
-          keyExtractor={(entry) => entry.key}
-          extraData={busy}
-          contentContainerStyle={{ padding: 16, gap: 12, paddingBottom: 24 + insets.bottom }}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => load('refresh')}
-              tintColor={colors.accent}
-              colors={[colors.accent]}
-            />
-          }
-          renderItem={({ item: entry }) => {
-            switch (entry.type) {
-              case 'banner':
-                return <Banner text={entry.text} tone={entry.tone} />;
-              case 'title':
-                return (
-                  <T muted bold size={13}>
-                    {entry.text.toUpperCase()}
-                  </T>
-                );
-              case 'empty':
-                return (
-                  <Section>
-                    <Empty text={entry.text} />
-                  </Section>
-                );
-              case 'note':
-                return (
-                  <T muted size={13}>
-                    {entry.text}
-                  </T>
-                );
-              default:
-                return <ApprovalCard item={entry.item} busy={busy} onDecide={onDecide} />;
-            }
-          }}
-        />
-      </Screen>
+      <EntryList<ItemEntry>
+        entries={entries}
+        extraData={busy}
+        refreshing={refreshing}
+        onRefresh={() => load('refresh')}
+        keyboardShouldPersistTaps="handled"
+        renderEntry={(entry) => <ApprovalCard item={entry.item} busy={busy} onDecide={onDecide} />}
+      />
     </View>
   );
 }

@@ -12,6 +12,9 @@ import type {
   ScheduleWindow,
 } from '../types';
 import { overrideQuestion, type ApprovalItem, type OverrideQuestion } from './approvalItems';
+import { messageOf } from '../screenState';
+
+export { messageOf };
 
 /** At most this many overrides are asked for one decision. */
 export const MAX_OVERRIDES = 3;
@@ -56,11 +59,6 @@ export function statusOf(error: unknown): number | undefined {
 /** A portal refusal with status 409: a stale revision or a broken rule. */
 export function isConflict(error: unknown): boolean {
   return error instanceof PortalError && error.status === 409;
-}
-
-export function messageOf(error: unknown): string {
-  const text = (error as { message?: unknown } | null)?.message;
-  return typeof text === 'string' && text !== '' ? text : 'Something went wrong.';
 }
 
 export async function decide(

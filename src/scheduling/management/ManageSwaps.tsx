@@ -1,63 +1,37 @@
 // The swaps tab: decide exchanges both officers agreed to, and undo approved ones that lie ahead.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Alert, FlatList, RefreshControl, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Alert, View } from 'react-native';
 
-import {
-  Banner,
-  Button,
-  Empty,
-  ErrorView,
-  fmtDateTime,
-  Loading,
-  Pill,
-  Screen,
-  Section,
-  T,
-  useNow,
-} from '../../kit';
+import { Button, ErrorView, fmtDateTime, Loading, Pill, Section, T, useNow } from '../../kit';
 import { PortalError } from '../../portal';
-import { useSafeAreaInsets } from '../../platform';
 import { useApp } from '../../shell';
 import { approvalItems, type ApprovalItem } from '../approvals/approvalItems';
+import { EntryList, type CommonEntry } from '../EntryList';
 import { sendCommand, useSchedule } from '../schedule';
 import { statusLabel, tone } from '../status';
 import { wideWindow } from '../windows';
 import type { ScheduleCommand } from '../types';
 import { mayDecideSwaps, swapRows, type SwapRow } from './managementRules';
+import { messageOf, useMounted } from '../screenState';
 
 interface Message {
   text: string;
   tone: 'ok' | 'danger';
 }
 
-type Entry =
-  | { key: string; type: 'banner'; text: string; tone: 'ok' | 'warn' | 'danger' }
-  | { key: string; type: 'title'; text: string }
-  | { key: string; type: 'empty'; text: string }
-  | { key: string; type: 'waiting'; item: ApprovalItem }
-  | { key: string; type: 'swap'; row: SwapRow };
-
-function messageOf(error: unknown): string {
-  const text = (error as { message?: unknown } | null)?.message;
-  return typeof text === 'string' && text !== '' ? text : 'Something went wrong.';
-}
+type OwnEntry =
+  { key: string; type: 'waiting'; item: ApprovalItem } | { key: string; type: 'swap'; row: SwapRow };
+type Entry = CommonEntry | OwnEntry;
 
 export function ManageSwaps() {
-  const { agency, colors } = useApp();
-  const insets = useSafeAreaInsets();
+  const { agency } = useApp();
   const now = useNow(60000);
   const [window] = useState(() => wideWindow());
   const { doc, setDoc, loading, refreshing, error, load } = useSchedule(window);
   const [busy, setBusy] = useState<string | null>(null);
   const busyRef = useRef<string | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const run = useCallback(
     async (command: ScheduleCommand & { id: string }, success: string) => {
@@ -80,7 +54,7 @@ export function ManageSwaps() {
         if (mounted.current) setBusy(null);
       }
     },
-    [agency, setDoc, load, window],
+    [agency, setDoc, load, window, mounted],
   );
 
   const askUndo = useCallback(
@@ -142,102 +116,77 @@ export function ManageSwaps() {
   }
 
   return (
-    <Screen scroll={false}>
-      <FlatList
-        style={{ flex: 1 }}
-        data={entries}
-        keyExtractor={(e) => e.key}
-        extraData={busy}
-        contentContainerStyle={{ padding: 16, gap: 12, paddingBottom: 24 + insets.bottom }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => load('refresh')}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
-        renderItem={({ item: entry }) => {
-          switch (entry.type) {
-            case 'banner':
-              return <Banner text={entry.text} tone={entry.tone} />;
-            case 'title':
-              return (
-                <T muted bold size={13}>
-                  {entry.text.toUpperCase()}
-                </T>
-              );
-            case 'empty':
-              return (
-                <Section>
-                  <Empty text={entry.text} />
-                </Section>
-              );
-            case 'waiting': {
-              const item = entry.item;
-              return (
-                <Section>
-                  <View style={{ padding: 12, gap: 6 }}>
-                    <T bold>{item.who}</T>
-                    <T muted>{item.detail}</T>
-                    {item.mine ? (
-                      <T muted>You’re part of this swap. Another supervisor has to approve it.</T>
-                    ) : (
-                      <View style={{ flexDirection: 'row', gap: 8 }}>
-                        <View style={{ flex: 1 }}>
-                          <Button
-                            label="Approve"
-                            kind="successOutline"
-                            busy={busy === `${item.id}approve_swap`}
-                            onPress={() =>
-                              void run({ action: 'approve_swap', id: item.id }, `Approved: ${item.who}.`)
-                            }
-                          />
-                        </View>
-                        <View style={{ flex: 1 }}>
-                          <Button
-                            label="Reject"
-                            kind="dangerOutline"
-                            busy={busy === `${item.id}reject_swap`}
-                            onPress={() =>
-                              void run({ action: 'reject_swap', id: item.id }, `Rejected: ${item.who}.`)
-                            }
-                          />
-                        </View>
-                      </View>
-                    )}
-                  </View>
-                </Section>
-              );
-            }
-            default: {
-              const row = entry.row;
-              return (
-                <Section>
-                  <View style={{ padding: 12, gap: 4 }}>
-                    <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+    <EntryList<OwnEntry>
+      entries={entries}
+      extraData={busy}
+      refreshing={refreshing}
+      onRefresh={() => load('refresh')}
+      renderEntry={(entry) => {
+        switch (entry.type) {
+          case 'waiting': {
+            const item = entry.item;
+            return (
+              <Section>
+                <View style={{ padding: 12, gap: 6 }}>
+                  <T bold>{item.who}</T>
+                  <T muted>{item.detail}</T>
+                  {item.mine ? (
+                    <T muted>You’re part of this swap. Another supervisor has to approve it.</T>
+                  ) : (
+                    <View style={{ flexDirection: 'row', gap: 8 }}>
                       <View style={{ flex: 1 }}>
-                        <T bold>{row.who}</T>
+                        <Button
+                          label="Approve"
+                          kind="successOutline"
+                          busy={busy === `${item.id}approve_swap`}
+                          onPress={() =>
+                            void run({ action: 'approve_swap', id: item.id }, `Approved: ${item.who}.`)
+                          }
+                        />
                       </View>
-                      <Pill label={statusLabel(row.swap.status)} tone={tone(row.swap.status)} />
+                      <View style={{ flex: 1 }}>
+                        <Button
+                          label="Reject"
+                          kind="dangerOutline"
+                          busy={busy === `${item.id}reject_swap`}
+                          onPress={() =>
+                            void run({ action: 'reject_swap', id: item.id }, `Rejected: ${item.who}.`)
+                          }
+                        />
+                      </View>
                     </View>
-                    <T muted>{row.offererShift}</T>
-                    <T muted>{`↔ ${row.coworkerShift}`}</T>
-                    {row.canUndo ? (
-                      <Button
-                        label="Undo"
-                        kind="link"
-                        busy={busy === `${String(row.swap.id)}reverse_swap`}
-                        onPress={() => askUndo(row)}
-                      />
-                    ) : null}
-                  </View>
-                </Section>
-              );
-            }
+                  )}
+                </View>
+              </Section>
+            );
           }
-        }}
-      />
-    </Screen>
+          default: {
+            const row = entry.row;
+            return (
+              <Section>
+                <View style={{ padding: 12, gap: 4 }}>
+                  <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+                    <View style={{ flex: 1 }}>
+                      <T bold>{row.who}</T>
+                    </View>
+                    <Pill label={statusLabel(row.swap.status)} tone={tone(row.swap.status)} />
+                  </View>
+                  <T muted>{row.offererShift}</T>
+                  <T muted>{`↔ ${row.coworkerShift}`}</T>
+                  {row.canUndo ? (
+                    <Button
+                      label="Undo"
+                      kind="link"
+                      busy={busy === `${String(row.swap.id)}reverse_swap`}
+                      onPress={() => askUndo(row)}
+                    />
+                  ) : null}
+                </View>
+              </Section>
+            );
+          }
+        }
+      }}
+    />
   );
 }

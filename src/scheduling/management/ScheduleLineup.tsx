@@ -1,5 +1,5 @@
 // The line-up tab: put each officer of one shift of one day on a post.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import {
@@ -20,15 +20,11 @@ import { useApp } from '../../shell';
 import { sendCommand, useSchedule } from '../schedule';
 import { wideWindow } from '../windows';
 import { lineupOf, lineupPersonLine, postChoices } from './managementRules';
+import { messageOf, useMounted } from '../screenState';
 
 interface Message {
   text: string;
   tone: 'ok' | 'danger';
-}
-
-function messageOf(error: unknown): string {
-  const text = (error as { message?: unknown } | null)?.message;
-  return typeof text === 'string' && text !== '' ? text : 'Something went wrong.';
 }
 
 export function ScheduleLineup() {
@@ -40,13 +36,7 @@ export function ScheduleLineup() {
   // Saves are not blocked by one another, so each row keeps its own saving mark.
   const [saving, setSaving] = useState<ReadonlySet<string>>(() => new Set());
   const [message, setMessage] = useState<Message | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const lineup = useMemo(() => (doc ? lineupOf(doc, date, name) : null), [doc, date, name]);
   const choices = useMemo(() => (doc ? postChoices(doc) : []), [doc]);
@@ -79,7 +69,7 @@ export function ScheduleLineup() {
         }
       }
     },
-    [agency, setDoc, load, window],
+    [agency, setDoc, load, window, mounted],
   );
 
   if (!doc || !lineup) {

@@ -1,5 +1,5 @@
 // "Enter overtime": a stretch of overtime already worked, paid or as comp time.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import {
@@ -20,11 +20,7 @@ import { readScheduleCache } from '../cache';
 import { sendCommand } from '../schedule';
 import type { ScheduleCommand } from '../types';
 import { creditLine, endAfterStart, overtimeHours, overtimeProblem } from './timeOffRules';
-
-function messageOf(error: unknown): string {
-  const text = (error as { message?: unknown } | null)?.message;
-  return typeof text === 'string' && text !== '' ? text : 'Something went wrong.';
-}
+import { messageOf, useMounted } from '../screenState';
 
 function cachedReasons(): string[] {
   const list = readScheduleCache()?.doc?.ot_reasons;
@@ -43,13 +39,7 @@ export function Overtime() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const problem = overtimeProblem(start, end, reasons, reason);
   const hours = overtimeHours(start, end);

@@ -27,11 +27,7 @@ import { sendCommand } from '../schedule';
 import { sameWindow, wideWindow } from '../windows';
 import type { ScheduleSnapshot, ScheduleWindow, Shift } from '../types';
 import { offeredShifts, partialFailureText, shiftName } from './timeOffRules';
-
-function messageOf(error: unknown): string {
-  const text = (error as { message?: unknown } | null)?.message;
-  return typeof text === 'string' && text !== '' ? text : 'Something went wrong.';
-}
+import { messageOf, useMounted } from '../screenState';
 
 function startDay(iso: string): string {
   const t = Date.parse(iso);
@@ -115,13 +111,7 @@ export function TimeOff() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   // Raised by the error view's retry. The cached snapshot, when it served at first show, is never reloaded.
   const [attempt, setAttempt] = useState(() => (doc ? -1 : 0));
@@ -139,7 +129,7 @@ export function TimeOff() {
         if (mounted.current) setLoadError(e);
       },
     );
-  }, [agency, window, attempt]);
+  }, [agency, window, attempt, mounted]);
 
   const kinds = useMemo(() => (doc ? leaveKindsOf(doc) : []), [doc]);
   const chosenKind = kind ?? kinds[0] ?? null;

@@ -19,6 +19,7 @@ import {
   signedHours,
   statusPill,
 } from './timesheetRules';
+import { messageOf, useMounted } from '../screenState';
 
 type TimesheetCommand = Extract<ScheduleCommand, { period_start: string }>;
 /** A timesheet command before the shown period is added to it. */
@@ -27,11 +28,6 @@ type TimesheetFields = TimesheetCommand extends infer C
     ? Omit<C, 'period_start'>
     : never
   : never;
-
-function messageOf(error: unknown): string {
-  const text = (error as { message?: unknown } | null)?.message;
-  return typeof text === 'string' && text !== '' ? text : 'Something went wrong.';
-}
 
 function PlanRow({
   label,
@@ -74,13 +70,7 @@ export function MyTimesheet({ clockPanel }: { clockPanel?: ReactNode }) {
   const [reason, setReason] = useState('');
   // Loads are numbered: stepping quickly through periods must show only the latest period's answer.
   const runRef = useRef(0);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   // Raised after every command, so the same period is loaded again.
   const [reloads, setReloads] = useState(0);
@@ -100,7 +90,7 @@ export function MyTimesheet({ clockPanel }: { clockPanel?: ReactNode }) {
         if (latest()) setError(messageOf(e));
       },
     );
-  }, [agency, period, reloads]);
+  }, [agency, period, reloads, mounted]);
 
   const send = useCallback(
     async (fields: TimesheetFields, successText: string): Promise<boolean> => {
@@ -123,7 +113,7 @@ export function MyTimesheet({ clockPanel }: { clockPanel?: ReactNode }) {
         if (mounted.current) setBusy(false);
       }
     },
-    [agency, doc],
+    [agency, doc, mounted],
   );
 
   const days = useMemo(() => (doc ? periodDays(doc.period_start, doc.period_end) : []), [doc]);

@@ -1,10 +1,11 @@
 // The screen's command runner: one command at a time, its success text or error as the message, and a
 // silent reload after a refusal so the next command carries the portal's current revision.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Agency } from '../../portal';
 import type { ScheduleCommand, ScheduleSnapshot } from '../types';
 import { busyKeyOf } from './frame';
+import { messageOf, useMounted } from '../screenState';
 
 export interface Message {
   text: string;
@@ -28,11 +29,6 @@ interface RunnerDeps {
   isConflict: (error: unknown) => boolean;
 }
 
-function messageOf(error: unknown): string {
-  const text = (error as { message?: unknown } | null)?.message;
-  return typeof text === 'string' && text !== '' ? text : 'Something went wrong.';
-}
-
 export function useRunner(deps: RunnerDeps): Runner {
   const [busy, setBusy] = useState<string | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
@@ -43,35 +39,32 @@ export function useRunner(deps: RunnerDeps): Runner {
   useLayoutEffect(() => {
     depsRef.current = deps;
   });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
-  const run = useCallback<Run>(async (command, success) => {
-    const { agency, send } = depsRef.current;
-    if (!agency || busyRef.current !== null) return;
-    const key = busyKeyOf(command);
-    busyRef.current = key;
-    setBusy(key);
-    setMessage(null);
-    try {
-      const next = await send(agency, command);
-      if (!mounted.current) return;
-      depsRef.current.setDoc(next);
-      setMessage({ text: success, tone: 'ok' });
-    } catch (error) {
-      if (!mounted.current) return;
-      setMessage({ text: messageOf(error), tone: 'danger' });
-      if (depsRef.current.isConflict(error)) depsRef.current.reload();
-    } finally {
-      busyRef.current = null;
-      if (mounted.current) setBusy(null);
-    }
-  }, []);
+  const run = useCallback<Run>(
+    async (command, success) => {
+      const { agency, send } = depsRef.current;
+      if (!agency || busyRef.current !== null) return;
+      const key = busyKeyOf(command);
+      busyRef.current = key;
+      setBusy(key);
+      setMessage(null);
+      try {
+        const next = await send(agency, command);
+        if (!mounted.current) return;
+        depsRef.current.setDoc(next);
+        setMessage({ text: success, tone: 'ok' });
+      } catch (error) {
+        if (!mounted.current) return;
+        setMessage({ text: messageOf(error), tone: 'danger' });
+        if (depsRef.current.isConflict(error)) depsRef.current.reload();
+      } finally {
+        busyRef.current = null;
+        if (mounted.current) setBusy(null);
+      }
+    },
+    [mounted],
+  );
 
   return { busy, message, setMessage, run };
 }
