@@ -121,6 +121,20 @@ describe('time off form', () => {
     expect(screen.getByTestId('shift-first')).toBeTruthy();
   });
 
+  it('asks the command answer for its own window even after the screen below reloaded another', async () => {
+    const portal = installFixturePortal(fixture());
+    writeScheduleCache('sandbox', fixture(), wideWindow());
+    await renderScreen(<TimeOff />);
+    writeScheduleCache('sandbox', fixture(), { from: '2030-01-06', through: '2030-01-12' });
+    pick('first');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit leave request' }));
+    await settle();
+    const { from, through } = wideWindow();
+    expect(portal.requests).toEqual([
+      { method: 'POST', path: `/api/scheduling?from=${from}&through=${through}` },
+    ]);
+  });
+
   it('with nothing to offer says so and keeps submit off', async () => {
     installFixturePortal({ ...fixture(), shifts: [shift('started', -1)] } as ScheduleSnapshot);
     await renderScreen(<TimeOff />);

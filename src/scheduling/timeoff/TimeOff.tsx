@@ -156,12 +156,11 @@ export function TimeOff() {
     let done = 0;
     try {
       for (const shift of shifts) {
-        await sendCommand(agency, {
-          action: 'request_leave',
-          shift_id: shift.id,
-          kind: chosenKind ?? '',
-          note: note.trim(),
-        });
+        await sendCommand(
+          agency,
+          { action: 'request_leave', shift_id: shift.id, kind: chosenKind ?? '', note: note.trim() },
+          window,
+        );
         done += 1;
         if (!mounted.current) return;
         const id = String(shift.id);

@@ -180,6 +180,18 @@ describe('timesheet loads', () => {
     expect(screen.queryByText('TOTALS') !== null).toBe(first !== null);
   });
 
+  it('offers "Remove" only on corrections, and marks only a correction’s note', async () => {
+    const lines = [
+      { date: '2030-03-02', code: 'Regular', hours: 8, source: 'shift', id: 'shift-9', note: 'Day Shift' },
+      { date: '2030-03-03', code: 'Court', hours: 2, source: 'adjustment', id: 'adj-1' },
+    ] as TimesheetDoc['lines'];
+    setSandboxPortal(() => sheet('2030-03-01', '2030-03-14', { lines }));
+    await renderScreen(<MyTimesheet />);
+    expect(screen.getByText('Day Shift')).toBeTruthy();
+    expect(screen.queryByText(/\(correction\)/)).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Remove' })).toHaveLength(1);
+  });
+
   it('a refused correction keeps the form filled and does not reload', async () => {
     const portal = installFixturePortal(emptySnapshot());
     const window = wideWindow();
