@@ -5,7 +5,8 @@ import { useEffect } from 'react';
 import { fake } from '../platform/testing';
 import { SEED_AGENCIES } from '../portal';
 import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
-import { NavProvider, useNav, type Route } from '../shell';
+import { SafeAreaProvider } from '../platform';
+import { AppProvider, NavProvider, useApp, useNav, type AppState, type Route } from '../shell';
 import { devicePushToken, PUSH_REGISTRATION_INTERVAL_MS, PushRegistration } from './PushRegistration';
 import { setCurrentPushSite } from './notifications';
 
@@ -25,6 +26,15 @@ function StackProbe() {
   useEffect(() => {
     stack = current;
   }, [current]);
+  return null;
+}
+
+let appState: AppState | null = null;
+function AppProbe() {
+  const app = useApp();
+  useEffect(() => {
+    appState = app;
+  }, [app]);
   return null;
 }
 
@@ -99,6 +109,26 @@ describe('registration', () => {
     view.unmount();
   });
 
+  test.each([
+    ['a new record of the same portal', 0, (a: typeof h.agency) => ({ ...a })],
+    ['another port of the same host', 1, (a: typeof h.agency) => ({ ...a, baseURL: `${a.baseURL}1` })],
+  ])('%s: registrations started at once: %p', async (_case, again, change) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await h.connect();
+    h.signIn();
+    fake.push.permission = 'granted';
+    const view = await mount();
+    await until(() => fake.push.tokenRequests.length === 1);
+    view.rerender(
+      <NavProvider>
+        <PushRegistration agency={change(h.agency)} enabled />
+      </NavProvider>,
+    );
+    await flush();
+    expect(fake.push.tokenRequests).toHaveLength(1 + again);
+    view.unmount();
+  });
+
   test('devicePushToken gives nothing when permission stays refused or the service fails', async () => {
     fake.push.permission = 'denied';
     fake.push.permissionAfterRequest = 'denied';
@@ -106,6 +136,61 @@ describe('registration', () => {
     fake.push.permission = 'granted';
     fake.push.token = new Error('no service');
     expect(await devicePushToken()).toBeNull();
+  });
+});
+
+describe('the permission prompt', () => {
+  async function unlockedApp() {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fake.storage.items.set('selectedAgency', JSON.stringify(h.agency));
+    const view = render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <AppProvider>
+          <AppProbe />
+        </AppProvider>
+      </SafeAreaProvider>,
+    );
+    await flush();
+    await act(() => (appState as AppState).unlock());
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    await flush();
+    return { view, app: () => appState as AppState };
+  }
+
+  test.each([
+    ['a prompt shown', 'undetermined', true],
+    ['no prompt needed', 'granted', false],
+  ] as const)(
+    'after %s (%s), leaving the app keeps it unlocked: %p',
+    async (_case, permission, stillUnlocked) => {
+      const { view, app } = await unlockedApp();
+      expect(app().unlocked).toBe(true);
+      fake.push.permission = permission;
+      fake.push.permissionAfterRequest = 'granted';
+      await act(async () => {
+        await devicePushToken();
+      });
+      act(() => fake.lifecycle.setState('background'));
+      expect(app().unlocked).toBe(stillUnlocked);
+      view.unmount();
+    },
+  );
+
+  test('overlapping callers share one prompt', async () => {
+    fake.push.permissionAfterRequest = 'denied';
+    const answers = await Promise.all([devicePushToken(), devicePushToken(), devicePushToken()]);
+    expect(answers).toEqual([null, null, null]);
+    expect(fake.push.requestCount).toBe(1);
+    // A later call asks again: the user may have changed their mind in the settings.
+    await devicePushToken();
+    expect(fake.push.requestCount).toBe(2);
   });
 });
 

@@ -2,7 +2,7 @@
 // the place a tapped notification points to.
 import { useEffect } from 'react';
 
-import { constants, push, type PushNotice } from '../platform';
+import { constants, push, type PermissionStatus, type PushNotice } from '../platform';
 import {
   type Agency,
   featureOn,
@@ -12,7 +12,7 @@ import {
   notifyApprovalWaiting,
   portalJson,
 } from '../portal';
-import { useNav } from '../shell';
+import { runExternalActivity, useNav } from '../shell';
 import {
   claimNotification,
   fromAnotherSite,
@@ -23,11 +23,28 @@ import {
 
 export const PUSH_REGISTRATION_INTERVAL_MS = 30000;
 
+let asking: Promise<PermissionStatus> | null = null;
+
+/**
+ * The notification permission, asking for it when it has not been granted. The system prompt takes the
+ * app out of the front, which must not lock it; and callers that overlap (registration, pairing, chat)
+ * share the one prompt instead of stacking several.
+ */
+async function notificationPermission(): Promise<PermissionStatus> {
+  const permission = await push.getPermission();
+  if (permission === 'granted') return permission;
+  if (!asking) {
+    asking = runExternalActivity(() => push.requestPermission()).finally(() => {
+      asking = null;
+    });
+  }
+  return asking;
+}
+
 /** This phone's push token, asking for permission when it has not been granted; null otherwise. */
 export async function devicePushToken(): Promise<string | null> {
   try {
-    let permission = await push.getPermission();
-    if (permission !== 'granted') permission = await push.requestPermission();
+    const permission = await notificationPermission();
     if (permission !== 'granted') return null;
     return await push.getDevicePushToken(constants.projectId ?? undefined);
   } catch {
@@ -58,8 +75,7 @@ async function registerOnce(agency: Agency, stopped: () => boolean): Promise<voi
     sound: 'default',
     vibrationPattern: [0, 250, 250, 250],
   });
-  let permission = await push.getPermission();
-  if (permission !== 'granted') permission = await push.requestPermission();
+  const permission = await notificationPermission();
   if (permission !== 'granted' || stopped()) return;
   const token = await devicePushToken();
   if (!token || stopped()) return;
@@ -118,9 +134,10 @@ export function PushRegistration({ agency, enabled }: { agency: Agency | null; e
       clearInterval(timer);
       unsubscribe();
     };
-    // The agency's id stands for the agency: a new record for the same agency is not a new registration.
+    // The agency's id and address stand for the agency: a new record for the same portal is not a new
+    // registration, but two ports of one host share an id and are different portals.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [agencyId, sandbox, enabled, pushRoute, reset]);
+  }, [agencyId, baseURL, sandbox, enabled, pushRoute, reset]);
 
   return null;
 }

@@ -50,6 +50,14 @@ describe('routeForNotification', () => {
     ],
     [{ route: 'operations/scheduling' }, { name: 'scheduling', view: 'calendar' }],
     [
+      { route: 'operations/scheduling', view: 'constructor' },
+      { name: 'scheduling', view: 'calendar' },
+    ],
+    [
+      { route: 'operations/scheduling', view: 'toString' },
+      { name: 'scheduling', view: 'calendar' },
+    ],
+    [
       { route: 'operations/scheduling', shiftId: 42, kind: 'detail', view: 'roster' },
       { name: 'scheduling', focusShiftId: '42', focusKind: 'detail' },
     ],

@@ -67,7 +67,11 @@ export function routeForNotification(data: Record<string, unknown> | null | unde
   const route = typeof data.route === 'string' ? data.route : '';
   const view = typeof data.view === 'string' ? data.view : '';
   if (route === 'operations/scheduling' && !present(data.shiftId)) {
-    return { name: 'scheduling', view: SCHEDULING_VIEWS[view] ?? 'calendar' } as Route;
+    // Own entries only: a view named like an object built-in ("constructor") is just an unknown view.
+    const mapped = Object.prototype.hasOwnProperty.call(SCHEDULING_VIEWS, view)
+      ? SCHEDULING_VIEWS[view]
+      : null;
+    return { name: 'scheduling', view: mapped ?? 'calendar' } as Route;
   }
   if (route === 'operations/scheduling') {
     return {
