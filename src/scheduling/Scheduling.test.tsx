@@ -342,6 +342,37 @@ describe('commands', () => {
   });
 });
 
+describe('offering an exchange', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 12, 10), doNotFake: ['nextTick', 'setImmediate'] });
+  });
+
+  test.each([
+    ['text ids', 'm1', 't1'],
+    ['numeric ids', 501, 502],
+  ])('sends the shifts’ own ids (%s)', async (_name, mineId, theirsId) => {
+    const doc = snapshot({
+      shifts: [
+        shift(mineId as never, { employee_id: 'me', start: at(2025, 3, 14, 7), end: at(2025, 3, 14, 15) }),
+        shift(theirsId as never, { employee_id: 'sam', start: at(2025, 3, 15, 7), end: at(2025, 3, 15, 15) }),
+      ],
+    });
+    const { command } = serve(doc);
+    command.mockResolvedValue(doc);
+    show(PORTAL, { view: 'swaps' });
+    fireEvent.press(await screen.findByLabelText('My shift'));
+    fireEvent.press(screen.getAllByLabelText(/^Day Shift · /)[0]);
+    fireEvent.press(screen.getByLabelText('Exchange for'));
+    fireEvent.press(screen.getAllByLabelText('Sam Ortiz')[0]);
+    await act(async () => fireEvent.press(screen.getByText('Offer exchange')));
+    expect(command.mock.calls[0][3]).toEqual({
+      action: 'request_swap',
+      shift_id: mineId,
+      target_shift_id: theirsId,
+    });
+  });
+});
+
 describe('in the police sandbox', () => {
   beforeEach(() => {
     installSandbox();

@@ -106,8 +106,11 @@ export function SwapsView({ doc, now, busy, run, choice, onChoice }: SwapsProps)
 
   const offer = async () => {
     if (!choice.mine || !choice.theirs) return;
+    // The pickers hold ids as text; the portal gets each shift's id as it sent it (a number stays a number).
+    const mine = candidates.mine.find((s) => String(s.id) === choice.mine)?.id ?? choice.mine;
+    const theirs = candidates.others.find((s) => String(s.id) === choice.theirs)?.id ?? choice.theirs;
     await run(
-      { action: 'request_swap', shift_id: choice.mine, target_shift_id: choice.theirs },
+      { action: 'request_swap', shift_id: mine, target_shift_id: theirs },
       'Exchange offered. They accept first, then a supervisor approves it.',
     );
     onChoice({ mine: null, theirs: null });

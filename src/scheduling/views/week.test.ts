@@ -99,13 +99,12 @@ describe('weekly roster', () => {
     expect(groups.every((g) => g.days.length === 7)).toBe(true);
   });
 
-  test('a day lists its shifts by name, an open one under "~", marking own, open and off shifts', () => {
-    // Locale-aware collation puts the "~" of an open shift before the letters.
+  test('a day lists its shifts by name with open ones last, marking own, open and off shifts', () => {
     const monday = groups[1].days[0].entries.map((e) => [e.text, e.mine, e.open, e.off, e.post]);
     expect(monday).toEqual([
-      ['OPEN', false, true, false, null],
       ['Ada Brooks', false, false, true, null],
       ['Morgan Reyes', true, false, false, null],
+      ['OPEN', false, true, false, null],
     ]);
   });
 

@@ -87,14 +87,17 @@ export function buildWeek(
       off: isOff,
     };
   };
-  const sortKey = (e: WeekEntry): string => (e.open ? '~' : e.text);
+  // Open shifts go after the names: "~" sorts last by code point, but a locale-aware collator would put
+  // that punctuation first, so open shifts are ordered explicitly.
+  const byName = (a: WeekEntry, b: WeekEntry): number =>
+    a.open !== b.open ? (a.open ? 1 : -1) : collator.compare(a.text, b.text);
 
   const groupOf = (key: string, title: string, byDay: Map<string, Shift[]>): WeekGroup => ({
     key,
     title,
     days: days.map((day) => ({
       day,
-      entries: (byDay.get(day) ?? []).map(entryOf).sort((a, b) => collator.compare(sortKey(a), sortKey(b))),
+      entries: (byDay.get(day) ?? []).map(entryOf).sort(byName),
     })),
   });
 
