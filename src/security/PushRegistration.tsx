@@ -10,8 +10,8 @@ import {
   hasPendingAppSignIn,
   isSandboxAgency,
   notifyApprovalWaiting,
-  portalJson,
 } from '../portal';
+import { pushTokens } from '../services';
 import { runExternalActivity, useNav } from '../shell';
 import {
   claimNotification,
@@ -79,10 +79,7 @@ async function registerOnce(agency: Agency, stopped: () => boolean): Promise<voi
   if (permission !== 'granted' || stopped()) return;
   const token = await devicePushToken();
   if (!token || stopped()) return;
-  await portalJson(agency, '/api/mobile/push-token', {
-    method: 'POST',
-    body: { token, platform: 'android' },
-  });
+  await pushTokens.register(agency, token);
 }
 
 export function PushRegistration({ agency, enabled }: { agency: Agency | null; enabled: boolean }) {

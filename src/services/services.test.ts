@@ -12,6 +12,7 @@ import {
   permissionsAdmin,
   policy,
   policyAdmin,
+  pushTokens,
   scheduling,
   training,
   trainingAdmin,
@@ -250,6 +251,13 @@ describe('every operation makes its one request', () => {
       'PUT',
       '/api/users/u%231/permissions',
       { grants: ['schedule.approve'], revokes: ['fleet.manage'] },
+    ],
+    [
+      'pushTokens.register',
+      () => pushTokens.register(agency, 'tok'),
+      'POST',
+      '/api/mobile/push-token',
+      { token: 'tok', platform: 'android' },
     ],
     [
       'importantNumbers.load',

@@ -224,3 +224,9 @@ export const onCall = {
   remove: (agency: Agency, entryId: string | number) =>
     send(agency, 'DELETE', `/api/on-call/entries/${enc(entryId)}`),
 };
+
+/** This phone's push token at the portal, so the portal can reach the user. */
+export const pushTokens = {
+  register: (agency: Agency, token: string) =>
+    send(agency, 'POST', '/api/mobile/push-token', { token, platform: 'android' }),
+};
