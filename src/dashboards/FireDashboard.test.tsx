@@ -72,3 +72,11 @@ test('the list follows the user order and the layout is stored', async () => {
   expect(screen.getByText('Radios, SCBA and shared equipment')).toBeTruthy();
   expect(tileLabels()).toEqual(['Users', 'Equipment Tracker', 'My Schedule', 'Schedule Management']);
 });
+
+test('the Lock link stands out on the red header: it takes the header’s text colour, not the red accent', async () => {
+  renderScreen(FIRE_SANDBOX, <FireDashboard />);
+  await screen.findByText('Fire operations companion');
+  const label = screen.getByText('Lock');
+  const colour = [label.props.style].flat(Infinity).reduce((c, s) => s?.color ?? c, undefined);
+  expect(colour).toBe('#ffffff');
+});

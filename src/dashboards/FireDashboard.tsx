@@ -25,7 +25,7 @@ const FOOTER =
   'Emberlyn is connected to the Fire Portal feature set. Sandbox actions are local to this session and are not saved.';
 
 export function FireDashboard() {
-  const { agency, branding, lock } = useApp();
+  const { agency, branding, lock, colors } = useApp();
   const nav = useNav();
   const me = useMe() as DashboardMe | undefined;
   const [menuOpen, setMenuOpen] = useState(false);
@@ -63,6 +63,8 @@ export function FireDashboard() {
           <Button
             kind="link"
             label="Lock"
+            // The fire accent is the header's own red: the label takes the header's text colour.
+            tint={colors.onPrimary}
             onPress={() => {
               nav.reset();
               lock();

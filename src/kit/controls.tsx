@@ -66,6 +66,8 @@ export interface ButtonProps {
   disabled?: boolean;
   busy?: boolean;
   testID?: string;
+  /** Label colour for a link button drawn on a coloured bar, where the accent would not stand out. */
+  tint?: string;
 }
 
 function buttonLook(colors: Palette, kind: ButtonKind): { fill?: string; outline?: string; label: string } {
@@ -86,9 +88,10 @@ function buttonLook(colors: Palette, kind: ButtonKind): { fill?: string; outline
 }
 
 /** A full-width button. Busy shows a spinner and ignores taps without looking disabled. */
-export function Button({ label, onPress, kind = 'primary', disabled, busy, testID }: ButtonProps) {
+export function Button({ label, onPress, kind = 'primary', disabled, busy, testID, tint }: ButtonProps) {
   const colors = useColors();
-  const look = buttonLook(colors, kind);
+  const base = buttonLook(colors, kind);
+  const look = tint ? { ...base, label: tint } : base;
   const inert = !!disabled || !!busy;
   return (
     <Pressable
