@@ -305,6 +305,28 @@ describe('menus', () => {
   });
 });
 
+describe('the wide window', () => {
+  test('stays put when the clock passes midnight, and moves when the user picks a view again', async () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 12, 23, 58), doNotFake: ['nextTick', 'setImmediate'] });
+    const { load } = serve(snapshot());
+    show(PORTAL, { view: 'requests' });
+    expect(await screen.findByText('Request time off')).toBeTruthy();
+    const first = load.mock.calls[0][1];
+    expect(first.from).toBe('2025-03-12');
+
+    // The screen's clock ticks into the next day.
+    await act(async () => {
+      jest.advanceTimersByTime(3 * 60000);
+    });
+    expect(screen.queryByText('Loading schedule…')).toBeNull();
+    expect(screen.getByText('Request time off')).toBeTruthy();
+    expect(load.mock.calls.every(([, window]) => window.from === first.from)).toBe(true);
+
+    await openMenu('Sign ups & requests', 'Shift Swaps');
+    expect(load).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ from: '2025-03-13' }));
+  });
+});
+
 describe('commands', () => {
   test('a refused command shows the portal’s message and reloads silently', async () => {
     const { load, command } = serve(snapshot({ time_clock: true }));

@@ -75,14 +75,20 @@ export function Scheduling(props: SchedulingProps) {
     setChosen((current) => viewAfterParams(current, { focusShiftId, view: viewParam }));
   }, [focusShiftId, viewParam]);
 
-  const scheduleWindow = windowFor({
-    view: chosen,
-    year: calendar.year,
-    month: calendar.month,
-    weekStart,
-    rosterDate,
-    wide: wideWindow,
-  });
+  // Decided again only when the user changes what is shown: the minute tick passing midnight must not move
+  // the wide window, which would blank the screen while a new window loads.
+  const scheduleWindow = useMemo(
+    () =>
+      windowFor({
+        view: chosen,
+        year: calendar.year,
+        month: calendar.month,
+        weekStart,
+        rosterDate,
+        wide: wideWindow,
+      }),
+    [chosen, calendar.year, calendar.month, weekStart, rosterDate],
+  );
   const windowKey = `${scheduleWindow.from}|${scheduleWindow.through}`;
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const stableWindow = useMemo(() => scheduleWindow, [windowKey]);
