@@ -29,6 +29,14 @@ const submitButton = () => screen.getByRole('button', { name: 'Submit overtime' 
 beforeEach(() => resetScheduleCache());
 
 describe('overtime form', () => {
+  it('offers no reasons from another agency’s cached schedule', async () => {
+    const doc = emptySnapshot({ ot_reasons: ['Court'] });
+    writeScheduleCache('elsewhere.example.org', doc, wideWindow());
+    installFixturePortal(doc);
+    await renderScreen(<Overtime />);
+    expect(screen.queryByLabelText('Reason')).toBeNull();
+  });
+
   it('needs a reason when reasons are offered and sends comp time', async () => {
     const portal = cacheWith(['Court', 'Call-back']);
     const { focusToken } = await renderScreen(<Overtime />);

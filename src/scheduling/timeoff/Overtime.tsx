@@ -16,21 +16,22 @@ import {
   T,
 } from '../../kit';
 import { useApp, useNav } from '../../shell';
-import { readScheduleCache } from '../cache';
+import { scheduleCacheFor } from '../cache';
 import { sendCommand } from '../schedule';
 import type { ScheduleCommand } from '../types';
 import { creditLine, endAfterStart, overtimeHours, overtimeProblem } from './timeOffRules';
 import { messageOf, useMounted } from '../screenState';
 
-function cachedReasons(): string[] {
-  const list = readScheduleCache()?.doc?.ot_reasons;
+// Only this agency's schedule may offer reasons: another agency's would be sent to this portal.
+function cachedReasons(agencyId: string | undefined): string[] {
+  const list = scheduleCacheFor(agencyId)?.doc?.ot_reasons;
   return Array.isArray(list) ? list.filter((r): r is string => typeof r === 'string') : [];
 }
 
 export function Overtime() {
   const { agency } = useApp();
   const { pop } = useNav();
-  const [reasons] = useState(cachedReasons);
+  const [reasons] = useState(() => cachedReasons(agency?.id));
   const [start, setStart] = useState<Date | null>(null);
   const [end, setEnd] = useState<Date | null>(null);
   const [payout, setPayout] = useState<'paid' | 'comp'>('paid');
