@@ -74,7 +74,15 @@ export const expoBrowserSession: BrowserSession = {
     const result = await WebBrowser.openAuthSessionAsync(url, callbackPrefix);
     return result.type === 'success' ? { type: 'success', url: result.url } : { type: result.type };
   },
-  dismiss: () => WebBrowser.dismissAuthSession(),
+  dismiss() {
+    // Android cannot close a custom tab from the app (the call throws there); its session settles when the
+    // app comes back to the front.
+    try {
+      WebBrowser.dismissAuthSession();
+    } catch {
+      // Nothing to close.
+    }
+  },
   addLinkListener(listener) {
     const subscription = ExpoLinking.addEventListener('url', (event) => listener(event.url));
     return () => subscription.remove();

@@ -28,7 +28,7 @@ import {
   stateOf,
 } from './expoCommon';
 import { createCrypto } from './hashing';
-import { CLEAR_PAGE_STORAGE_SCRIPT, createClearQueue, type ClearJob } from './siteData';
+import { CLEAR_PAGE_STORAGE_SCRIPT, createClearQueue, expiredCookieLines, type ClearJob } from './siteData';
 import type { DateTimePickerProps, Platform, PushNotice, SecureStore, WebPageHostProps } from './types';
 
 // --- stores ------------------------------------------------------------------------------------------------
@@ -72,10 +72,11 @@ function PageHost({ ref, ...props }: WebPageHostProps) {
     setGeneration((g) => g + 1);
     onProcessDied?.();
   };
-  const message = (event: WebViewMessageEvent) => {
-    const native = event.nativeEvent as WebViewMessageEvent['nativeEvent'] & { isTopFrame?: boolean };
-    onMessage?.({ data: native.data, url: native.url, isTopFrame: native.isTopFrame !== false });
-  };
+  // Message events carry no frame flag, only the sender's address (its frame's address on iOS, its origin
+  // on Android), so every message counts as the page's own: the owner checks that address. A frame of the
+  // page's own origin could reach the page's scripts anyway.
+  const message = (event: WebViewMessageEvent) =>
+    onMessage?.({ data: event.nativeEvent.data, url: event.nativeEvent.url, isTopFrame: true });
   // Sub-frame loads (embedded documents, identity provider frames) are the page's own business; the
   // owner decides where the page itself may go.
   const shouldStart = (request: ShouldStartLoadRequest) =>
@@ -134,25 +135,26 @@ function SiteDataHelper() {
 }
 
 async function clearCookies(origin: string): Promise<void> {
-  const useWebKit = RNPlatform.OS === 'ios';
-  const cookies = await CookieManager.get(origin, useWebKit);
-  const host = new URL(origin).hostname;
+  if (RNPlatform.OS === 'ios') {
+    // The page's cookies live in WebKit's store; the shared store is copied into it on each load, so a
+    // cookie left there would come back.
+    for (const useWebKit of [true, false]) {
+      const cookies = await CookieManager.get(origin, useWebKit);
+      for (const cookie of Object.values(cookies)) {
+        await CookieManager.clearByName(origin, cookie.name, useWebKit);
+      }
+    }
+    return;
+  }
+  // Android has no delete-by-name, and its `set` always adds a Domain and drops an expiry in 1970: the
+  // removal lines go to the store as they are.
+  const cookies = await CookieManager.get(origin);
   for (const cookie of Object.values(cookies)) {
-    if (useWebKit) {
-      await CookieManager.clearByName(origin, cookie.name, true);
-    } else {
-      // Android has no delete-by-name: an expired cookie of the same name, path and domain replaces it.
-      const expired = {
-        name: cookie.name,
-        value: '',
-        path: cookie.path ?? '/',
-        expires: '1970-01-01T00:00:00.000Z',
-      };
-      await CookieManager.set(origin, expired);
-      await CookieManager.set(origin, { ...expired, domain: cookie.domain ?? host });
+    for (const line of expiredCookieLines(origin, cookie.name)) {
+      await CookieManager.setFromResponse(origin, line);
     }
   }
-  if (!useWebKit) await CookieManager.flush();
+  await CookieManager.flush();
 }
 
 // --- date and time picker --------------------------------------------------------------------------------------
@@ -251,7 +253,7 @@ export const implementation: Platform = {
       return () => subscription.remove();
     },
     async getLastResponse() {
-      const response = await Notifications.getLastNotificationResponseAsync();
+      const response = Notifications.getLastNotificationResponse();
       return response ? noticeOf(response.notification) : null;
     },
     addReceivedListener(listener) {
