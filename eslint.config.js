@@ -6,6 +6,7 @@ const prettier = require('eslint-config-prettier');
 const SUBSYSTEMS = [
   'shell',
   'kit',
+  'state',
   'portal',
   'services',
   'sandbox',

@@ -9,7 +9,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from '../src/platform';
 import type { Agency } from '../src/portal';
 import { scheduling as service } from '../src/services';
-import { AppProvider, NavProvider, useApp } from '../src/shell';
+import { AppProvider, NavProvider, useApp } from '../src/state';
 import { resetScheduleCache, writeScheduleCache } from '../src/scheduling/schedule';
 import { Scheduling } from '../src/scheduling/Scheduling';
 import { windowFor, type SchedulingView } from '../src/scheduling/views/frame';

@@ -6,8 +6,10 @@ import { resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
+// E2E_DIST moves the exports elsewhere, so that two runs on one checkout never build into each other.
 export function outputDir(variant) {
-  return resolve(ROOT, `dist-web-${variant}`);
+  const base = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : ROOT;
+  return resolve(base, `dist-web-${variant}`);
 }
 
 export function exportWeb(variant, { reuse = false } = {}) {

@@ -2,7 +2,8 @@
 import { SafeAreaProvider } from './platform';
 import { installSandbox } from './sandbox';
 import { installNotificationPresentation } from './security';
-import { AppProvider, RootGate } from './shell';
+import { AppProvider } from './state';
+import { RootGate } from './shell';
 
 // The sandbox portal answers sandbox agencies' requests; it plugs itself into the portal client before
 // anything can ask it.

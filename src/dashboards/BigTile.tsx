@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toneColor } from '../kit';
-import { useApp } from '../shell';
+import { useApp } from '../state';
 
 /** The agency colour at a low strength; dark mode needs more of it to stand out from the card colour. */
 export function tileTint(primary: string, dark: boolean): string {

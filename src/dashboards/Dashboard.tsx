@@ -16,11 +16,12 @@ import {
   useLoader,
   useMe,
   useNow,
+  Logo,
 } from '../kit';
 import { deviceIdentitySupported } from '../platform';
 import { SANDBOX_AGENCY_ID } from '../portal';
 import { atLeast } from '../services';
-import { Logo, useApp, useNav, type Route } from '../shell';
+import { useApp, useNav, type Route } from '../state';
 import { BigTile } from './BigTile';
 import { OverflowMenu } from './Menu';
 import { HomeOverlays, ListRow } from './HomeParts';

@@ -3,9 +3,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, Header, HeaderButton, Pill, Screen, Section, T, useMe } from '../kit';
+import { Button, Header, HeaderButton, Pill, Screen, Section, T, useMe, Logo } from '../kit';
 import { FIRE_SANDBOX_AGENCY_ID } from '../portal';
-import { Logo, useApp, useNav, type Route } from '../shell';
+import { useApp, useNav, type Route } from '../state';
 import { FireTile } from './BigTile';
 import { FireMenu } from './Menu';
 import { HomeOverlays, ListRow } from './HomeParts';

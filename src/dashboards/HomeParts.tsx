@@ -4,7 +4,7 @@ import { useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Pill, Row, T } from '../kit';
-import { useApp } from '../shell';
+import { useApp } from '../state';
 import type { DashboardMenuProps } from './Menu';
 import { RearrangeSheet, type RearrangeRow } from './RearrangeSheet';
 import type { Direction, Layout } from './rules';

@@ -4,7 +4,8 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceIdentitySupported, useSafeAreaInsets } from '../platform';
-import { APPEARANCE_LABELS, useApp, useNav, versionLabel, type AppearanceMode, type Route } from '../shell';
+import { APPEARANCE_LABELS, useApp, useNav, type AppearanceMode, type Route } from '../state';
+import { versionLabel } from '../kit';
 import type { Layout } from './rules';
 import { MENU_CLOSE_DELAY_MS } from './tiles';
 

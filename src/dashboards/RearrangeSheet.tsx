@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { HeaderButton, Row } from '../kit';
 import { useSafeAreaInsets } from '../platform';
-import { useApp } from '../shell';
+import { useApp } from '../state';
 import type { Direction } from './rules';
 
 export interface RearrangeRow {

@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 
 import { SafeAreaProvider } from '../platform';
 import type { Agency } from '../portal';
-import { AppProvider, NavProvider, useApp, useNav, type AppState, type Nav } from '../shell';
+import { AppProvider, NavProvider, useApp, useNav, type AppState, type Nav } from '../state';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -9,7 +9,7 @@ import {
   signInWithSystemBrowser,
   type Agency,
 } from '../portal';
-import { useApp, useOptionalNav } from '../shell';
+import { useApp, useOptionalNav } from '../state';
 import { Banner, Button } from './controls';
 
 export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';

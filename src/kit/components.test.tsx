@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { paletteFor, FALLBACK_BRANDING } from '../shell';
+import { paletteFor, FALLBACK_BRANDING } from '../state';
 import {
   chosenOption,
   ChoiceSheet,

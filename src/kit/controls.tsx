@@ -12,7 +12,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import type { Palette } from '../shell';
+import type { Palette } from '../state';
 import { Row } from './layout';
 import { toneColor, useColors, type Tone } from './theme';
 

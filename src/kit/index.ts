@@ -1,5 +1,7 @@
-// The screen kit: components, formatters and data loaders every screen is built from.
-export * from './format';
+// The screen kit: components, theme, dialogs, data loaders and lazy screens every screen is built from
+// (the formatters come from the services layer and are handed on here).
+// Imports the platform, portal, services and the app state.
+export { dayKey, fmtDateTime, fmtDay, fmtTime } from '../services';
 export * from './theme';
 export * from './layout';
 export * from './controls';
@@ -8,3 +10,6 @@ export * from './DateTimeField';
 export * from './SignInButton';
 export * from './ErrorView';
 export * from './loaders';
+export { Logo } from './Logo';
+export { versionLabel } from './version';
+export { lazyScreen } from './lazyScreen';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type SetStateAction } from 'react';
 
 import { lifecycle } from '../platform';
-import { fetchMe, type Agency } from '../portal';
-import { useApp, useOptionalNav } from '../shell';
+import { cachedMe, fetchMe, rememberMe, type Agency, type MeRecord } from '../portal';
+import { useApp, useOptionalNav } from '../state';
 
 /** How often a screen's data is fetched again while the app is in front. */
 export const REFRESH_INTERVAL_MS = 300000;
@@ -162,20 +162,8 @@ export function useNow(intervalMs: number = CLOCK_TICK_MS): number {
   return now;
 }
 
-export type MeRecord = Awaited<ReturnType<typeof fetchMe>>;
-
-// The last Me record fetched, with the agency it belongs to; shared by every screen so a new screen shows
-// the user at once.
-let meCache: { agencyId: string; me: MeRecord } | null = null;
-
-function cachedMe(agency: Agency | null | undefined): MeRecord | undefined {
-  return agency && meCache && String(meCache.agencyId) === String(agency.id) ? meCache.me : undefined;
-}
-
-/** Drops the cached Me record (leaving an agency, erasing the app). */
-export function clearMeCache(): void {
-  meCache = null;
-}
+export { clearMeCache } from '../portal';
+export type { MeRecord } from '../portal';
 
 /** The signed-in user for the current agency: the cached record at once, then a fresh one. */
 export function useMe(): MeRecord | undefined {
@@ -195,7 +183,7 @@ export function useMe(): MeRecord | undefined {
     let alive = true;
     fetchMe(current).then(
       (fresh) => {
-        meCache = { agencyId: current.id, me: fresh };
+        rememberMe(current, fresh);
         if (alive) setMe(fresh);
       },
       () => {

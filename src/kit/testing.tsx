@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 
 import { SafeAreaProvider } from '../platform';
 import type { Agency } from '../portal';
-import { AppProvider, NavProvider, useApp, useOptionalNav, type AppState, type Nav } from '../shell';
+import { AppProvider, NavProvider, useApp, useOptionalNav, type AppState, type Nav } from '../state';
 
 export const TEST_AGENCY: Agency = {
   id: 'portal.test',

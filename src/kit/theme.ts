@@ -1,5 +1,5 @@
-import type { Palette } from '../shell';
-import { useApp } from '../shell';
+import type { Palette } from '../state';
+import { useApp } from '../state';
 
 /** Status colours of banners and pills; "accent" and "muted" are for pills only. */
 export type Tone = 'ok' | 'warn' | 'danger' | 'accent' | 'muted';

@@ -28,6 +28,7 @@ import {
   stateOf,
 } from './expoCommon';
 import { createCrypto } from './hashing';
+import { nativeDialogs } from './nativeDialogs';
 import { CLEAR_PAGE_STORAGE_SCRIPT, createClearQueue, expiredCookieLines, type ClearJob } from './siteData';
 import type { DateTimePickerProps, Platform, PushNotice, SecureStore, WebPageHostProps } from './types';
 
@@ -360,5 +361,6 @@ export const implementation: Platform = {
     },
     Support: SiteDataHelper,
   },
+  dialogs: nativeDialogs,
   DateTimePicker,
 };

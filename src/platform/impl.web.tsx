@@ -17,6 +17,7 @@ import {
 } from './expoCommon';
 import { createCrypto } from './hashing';
 import { createSealedStore, indexedDbKey } from './sealedStore';
+import { createWebDialogs } from './webDialogs';
 import type { DateTimePickerProps, KeyValueStore, Platform, SecureStore } from './types';
 import { dateInputValue, dateFromInput } from './webDateInput';
 
@@ -172,5 +173,6 @@ export const implementation: Platform = {
     Component: () => null,
     clearSiteData: async () => {},
   },
+  dialogs: createWebDialogs(),
   DateTimePicker,
 };

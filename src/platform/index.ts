@@ -4,7 +4,7 @@ import { createElement, type ComponentProps } from 'react';
 import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
 // Spelled with the folder name so that the test runner can put the in-memory fake in its place.
 import { implementation } from '../platform/impl';
-import type { DateTimePickerProps, Platform } from './types';
+import type { DateTimePickerProps, DialogButton, Platform } from './types';
 
 export * from './types';
 export { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -61,6 +61,20 @@ export const constants = forward('constants');
 export const updates = forward('updates');
 export const deviceIdentity = forward('deviceIdentity');
 export const webPageHost = forward('webPageHost');
+export const dialogs = forward('dialogs');
+
+/**
+ * A dialog that works on every platform (react-native-web's Alert does nothing). Resolves with the pressed
+ * button's text, or null when dismissed; it always settles. At most three buttons: Android shows no more.
+ * A list of choices belongs in the kit's choice sheet instead.
+ */
+export function showDialog(
+  title: string,
+  message: string | undefined,
+  buttons: DialogButton[],
+): Promise<string | null> {
+  return current.dialogs.show(title, message, buttons);
+}
 
 /** The date or time picker of the phone (a native dialog; an HTML input on the web). */
 export function DateTimePicker(props: DateTimePickerProps) {
@@ -73,5 +87,12 @@ export function DateTimePicker(props: DateTimePickerProps) {
  */
 export function SafeAreaProvider(props: ComponentProps<typeof InsetsProvider>) {
   const Support = current.webPageHost.Support;
-  return createElement(InsetsProvider, props, props.children, Support ? createElement(Support) : null);
+  const DialogHost = current.dialogs.Host;
+  return createElement(
+    InsetsProvider,
+    props,
+    props.children,
+    Support ? createElement(Support) : null,
+    DialogHost ? createElement(DialogHost) : null,
+  );
 }

@@ -278,6 +278,17 @@ export interface DateTimePickerProps {
   testID?: string;
 }
 
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+export interface Dialogs {
+  /** Shows a dialog; resolves with the pressed button's text, or null when it was dismissed. */
+  show(title: string, message: string | undefined, buttons: DialogButton[]): Promise<string | null>;
+  /** Where dialogs are drawn by the app itself (the browser): kept mounted by the app root. */
+  Host?: ComponentType;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   secureStore: SecureStore;
@@ -295,5 +306,6 @@ export interface Platform {
   updates: Updates;
   deviceIdentity: DeviceIdentity;
   webPageHost: WebPageHost;
+  dialogs: Dialogs;
   DateTimePicker: ComponentType<DateTimePickerProps>;
 }

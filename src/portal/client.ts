@@ -2,7 +2,7 @@
 // through the hidden page with the portal's CSRF token. Every failure a caller sees is a PortalError whose
 // message can be shown as it is.
 import { constants, files, push } from '../platform';
-import type { MeRecord } from '../services';
+import type { MeRecord } from './me';
 import { endpoint, isSandboxAgency, type Agency } from './addresses';
 import { portalBridge, UNREACHABLE_MESSAGE, type BridgeAnswer, type BridgeRequest } from './bridge';
 import { currentSandboxPortal, SANDBOX_UNAVAILABLE_MESSAGE } from './sandboxHandoff';

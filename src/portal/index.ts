@@ -1,4 +1,6 @@
-// Portal connection: addresses and agencies, the hidden-page bridge and the JSON client.
+// Portal connection: addresses and agencies, the hidden-page bridge, the JSON client, browser sign-in,
+// the signed-in user's record and the process-wide external-activity counter.
+// Imports only the platform.
 export {
   agencyFromInput,
   endpoint,
@@ -54,3 +56,12 @@ export {
 } from './client';
 export { SANDBOX_UNAVAILABLE_MESSAGE, setSandboxPortal, type SandboxPortal } from './sandboxHandoff';
 export * from './signin';
+export { cachedMe, clearMeCache, rememberMe, type FeatureKey, type MeRecord } from './me';
+export {
+  beginExternalActivity,
+  endExternalActivityLater,
+  EXTERNAL_ACTIVITY_GRACE_MS,
+  externalActivityRunning,
+  resetExternalActivity,
+  runExternalActivity,
+} from './externalActivity';

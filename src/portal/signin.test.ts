@@ -5,7 +5,7 @@ import { createElement } from 'react';
 
 import { fake, type Deferred } from '../platform/testing';
 import type { AuthSessionResult } from '../platform';
-import { AppProvider, useApp, type AppState } from '../shell';
+import { AppProvider, useApp, type AppState } from '../state';
 import { portalJson } from './client';
 import {
   appChoiceFor,

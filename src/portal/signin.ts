@@ -15,7 +15,7 @@ import {
   toHex,
   type AuthSessionResult,
 } from '../platform';
-import { runExternalActivity } from '../shell';
+import { runExternalActivity } from './externalActivity';
 import { validateOrigin, type Agency } from './addresses';
 import { completeMobileSignIn, portalJson } from './client';
 

@@ -5,7 +5,7 @@ import { FlatList, RefreshControl } from 'react-native';
 
 import { Banner, Empty, Screen, Section, T } from '../kit';
 import { useSafeAreaInsets } from '../platform';
-import { useApp } from '../shell';
+import { useApp } from '../state';
 
 export type CommonEntry =
   | { key: string; type: 'banner'; text: string; tone: 'ok' | 'warn' | 'danger' }

@@ -6,7 +6,7 @@ import { deferred } from '../platform/testing';
 import { type Agency, PortalError, SANDBOX_AGENCY_ID } from '../portal';
 import { DEMO_NAMES, installSandbox, resetSandbox } from '../sandbox';
 import { scheduling } from '../services';
-import { AppProvider, NavProvider, useApp } from '../shell';
+import { AppProvider, NavProvider, useApp } from '../state';
 import { resetCollapsedSections } from './CollapsibleSection';
 import { resetScheduleCache } from './schedule';
 import { Scheduling, type SchedulingProps } from './Scheduling';

@@ -6,7 +6,7 @@ import { FlatList, RefreshControl, View } from 'react-native';
 import { Banner, ErrorView, Header, HeaderButton, Loading, MenuButton, Screen, useNow } from '../kit';
 import { IS_FIRE_APP, useSafeAreaInsets } from '../platform';
 import { PortalError } from '../portal';
-import { useApp, useNav } from '../shell';
+import { useApp, useNav } from '../state';
 import { MyTimesheet } from './timesheet/MyTimesheet';
 import { BalancesView } from './views/BalancesView';
 import { localDayKey, moveMonth } from './views/calendar';

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useRefreshOnForeground, type LoadMode } from '../kit';
 import type { Agency } from '../portal';
 import { scheduling } from '../services';
-import { useApp, useOptionalNav } from '../shell';
+import { useApp, useOptionalNav } from '../state';
 import { readScheduleCache, scheduleCacheFor, scheduleCacheStamp, storeLoadedSnapshot } from './cache';
 import type { ScheduleSnapshot, ScheduleWindow } from './types';
 import { sameWindow } from './windows';

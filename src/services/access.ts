@@ -1,7 +1,7 @@
 // What the signed-in user is offered: role and rank tests, the schedule's feature switches and leave types,
 // and what keeps an employee from an open shift.
-import { dayKey } from '../kit';
-import type { Employee, ScheduleSnapshot, Shift, Swap } from '../scheduling';
+import { dayKey } from './format';
+import type { Employee, ScheduleSnapshot, Shift, Swap } from './scheduleTypes';
 import { BALANCE_KINDS, LEAVE_KINDS, RANK_LADDER, ROLE_LADDER } from './vocabularies';
 
 const own = (object: object, key: string): boolean => Object.prototype.hasOwnProperty.call(object, key);

@@ -3,7 +3,7 @@
 // query is percent-encoded: ids and dates come from records and routes and must never reshape the path.
 import { IS_FIRE_APP } from '../platform';
 import { PortalError, portalJson, type Agency, type PortalFile } from '../portal';
-import type { ScheduleCommand, ScheduleSnapshot, ScheduleWindow, TimesheetDoc } from '../scheduling';
+import type { ScheduleCommand, ScheduleSnapshot, ScheduleWindow, TimesheetDoc } from './scheduleTypes';
 import { assignmentGroupOf } from './vocabularies';
 
 export type Body = Record<string, unknown>;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fake } from '../platform/testing';
 import { AgencyPicker } from './AgencyPicker';
-import { renderWithApp, settle } from './testHarness';
+import { renderWithApp, settle } from '../state/testing';
 
 const ADDRESS_MESSAGE = 'Enter a valid HTTPS portal address, like portal.example.org.';
 

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Field, Header, Row, Screen, Section, T } from '../kit';
 import { IS_FIRE_APP } from '../platform';
 import { agencyFromInput, EXAMPLE_PORTAL_HOST, SEED_AGENCIES } from '../portal';
-import { useApp } from './appState';
+import { useApp } from '../state';
 
 export function AgencyPicker() {
   const { colors, selectAgency } = useApp();

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { fake } from '../platform/testing';
 import { RootGate } from './RootGate';
-import { advance, PORTAL_AGENCY, renderWithApp, settle } from './testHarness';
+import { advance, PORTAL_AGENCY, renderWithApp, settle } from '../state/testing';
 
 beforeEach(() => {
   jest.useFakeTimers();

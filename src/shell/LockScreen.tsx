@@ -2,10 +2,9 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Header, T } from '../kit';
+import { Button, Header, Logo, T } from '../kit';
 import { lifecycle } from '../platform';
-import { useApp } from './appState';
-import { Logo } from './Logo';
+import { useApp } from '../state';
 
 /** Gives the screen time to appear before the system prompt covers it. */
 export const AUTO_PROMPT_DELAY_MS = 350;

@@ -1,7 +1,7 @@
 // Hides the app's content in the app switcher and while the app is not in front.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from './appState';
+import { useApp } from '../state';
 
 export function PrivacyCover() {
   const { branding, colors } = useApp();

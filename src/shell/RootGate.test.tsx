@@ -4,10 +4,10 @@ import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from '../platform';
 import { fake } from '../platform/testing';
 import { SEED_AGENCIES } from '../portal';
-import { useNav, type Route } from './navigation';
-import { AppProvider } from './appState';
+import { useNav, type Route } from '../state';
+import { AppProvider } from '../state';
 import { RootGate } from './RootGate';
-import { advance, METRICS, OTHER_AGENCY, PORTAL_AGENCY, renderWithApp, settle } from './testHarness';
+import { advance, METRICS, OTHER_AGENCY, PORTAL_AGENCY, renderWithApp, settle } from '../state/testing';
 
 beforeEach(() => {
   jest.useFakeTimers();

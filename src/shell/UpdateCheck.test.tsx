@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { fake } from '../platform/testing';
 import { SEED_AGENCIES } from '../portal';
 import { UpdateCheck, versionLabel } from './UpdateCheck';
-import { advance, renderWithApp, settle } from './testHarness';
+import { advance, renderWithApp, settle } from '../state/testing';
 
 const TEN_MINUTES = 600000;
 

@@ -1,8 +1,8 @@
 // Over-the-air updates: fetched on return to the foreground, applied only when nobody is looking.
 import { useEffect, useRef, useState } from 'react';
 
-import { constants, lifecycle, updates } from '../platform';
-import { useApp } from './appState';
+import { lifecycle, updates } from '../platform';
+import { useApp } from '../state';
 
 /** At most one check per ten minutes; the first return within ten minutes of start does not check. */
 export const UPDATE_CHECK_INTERVAL_MS = 600000;
@@ -56,18 +56,4 @@ export function UpdateCheck() {
   return null;
 }
 
-/** Which code is running, for the dashboard menu's footer. */
-export function versionLabel(): string {
-  const label = `Version ${constants.appVersion || '?'}`;
-  if (!updates.isEnabled) return `${label} · development`;
-  const created = updates.createdAt;
-  if (updates.isEmbeddedLaunch || !created || Number.isNaN(created.getTime()))
-    return `${label} · as installed`;
-  const when = created.toLocaleString(undefined, {
-    month: 'short',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-  });
-  return `${label} · update of ${when}`;
-}
+export { versionLabel } from '../kit';

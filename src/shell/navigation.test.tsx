@@ -4,9 +4,9 @@ import { Pressable, Text } from 'react-native';
 
 import { Dashboard, FireDashboard } from '../dashboards';
 import { fake } from '../platform/testing';
-import { NavProvider, useNav, useStackPosition, type Nav, type Route } from './navigation';
+import { NavProvider, useNav, useStackPosition, type Nav, type Route } from '../state';
 import { screenForRoute, StackView } from './routes';
-import { renderWithApp } from './testHarness';
+import { renderWithApp } from '../state/testing';
 
 /** A screen with state of its own, to see whether it survives being covered. */
 function CounterScreen({ route }: { route: Route }) {

@@ -3,8 +3,8 @@ import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { IS_FIRE_APP } from '../platform';
-import { useApp } from './appState';
-import { StackPosition, useNavEntries, type Route, type RouteName } from './navigation';
+import { useApp } from '../state';
+import { StackPosition, useNavEntries, type Route, type RouteName } from '../state';
 
 type Folder = 'dashboards' | 'operations' | 'scheduling' | 'compliance' | 'people' | 'security' | 'portal';
 

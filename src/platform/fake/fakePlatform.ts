@@ -27,6 +27,7 @@ import type {
 import { deferred, isDeferred, type Deferred } from './deferred';
 import { makeFakeDateTimePicker } from './FakeDateTimePicker';
 import { makeFakeWebPageHost, type FakePageMount } from './FakeWebPageHost';
+import { nativeDialogs } from '../nativeDialogs';
 
 /** What an HTTP handler may answer; an object body is sent as JSON. */
 export interface FakeHttpReply {
@@ -277,6 +278,7 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     },
     clearedOrigins: [] as string[],
   };
+  const dialogs = { shown: [] as { title: string; message: string | undefined; buttons: string[] }[] };
   const pickerRecord = { latest: null as DateTimePickerProps | null };
   const dateTimePicker = {
     get latest() {
@@ -507,6 +509,14 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
         webPageHost.clearedOrigins.push(origin);
       },
     },
+    // React Native's Alert is a mock under Jest: tests answer a dialog by spying on Alert.alert and
+    // pressing a button, exactly as they would drive the phone's own dialog.
+    dialogs: {
+      show(title, message, buttons) {
+        dialogs.shown.push({ title, message, buttons: buttons.map((button) => button.text) });
+        return nativeDialogs.show(title, message, buttons);
+      },
+    },
     DateTimePicker: FakeDateTimePicker,
   };
 
@@ -547,6 +557,7 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     updates,
     deviceIdentity,
     webPageHost,
+    dialogs,
     dateTimePicker,
     /** The Platform this fake serves. */
     platform,

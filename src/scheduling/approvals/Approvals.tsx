@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { Button, ErrorView, Header, Loading, Pill, Section, T } from '../../kit';
-import { useApp, useNav } from '../../shell';
+import { useApp, useNav } from '../../state';
 import { EntryList, type CommonEntry } from '../EntryList';
 import { useSchedule } from '../schedule';
 import { wideWindow } from '../windows';

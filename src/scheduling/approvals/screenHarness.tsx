@@ -5,7 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 
 import { SafeAreaProvider } from '../../platform';
 import { PortalError, setSandboxPortal, type Agency } from '../../portal';
-import { AppProvider, NavProvider, useApp, useNav, type Nav } from '../../shell';
+import { AppProvider, NavProvider, useApp, useNav, type Nav } from '../../state';
 import type { ScheduleSnapshot } from '../types';
 
 export const SANDBOX: Agency = {

@@ -4,7 +4,7 @@ import { Alert, View } from 'react-native';
 
 import { Button, ErrorView, fmtDateTime, Loading, Pill, Section, T, useNow } from '../../kit';
 import { PortalError } from '../../portal';
-import { useApp } from '../../shell';
+import { useApp } from '../../state';
 import { approvalItems, type ApprovalItem } from '../approvals/approvalItems';
 import { EntryList, type CommonEntry } from '../EntryList';
 import { sendCommand, useSchedule } from '../schedule';

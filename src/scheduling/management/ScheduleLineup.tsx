@@ -16,7 +16,7 @@ import {
   T,
 } from '../../kit';
 import { PortalError } from '../../portal';
-import { useApp } from '../../shell';
+import { useApp } from '../../state';
 import { sendCommand, useSchedule } from '../schedule';
 import { wideWindow } from '../windows';
 import { lineupOf, lineupPersonLine, postChoices } from './managementRules';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { Header, Segmented } from '../../kit';
-import { useApp, useNav } from '../../shell';
+import { useApp, useNav } from '../../state';
 import { Approvals } from '../approvals/Approvals';
 import { tabOf, type ManagementTab } from './managementRules';
 import { ManageSwaps } from './ManageSwaps';

@@ -15,7 +15,7 @@ import {
   Select,
   T,
 } from '../../kit';
-import { useApp, useNav } from '../../shell';
+import { useApp, useNav } from '../../state';
 import { scheduleCacheFor } from '../cache';
 import { sendCommand } from '../schedule';
 import type { ScheduleCommand } from '../types';

@@ -21,7 +21,7 @@ import {
 } from '../../kit';
 import { useSafeAreaInsets } from '../../platform';
 import { leaveKindsOf, scheduling } from '../../services';
-import { useApp, useNav } from '../../shell';
+import { useApp, useNav } from '../../state';
 import { scheduleCacheFor, scheduleCacheStamp, storeLoadedSnapshot } from '../cache';
 import { sendCommand } from '../schedule';
 import { sameWindow, wideWindow } from '../windows';

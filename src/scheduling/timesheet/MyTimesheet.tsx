@@ -5,7 +5,7 @@ import { Pressable, View } from 'react-native';
 
 import { Banner, Button, Empty, Field, Loading, Pill, Row, Section, Select, T } from '../../kit';
 import { scheduling } from '../../services';
-import { useApp } from '../../shell';
+import { useApp } from '../../state';
 import { sendCommand } from '../schedule';
 import type { ScheduleCommand, TimesheetDoc } from '../types';
 import {

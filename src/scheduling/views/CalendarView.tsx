@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Empty, Pill, Row, Section, T } from '../../kit';
-import { useApp } from '../../shell';
+import { useApp } from '../../state';
 import type { ScheduleSnapshot } from '../types';
 import { itemColor, localDayKey, longDayTitle, monthCells, monthTitle, WEEKDAY_LETTERS } from './calendar';
 import { ClockPanel } from './ClockPanel';

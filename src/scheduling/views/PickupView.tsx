@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { Banner, Button, Empty, fmtDateTime, fmtTime, Pill, Row, T } from '../../kit';
 import { scheduleOn, shiftLacks } from '../../services';
-import { useApp } from '../../shell';
+import { useApp } from '../../state';
 import type { ScheduleSnapshot, Shift } from '../types';
 import { CollapsibleSection, statusLabel, tone } from './core';
 import { ListSection, VirtualRows } from './ListSection';

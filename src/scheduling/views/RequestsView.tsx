@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { Button, fmtDateTime, Pill, Row, T } from '../../kit';
 import { scheduleOn } from '../../services';
-import { useNav } from '../../shell';
+import { useNav } from '../../state';
 import type { LeaveRequest, OvertimeEntry, ScheduleSnapshot } from '../types';
 import { statusLabel, tone } from './core';
 import { ListSection } from './ListSection';

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { DateTimeField, Empty, fmtTime, Pill, Row, Section, Select, T } from '../../kit';
 import { IS_FIRE_APP } from '../../platform';
-import { useApp } from '../../shell';
+import { useApp } from '../../state';
 import type { ScheduleSnapshot, Shift } from '../types';
 import { localDayKey, longDayTitle } from './calendar';
 import { ListSection } from './ListSection';

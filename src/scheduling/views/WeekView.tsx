@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Empty, fmtTime, Row, Section, T } from '../../kit';
-import { useApp } from '../../shell';
+import { useApp } from '../../state';
 import type { ScheduleSnapshot } from '../types';
 import { addDays, dateOfKey, localDayKey } from './calendar';
 import { VirtualRows } from './ListSection';

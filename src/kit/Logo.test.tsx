@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fake } from '../platform/testing';
 import { Logo } from './Logo';
-import { PORTAL_AGENCY, renderWithApp, settle } from './testHarness';
+import { PORTAL_AGENCY, renderWithApp, settle } from '../state/testing';
 
 const LOGO = 'https://portal.example.org/media/logo.png';
 

@@ -12,12 +12,17 @@ import {
 import { useColorScheme } from 'react-native';
 
 import { biometrics, http, IS_FIRE_APP, lifecycle, storage, webPageHost } from '../platform';
-import { clearMeCache } from '../kit';
 import {
+  beginExternalActivity,
+  clearMeCache,
+  endExternalActivityLater,
   endpoint,
+  externalActivityRunning,
   forgetPendingAppSignIn,
   isSandboxAgency,
   leaveSiteNotifications,
+  resetExternalActivity,
+  runExternalActivity,
   validateOrigin,
   type Agency,
 } from '../portal';
@@ -49,8 +54,7 @@ export const brandingKey = (agencyId: string) => `branding.${agencyId}`;
 
 /** After an unlock the prompt's own return to the foreground must not lock again. */
 export const UNLOCK_GRACE_MS = 500;
-/** After a camera, picker or permission prompt the app's return must not count as leaving it. */
-export const EXTERNAL_ACTIVITY_GRACE_MS = 800;
+export { EXTERNAL_ACTIVITY_GRACE_MS, runExternalActivity } from '../portal';
 
 export interface AppState {
   ready: boolean;
@@ -77,30 +81,6 @@ export function useApp(): AppState {
   const app = useContext(AppContext);
   if (!app) throw new Error('useApp outside provider');
   return app;
-}
-
-// The external-activity counter lives with the process so that code outside React (the browser sign-in)
-// can hold the lock off too. While it is above 0, going to the background does not lock.
-let externalActivities = 0;
-
-function beginExternalActivity(): void {
-  externalActivities += 1;
-}
-
-function endExternalActivityLater(delayMs: number): void {
-  setTimeout(() => {
-    externalActivities = Math.max(0, externalActivities - 1);
-  }, delayMs);
-}
-
-/** Runs an action that leaves the app (camera, picker, browser) without the app locking meanwhile. */
-export async function runExternalActivity<T>(action: () => Promise<T> | T): Promise<T> {
-  beginExternalActivity();
-  try {
-    return await action();
-  } finally {
-    endExternalActivityLater(EXTERNAL_ACTIVITY_GRACE_MS);
-  }
 }
 
 /** Storage writes are best effort: a failure must never reach the user or block a step. */
@@ -179,7 +159,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
   );
 
   useEffect(() => {
-    externalActivities = 0;
+    resetExternalActivity();
     let gone = false;
     (async () => {
       let mode: string | null = null;
@@ -258,7 +238,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
     () =>
       lifecycle.addListener((state) => {
         setAppActive(state === 'active');
-        if (state === 'background' && externalActivities === 0 && !isSandboxAgency(agencyRef.current)) lock();
+        if (state === 'background' && !externalActivityRunning() && !isSandboxAgency(agencyRef.current))
+          lock();
       }),
     [lock],
   );

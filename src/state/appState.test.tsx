@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { deferred, fake } from '../platform/testing';
 import { SEED_AGENCIES } from '../portal';
 import { runExternalActivity, useApp } from './appState';
-import { advance, OTHER_AGENCY, PORTAL_AGENCY, renderWithApp, settle } from './testHarness';
+import { advance, OTHER_AGENCY, PORTAL_AGENCY, renderWithApp, settle } from './testing';
 
 const SANDBOX = SEED_AGENCIES[0];
 

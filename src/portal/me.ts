@@ -1,4 +1,5 @@
 // The signed-in user, as "/api/me" answers it. Only these fields are read; the portal may send more.
+import type { Agency } from './addresses';
 
 export type FeatureKey =
   | 'scheduling'
@@ -26,4 +27,22 @@ export interface MeRecord {
   allow_chat?: boolean;
   /** Exactly false, for a non-admin, makes regional rooms read-only. */
   allow_regional_chat_edit?: boolean;
+}
+
+// The last Me record fetched, with the agency it belongs to; shared by every screen so a new screen shows
+// the user at once.
+let meCache: { agencyId: string; me: MeRecord } | null = null;
+
+/** The cached Me record when it belongs to this agency. */
+export function cachedMe(agency: Agency | null | undefined): MeRecord | undefined {
+  return agency && meCache && String(meCache.agencyId) === String(agency.id) ? meCache.me : undefined;
+}
+
+export function rememberMe(agency: Agency, me: MeRecord): void {
+  meCache = { agencyId: agency.id, me };
+}
+
+/** Drops the cached Me record (leaving an agency, erasing the app). */
+export function clearMeCache(): void {
+  meCache = null;
 }

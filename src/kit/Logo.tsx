@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { IS_FIRE_APP } from '../platform';
-import { useApp } from './appState';
+import { useApp } from '../state';
 
 // Loaded on first use so the picture is only resolved by builds that draw it.
 let fireEmblem: ImageSourcePropType | null = null;

@@ -1,0 +1,27 @@
+// The portal's side of secure device access and of the session guards: the device lookup, enrolment and
+// renewal, the operations token, the system use notice and signing out.
+import { portalJson, type Agency } from '../portal';
+
+const enc = (value: string | number): string => encodeURIComponent(String(value));
+
+export const devices = {
+  /** What the portal knows of this phone's key (`keyId` left out when there is no key yet). */
+  mine: (agency: Agency, keyId?: string | null) =>
+    portalJson(agency, keyId ? `/api/devices/mine?keyId=${enc(keyId)}` : '/api/devices/mine'),
+  enroll: (agency: Agency, body: Record<string, unknown>) =>
+    portalJson(agency, '/api/devices/enroll', { method: 'POST', body }),
+  renew: (agency: Agency, body: Record<string, unknown>) =>
+    portalJson(agency, '/api/devices/renew', { method: 'POST', body }),
+  /** A short-lived bearer token for the operations service's secure gateway. */
+  operationsToken: (agency: Agency) => portalJson(agency, '/api/ops-enclave-token'),
+};
+
+export const useNotice = {
+  load: (agency: Agency) => portalJson(agency, '/api/use-notice'),
+  accept: (agency: Agency, version: unknown) =>
+    portalJson(agency, '/api/use-notice/accept', { method: 'POST', body: { version, client: 'app' } }),
+};
+
+export const portalSession = {
+  logout: (agency: Agency) => portalJson(agency, '/api/logout', { method: 'POST' }),
+};

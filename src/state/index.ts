@@ -1,0 +1,48 @@
+// App state: the chosen agency, its branding and appearance, the biometric lock, the external-activity
+// guard, and the navigation stack's state and hooks. No screens live here.
+// Imports the platform, portal, services and sandbox.
+export {
+  APPEARANCE_LABELS,
+  FALLBACK_BRANDING,
+  FIRE_FALLBACK_BRANDING,
+  POLICE_FALLBACK_BRANDING,
+  brandingFromDocument,
+  brandingFromStored,
+  isAppearanceMode,
+  isDarkAppearance,
+  isHexColour,
+  lightenAccent,
+  paletteFor,
+  type AppearanceMode,
+  type Branding,
+  type Palette,
+} from './branding';
+export {
+  AppProvider,
+  APPEARANCE_KEY,
+  BRANDING_PATH,
+  brandingKey,
+  EXTERNAL_ACTIVITY_GRACE_MS,
+  runExternalActivity,
+  selectionKey,
+  UNLOCK_GRACE_MS,
+  useApp,
+  type AppState,
+} from './appState';
+export { unlockErrorMessage } from './unlockMessages';
+export {
+  DASHBOARD_ROUTE,
+  NavProvider,
+  StackPosition,
+  useIsTopScreen,
+  useNav,
+  useNavEntries,
+  useOptionalNav,
+  useStackPosition,
+  type Nav,
+  type NavEntry,
+  type Route,
+  type RouteName,
+  type RouteOf,
+  type SchedulingView,
+} from './navigation';
