@@ -1,4 +1,4 @@
-import type { ScheduleSnapshot } from '../scheduling';
+import type { ScheduleSnapshot } from '../services';
 import { applyScheduleCommand } from './commands';
 import { buildPoliceSnapshot, buildTimesheetState, type TimesheetState } from './seed';
 

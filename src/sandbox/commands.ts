@@ -1,6 +1,6 @@
 // Schedule commands applied to a sandbox snapshot. The sandbox plays a permissive portal: it checks no
 // revision, ownership or permission and never refuses, it only applies what the command describes.
-import type { ScheduleSnapshot, Shift } from '../scheduling';
+import type { ScheduleSnapshot, Shift } from '../services';
 import { SANDBOX_ACTOR, type TimesheetState } from './seed';
 
 type Fields = Record<string, unknown>;

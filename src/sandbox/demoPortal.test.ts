@@ -1,5 +1,5 @@
 import { portalJson } from '../portal';
-import type { ScheduleSnapshot } from '../scheduling';
+import type { ScheduleSnapshot } from '../services';
 import { demoJson, installSandbox, registerSandboxFeature, resetSandbox } from './demoPortal';
 
 type Doc = Record<string, any>;

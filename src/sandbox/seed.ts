@@ -1,6 +1,6 @@
 // The two built-in sandbox data sets. Everything is computed from the local start day, so the seeded week
 // always sits around the day the app was started.
-import type { Employee, ScheduleSnapshot, Shift } from '../scheduling';
+import type { Employee, ScheduleSnapshot, Shift } from '../services';
 import { dayKeyAt, isoAt } from './days';
 
 /** A reserved domain (RFC 2606), so no sandbox address can ever reach a real mailbox. */

@@ -1,5 +1,5 @@
 // The sandbox user's timesheet, built afresh from the snapshot and the correction lines on every request.
-import type { Punch, ScheduleSnapshot, Shift, TimesheetDoc } from '../scheduling';
+import type { Punch, ScheduleSnapshot, Shift, TimesheetDoc } from '../services';
 import { dayKeyOfIso } from './days';
 import { SANDBOX_ACTOR, type TimesheetState } from './seed';
 

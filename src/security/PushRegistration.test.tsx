@@ -6,7 +6,7 @@ import { fake } from '../platform/testing';
 import { SEED_AGENCIES } from '../portal';
 import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
 import { SafeAreaProvider } from '../platform';
-import { AppProvider, NavProvider, useApp, useNav, type AppState, type Route } from '../shell';
+import { AppProvider, NavProvider, useApp, useNav, type AppState, type Route } from '../state';
 import { devicePushToken, PUSH_REGISTRATION_INTERVAL_MS, PushRegistration } from './PushRegistration';
 import { setCurrentPushSite } from './notifications';
 

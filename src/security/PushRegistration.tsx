@@ -12,7 +12,7 @@ import {
   notifyApprovalWaiting,
 } from '../portal';
 import { pushTokens } from '../services';
-import { runExternalActivity, useNav } from '../shell';
+import { runExternalActivity, useNav } from '../state';
 import {
   claimNotification,
   fromAnotherSite,

@@ -1,6 +1,6 @@
 // Turning notification data into places in the app, and telling this portal's notifications from
 // another portal's. Plain functions: the registration component and the agency picker both use them.
-import type { Route } from '../shell';
+import type { Route } from '../state';
 
 /** A portal origin as notifications name it: lower case, cut after scheme, "://" and host with port. */
 export function normalizeSite(value: unknown): string {
