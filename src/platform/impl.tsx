@@ -310,9 +310,9 @@ export const implementation: Platform = {
   },
   location: {
     requestPermission: async () => (await ExpoLocation.requestForegroundPermissionsAsync()).granted,
-    async getCurrentPosition() {
+    async getCurrentPosition(options) {
       const position = await ExpoLocation.getCurrentPositionAsync({
-        accuracy: ExpoLocation.Accuracy.Balanced,
+        accuracy: options?.highAccuracy ? ExpoLocation.Accuracy.High : ExpoLocation.Accuracy.Balanced,
       });
       return {
         latitude: position.coords.latitude,
@@ -330,6 +330,7 @@ export const implementation: Platform = {
         region: a.region ?? null,
         postalCode: a.postalCode ?? null,
         country: a.country ?? null,
+        formattedAddress: a.formattedAddress ?? null,
       }));
     },
   },

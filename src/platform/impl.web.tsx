@@ -133,7 +133,7 @@ export const implementation: Platform = {
   },
   location: {
     requestPermission: async () => !!globalThis.navigator?.geolocation,
-    getCurrentPosition: () =>
+    getCurrentPosition: (options) =>
       new Promise((resolve, reject) => {
         if (!globalThis.navigator?.geolocation) {
           reject(new Error('Location is not available in this browser.'));
@@ -147,7 +147,7 @@ export const implementation: Platform = {
               accuracy: p.coords.accuracy ?? null,
             }),
           (e) => reject(new Error(e.message || 'Location is not available.')),
-          { enableHighAccuracy: false, timeout: 20000 },
+          { enableHighAccuracy: !!options?.highAccuracy, timeout: 20000 },
         );
       }),
     // Browsers have no geocoder; callers fall back to coordinates.

@@ -239,6 +239,7 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     position: { latitude: 40.7128, longitude: -74.006, accuracy: 10 } as Position | Error,
     addresses: [] as GeocodedAddress[] | Error,
     geocodeRequests: [] as { latitude: number; longitude: number }[],
+    positionRequests: [] as { highAccuracy?: boolean }[],
   };
   const screenCapture = {
     /** Keys that prevent capture now. */
@@ -453,7 +454,8 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     },
     location: {
       requestPermission: async () => location.permission,
-      async getCurrentPosition() {
+      async getCurrentPosition(options) {
+        location.positionRequests.push(options ?? {});
         if (location.position instanceof Error) throw location.position;
         return location.position;
       },
