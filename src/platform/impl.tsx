@@ -29,6 +29,7 @@ import {
 } from './expoCommon';
 import { createCrypto } from './hashing';
 import { nativeDialogs } from './nativeDialogs';
+import { expoLocalNotifications, expoSharing } from './expoScheduled';
 import { CLEAR_PAGE_STORAGE_SCRIPT, createClearQueue, expiredCookieLines, type ClearJob } from './siteData';
 import type { DateTimePickerProps, Platform, PushNotice, SecureStore, WebPageHostProps } from './types';
 
@@ -363,5 +364,7 @@ export const implementation: Platform = {
     Support: SiteDataHelper,
   },
   dialogs: nativeDialogs,
+  localNotifications: expoLocalNotifications,
+  sharing: expoSharing,
   DateTimePicker,
 };

@@ -18,6 +18,7 @@ import {
 import { createCrypto } from './hashing';
 import { createSealedStore, indexedDbKey } from './sealedStore';
 import { createWebDialogs } from './webDialogs';
+import { webLocalNotifications, webSharing } from './webScheduled';
 import type { DateTimePickerProps, KeyValueStore, Platform, SecureStore } from './types';
 import { dateInputValue, dateFromInput } from './webDateInput';
 
@@ -174,5 +175,7 @@ export const implementation: Platform = {
     clearSiteData: async () => {},
   },
   dialogs: createWebDialogs(),
+  localNotifications: webLocalNotifications,
+  sharing: webSharing,
   DateTimePicker,
 };

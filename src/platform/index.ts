@@ -62,6 +62,8 @@ export const updates = forward('updates');
 export const deviceIdentity = forward('deviceIdentity');
 export const webPageHost = forward('webPageHost');
 export const dialogs = forward('dialogs');
+export const localNotifications = forward('localNotifications');
+export const sharing = forward('sharing');
 
 /**
  * A dialog that works on every platform (react-native-web's Alert does nothing). Resolves with the pressed

@@ -14,6 +14,7 @@ import type {
   GeocodedAddress,
   HttpRequest,
   HttpResponse,
+  LocalNotice,
   ManipulatedImage,
   NotificationChannel,
   PermissionStatus,
@@ -22,6 +23,7 @@ import type {
   Platform,
   Position,
   PushNotice,
+  SharedFile,
   WebPageHostProps,
 } from '../types';
 import { deferred, isDeferred, type Deferred } from './deferred';
@@ -280,6 +282,20 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     clearedOrigins: [] as string[],
   };
   const dialogs = { shown: [] as { title: string; message: string | undefined; buttons: string[] }[] };
+  const localNotifications = {
+    /** False makes the phone behave like the browser: nothing can be scheduled. */
+    available: true,
+    /** Notices waiting to ring, by id. */
+    scheduled: new Map<string, LocalNotice>(),
+    /** When set, `schedule` rejects with it. */
+    failWith: null as Error | null,
+    cancelled: [] as string[],
+  };
+  const sharing = {
+    /** Every file handed to the share sheet. */
+    shared: [] as SharedFile[],
+    failWith: null as Error | null,
+  };
   const pickerRecord = { latest: null as DateTimePickerProps | null };
   const dateTimePicker = {
     get latest() {
@@ -519,6 +535,28 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
         return nativeDialogs.show(title, message, buttons);
       },
     },
+    localNotifications: {
+      get available() {
+        return localNotifications.available;
+      },
+      async schedule(notice) {
+        failIf(localNotifications.failWith);
+        if (!localNotifications.available) throw new Error('Scheduled notifications need the phone app.');
+        localNotifications.scheduled.set(notice.id, { ...notice, data: { ...notice.data } });
+      },
+      async cancel(id) {
+        localNotifications.cancelled.push(id);
+        localNotifications.scheduled.delete(id);
+      },
+      pending: async () =>
+        [...localNotifications.scheduled.values()].map((n) => ({ id: n.id, data: { ...n.data } })),
+    },
+    sharing: {
+      async shareFile(file) {
+        failIf(sharing.failWith);
+        sharing.shared.push({ ...file });
+      },
+    },
     DateTimePicker: FakeDateTimePicker,
   };
 
@@ -560,6 +598,8 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     deviceIdentity,
     webPageHost,
     dialogs,
+    localNotifications,
+    sharing,
     dateTimePicker,
     /** The Platform this fake serves. */
     platform,

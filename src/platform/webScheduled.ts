@@ -1,0 +1,34 @@
+// Browser forms: a browser tab cannot ring at a set time, and sharing a file means downloading it.
+import type { LocalNotifications, Sharing } from './types';
+
+export const webLocalNotifications: LocalNotifications = {
+  available: false,
+  schedule: async () => {
+    throw new Error('Scheduled notifications need the phone app.');
+  },
+  cancel: async () => {},
+  pending: async () => [],
+};
+
+export const webSharing: Sharing = {
+  async shareFile(file) {
+    const doc = globalThis.document;
+    if (!doc || typeof URL?.createObjectURL !== 'function') {
+      throw new Error('This browser cannot save files.');
+    }
+    const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+    const link = doc.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    doc.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      // The download has taken its copy once the click was handled.
+      setTimeout(() => URL.revokeObjectURL(url), 30000);
+    }
+  },
+};
