@@ -1,4 +1,8 @@
-// Scheduling: the snapshot and its commands, the scheduling screens.
+// Scheduling: the snapshot and its commands, the rules behind approvals, and the scheduling screens, which
+// load on first use so that the first screen's bundle stays small.
+// Imports the platform, portal, services, app state and kit.
+import { lazyScreen } from '../kit';
+
 export type {
   AssignmentOption,
   Balance,
@@ -39,9 +43,6 @@ export {
   resetCollapsedSections,
   type CollapsibleSectionProps,
 } from './CollapsibleSection';
-export { MyTimesheet } from './timesheet/MyTimesheet';
-export { TimeOff } from './timeoff/TimeOff';
-export { Overtime } from './timeoff/Overtime';
 export {
   approvalItems,
   canApproveSchedule,
@@ -52,9 +53,16 @@ export {
   type OverrideQuestion,
 } from './approvals/approvalItems';
 export { decide, type DecideOutcome } from './approvals/decide';
-export { Approvals } from './approvals/Approvals';
-export { ScheduleManagement } from './management/ScheduleManagement';
-export { ManageSwaps } from './management/ManageSwaps';
-export { ScheduleLineup } from './management/ScheduleLineup';
-export { Scheduling, type SchedulingProps } from './Scheduling';
-export { ClockPanel, clockShown } from './views/ClockPanel';
+export type { SchedulingProps } from './Scheduling';
+export { clockShown } from './views/clockRules';
+
+const screens = () => import('./screens');
+export const Scheduling = lazyScreen(() => screens().then((m) => m.Scheduling));
+export const MyTimesheet = lazyScreen(() => screens().then((m) => m.MyTimesheet));
+export const TimeOff = lazyScreen(() => screens().then((m) => m.TimeOff));
+export const Overtime = lazyScreen(() => screens().then((m) => m.Overtime));
+export const Approvals = lazyScreen(() => screens().then((m) => m.Approvals));
+export const ScheduleManagement = lazyScreen(() => screens().then((m) => m.ScheduleManagement));
+export const ManageSwaps = lazyScreen(() => screens().then((m) => m.ManageSwaps));
+export const ScheduleLineup = lazyScreen(() => screens().then((m) => m.ScheduleLineup));
+export const ClockPanel = lazyScreen(() => screens().then((m) => m.ClockPanel));

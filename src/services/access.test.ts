@@ -1,4 +1,4 @@
-import type { ScheduleSnapshot, Shift } from '../scheduling';
+import type { ScheduleSnapshot, Shift } from './scheduleTypes';
 import {
   atLeast,
   BALANCE_KINDS,

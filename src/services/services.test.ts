@@ -1,6 +1,6 @@
 import { fake } from '../platform/testing';
 import { PortalError, setSandboxPortal, type Agency } from '../portal';
-import type { ScheduleSnapshot } from '../scheduling';
+import type { ScheduleSnapshot } from './scheduleTypes';
 import {
   cruiser,
   equipment,

@@ -2,25 +2,21 @@
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import * as compliance from '../compliance';
+import * as dashboards from '../dashboards';
+import * as operations from '../operations';
+import * as people from '../people';
 import { IS_FIRE_APP } from '../platform';
-import { useApp } from '../state';
-import { StackPosition, useNavEntries, type Route, type RouteName } from '../state';
+import * as scheduling from '../scheduling';
+import * as security from '../security';
+import { StackPosition, useApp, useNavEntries, type Route, type RouteName } from '../state';
+import { NotAvailableScreen, ScreenFrame } from './screenFrame';
 
-type Folder = 'dashboards' | 'operations' | 'scheduling' | 'compliance' | 'people' | 'security' | 'portal';
-
-// Screens are looked up when first drawn, not when this module loads: the feature folders import the
-// shell themselves, and a lookup at load time would meet their exports half-built.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const FOLDERS: Record<Folder, () => Record<string, unknown>> = {
-  dashboards: () => require('../dashboards'),
-  operations: () => require('../operations'),
-  scheduling: () => require('../scheduling'),
-  compliance: () => require('../compliance'),
-  people: () => require('../people'),
-  security: () => require('../security'),
-  portal: () => require('../portal'),
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
+// Each folder's index hands out its screens as lazy components, so reading them here loads no feature code.
+// The shell's own on-demand screens (the embedded portal page) are listed with them.
+const shell: Record<string, unknown> = {};
+const FOLDERS = { dashboards, operations, scheduling, compliance, people, security, shell } as const;
+type Folder = keyof typeof FOLDERS;
 
 /** Route name → folder and exported screen name; the fire build's dashboard is looked up at draw time. */
 export const ROUTE_SCREENS: Record<RouteName, readonly [Folder, string]> = {
@@ -56,7 +52,7 @@ export const ROUTE_SCREENS: Record<RouteName, readonly [Folder, string]> = {
   chatSettings: ['people', 'ChatSettings'],
   chatRoom: ['people', 'ChatRoomScreen'],
   renewCert: ['compliance', 'RenewCert'],
-  portal: ['portal', 'PortalWeb'],
+  portal: ['shell', 'PortalWeb'],
 };
 
 /** Props every route screen receives: the route's parameters, and the route itself. */
@@ -67,17 +63,21 @@ function isComponent(value: unknown): value is ComponentType<any> {
 }
 
 /** The screen component of a route name, or null when the name is unknown or its screen is missing. */
+/**
+ * The screen component of a route name: null when the name is no route, the "not available" page when
+ * this build has no screen for it.
+ */
 export function screenForRoute(name: string): ComponentType<any> | null {
   if (!Object.prototype.hasOwnProperty.call(ROUTE_SCREENS, name)) return null;
   const [folder, listed] = ROUTE_SCREENS[name as RouteName];
   const exportName = name === 'dashboard' && IS_FIRE_APP ? 'FireDashboard' : listed;
-  const screen = FOLDERS[folder]()[exportName];
-  return isComponent(screen) ? screen : null;
+  const exports = FOLDERS[folder] as Record<string, unknown>;
+  const screen = Object.prototype.hasOwnProperty.call(exports, exportName) ? exports[exportName] : null;
+  return isComponent(screen) ? screen : NotAvailableScreen;
 }
 
 export function renderRouteScreen(route: Route): ReactNode {
-  const Screen = screenForRoute(route.name);
-  if (!Screen) return null;
+  const Screen = screenForRoute(route.name) ?? NotAvailableScreen;
   const params: Record<string, unknown> = { ...route };
   delete params.name;
   return <Screen {...params} route={route} />;
@@ -102,7 +102,9 @@ export function StackView({ renderRoute = renderRouteScreen }: { renderRoute?: R
             accessibilityElementsHidden={!top}
             importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
           >
-            <StackPosition position={position}>{renderRoute(entry.route)}</StackPosition>
+            <StackPosition position={position}>
+              <ScreenFrame position={position}>{renderRoute(entry.route)}</ScreenFrame>
+            </StackPosition>
           </View>
         );
       })}

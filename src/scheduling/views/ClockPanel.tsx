@@ -2,13 +2,11 @@
 import { View } from 'react-native';
 
 import { Button, fmtTime, Row, Section, T } from '../../kit';
-import { scheduleOn } from '../../services';
 import type { ScheduleSnapshot } from '../types';
+import { clockShown } from './clockRules';
 import type { Run } from './useRunner';
 
-export function clockShown(doc: ScheduleSnapshot): boolean {
-  return doc.time_clock === true && scheduleOn(doc, 'time_clock') && doc.can_request === true;
-}
+export { clockShown };
 
 export function ClockPanel({ doc, busy, run }: { doc: ScheduleSnapshot; busy: string | null; run: Run }) {
   if (!clockShown(doc)) return null;
