@@ -1,2 +1,12 @@
-// This subsystem has no screens in this build yet; the route table shows its routes as empty pages.
-export {};
+// People and communication: user accounts and their permissions, the on-call calendar, the phone
+// directory, and chat. Screens load on demand.
+import { lazyScreen } from '../kit';
+
+const screens = () => import('./screens');
+
+export const Users = lazyScreen(() => screens().then((m) => m.Users));
+export const UserForm = lazyScreen(() => screens().then((m) => m.UserForm));
+export const UserPermissions = lazyScreen(() => screens().then((m) => m.UserPermissions));
+export const OnCall = lazyScreen(() => screens().then((m) => m.OnCall));
+export const OnCallForm = lazyScreen(() => screens().then((m) => m.OnCallForm));
+export const ImportantNumbers = lazyScreen(() => screens().then((m) => m.ImportantNumbers));

@@ -18,6 +18,7 @@ import {
   trainingAdmin,
   trainingRequests,
   UNREADABLE_SCHEDULE_MESSAGE,
+  unresolvedSectionMessage,
   usersAdmin,
 } from './index';
 
@@ -388,15 +389,19 @@ describe('usersAdmin.syncSchedule', () => {
       'grp-9',
     ],
     [
-      'options without the label give no group',
+      'options without the label fall back to the built-in table',
       { assignment_options: [{ id: 'grp-9', label: 'Other' }] },
       'Admin Staff',
+      'admin-staff',
+    ],
+    [
+      'detectives have no group even when the options lack them',
+      { assignment_options: [{ id: 'grp-9', label: 'Other' }] },
+      'Evening Shift Detectives',
       '',
     ],
     ['no options: the built-in table', {}, 'Evening Shift Patrol - Group B', 'evening-b'],
     ['no options, detectives have no group', {}, 'Day Shift Detectives', ''],
-    ['no options, an unknown label still sends the command', {}, 'Harbor Unit', ''],
-    ['no options, a label that names an object member is not a group', {}, 'constructor', ''],
   ])('%s', async (_name, fields, label, assignment) => {
     const answered = snapshot({ revision: 8 });
     answer = ({ method }) => (method === 'GET' ? snapshot({ revision: 7, ...fields }) : answered);
@@ -416,6 +421,22 @@ describe('usersAdmin.syncSchedule', () => {
         },
       },
     ]);
+  });
+
+  test.each<[string, Partial<ScheduleSnapshot>, string]>([
+    [
+      'options and table both lack it',
+      { assignment_options: [{ id: 'grp-9', label: 'Other' }] },
+      'Harbor Unit',
+    ],
+    ['no options, unknown to the table', {}, 'Harbor Unit'],
+    ['a label that names an object member is not a group', {}, 'constructor'],
+  ])('a label nobody can resolve is refused without a command: %s', async (_name, fields, label) => {
+    answer = () => snapshot({ revision: 7, ...fields });
+    await expect(usersAdmin.syncSchedule(agency, 'e12', label, '2025-04-01')).rejects.toThrow(
+      unresolvedSectionMessage(label),
+    );
+    expect(sent.map((request) => request.method)).toEqual(['GET']);
   });
 
   test('a failed load sends no command', async () => {

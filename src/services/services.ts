@@ -2,40 +2,18 @@
 // (the schedule sync is two), so no screen ever spells a portal path. Every value placed into a path or a
 // query is percent-encoded: ids and dates come from records and routes and must never reshape the path.
 import { IS_FIRE_APP } from '../platform';
-import { PortalError, portalJson, type Agency, type PortalFile } from '../portal';
+import { pathSegment, PortalError, portalJson, type Agency, type PortalFile } from '../portal';
+import { readRefusal, readSnapshot, readTimesheet } from './scheduleSchemas';
 import type { ScheduleCommand, ScheduleSnapshot, ScheduleWindow, TimesheetDoc } from './scheduleTypes';
 import { assignmentGroupOf } from './vocabularies';
 
 export type Body = Record<string, unknown>;
 
-const enc = (value: string | number): string => encodeURIComponent(String(value));
+// Path values come from records and routes: encoded, and refused when they would name another resource.
+const enc = (value: string | number): string => pathSegment(value);
 
-export const UNREADABLE_SCHEDULE_MESSAGE = 'The portal sent a schedule this app cannot read.';
-
-const SNAPSHOT_LISTS = [
-  'shifts',
-  'leave',
-  'overtime',
-  'court',
-  'shift_claims',
-  'swaps',
-  'employees',
-  'leave_balances',
-];
-
-// The screens read these lists without a fallback; a broken answer must become a message, not a crash.
-function asSnapshot(answer: unknown): ScheduleSnapshot {
-  const record = answer as Record<string, unknown> | null;
-  const readable =
-    record !== null &&
-    typeof record === 'object' &&
-    !Array.isArray(record) &&
-    record.revision !== undefined &&
-    record.revision !== null &&
-    SNAPSHOT_LISTS.every((name) => Array.isArray(record[name]));
-  if (!readable) throw new PortalError(UNREADABLE_SCHEDULE_MESSAGE, 200, answer);
-  return answer as ScheduleSnapshot;
-}
+// The screens read the snapshot's lists without a fallback; a broken answer must become a message, not a crash.
+const asSnapshot = readSnapshot;
 
 function windowQuery(window: ScheduleWindow): string {
   return `?from=${enc(window.from)}&through=${enc(window.through)}`;
@@ -61,6 +39,11 @@ const get = (agency: Agency, path: string) => portalJson(agency, path);
 const send = (agency: Agency, method: string, path: string, body?: unknown) =>
   portalJson(agency, path, body === undefined ? { method } : { method, body });
 
+/** Why a schedule move was not sent: the schedule has no group for the section. */
+export function unresolvedSectionMessage(sectionLabel: string): string {
+  return `the schedule has no group for “${sectionLabel}”, so their shifts were left as they are.`;
+}
+
 /** The fixed window `usersAdmin.syncSchedule` loads: only the revision and assignment options matter. */
 export const SYNC_WINDOW: ScheduleWindow = Object.freeze({ from: '2000-01-01', through: '2000-01-02' });
 
@@ -75,11 +58,20 @@ export const scheduling = {
     command: ScheduleCommand,
   ): Promise<ScheduleSnapshot> {
     const body = { ...command, revision: snapshot.revision };
-    return asSnapshot(await send(agency, 'POST', `/api/scheduling${windowQuery(window)}`, body));
+    let answer: unknown;
+    try {
+      answer = await send(agency, 'POST', `/api/scheduling${windowQuery(window)}`, body);
+    } catch (error) {
+      // The screens read a refusal's lists to ask about overrides: only readable entries reach them.
+      if (error instanceof PortalError && error.status === 409)
+        throw new PortalError(error.message, 409, readRefusal(error.body));
+      throw error;
+    }
+    return asSnapshot(answer);
   },
   async timesheet(agency: Agency, period?: string | null): Promise<TimesheetDoc> {
     const query = period ? `?period=${enc(period)}` : '';
-    return (await get(agency, `/api/scheduling/timesheet${query}`)) as TimesheetDoc;
+    return readTimesheet(await get(agency, `/api/scheduling/timesheet${query}`));
   },
 };
 
@@ -176,6 +168,9 @@ export const usersAdmin = {
   /**
    * Moves a person's schedule to the assignment group of a section label from a day on. Stops at the first
    * failure; the schedule cache is left alone, since the fixed window belongs to no screen.
+   * The schedule's own options name the group first, the built-in table second (the detective sections
+   * mean "no schedule group" there on purpose). A label neither knows is refused before any command:
+   * an empty assignment would silently take the person out of their group.
    */
   async syncSchedule(
     agency: Agency,
@@ -184,13 +179,13 @@ export const usersAdmin = {
     effectiveDate: string,
   ): Promise<ScheduleSnapshot> {
     const snapshot = await scheduling.load(agency, SYNC_WINDOW);
-    let assignment: string;
-    if (Array.isArray(snapshot.assignment_options)) {
-      const option = snapshot.assignment_options.find((entry) => entry?.label === sectionLabel);
-      assignment = option ? String(option.id ?? '') : '';
-    } else {
-      assignment = assignmentGroupOf(sectionLabel) ?? '';
-    }
+    const options = Array.isArray(snapshot.assignment_options) ? snapshot.assignment_options : [];
+    const option = options.find((entry) => entry?.label === sectionLabel);
+    const assignment =
+      option && option.id !== undefined && option.id !== null
+        ? String(option.id)
+        : assignmentGroupOf(sectionLabel);
+    if (assignment === undefined) throw new Error(unresolvedSectionMessage(sectionLabel));
     return scheduling.command(agency, snapshot, SYNC_WINDOW, {
       action: 'set_schedule_assignment',
       employee_id: String(employeeId),

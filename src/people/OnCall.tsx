@@ -1,0 +1,237 @@
+// Who is on call now, and who is over the next 30 days, with a dial button per person.
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import {
+  Banner,
+  Empty,
+  ErrorView,
+  Header,
+  HeaderButton,
+  Loading,
+  Row,
+  Screen,
+  Section,
+  Segmented,
+  T,
+  useColors,
+  useLoader,
+  useNow,
+} from '../kit';
+import type { Agency } from '../portal';
+import { onCall } from '../services';
+import { useNav } from '../state';
+import { CallButton } from './CallButton';
+import { useTakenNotice } from './notice';
+import {
+  dayTitle,
+  entryTime,
+  onCallWindow,
+  readOnCall,
+  setOnCallCache,
+  takeOnCallNotice,
+  typeOf,
+  upcomingDays,
+  WINDOW_DAYS,
+  type OnCallEntry,
+  type OnCallRecord,
+  type OnCallType,
+} from './onCall';
+
+async function loadOnCall(agency: Agency): Promise<OnCallRecord> {
+  const { from, to } = onCallWindow();
+  const record = readOnCall(await onCall.load(agency, from, to));
+  setOnCallCache(record);
+  return record;
+}
+
+type Tab = 'now' | 'upcoming';
+
+function NowCard({
+  type,
+  entries,
+  onOpen,
+}: {
+  type: OnCallType;
+  entries: OnCallEntry[];
+  onOpen?: (entry: OnCallEntry) => void;
+}) {
+  const colors = useColors();
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: colors.card, borderColor: colors.border, borderLeftColor: type.color },
+      ]}
+      testID={`oncall-type-${type.id}`}
+    >
+      <T bold size={16}>
+        {type.name}
+      </T>
+      {entries.length === 0 ? (
+        <T muted>Nobody on call</T>
+      ) : (
+        entries.map((entry) => {
+          const body = (
+            <>
+              <View style={styles.grow}>
+                <T bold>{entry.person_name}</T>
+                <T muted size={13}>{`until ${entryTime(entry.ends_at)}`}</T>
+                {entry.notes ? <T size={13}>{`Notes: ${entry.notes}`}</T> : null}
+              </View>
+              <CallButton phone={entry.phone} />
+            </>
+          );
+          return onOpen ? (
+            <Pressable
+              key={String(entry.id)}
+              onPress={() => onOpen(entry)}
+              role="button"
+              aria-label={entry.person_name}
+              style={styles.nowEntry}
+            >
+              {body}
+            </Pressable>
+          ) : (
+            <View key={String(entry.id)} style={styles.nowEntry}>
+              {body}
+            </View>
+          );
+        })
+      )}
+    </View>
+  );
+}
+
+function EntryRow({
+  entry,
+  types,
+  last,
+  onOpen,
+}: {
+  entry: OnCallEntry;
+  types: OnCallType[];
+  last: boolean;
+  onOpen?: () => void;
+}) {
+  const type = typeOf(types, entry.type_id);
+  return (
+    <Row
+      last={last}
+      onPress={onOpen}
+      accessibilityLabel={onOpen ? entry.person_name : undefined}
+      testID={`oncall-entry-${String(entry.id)}`}
+    >
+      <View style={[styles.bar, { backgroundColor: type.color }]} />
+      <View style={styles.grow}>
+        <T muted bold size={11}>
+          {type.name.toUpperCase()}
+        </T>
+        <T bold>{entry.person_name}</T>
+        <T muted size={13}>{`${entryTime(entry.starts_at)} – ${entryTime(entry.ends_at)}`}</T>
+        {entry.notes ? <T size={13}>{entry.notes}</T> : null}
+      </View>
+      <CallButton phone={entry.phone} />
+    </Row>
+  );
+}
+
+export function OnCall() {
+  const nav = useNav();
+  const loader = useLoader(loadOnCall);
+  const notice = useTakenNotice(takeOnCallNotice);
+  const now = useNow();
+  const [tab, setTab] = useState<Tab>('now');
+  const record = loader.data;
+  const days = useMemo(() => upcomingDays(record?.entries ?? [], now), [record, now]);
+
+  const manage = record?.canManage === true;
+  const open = manage
+    ? (entry: OnCallEntry) => nav.push({ name: 'onCallForm', entryId: entry.id })
+    : undefined;
+  const header = (
+    <Header
+      title="On-Call"
+      onBack={nav.pop}
+      right={
+        manage ? <HeaderButton label="＋ Add" onPress={() => nav.push({ name: 'onCallForm' })} /> : undefined
+      }
+    />
+  );
+  if (!record) {
+    return (
+      <>
+        {header}
+        {loader.loading || !loader.error ? (
+          <Loading />
+        ) : (
+          <ErrorView error={loader.error} onRetry={loader.reload} />
+        )}
+      </>
+    );
+  }
+  const activeTypes = record.types.filter((type) => type.active);
+  return (
+    <>
+      {header}
+      <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
+        {notice ? <Banner tone="ok" text={notice} /> : null}
+        <Segmented<Tab>
+          options={[
+            ['now', 'On call now'],
+            ['upcoming', `Next ${WINDOW_DAYS} days`],
+          ]}
+          value={tab}
+          onChange={setTab}
+        />
+        {tab === 'now' ? (
+          activeTypes.length === 0 ? (
+            <Section>
+              <Empty text="No on-call types set up yet." />
+            </Section>
+          ) : (
+            activeTypes.map((type) => (
+              <NowCard
+                key={type.id}
+                type={type}
+                entries={record.now.filter((entry) => entry.type_id === type.id)}
+                onOpen={open}
+              />
+            ))
+          )
+        ) : days.length === 0 ? (
+          <Section>
+            <Empty text={`Nothing scheduled in the next ${WINDOW_DAYS} days.`} />
+          </Section>
+        ) : (
+          days.map((day) => (
+            <Section key={day.key} title={dayTitle(day.noon)}>
+              {day.entries.map((entry, i) => (
+                <EntryRow
+                  key={String(entry.id)}
+                  entry={entry}
+                  types={record.types}
+                  last={i === day.entries.length - 1}
+                  onOpen={open ? () => open(entry) : undefined}
+                />
+              ))}
+            </Section>
+          ))
+        )}
+        {manage ? (
+          <T muted size={13} style={styles.centred}>
+            Tap an entry to edit it. Weekly rotations and on-call types are set up on the portal website.
+          </T>
+        ) : null}
+      </Screen>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: StyleSheet.hairlineWidth, borderLeftWidth: 5, borderRadius: 12, padding: 14, gap: 10 },
+  nowEntry: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1, gap: 2 },
+  bar: { width: 5, alignSelf: 'stretch', borderRadius: 3 },
+  centred: { textAlign: 'center' },
+});

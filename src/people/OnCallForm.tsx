@@ -1,0 +1,273 @@
+// Adding, changing or removing one on-call entry: the type, the person (from the roster or typed), the
+// number to call, the time span and notes.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  Banner,
+  Button,
+  DateTimeField,
+  ErrorView,
+  Field,
+  Header,
+  HeaderButton,
+  Screen,
+  Section,
+  Select,
+  T,
+  useColors,
+} from '../kit';
+import { showDialog } from '../platform';
+import { onCall } from '../services';
+import { useApp, useNav } from '../state';
+import {
+  cachedOnCall,
+  entryProblem,
+  findEntry,
+  NEW_ENTRY_LENGTH_MS,
+  putOnCallNotice,
+  readRoster,
+  type EntryId,
+  type OnCallEntry,
+  type OnCallRecord,
+  type RosterEntry,
+} from './onCall';
+
+export const ENTRY_GONE = 'This on-call entry is no longer on the calendar.';
+
+const messageOf = (error: unknown, fallback: string): string =>
+  error instanceof Error && error.message ? error.message : fallback;
+
+function todayAtEight(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8);
+}
+
+export function OnCallForm({ entryId }: { entryId?: EntryId }) {
+  const nav = useNav();
+  const record = cachedOnCall();
+  const editing = entryId !== undefined && entryId !== null && entryId !== '';
+  const entry = editing ? findEntry(record, entryId) : undefined;
+  if (!record || (editing && !entry)) {
+    return (
+      <>
+        <Header title="On-call" onBack={nav.pop} />
+        <ErrorView error={new Error(ENTRY_GONE)} onRetry={nav.pop} />
+      </>
+    );
+  }
+  return <OnCallFormBody key={editing ? String(entryId) : 'new'} record={record} entry={entry} />;
+}
+
+type Busy = 'saving' | 'removing' | null;
+
+function OnCallFormBody({ record, entry }: { record: OnCallRecord; entry: OnCallEntry | undefined }) {
+  const nav = useNav();
+  const { agency } = useApp();
+  const colors = useColors();
+  const editing = !!entry;
+  const offered = useMemo(
+    () => record.types.filter((type) => type.active || (entry && type.id === entry.type_id)),
+    [record, entry],
+  );
+
+  const [typeId, setTypeId] = useState<string | null>(() => entry?.type_id ?? offered[0]?.id ?? null);
+  const [personName, setPersonName] = useState(entry?.person_name ?? '');
+  const [personEmail, setPersonEmail] = useState(entry?.person_email ?? '');
+  const [phone, setPhone] = useState(entry?.phone ?? '');
+  const [notes, setNotes] = useState(entry?.notes ?? '');
+  const [start, setStart] = useState<Date>(() => (entry ? new Date(entry.starts_at) : todayAtEight()));
+  const [end, setEnd] = useState<Date>(() =>
+    entry ? new Date(entry.ends_at) : new Date(todayAtEight().getTime() + NEW_ENTRY_LENGTH_MS),
+  );
+  const [busy, setBusy] = useState<Busy>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [roster, setRoster] = useState<RosterEntry[]>([]);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!agency) return;
+    let alive = true;
+    onCall.roster(agency).then(
+      (answer) => {
+        if (alive) setRoster(readRoster(answer));
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+    // Asked once when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const problem = entryProblem(typeId, personName, start, end);
+  const rosterChoices = roster.map((member) => ({
+    value: member.name,
+    label: member.name,
+    detail: [member.title, member.badge_number ? `#${member.badge_number}` : ''].filter(Boolean).join(' '),
+  }));
+  const pickedMember = roster.some((member) => member.name === personName) ? personName : null;
+
+  const pickMember = (name: string) => {
+    const member = roster.find((candidate) => candidate.name === name);
+    if (!member) return;
+    setPersonName(member.name);
+    setPersonEmail(member.email || '');
+    if (!phone.trim() && member.phone) setPhone(member.phone);
+  };
+  const typeName = (name: string) => {
+    setPersonName(name);
+    if (!roster.some((member) => member.name === name)) setPersonEmail('');
+  };
+  const chooseStart = (next: Date) => {
+    setStart(next);
+    if (!(next.getTime() < end.getTime())) setEnd(new Date(next.getTime() + NEW_ENTRY_LENGTH_MS));
+  };
+
+  async function save() {
+    if (problem || busy !== null || !agency || !typeId) return;
+    setBusy('saving');
+    setError(null);
+    const body = {
+      type_id: typeId,
+      person_name: personName.trim(),
+      phone: phone.trim(),
+      person_email: personEmail,
+      starts_at: start.toISOString(),
+      ends_at: end.toISOString(),
+      notes: notes.trim(),
+    };
+    try {
+      await onCall.save(agency, body, entry?.id);
+      putOnCallNotice(editing ? 'Saved.' : 'Added.');
+      if (mounted.current) nav.pop();
+    } catch (failure) {
+      if (mounted.current) {
+        setError(messageOf(failure, 'The entry could not be saved.'));
+        setBusy(null);
+      }
+    }
+  }
+
+  async function remove() {
+    if (!entry || busy !== null || !agency) return;
+    const type = offered.find((candidate) => candidate.id === entry.type_id);
+    const choice = await showDialog(
+      'Remove on-call?',
+      `Remove ${entry.person_name} from ${type ? type.name : 'on call'}?`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Remove', style: 'destructive' },
+      ],
+    );
+    if (choice !== 'Remove' || !mounted.current) return;
+    setBusy('removing');
+    setError(null);
+    try {
+      await onCall.remove(agency, entry.id);
+      putOnCallNotice('Removed.');
+      if (mounted.current) nav.pop();
+    } catch (failure) {
+      if (mounted.current) {
+        setError(messageOf(failure, 'The entry could not be removed.'));
+        setBusy(null);
+      }
+    }
+  }
+
+  return (
+    <>
+      <Header
+        title={editing ? 'Edit on-call' : 'Add on-call'}
+        onBack={nav.pop}
+        right={
+          <HeaderButton
+            label={busy === 'saving' ? '…' : 'Save'}
+            onPress={save}
+            disabled={!!problem || busy !== null}
+          />
+        }
+      />
+      <Screen>
+        {error ? <Banner tone="danger" text={error} /> : null}
+        <Section title="Who">
+          <Select
+            label="On-call type"
+            value={typeId}
+            options={offered.map((type) => ({ value: type.id, label: type.name }))}
+            onChange={setTypeId}
+          />
+          <Select
+            label="Department member"
+            placeholder="Pick someone"
+            value={pickedMember}
+            options={rosterChoices}
+            onChange={pickMember}
+          />
+          <View style={styles.fields}>
+            <Field
+              label="Or type a name (e.g. an outside Bail Commissioner)"
+              value={personName}
+              onChangeText={typeName}
+              maxLength={120}
+              autoCapitalize="words"
+            />
+            <Field
+              label="Phone"
+              value={phone}
+              onChangeText={setPhone}
+              maxLength={40}
+              keyboardType="phone-pad"
+            />
+          </View>
+        </Section>
+        <Section title="When">
+          <DateTimeField title="Starts" value={start} onChange={chooseStart} />
+          <DateTimeField title="Ends" value={end} onChange={setEnd} last />
+        </Section>
+        <Section title="Notes">
+          <View style={styles.fields}>
+            <Field
+              label="Notes (optional)"
+              value={notes}
+              onChangeText={setNotes}
+              maxLength={1000}
+              multiline
+            />
+          </View>
+        </Section>
+        {problem ? (
+          <T size={13} color={colors.warn}>
+            {problem}
+          </T>
+        ) : null}
+        <Button
+          label={editing ? 'Save changes' : 'Add on-call'}
+          onPress={save}
+          disabled={!!problem}
+          busy={busy === 'saving'}
+        />
+        {editing ? (
+          <Button
+            label="Remove from on-call"
+            kind="dangerOutline"
+            onPress={remove}
+            busy={busy === 'removing'}
+          />
+        ) : null}
+      </Screen>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { padding: 14, gap: 12 },
+});

@@ -1,0 +1,437 @@
+// Adding or editing one user account, with its access, chat rights and the move of its schedule when the
+// assignment changes. The protected super-administrator account can only be changed by itself.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  Banner,
+  Button,
+  DateTimeField,
+  dayKey,
+  ErrorView,
+  Field,
+  fmtDateTime,
+  Header,
+  HeaderButton,
+  Row,
+  Screen,
+  Section,
+  Select,
+  T,
+  Toggle,
+  useColors,
+  useMe,
+} from '../kit';
+import { showDialog } from '../platform';
+import { featureOn } from '../portal';
+import { usersAdmin } from '../services';
+import { useApp, useNav } from '../state';
+import {
+  assignmentChoices,
+  cachedUser,
+  DEFAULT_ASSIGNMENT,
+  DEFAULT_ROLE,
+  DEFAULT_TITLE,
+  isActiveUser,
+  isProtectedAccount,
+  isProtectedEmail,
+  permissionsSummary,
+  putFlash,
+  readRoles,
+  readSections,
+  roleChoices,
+  sameEmail,
+  saveBody,
+  shortMonthDay,
+  storedAssignment,
+  storedRole,
+  titleChoices,
+  validEmail,
+  type PortalRole,
+  type UserId,
+  type UserRecord,
+} from './users';
+
+export const USER_GONE = 'This user is no longer in the list.';
+export const LOCKED_TEXT = 'This is the protected superadmin account. Only that account can change it.';
+export const OWN_ACCOUNT_WARNING = "You're changing your own account. You could lose admin access.";
+export const OWN_PERMISSIONS = "You can't change your own permissions.";
+
+const messageOf = (error: unknown, fallback: string): string =>
+  error instanceof Error && error.message ? error.message : fallback;
+
+function startOfToday(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+export interface UserFormProps {
+  userId?: UserId;
+}
+
+export function UserForm({ userId }: UserFormProps) {
+  const nav = useNav();
+  const editing = userId !== undefined && userId !== null && userId !== '';
+  const user = editing ? cachedUser(userId) : undefined;
+  if (editing && !user) {
+    return (
+      <>
+        <Header title="User" onBack={nav.pop} />
+        <ErrorView error={new Error(USER_GONE)} onRetry={nav.pop} />
+      </>
+    );
+  }
+  return <UserFormBody key={editing ? String(userId) : 'new'} user={user} />;
+}
+
+type Busy = 'saving' | 'removing' | null;
+
+function UserFormBody({ user }: { user: UserRecord | undefined }) {
+  const nav = useNav();
+  const { agency } = useApp();
+  const colors = useColors();
+  const me = useMe();
+  const editing = !!user;
+
+  const self = editing && !!me && sameEmail(user.email, me.email);
+  const protectedTarget = isProtectedAccount(user);
+  const locked = protectedTarget && !(me && isProtectedEmail(me.email));
+
+  const [name, setName] = useState(user?.name ?? '');
+  const [email, setEmail] = useState(user?.email ?? '');
+  const [employeeId, setEmployeeId] = useState(user?.employee_id ?? '');
+  const [badge, setBadge] = useState(user?.badge_number ?? '');
+  const [phone, setPhone] = useState(user?.phone ?? '');
+  const [title, setTitle] = useState(user?.title || DEFAULT_TITLE);
+  const [assignment, setAssignment] = useState(user?.assignment_section || DEFAULT_ASSIGNMENT);
+  const [role, setRole] = useState(user ? storedRole(user) : DEFAULT_ROLE);
+  const [active, setActive] = useState(user ? isActiveUser(user) : true);
+  const [moveDate, setMoveDate] = useState<Date>(startOfToday);
+  const [allowChat, setAllowChat] = useState(user ? user.allow_chat === true : true);
+  const [regionalAllow, setRegionalAllow] = useState(user?.allow_regional_chat === true);
+  const [regionalEdit, setRegionalEdit] = useState(user?.allow_regional_chat_edit === true);
+  const [busy, setBusy] = useState<Busy>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [sections, setSections] = useState<string[] | undefined>(undefined);
+  const [roles, setRoles] = useState<PortalRole[] | undefined>(undefined);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
+  const userKey = user ? String(user.id) : '';
+  useEffect(() => {
+    if (!agency) return;
+    let alive = true;
+    usersAdmin.sections(agency).then(
+      (answer) => {
+        const list = readSections(answer);
+        if (!alive || !list) return;
+        setSections(list);
+        if (!editing) setAssignment((chosen) => (list.includes(chosen) ? chosen : list[0]));
+      },
+      () => undefined,
+    );
+    usersAdmin.roles(agency).then(
+      (answer) => {
+        const list = readRoles(answer);
+        if (alive && list) setRoles(list);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+    // The lists belong to the agency; the form asks again for another user or agency only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [agencyKey, userKey]);
+
+  const stored = storedAssignment(user);
+  const assignmentChanged = editing && assignment !== stored;
+  const emailValid = validEmail(email);
+  const canSave = !locked && name.trim() !== '' && emailValid && busy === null;
+  const chatOn = featureOn(me, 'shift_chat');
+  const regionalOn = featureOn(me, 'regional_chat');
+  // The permission editor updates the cached record; read it afresh on every render.
+  const live = user ? (cachedUser(user.id) ?? user) : undefined;
+
+  const setRegionalAllowSwitch = (on: boolean) => {
+    setRegionalAllow(on);
+    if (!on) setRegionalEdit(false);
+  };
+  const setRegionalEditSwitch = (on: boolean) => {
+    setRegionalEdit(on);
+    if (on) setRegionalAllow(true);
+  };
+
+  async function save() {
+    if (!canSave || !agency) return;
+    setBusy('saving');
+    setError(null);
+    const body = saveBody(
+      {
+        name,
+        email,
+        employeeId,
+        badge,
+        phone,
+        title,
+        assignment,
+        role,
+        active,
+        allowChat,
+        regionalAllow,
+        regionalEdit,
+      },
+      roles,
+    );
+    const shownName = name.trim();
+    try {
+      if (user) {
+        await usersAdmin.update(agency, user.id, body);
+      } else {
+        await usersAdmin.add(agency, body);
+      }
+    } catch (failure) {
+      if (mounted.current) {
+        setError(messageOf(failure, 'The user could not be saved.'));
+        setBusy(null);
+      }
+      return;
+    }
+    let addition = '';
+    if (user) {
+      if (assignmentChanged) {
+        try {
+          await usersAdmin.syncSchedule(agency, user.id, assignment, dayKey(moveDate));
+          addition = ` Schedule moved to ${assignment} from ${shortMonthDay(moveDate)}.`;
+        } catch (failure) {
+          addition = ` Their schedule wasn't moved: ${messageOf(failure, 'the portal did not answer.')}`;
+        }
+      }
+      putFlash(`Saved ${shownName}.${addition}`);
+    } else {
+      try {
+        await usersAdmin.syncSchedule(agency, email.trim(), assignment, dayKey(startOfToday()));
+      } catch (failure) {
+        addition = ` Their schedule wasn't updated: ${messageOf(failure, 'the portal did not answer.')}`;
+      }
+      putFlash(`Added ${shownName}. They can sign in with that Google account.${addition}`);
+    }
+    if (mounted.current) nav.pop();
+  }
+
+  async function remove() {
+    if (!user || !agency || busy !== null) return;
+    const choice = await showDialog(
+      'Remove user?',
+      `Permanently remove ${user.name}? To stop them signing in but keep their records, set them to Inactive instead.`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Remove', style: 'destructive' },
+      ],
+    );
+    if (choice !== 'Remove' || !mounted.current) return;
+    setBusy('removing');
+    setError(null);
+    try {
+      await usersAdmin.remove(agency, user.id);
+      putFlash(`Removed ${user.name}.`);
+      if (mounted.current) nav.pop();
+    } catch (failure) {
+      if (mounted.current) {
+        setError(messageOf(failure, 'The user could not be removed.'));
+        setBusy(null);
+      }
+    }
+  }
+
+  const emailChanged = editing && email.trim().toLowerCase() !== (user.email ?? '').toLowerCase();
+  const ownChange = self && (role !== storedRole(user) || !active);
+
+  return (
+    <>
+      <Header
+        title={editing ? 'Edit user' : 'Add user'}
+        onBack={nav.pop}
+        right={
+          locked ? undefined : (
+            <HeaderButton label={busy === 'saving' ? '…' : 'Save'} onPress={save} disabled={!canSave} />
+          )
+        }
+      />
+      <Screen>
+        {error ? <Banner tone="danger" text={error} /> : null}
+        {locked ? <Banner tone="warn" text={LOCKED_TEXT} /> : null}
+        {user?.last_login && fmtDateTime(user.last_login) ? (
+          <T muted size={12}>{`Last sign-in ${fmtDateTime(user.last_login)}`}</T>
+        ) : null}
+
+        <Section title="Person">
+          <View style={styles.fields}>
+            <Field
+              label="Name"
+              value={name}
+              onChangeText={setName}
+              maxLength={160}
+              autoCapitalize="words"
+              editable={!locked}
+            />
+            <View style={styles.noted}>
+              <Field
+                label="Email (their Google sign-in)"
+                value={email}
+                onChangeText={setEmail}
+                maxLength={320}
+                autoCapitalize="none"
+                autoCorrect={false}
+                keyboardType="email-address"
+                editable={!locked}
+              />
+              {emailChanged ? (
+                <T size={12} color={colors.warn}>
+                  They’ll need to sign in with this new Google account.
+                </T>
+              ) : null}
+              {email !== '' && !emailValid ? (
+                <T size={12} color={colors.danger}>
+                  Enter a valid email address.
+                </T>
+              ) : null}
+            </View>
+            <Field
+              label="Badge #"
+              value={badge}
+              onChangeText={setBadge}
+              maxLength={50}
+              autoCapitalize="characters"
+              editable={!locked}
+            />
+            <Field
+              label="Phone (optional)"
+              value={phone}
+              onChangeText={setPhone}
+              maxLength={50}
+              keyboardType="phone-pad"
+              placeholder="Shown on On-Call and the roster"
+              editable={!locked}
+            />
+            <Field
+              label="Employee ID (optional)"
+              value={employeeId}
+              onChangeText={setEmployeeId}
+              maxLength={80}
+              autoCapitalize="none"
+              placeholder="Munis/payroll ID"
+              editable={!locked}
+            />
+          </View>
+        </Section>
+
+        <Section title="Access">
+          {locked ? null : (
+            <>
+              <Select label="Title / Rank" value={title} options={titleChoices(title)} onChange={setTitle} />
+              <Select label="Role" value={role} options={roleChoices(roles, role, user)} onChange={setRole} />
+              <Select
+                label="Assignment"
+                value={assignment}
+                options={assignmentChoices(sections, assignment)}
+                onChange={setAssignment}
+              />
+              {assignmentChanged ? (
+                <DateTimeField title="Move effective" mode="date" value={moveDate} onChange={setMoveDate} />
+              ) : null}
+              <Toggle
+                label={active ? 'Active: can sign in' : 'Inactive: sign-in blocked'}
+                value={active}
+                onChange={setActive}
+                last
+              />
+            </>
+          )}
+        </Section>
+        {!locked && assignmentChanged ? (
+          <T muted size={13}>
+            {`From that date their ${stored} shifts come off and they’re added to every built ${assignment} shift. Earlier dates stay as they are.`}
+          </T>
+        ) : null}
+        {!locked && !editing ? (
+          <T muted size={13}>
+            They’ll be added to their group’s built shifts starting today.
+          </T>
+        ) : null}
+
+        {!locked && chatOn ? (
+          <Section title="Chat permissions">
+            <Toggle label="Allow chats" value={allowChat} onChange={setAllowChat} last={!regionalOn} />
+            {regionalOn ? (
+              <>
+                <Toggle
+                  label="Regional chat: allow"
+                  value={regionalAllow}
+                  onChange={setRegionalAllowSwitch}
+                />
+                <Toggle
+                  label="Regional chat: edit"
+                  value={regionalAllow && regionalEdit}
+                  onChange={setRegionalEditSwitch}
+                  last
+                />
+              </>
+            ) : null}
+          </Section>
+        ) : null}
+
+        {live && !locked ? (
+          <Section title="Permissions">
+            <Row
+              last
+              disabled={self}
+              onPress={self ? undefined : () => nav.push({ name: 'userPermissions', userId: live.id })}
+              accessibilityLabel="Permissions"
+              testID="permissions-row"
+            >
+              <View style={styles.grow}>
+                <T bold>Permissions</T>
+                <T muted size={13}>
+                  {self ? OWN_PERMISSIONS : permissionsSummary(live)}
+                </T>
+              </View>
+              {self ? null : (
+                <T muted size={20}>
+                  ›
+                </T>
+              )}
+            </Row>
+          </Section>
+        ) : null}
+
+        {ownChange ? <Banner tone="warn" text={OWN_ACCOUNT_WARNING} /> : null}
+
+        {locked ? null : (
+          <Button
+            label={editing ? 'Save changes' : 'Add user'}
+            onPress={save}
+            disabled={!canSave && busy !== 'saving'}
+            busy={busy === 'saving'}
+          />
+        )}
+        {editing && !protectedTarget && !self ? (
+          <Button label="Remove user" kind="dangerOutline" onPress={remove} busy={busy === 'removing'} />
+        ) : null}
+      </Screen>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { padding: 14, gap: 12 },
+  noted: { gap: 4 },
+  grow: { flex: 1, gap: 2 },
+});

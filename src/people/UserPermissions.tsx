@@ -1,0 +1,242 @@
+// One user's permissions against their role's defaults: a switch per permission of the portal's catalog,
+// marks where the user differs from the role, and a save of only those differences.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Switch, View } from 'react-native';
+
+import {
+  Banner,
+  Button,
+  ErrorView,
+  Header,
+  HeaderButton,
+  Loading,
+  Pill,
+  Row,
+  Screen,
+  Section,
+  T,
+  useColors,
+  useMe,
+} from '../kit';
+import { showDialog } from '../platform';
+import { permissionsAdmin } from '../services';
+import { useApp, useNav } from '../state';
+import {
+  catalogAreas,
+  confirmationMessage,
+  exceptionsOf,
+  permissionNames,
+  readCatalog,
+  roleDefaults,
+  sameSet,
+  type CatalogEntry,
+} from './permissions';
+import { OWN_PERMISSIONS, USER_GONE } from './UserForm';
+import {
+  cachedUser,
+  putFlash,
+  roleLabel,
+  sameEmail,
+  updateCachedUser,
+  type UserId,
+  type UserRecord,
+} from './users';
+
+const messageOf = (error: unknown, fallback: string): string =>
+  error instanceof Error && error.message ? error.message : fallback;
+
+export function UserPermissions({ userId }: { userId: UserId }) {
+  const nav = useNav();
+  const user = cachedUser(userId);
+  if (!user) {
+    return (
+      <>
+        <Header title="Permissions" onBack={nav.pop} />
+        <ErrorView error={new Error(USER_GONE)} onRetry={nav.pop} />
+      </>
+    );
+  }
+  return <PermissionsBody key={String(user.id)} user={user} />;
+}
+
+function PermissionsBody({ user }: { user: UserRecord }) {
+  const nav = useNav();
+  const { agency } = useApp();
+  const colors = useColors();
+  const me = useMe();
+  const own = !!me && sameEmail(me.email, user.email);
+
+  const [catalog, setCatalog] = useState<CatalogEntry[] | undefined>(undefined);
+  const [on, setOn] = useState<Set<string>>(() => permissionNames(user.permissions));
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
+  useEffect(() => {
+    if (!agency) return;
+    let alive = true;
+    permissionsAdmin.catalog(agency).then(
+      (answer) => {
+        if (!alive) return;
+        try {
+          setCatalog(readCatalog(answer));
+        } catch (failure) {
+          setError(messageOf(failure, 'The permissions could not be loaded.'));
+        }
+      },
+      (failure) => {
+        if (alive) setError(messageOf(failure, 'The permissions could not be loaded.'));
+      },
+    );
+    return () => {
+      alive = false;
+    };
+    // Asked once per agency.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [agencyKey]);
+
+  const defaults = useMemo(() => roleDefaults(catalog ?? [], user.role), [catalog, user.role]);
+  const exceptions = useMemo(() => exceptionsOf(on, defaults), [on, defaults]);
+  const changed = !sameSet(on, permissionNames(user.permissions));
+  const label = roleLabel(user.role);
+
+  const flip = (name: string, value: boolean) =>
+    setOn((current) => {
+      const next = new Set(current);
+      if (value) next.add(name);
+      else next.delete(name);
+      return next;
+    });
+
+  async function confirm() {
+    if (busy || !catalog || !agency) return;
+    if (!changed) {
+      nav.pop();
+      return;
+    }
+    const pending = exceptions;
+    const choice = await showDialog('Save permissions?', confirmationMessage(user.name, pending, catalog), [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Save' },
+    ]);
+    if (choice !== 'Save' || !mounted.current) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = await permissionsAdmin.save(agency, user.id, pending.grants, pending.revokes);
+      updateCachedUser(user.id, answer);
+      putFlash(`Saved permissions for ${user.name}.`);
+      if (mounted.current) nav.pop();
+    } catch (failure) {
+      if (mounted.current) {
+        setError(messageOf(failure, 'The permissions could not be saved.'));
+        setBusy(false);
+      }
+    }
+  }
+
+  if (!catalog) {
+    return (
+      <>
+        <Header
+          title="Permissions"
+          onBack={nav.pop}
+          right={own ? undefined : <HeaderButton label="Save" onPress={() => undefined} disabled />}
+        />
+        {error ? (
+          <Screen>
+            <Banner tone="danger" text={error} />
+          </Screen>
+        ) : (
+          <Loading />
+        )}
+      </>
+    );
+  }
+
+  const subtitle = `${label}${user.title ? ` · ${user.title}` : ''}. The role sets the defaults; switches that differ from it are marked.`;
+  return (
+    <>
+      <Header
+        title="Permissions"
+        onBack={nav.pop}
+        right={
+          own ? undefined : <HeaderButton label={busy ? '…' : 'Save'} onPress={confirm} disabled={busy} />
+        }
+      />
+      <Screen>
+        <View style={styles.head}>
+          <T bold size={22}>
+            {user.name}
+          </T>
+          <T muted>{subtitle}</T>
+        </View>
+        {error ? <Banner tone="danger" text={error} /> : null}
+        {own ? <Banner tone="warn" text={OWN_PERMISSIONS} /> : null}
+        {catalogAreas(catalog).map(({ area, entries }) => (
+          <Section key={area} title={area}>
+            {entries.map((entry, i) => {
+              const value = on.has(entry.name);
+              const isDefault = defaults.has(entry.name);
+              return (
+                <Row key={entry.name} last={i === entries.length - 1} testID={`permission-${entry.name}`}>
+                  <View style={styles.grow}>
+                    <View style={styles.line}>
+                      <T bold>{entry.label}</T>
+                      {value && !isDefault ? <Pill label="Granted" tone="ok" /> : null}
+                      {!value && isDefault ? <Pill label="Removed" tone="danger" /> : null}
+                    </View>
+                    {entry.description ? (
+                      <T muted size={13}>
+                        {entry.description}
+                      </T>
+                    ) : null}
+                  </View>
+                  <Switch
+                    value={value}
+                    onValueChange={(next) => flip(entry.name, next)}
+                    disabled={own || busy}
+                    role="switch"
+                    aria-label={entry.label}
+                    aria-checked={value}
+                    aria-disabled={own || busy}
+                    trackColor={{ true: colors.accent, false: colors.border }}
+                  />
+                </Row>
+              );
+            })}
+          </Section>
+        ))}
+        {own ? null : (
+          <>
+            <Button label="Save permissions" onPress={confirm} disabled={!changed} busy={busy} />
+            <Button
+              label={`Reset to ${label} defaults`}
+              kind="secondary"
+              onPress={() => setOn(new Set(defaults))}
+              disabled={busy || (exceptions.grants.length === 0 && exceptions.revokes.length === 0)}
+            />
+          </>
+        )}
+        <T muted size={13} style={styles.centred}>
+          Only the differences from the role are saved, and each change is logged.
+        </T>
+      </Screen>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { gap: 4 },
+  grow: { flex: 1, gap: 2 },
+  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  centred: { textAlign: 'center' },
+});

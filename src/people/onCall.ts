@@ -1,0 +1,229 @@
+// The on-call calendar: the 30-day window it asks for, the last answer every form reads, the notice a form
+// leaves for the list, and how the upcoming entries fall into days.
+export type EntryId = string | number;
+
+export interface OnCallType {
+  id: string;
+  name: string;
+  color: string;
+  active: boolean;
+}
+
+export interface OnCallEntry {
+  id: EntryId;
+  type_id: string;
+  person_name: string;
+  phone: string;
+  person_email: string;
+  starts_at: string;
+  ends_at: string;
+  notes: string;
+}
+
+export interface OnCallRecord {
+  types: OnCallType[];
+  entries: OnCallEntry[];
+  now: OnCallEntry[];
+  canManage: boolean;
+}
+
+export interface RosterEntry {
+  name: string;
+  email: string;
+  badge_number: string;
+  title: string;
+  phone: string;
+}
+
+export const WINDOW_DAYS = 30;
+export const WINDOW_MS = 2592000000;
+export const NEW_ENTRY_LENGTH_MS = 604800000;
+export const RETIRED_TYPE_NAME = 'Retired type';
+export const RETIRED_TYPE_COLOR = '#98a2b3';
+
+export const ON_CALL_UNREADABLE = 'The portal sent an on-call calendar this app cannot read.';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const HEX = /^#[0-9a-f]{3}([0-9a-f]{3})?$/i;
+
+function readType(raw: unknown): OnCallType | null {
+  if (!isRecord(raw) || (typeof raw.id !== 'string' && typeof raw.id !== 'number')) return null;
+  const color = text(raw.color);
+  return {
+    id: String(raw.id),
+    name: text(raw.name) || String(raw.id),
+    // A colour the style system cannot read would draw nothing at all.
+    color: HEX.test(color) ? color : RETIRED_TYPE_COLOR,
+    active: raw.active === true,
+  };
+}
+
+const validTime = (value: unknown): value is string =>
+  typeof value === 'string' && !Number.isNaN(Date.parse(value));
+
+function readEntry(raw: unknown): OnCallEntry | null {
+  if (!isRecord(raw) || (typeof raw.id !== 'string' && typeof raw.id !== 'number')) return null;
+  // An entry without readable times cannot be placed on the calendar or edited.
+  if (!validTime(raw.starts_at) || !validTime(raw.ends_at)) return null;
+  return {
+    id: raw.id,
+    type_id: raw.type_id === undefined || raw.type_id === null ? '' : String(raw.type_id),
+    person_name: text(raw.person_name),
+    phone: text(raw.phone),
+    person_email: text(raw.person_email),
+    starts_at: raw.starts_at,
+    ends_at: raw.ends_at,
+    notes: text(raw.notes),
+  };
+}
+
+function readList<T>(value: unknown, read: (raw: unknown) => T | null): T[] {
+  return Array.isArray(value) ? value.map(read).filter((item): item is T => item !== null) : [];
+}
+
+export function readOnCall(answer: unknown): OnCallRecord {
+  if (!isRecord(answer)) throw new Error(ON_CALL_UNREADABLE);
+  return {
+    types: readList(answer.types, readType),
+    entries: readList(answer.entries, readEntry),
+    now: readList(answer.now, readEntry),
+    canManage: answer.canManage === true,
+  };
+}
+
+export function readRoster(answer: unknown): RosterEntry[] {
+  const users = isRecord(answer) && Array.isArray(answer.users) ? answer.users : [];
+  return users
+    .filter(isRecord)
+    .map((user) => ({
+      name: text(user.name),
+      email: text(user.email),
+      badge_number: text(user.badge_number),
+      title: text(user.title),
+      phone: text(user.phone),
+    }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/** Today at 00:00 local time through 30 days later. */
+export function onCallWindow(now: Date = new Date()): { from: Date; to: Date } {
+  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return { from, to: new Date(from.getTime() + WINDOW_MS) };
+}
+
+// ---- cache and notice ----------------------------------------------------------------------------------
+
+let onCallCache: OnCallRecord | null = null;
+let onCallNotice: string | null = null;
+
+export function setOnCallCache(record: OnCallRecord): void {
+  onCallCache = record;
+}
+
+export function cachedOnCall(): OnCallRecord | null {
+  return onCallCache;
+}
+
+export function putOnCallNotice(message: string): void {
+  onCallNotice = message;
+}
+
+export function takeOnCallNotice(): string | null {
+  const message = onCallNotice;
+  onCallNotice = null;
+  return message;
+}
+
+export function resetOnCallState(): void {
+  onCallCache = null;
+  onCallNotice = null;
+}
+
+/** The entry a form edits: from `entries`, else from `now`. */
+export function findEntry(record: OnCallRecord | null, id: EntryId | undefined): OnCallEntry | undefined {
+  if (!record || id === undefined || id === null) return undefined;
+  const same = (entry: OnCallEntry) => String(entry.id) === String(id);
+  return record.entries.find(same) ?? record.now.find(same);
+}
+
+// ---- display -------------------------------------------------------------------------------------------
+
+/** What the dialer gets: only the digits and "+" signs, in their order. */
+export function dialNumber(phone: string): string {
+  return phone.replace(/[^0-9+]/g, '');
+}
+
+export function typeOf(types: readonly OnCallType[], id: string): { name: string; color: string } {
+  const type = types.find((candidate) => candidate.id === id);
+  return type ? type : { name: RETIRED_TYPE_NAME, color: RETIRED_TYPE_COLOR };
+}
+
+/** "Tue, Mar 5, 2:07 PM" in the phone's locale. */
+export function entryTime(iso: string): string {
+  const t = Date.parse(iso);
+  if (Number.isNaN(t)) return '';
+  return new Date(t).toLocaleString(undefined, {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+}
+
+function localKey(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export interface UpcomingDay {
+  key: string;
+  /** The day at 12:00 local time, so the title never slips across a daylight-saving change. */
+  noon: Date;
+  entries: OnCallEntry[];
+}
+
+/**
+ * Entries still running after the current minute, by start, grouped by day: one that has begun sits under
+ * today, every other one under the local day of its start.
+ */
+export function upcomingDays(entries: readonly OnCallEntry[], nowMs: number): UpcomingDay[] {
+  const minute = Math.floor(nowMs / 60000) * 60000;
+  const today = new Date(nowMs);
+  const days: UpcomingDay[] = [];
+  const running = entries
+    .filter((entry) => Date.parse(entry.ends_at) > minute)
+    .sort((a, b) => (a.starts_at < b.starts_at ? -1 : a.starts_at > b.starts_at ? 1 : 0));
+  for (const entry of running) {
+    const start = Date.parse(entry.starts_at);
+    const day = start <= nowMs ? today : new Date(start);
+    const key = localKey(day);
+    let group = days.find((candidate) => candidate.key === key);
+    if (!group) {
+      group = { key, noon: new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12), entries: [] };
+      days.push(group);
+    }
+    group.entries.push(entry);
+  }
+  return days;
+}
+
+export function dayTitle(noon: Date): string {
+  return noon.toLocaleDateString(undefined, { weekday: 'long', month: 'short', day: 'numeric' });
+}
+
+/** The form's first problem, or null. */
+export function entryProblem(
+  typeId: string | null,
+  personName: string,
+  start: Date,
+  end: Date,
+): string | null {
+  if (!typeId) return 'Choose an on-call type.';
+  if (!personName.trim()) return 'Choose or type a person.';
+  if (!(end.getTime() > start.getTime())) return 'The end must be after the start.';
+  return null;
+}

@@ -1,0 +1,7 @@
+// The people and chat screens, loaded together on first use (see the folder's index).
+export { Users } from './Users';
+export { UserForm } from './UserForm';
+export { UserPermissions } from './UserPermissions';
+export { OnCall } from './OnCall';
+export { OnCallForm } from './OnCallForm';
+export { ImportantNumbers } from './ImportantNumbers';
