@@ -3,8 +3,7 @@
 import { Component, Suspense, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ErrorView, Header, Loading, T } from '../kit';
-import { useColors } from '../kit';
+import { ErrorView, Header, Loading, T, useColors } from '../kit';
 import { useNav } from '../state';
 
 export const SCREEN_FAILED_MESSAGE = 'This screen could not be shown.';
