@@ -116,12 +116,59 @@ export function validateOrigin(text: string): string {
   return port === 443 ? `https://${parts.host}` : `https://${parts.host}:${port}`;
 }
 
+// Address parsers drop tabs and line breaks anywhere and collapse dot segments: "/\t/host" becomes
+// "//host" (another server, sent the portal's cookies), "/api/users/.." becomes "/api/".
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+
+/** Decoded as a server would read it; text with a stray "%" stays as written. */
+function decodedPiece(text: string): string {
+  let current = text;
+  // Twice: a value encoded once more than needed ("%252e") must not slip through either.
+  for (let round = 0; round < 2; round++) {
+    try {
+      const next = decodeURIComponent(current);
+      if (next === current) break;
+      current = next;
+    } catch {
+      break;
+    }
+  }
+  return current;
+}
+
+function isDotSegment(text: string): boolean {
+  const decoded = decodedPiece(text);
+  return decoded === '.' || decoded === '..' || text === '.' || text === '..';
+}
+
 export function endpoint(path: string, baseURL: string): string {
   const origin = validateOrigin(baseURL);
-  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//') || path.includes('\\')) {
+  if (
+    typeof path !== 'string' ||
+    !path.startsWith('/') ||
+    path.startsWith('//') ||
+    path.includes('\\') ||
+    CONTROL_CHARACTER.test(path)
+  ) {
     throw new Error(INVALID_PATH_MESSAGE);
   }
+  const cut = path.search(/[?#]/);
+  const pathPart = cut < 0 ? path : path.slice(0, cut);
+  if (pathPart.split('/').some(isDotSegment)) throw new Error(INVALID_PATH_MESSAGE);
   return origin + path;
+}
+
+/**
+ * One value placed into a portal path or query (an id, a date), percent-encoded. A value that is empty or
+ * that is (or decodes to) "." or ".." is refused with the path message before any request: encoding leaves
+ * dots alone, and the page would collapse them into a request for another resource.
+ */
+export function pathSegment(value: string | number): string {
+  const text = String(value);
+  if (text === '' || isDotSegment(text)) {
+    throw new Error(INVALID_PATH_MESSAGE);
+  }
+  return encodeURIComponent(text);
 }
 
 export function sameOrigin(a: URLParts, b: URLParts): boolean {

@@ -5,6 +5,28 @@ export * from './services';
 export * from './access';
 export * from './inspections';
 export * from './vocabularies';
+export * from './scheduleSchemas';
+// How every service reads its answers (see src/portal/answers.ts): schemas whose broken list entries are
+// dropped and whose wrong-typed display fields read as absent; `readAnswer` fails with a shown message.
+export {
+  ANY,
+  DATE_TIME,
+  DAY_KEY,
+  dictOf,
+  FLAG,
+  ID,
+  isRecord,
+  listOf,
+  nullable,
+  NUMBER,
+  passesAsIs,
+  readAnswer,
+  record,
+  shown,
+  shownOr,
+  TEXT,
+  UNREADABLE_ANSWER_MESSAGE,
+} from '../portal';
 export type { FeatureKey, MeRecord } from '../portal';
 export type * from './scheduleTypes';
 export * from './format';

@@ -1,0 +1,194 @@
+// Reading portal answers through schemas, so that a broken or hostile answer becomes a message or a missing
+// field instead of a crash or a screen that shows "undefined".
+//
+// The rules every reader follows:
+// - a list entry that is not a record, or whose key fields (ids, dates, statuses, amounts) have the wrong
+//   type, is dropped (`listOf`);
+// - a display field of the wrong type is read as absent (`shown`), or as a stated stand-in such as ''
+//   (`shownOr`);
+// - an answer that is not the document the caller needs fails, with a PortalError whose message the screen
+//   shows as it is (`readAnswer`).
+//
+// Schemas are valibot schemas, so any valibot schema can be used. The ones built here also carry a quick
+// test of "this value already is what the schema would make of it": a list of 47,000 shifts that is
+// well-formed passes with a few type tests per entry and keeps its own objects, and only entries that fail
+// the quick test go through the schema to be repaired or dropped.
+//
+// Usage, in a service:
+//
+//   const VEHICLE = record({ id: ID, carNumber: shownOr(TEXT, ''), active: shown(FLAG) });
+//   const VEHICLES = listOf(VEHICLE);
+//   vehicles: async (agency: Agency) =>
+//     readAnswer(VEHICLES, await get(agency, '/cruiser-api/vehicles'), VEHICLES_UNREADABLE) as Vehicle[],
+import * as v from 'valibot';
+
+import { PortalError } from './client';
+
+/** The message of an answer that is not the document asked for, when the caller names none of its own. */
+export const UNREADABLE_ANSWER_MESSAGE = 'The portal sent an answer this app cannot read.';
+
+type AnySchema = v.GenericSchema;
+type QuickTest = (value: unknown) => boolean;
+
+// The quick test of each schema built here; a schema without one is always run in full.
+const quickTests = new WeakMap<object, QuickTest>();
+
+function withTest<S extends AnySchema>(schema: S, test: QuickTest): S {
+  quickTests.set(schema, test);
+  return schema;
+}
+
+function quickTestOf(schema: AnySchema): QuickTest | undefined {
+  return quickTests.get(schema);
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isId = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '') || isFiniteNumber(value);
+
+// As the formatters read them: a calendar date, optionally a time to the minute or finer and a zone.
+const DATE_TIME_FORM = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+const DAY_KEY_FORM = /^\d{4}-\d{2}-\d{2}$/;
+
+// ---- field kinds ---------------------------------------------------------------------------------------
+
+/** A record id: a non-empty text or a number (portals mix both; compare ids as text). */
+export const ID = withTest(v.union([v.pipe(v.string(), v.minLength(1)), v.pipe(v.number(), v.finite())]), isId);
+/** Any text. */
+export const TEXT = withTest(v.string(), isText);
+/** A date-time text in the portal's form ("2030-03-05T14:00:00Z"). */
+export const DATE_TIME = withTest(v.pipe(v.string(), v.regex(DATE_TIME_FORM)), (value) =>
+  isText(value) && DATE_TIME_FORM.test(value),
+);
+/** A local calendar day, YYYY-MM-DD. */
+export const DAY_KEY = withTest(v.pipe(v.string(), v.regex(DAY_KEY_FORM)), (value) =>
+  isText(value) && DAY_KEY_FORM.test(value),
+);
+/** A finite number: JSON can spell 1e999, which reads as Infinity. */
+export const NUMBER = withTest(v.pipe(v.number(), v.finite()), isFiniteNumber);
+export const FLAG = withTest(v.boolean(), (value) => typeof value === 'boolean');
+/** Anything at all, kept as it is. */
+export const ANY = withTest(v.unknown(), () => true);
+
+// ---- display fields --------------------------------------------------------------------------------------
+
+/** A display field: absent when missing or of the wrong type. */
+export function shown<S extends AnySchema>(schema: S) {
+  const test = quickTestOf(schema);
+  const wrapped = v.fallback(v.optional(schema), undefined);
+  return test ? withTest(wrapped, (value) => value === undefined || test(value)) : wrapped;
+}
+
+/** A display field the screens always read: the stand-in (such as '') when missing or of the wrong type. */
+export function shownOr<S extends AnySchema, const F extends v.InferOutput<S>>(schema: S, standIn: F) {
+  const test = quickTestOf(schema);
+  const wrapped = v.fallback(schema, standIn as v.InferOutput<S>);
+  return test ? withTest(wrapped, test) : wrapped;
+}
+
+/** A field that may also be null (or missing): an open shift's `employee_id`, a `my_punch`. */
+export function nullable<S extends AnySchema>(schema: S) {
+  const test = quickTestOf(schema);
+  const wrapped = v.nullish(schema);
+  return test ? withTest(wrapped, (value) => value === null || value === undefined || test(value)) : wrapped;
+}
+
+// ---- records, lists, dictionaries -------------------------------------------------------------------------
+
+/** A record with these fields; fields not named are kept as they came. */
+export function record<const E extends v.ObjectEntries>(entries: E) {
+  const schema = v.looseObject(entries);
+  const tests: [string, QuickTest][] = [];
+  for (const [key, field] of Object.entries(entries)) {
+    const test = quickTestOf(field as AnySchema);
+    if (!test) return schema;
+    tests.push([key, test]);
+  }
+  return withTest(schema, (value) => {
+    if (!isRecord(value)) return false;
+    for (let i = 0; i < tests.length; i++) if (!tests[i][1](value[tests[i][0]])) return false;
+    return true;
+  });
+}
+
+function keepReadable<S extends AnySchema>(entry: S, items: readonly unknown[]): v.InferOutput<S>[] {
+  const test = quickTestOf(entry);
+  const out: v.InferOutput<S>[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (test && test(item)) {
+      out.push(item as v.InferOutput<S>);
+      continue;
+    }
+    const result = v.safeParse(entry, item);
+    if (result.success) out.push(result.output);
+  }
+  return out;
+}
+
+/** A list whose unreadable entries are dropped. Anything but a list fails (wrap in `shown` to make it optional). */
+export function listOf<S extends AnySchema>(entry: S) {
+  const test = quickTestOf(entry);
+  const schema = v.pipe(
+    v.custom<unknown[]>((value) => Array.isArray(value), 'not a list'),
+    v.transform((items: unknown[]) => keepReadable(entry, items)),
+  );
+  if (!test) return schema;
+  return withTest(schema, (value) => {
+    if (!Array.isArray(value)) return false;
+    for (let i = 0; i < value.length; i++) if (!test(value[i])) return false;
+    return true;
+  });
+}
+
+/** An object used as a map from text keys to values; values the schema cannot read are dropped. */
+export function dictOf<S extends AnySchema>(value: S) {
+  const test = quickTestOf(value);
+  const schema = v.pipe(
+    v.custom<Record<string, unknown>>(isRecord, 'not a record'),
+    v.transform((input: Record<string, unknown>) => {
+      const out: Record<string, v.InferOutput<S>> = {};
+      for (const key of Object.keys(input)) {
+        const item = input[key];
+        if (test && test(item)) {
+          out[key] = item as v.InferOutput<S>;
+          continue;
+        }
+        const result = v.safeParse(value, item);
+        if (result.success) out[key] = result.output;
+      }
+      return out;
+    }),
+  );
+  if (!test) return schema;
+  return withTest(schema, (input) => isRecord(input) && Object.keys(input).every((key) => test(input[key])));
+}
+
+// ---- reading -----------------------------------------------------------------------------------------------
+
+/**
+ * The answer as the schema reads it. An answer the schema refuses fails with a PortalError carrying
+ * `message` (status 200: the portal did answer, just not with this document) and the answer as its body.
+ */
+export function readAnswer<S extends AnySchema>(
+  schema: S,
+  value: unknown,
+  message: string = UNREADABLE_ANSWER_MESSAGE,
+): v.InferOutput<S> {
+  const test = quickTestOf(schema);
+  if (test && test(value)) return value as v.InferOutput<S>;
+  const result = v.safeParse(schema, value);
+  if (!result.success) throw new PortalError(message, 200, value);
+  return result.output;
+}
+
+/** Whether the value passes the schema's quick test as it is (for the schemas' own tests). */
+export function passesAsIs(schema: AnySchema, value: unknown): boolean {
+  const test = quickTestOf(schema);
+  return !!test && test(value);
+}
