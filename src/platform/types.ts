@@ -292,6 +292,43 @@ export interface Dialogs {
   Host?: ComponentType;
 }
 
+/** Notifications the phone rings by itself at a set time, without any server. */
+export interface LocalNotice {
+  /** The app's own identifier; scheduling the same id again replaces the earlier one. */
+  id: string;
+  title: string;
+  body: string;
+  /** When it rings, in epoch milliseconds. */
+  at: number;
+  data: Record<string, unknown>;
+  /** Android notification channel (created beforehand with `push.setChannel`). */
+  channelId?: string;
+}
+export interface LocalNotifications {
+  /** False where nothing can ring at a set time (the browser). */
+  readonly available: boolean;
+  schedule(notice: LocalNotice): Promise<void>;
+  cancel(id: string): Promise<void>;
+  /** The app's notifications still waiting to ring. */
+  pending(): Promise<{ id: string; data: Record<string, unknown> }[]>;
+}
+
+/** A text file the user hands to another app (share sheet) or, in the browser, downloads. */
+export interface SharedFile {
+  /** File name without folders, such as "shifts.ics". */
+  name: string;
+  mimeType: string;
+  text: string;
+  /** Title of the share sheet. */
+  title?: string;
+  /** The iOS type identifier ("com.apple.ical.ics"). */
+  uti?: string;
+}
+export interface Sharing {
+  /** Opens the share sheet with the file (phone) or downloads it (browser). */
+  shareFile(file: SharedFile): Promise<void>;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   secureStore: SecureStore;
@@ -310,5 +347,7 @@ export interface Platform {
   deviceIdentity: DeviceIdentity;
   webPageHost: WebPageHost;
   dialogs: Dialogs;
+  localNotifications: LocalNotifications;
+  sharing: Sharing;
   DateTimePicker: ComponentType<DateTimePickerProps>;
 }
