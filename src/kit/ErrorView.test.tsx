@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
 import { fake } from '../platform/testing';
 import {
@@ -112,39 +112,32 @@ describe('SignInButton', () => {
     expect(opened()[0].searchParams.get('provider')).toBe(provider);
   });
 
-  it('asks which provider with several, labelled, and starts with the one chosen', async () => {
-    providers = ['google', 'corvane', 'okta'];
-    let buttons: AlertButton[] = [];
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, given) => {
-      buttons = given ?? [];
-    });
+  it('asks which provider with several, labelled, in a choice sheet, and starts with the one chosen', async () => {
+    providers = ['google', 'corvane', 'okta', 'microsoft'];
+    const alert = jest.spyOn(Alert, 'alert');
     await show(<SignInButton onSignedIn={() => {}} />);
     await tapSignIn();
-    expect(alert.mock.calls[0][0]).toBe('Sign in with');
-    expect(buttons.map((b) => b.text)).toEqual([
-      'Google',
-      'Corvane sign-in (phone approval)',
-      'okta',
-      'Cancel',
-    ]);
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByText('Sign in with')).toBeTruthy();
+    // Four providers: more than an Android alert could hold.
+    for (const label of ['Google', 'Corvane sign-in (phone approval)', 'okta', 'Microsoft']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
     expect(opened()).toHaveLength(0);
-    await act(async () => buttons[1].onPress!());
+    fireEvent.press(screen.getByText('Corvane sign-in (phone approval)'));
     await settle();
     expect(opened()[0].searchParams.get('provider')).toBe('corvane');
   });
 
-  it('does nothing when the choice is cancelled, and can start again afterwards', async () => {
+  it('does nothing when the choice is closed, and can start again afterwards', async () => {
     providers = ['google', 'microsoft'];
-    let buttons: AlertButton[] = [];
-    jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, given) => {
-      buttons = given ?? [];
-    });
     await show(<SignInButton onSignedIn={() => {}} />);
     await tapSignIn();
-    await act(async () => buttons[2].onPress!());
+    fireEvent.press(screen.getByTestId('choice-sheet-backdrop'));
+    await settle();
     expect(opened()).toHaveLength(0);
     await tapSignIn();
-    await act(async () => buttons[0].onPress!());
+    fireEvent.press(screen.getByText('Google'));
     await settle();
     expect(opened()).toHaveLength(1);
   });

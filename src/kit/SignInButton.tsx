@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Alert, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   onApprovalWaiting,
@@ -10,6 +10,7 @@ import {
   type Agency,
 } from '../portal';
 import { useApp, useOptionalNav } from '../state';
+import { ChoiceSheet } from './choices';
 import { Banner, Button } from './controls';
 
 export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
@@ -19,19 +20,10 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' && message ? message : SIGN_IN_FAILED;
 }
 
-/** Asks which provider to use when the portal offers several; null when the user cancels. */
-function chooseProvider(providers: string[]): Promise<string | null> {
-  return new Promise((resolve) => {
-    Alert.alert(
-      'Sign in with',
-      undefined,
-      [
-        ...providers.map((id) => ({ text: PROVIDER_LABELS[id] ?? id, onPress: () => resolve(id) })),
-        { text: 'Cancel', style: 'cancel' as const, onPress: () => resolve(null) },
-      ],
-      { cancelable: true, onDismiss: () => resolve(null) },
-    );
-  });
+// The question "which provider?" is open while the sheet shows; it settles with the choice or with null.
+interface ProviderQuestion {
+  providers: string[];
+  answer: (provider: string | null) => void;
 }
 
 export interface SignInButtonProps {
@@ -44,6 +36,7 @@ export function SignInButton({ onSignedIn }: SignInButtonProps) {
   const nav = useOptionalNav();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [question, setQuestion] = useState<ProviderQuestion | null>(null);
   const runningRef = useRef(false);
   const mountedRef = useRef(true);
   const onSignedInRef = useRef(onSignedIn);
@@ -88,7 +81,16 @@ export function SignInButton({ onSignedIn }: SignInButtonProps) {
     try {
       const providers = await signInProviders(target);
       if (providers.length > 1) {
-        provider = await chooseProvider(providers);
+        // A list of providers can be longer than a system alert holds (three buttons on Android).
+        provider = await new Promise<string | null>((resolve) =>
+          setQuestion({
+            providers,
+            answer: (chosen) => {
+              setQuestion(null);
+              resolve(chosen);
+            },
+          }),
+        );
         if (provider === null) {
           runningRef.current = false;
           return;
@@ -110,6 +112,14 @@ export function SignInButton({ onSignedIn }: SignInButtonProps) {
     <View style={styles.block}>
       {error ? <Banner text={error} tone="danger" /> : null}
       <Button label="Sign in" onPress={() => void onPress()} busy={busy} testID="sign-in-button" />
+      <ChoiceSheet
+        open={question !== null}
+        label="Sign in with"
+        value={null}
+        options={(question?.providers ?? []).map((id) => ({ value: id, label: PROVIDER_LABELS[id] ?? id }))}
+        onChange={(id) => question?.answer(String(id))}
+        onClose={() => question?.answer(null)}
+      />
     </View>
   );
 }

@@ -81,8 +81,18 @@ function PageHost({ ref, ...props }: WebPageHostProps) {
     onMessage?.({ data: event.nativeEvent.data, url: event.nativeEvent.url, isTopFrame: true });
   // Sub-frame loads (embedded documents, identity provider frames) are the page's own business; the
   // owner decides where the page itself may go.
-  const shouldStart = (request: ShouldStartLoadRequest) =>
-    request.isTopFrame === false || !onShouldStartLoad ? true : onShouldStartLoad(request.url) !== false;
+  const shouldStart = (request: ShouldStartLoadRequest) => {
+    if (props.httpsOnly && !/^https:\/\//i.test(request.url) && request.url !== 'about:blank') {
+      // Still asked, so that it can say why the page did not go there.
+      props.onShouldStartNavigation?.({ url: request.url, isTopFrame: request.isTopFrame !== false });
+      return false;
+    }
+    // Android sends no frame flag: there every navigation counts as the page's own.
+    if (props.onShouldStartNavigation) {
+      return props.onShouldStartNavigation({ url: request.url, isTopFrame: request.isTopFrame !== false }) !== false;
+    }
+    return request.isTopFrame === false || !onShouldStartLoad ? true : onShouldStartLoad(request.url) !== false;
+  };
   return (
     <WebView
       key={generation}
@@ -102,6 +112,18 @@ function PageHost({ ref, ...props }: WebPageHostProps) {
       onMessage={message}
       onLoadStart={(e) => onLoadStart?.(e.nativeEvent.url)}
       onLoadEnd={(e) => onLoadEnd?.(e.nativeEvent.url)}
+      applicationNameForUserAgent={props.applicationNameForUserAgent}
+      mixedContentMode={props.httpsOnly ? 'never' : undefined}
+      onNavigationStateChange={(state) =>
+        props.onNavigationStateChange?.({ url: state.url, loading: state.loading })
+      }
+      onHttpError={(e) => props.onHttpError?.(e.nativeEvent.statusCode, e.nativeEvent.url)}
+      onError={(e) => {
+        if (!props.onLoadError) return;
+        // The owner shows the failure in its own words instead of the library's technical page.
+        e.preventDefault();
+        props.onLoadError(e.nativeEvent.description || null);
+      }}
       onContentProcessDidTerminate={died}
       onRenderProcessGone={died}
     />

@@ -86,7 +86,17 @@ export const implementation: Platform = {
   },
   http: fetchHttp,
   browserSession: expoBrowserSession,
-  linking: expoLinking,
+  linking: {
+    // A web address opens in a new tab: sending this tab there would end the app and everything in it.
+    // The new tab gets no handle back to this one.
+    async openURL(url) {
+      if (!/^https?:\/\//i.test(url)) return expoLinking.openURL(url);
+      const tab = globalThis.open?.('', '_blank');
+      if (!tab) throw new Error('The browser did not open a new tab.');
+      tab.opener = null;
+      tab.location.href = url;
+    },
+  },
   push: {
     getPermission: async () => 'denied',
     requestPermission: async () => 'denied',

@@ -23,7 +23,8 @@
  * - `fake.constants` (mutate fields), `fake.setVariant('fire')`, `fake.deviceIdentity.setSupported(false)`.
  * - `fake.updates`: `isEnabled`, `isEmbeddedLaunch`, `createdAt`, `checks`/`fetches` queues, counts.
  * - `fake.webPageHost`: `mounts`, `latest` (props, `injected`, `reloadCount`, `deliver`, `navigate`,
- *   `loadStart`, `loadEnd`, `processDied`), `clearedOrigins`, `available`, and `Component` to replace.
+ *   `loadStart`, `loadEnd`, `processDied`, `navigationState`, `httpError`, `loadError`), `clearedOrigins`,
+ *   `available`, and `Component` to replace.
  *   Wrap `deliver` and friends in `act()` when they change component state.
  * - `fake.dateTimePicker`: `latest` props, `choose(date | null)`.
  *

@@ -257,6 +257,30 @@ export interface WebPageHostProps {
   onLoadStart?: (url: string) => void;
   onLoadEnd?: (url: string) => void;
   onProcessDied?: () => void;
+  /** Added to the platform's own user agent (ignored when `userAgent` is given). */
+  applicationNameForUserAgent?: string;
+  /** Nothing but HTTPS pages (and about:blank) is ever loaded, whatever the owner allows. */
+  httpsOnly?: boolean;
+  /**
+   * Asked for every navigation, those of embedded frames included; return false to veto. Takes the place
+   * of `onShouldStartLoad` when given.
+   */
+  onShouldStartNavigation?: (navigation: WebPageNavigation) => boolean;
+  /** The page's address or its loading changed. */
+  onNavigationStateChange?: (state: WebPageState) => void;
+  /** The page itself came with an HTTP error status. */
+  onHttpError?: (status: number, url: string) => void;
+  /** The page could not be loaded at all; the platform's description when it gives one. */
+  onLoadError?: (description: string | null) => void;
+}
+export interface WebPageNavigation {
+  url: string;
+  /** False for a navigation inside an embedded frame. */
+  isTopFrame: boolean;
+}
+export interface WebPageState {
+  url: string;
+  loading: boolean;
 }
 export interface WebPageHost {
   /** False where no page host exists (the web build). */

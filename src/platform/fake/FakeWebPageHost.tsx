@@ -12,8 +12,15 @@ export interface FakePageMount {
   handle: WebPageHandle;
   /** Delivers a posted message (top frame at the source's address unless given). */
   deliver(message: Partial<WebPageMessage> & { data: string }): void;
-  /** Asks `onShouldStartLoad`; true when the navigation may go ahead (no handler allows it). */
-  navigate(url: string): boolean;
+  /**
+   * Asks the page's veto (`onShouldStartNavigation`, else `onShouldStartLoad` for the top frame); true when
+   * the navigation may go ahead (no handler allows it).
+   */
+  navigate(url: string, isTopFrame?: boolean): boolean;
+  /** Reports a change of the page's address or loading (`onNavigationStateChange`). */
+  navigationState(url: string, loading: boolean): void;
+  httpError(status: number, url?: string): void;
+  loadError(description?: string | null): void;
   loadStart(url?: string): void;
   loadEnd(url?: string): void;
   processDied(): void;
@@ -40,9 +47,20 @@ export function createMount(props: WebPageHostProps): FakePageMount {
     deliver(message) {
       mount.props.onMessage?.({ url: sourceUrl(mount.props), isTopFrame: true, ...message });
     },
-    navigate(url) {
-      const allow = mount.props.onShouldStartLoad;
-      return allow ? allow(url) !== false : true;
+    navigate(url, isTopFrame = true) {
+      const { onShouldStartNavigation, onShouldStartLoad } = mount.props;
+      if (onShouldStartNavigation) return onShouldStartNavigation({ url, isTopFrame }) !== false;
+      if (!isTopFrame || !onShouldStartLoad) return true;
+      return onShouldStartLoad(url) !== false;
+    },
+    navigationState(url, loading) {
+      mount.props.onNavigationStateChange?.({ url, loading });
+    },
+    httpError(status, url) {
+      mount.props.onHttpError?.(status, url ?? sourceUrl(mount.props));
+    },
+    loadError(description = null) {
+      mount.props.onLoadError?.(description);
     },
     loadStart(url) {
       mount.props.onLoadStart?.(url ?? sourceUrl(mount.props));

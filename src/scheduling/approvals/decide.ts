@@ -1,7 +1,7 @@
 // One supervisor decision: send it, and when the portal refuses it for a rule that may be overridden,
 // ask whether to approve anyway and send it again with every override confirmed so far.
-import { Alert } from 'react-native';
 
+import { showDialog } from '../../platform';
 import { PortalError, type Agency } from '../../portal';
 import { sendCommand } from '../schedule';
 import type {
@@ -32,23 +32,14 @@ export interface DecideOptions {
 
 /** The system alert that asks whether to approve despite a broken rule; dismissing it answers no. */
 export function confirmOverride(question: OverrideQuestion): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (yes: boolean) => {
-      if (answered) return;
-      answered = true;
-      resolve(yes);
-    };
-    Alert.alert(
-      question.title,
-      `${question.lines.join('\n')}\n\nApprove anyway? The override is recorded.`,
-      [
-        { text: 'Cancel', style: 'cancel', onPress: () => answer(false) },
-        { text: 'Approve anyway', style: 'destructive', onPress: () => answer(true) },
-      ],
-      { cancelable: true, onDismiss: () => answer(false) },
-    );
-  });
+  return showDialog(
+    question.title,
+    `${question.lines.join('\n')}\n\nApprove anyway? The override is recorded.`,
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Approve anyway', style: 'destructive' },
+    ],
+  ).then((answer) => answer === 'Approve anyway');
 }
 
 export function statusOf(error: unknown): number | undefined {

@@ -1,8 +1,9 @@
 // The swaps tab: decide exchanges both officers agreed to, and undo approved ones that lie ahead.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Alert, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Button, ErrorView, fmtDateTime, Loading, Pill, Section, T, useNow } from '../../kit';
+import { showDialog } from '../../platform';
 import { PortalError } from '../../portal';
 import { useApp } from '../../state';
 import { approvalItems, type ApprovalItem } from '../approvals/approvalItems';
@@ -59,22 +60,20 @@ export function ManageSwaps() {
 
   const askUndo = useCallback(
     (row: SwapRow) => {
-      Alert.alert(
+      void showDialog(
         'Undo this exchange?',
         `Undo the exchange between ${row.who}? Both officers go back to their original shifts and are emailed.`,
         [
           { text: 'Cancel', style: 'cancel' },
-          {
-            text: 'Undo',
-            style: 'destructive',
-            onPress: () =>
-              void run(
-                { action: 'reverse_swap', id: String(row.swap.id), note: '' },
-                'Exchange undone. Both officers are back on their own shifts and were emailed.',
-              ),
-          },
+          { text: 'Undo', style: 'destructive' },
         ],
-      );
+      ).then((answer) => {
+        if (answer !== 'Undo') return;
+        void run(
+          { action: 'reverse_swap', id: String(row.swap.id), note: '' },
+          'Exchange undone. Both officers are back on their own shifts and were emailed.',
+        );
+      });
     },
     [run],
   );
