@@ -3,6 +3,7 @@
 // The portal client and the sandbox know of each other: '../portal' is only used inside functions.
 import { setSandboxPortal } from '../portal';
 import { applyScheduleCommand } from './commands';
+import { answerPeople } from './people';
 import { buildSandboxData, type SandboxData, type SandboxDataSet } from './seed';
 import { buildSandboxTimesheet } from './timesheet';
 
@@ -95,5 +96,6 @@ export async function demoJson(
 /** Plugs the sandbox into the portal client; called once at start-up, which also seeds the data sets. */
 export function installSandbox(): void {
   sandboxData();
+  registerSandboxFeature(answerPeople);
   setSandboxPortal(demoJson);
 }
