@@ -291,7 +291,12 @@ describe('every operation makes its one request', () => {
     ],
     ['onCall.remove', () => onCall.remove(agency, 5), 'DELETE', '/api/on-call/entries/5', undefined],
   ])('%s', async (_name, call, method, path, body) => {
-    answer = ({ path: p }) => (p.startsWith('/api/scheduling?') ? snapshot() : { ok: true });
+    answer = ({ path: p }) =>
+      p.startsWith('/api/scheduling?')
+        ? snapshot()
+        : p.startsWith('/api/scheduling/timesheet')
+          ? { period_start: '2025-03-01', period_end: '2025-03-14', lines: [] }
+          : { ok: true };
     await call();
     expect(sent).toEqual([{ method, path, body }]);
   });

@@ -63,8 +63,10 @@ export const scheduling = {
       answer = await send(agency, 'POST', `/api/scheduling${windowQuery(window)}`, body);
     } catch (error) {
       // The screens read a refusal's lists to ask about overrides: only readable entries reach them.
-      if (error instanceof PortalError && error.status === 409)
-        throw new PortalError(error.message, 409, readRefusal(error.body));
+      if (error instanceof PortalError && error.status === 409) {
+        const refusal = readRefusal(error.body);
+        if (refusal !== error.body) throw new PortalError(error.message, 409, refusal);
+      }
       throw error;
     }
     return asSnapshot(answer);
