@@ -1,7 +1,11 @@
 import { createHash, createPublicKey, verify } from 'crypto';
-import { deviceIdentity, deviceIdentitySupported } from './index';
+import { deviceIdentity, deviceIdentitySupported, sandboxDeviceIdentity } from './index';
 import { fake } from './testing';
-import { DEVICE_IDENTITY_FAILED, SECURE_REQUEST_UNREACHABLE } from './deviceIdentity';
+import {
+  DEVICE_IDENTITY_FAILED,
+  SECURE_REQUEST_NOT_HTTPS,
+  SECURE_REQUEST_UNREACHABLE,
+} from './deviceIdentity';
 
 const spkiKey = (publicKey: string) =>
   createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' });
@@ -123,23 +127,56 @@ describe('secure request', () => {
     });
     expect(response).toEqual({ status: 403, body: '{"deviceStatus":"revoked"}' });
     const [sent] = fake.http.requests;
-    expect(sent).toMatchObject({ method: 'POST', body, url: 'https://gw.test/api/chat/rooms' });
+    expect(sent).toMatchObject({
+      method: 'POST',
+      body,
+      url: 'https://gw.test/api/chat/rooms',
+      redirect: 'error',
+    });
     const h = sent.headers!;
     expect(h.Authorization).toBe('Bearer t');
     expect(h['X-Device-Key-Id']).toBe(key.keyId);
     expect(Buffer.from(h['X-Device-Certificate'], 'base64').toString()).toBe('CERT-TEXT');
     expect(h['X-Device-Signed-At']).toBe('2025-03-01T12:00:00.000Z');
     const bodyHash = createHash('sha256').update(body).digest('hex');
-    const statement = `corvane-device-request:v1\nPOST\nhttps://gw.test/api/chat/rooms\n2025-03-01T12:00:00.000Z\n${bodyHash}`;
-    expect(
+    const tokenHash = createHash('sha256').update('t').digest('hex');
+    const statement = (token: string) =>
+      `corvane-device-request:v1\nPOST\nhttps://gw.test/api/chat/rooms\n2025-03-01T12:00:00.000Z\n${bodyHash}\n${token}`;
+    const verifies = (text: string) =>
       verify(
         'sha256',
-        Buffer.from(statement),
+        Buffer.from(text),
         spkiKey(key.publicKey),
         Buffer.from(h['X-Device-Signature'], 'base64'),
-      ),
-    ).toBe(true);
+      );
+    expect(verifies(statement(tokenHash))).toBe(true);
+    // The proof is bound to the bearer token: lifted onto another token it no longer verifies.
+    expect(verifies(statement(createHash('sha256').update('other').digest('hex')))).toBe(false);
     jest.useRealTimers();
+  });
+
+  test.each([
+    ['plain http', 'http://gw.test/api/devices/whoami'],
+    ['no host', 'https:///api'],
+    ['another scheme', 'ftp://gw.test/x'],
+  ])('a request to %s is refused before anything is signed or sent', async (_name, url) => {
+    await deviceIdentity.createKey();
+    fake.http.handler = () => ({ status: 200, body: '{}' });
+    await expect(
+      deviceIdentity.secureRequest({ url, method: 'GET', headers: { Authorization: 'Bearer t' } }),
+    ).rejects.toThrow(SECURE_REQUEST_NOT_HTTPS);
+    expect(fake.http.requests).toHaveLength(0);
+  });
+
+  test('the sandbox identity keeps a key of its own; resetting it leaves the real key alone', async () => {
+    const real = await deviceIdentity.createKey();
+    const sandbox = sandboxDeviceIdentity();
+    expect(await sandbox.getKey()).toBeNull();
+    const own = await sandbox.createKey();
+    expect(own.keyId).not.toBe(real.keyId);
+    await sandbox.reset();
+    expect(await deviceIdentity.getKey()).toEqual(real);
+    expect(await sandbox.getKey()).toBeNull();
   });
 
   test('a transport failure is a failure with a connection message', async () => {

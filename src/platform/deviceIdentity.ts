@@ -11,8 +11,10 @@
 // - Secure requests: the plain HTTP client cannot present a TLS client certificate, so each request carries
 //   the device's proof in headers instead: X-Device-Key-Id, X-Device-Signed-At (ISO time),
 //   X-Device-Signature (over "corvane-device-request:v1\n<METHOD>\n<url>\n<signedAt>\n<SHA-256 hex of the
-//   body, empty text when there is none>") and, once installed, X-Device-Certificate (Base64 of the
-//   certificate text).
+//   body, empty text when there is none>\n<SHA-256 hex of the bearer token, empty text when there is
+//   none>") and, once installed, X-Device-Certificate (Base64 of the certificate text). The token's digest
+//   binds the proof to that one token. Secure requests go only to https addresses and never follow a
+//   redirect, so the proof never travels in the clear or to another host.
 import { p256 } from '@noble/curves/p256';
 import { sha256 } from '@noble/hashes/sha2';
 import { base64Encode, fromHex, toHex, utf8Encode } from './base64';
@@ -23,8 +25,8 @@ export const DEVICE_IDENTITY_FAILED =
 export const SECURE_REQUEST_UNREACHABLE =
   'The secure service could not be reached. Check the connection and try again.';
 
-const KEY_ITEM = 'corvane-device-key';
-const CERTIFICATE_ITEM = 'corvane-device-certificate';
+const DEVICE_KEY_ITEM = 'corvane-device-key';
+const DEVICE_CERTIFICATE_ITEM = 'corvane-device-certificate';
 
 // DER header of a P-256 SubjectPublicKeyInfo; the 65-byte uncompressed point follows it.
 const SPKI_PREFIX = fromHex('3059301306072a8648ce3d020106082a8648ce3d030107034200');
@@ -34,6 +36,26 @@ export interface DeviceIdentityDeps {
   http: HttpClient;
   randomBytes: (count: number) => Uint8Array;
   now?: () => Date;
+  /** Secure-store names of the key and certificate; a second identity (the sandbox's) uses its own. */
+  items?: { key: string; certificate: string };
+}
+
+/** The sandbox's own key and certificate, kept apart from the phone's real ones. */
+export const SANDBOX_IDENTITY_ITEMS = {
+  key: 'corvane-sandbox-device-key',
+  certificate: 'corvane-sandbox-device-certificate',
+};
+
+export const SECURE_REQUEST_NOT_HTTPS = 'Secure requests go only to https addresses.';
+
+/** The token of an "Authorization: Bearer" header, whatever the header name's letter case. */
+function bearerToken(headers: Record<string, string> | undefined): string {
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (name.toLowerCase() !== 'authorization' || typeof value !== 'string') continue;
+    const match = /^Bearer\s+(.+)$/i.exec(value.trim());
+    return match ? match[1] : '';
+  }
+  return '';
 }
 
 const fail = (): never => {
@@ -57,6 +79,8 @@ function recordOf(privateKey: Uint8Array): DeviceKey {
 /** Device identity over a secure store and an HTTP client. */
 export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
   const now = deps.now ?? (() => new Date());
+  const KEY_ITEM = deps.items?.key ?? DEVICE_KEY_ITEM;
+  const CERTIFICATE_ITEM = deps.items?.certificate ?? DEVICE_CERTIFICATE_ITEM;
 
   // A stored value that is not a valid key counts as no key: a half-written or foreign value must not
   // turn every later call into a crash.
@@ -136,6 +160,9 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
     },
 
     async secureRequest(request) {
+      if (typeof request.url !== 'string' || !/^https:\/\/[^\s/?#]/i.test(request.url)) {
+        throw new Error(SECURE_REQUEST_NOT_HTTPS);
+      }
       const key = await requireKey();
       let certificate: string | null;
       try {
@@ -146,7 +173,16 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
       const method = (request.method || 'GET').toUpperCase();
       const signedAt = now().toISOString();
       const bodyDigest = request.body === undefined ? '' : toHex(sha256(utf8Encode(request.body)));
-      const statement = ['corvane-device-request:v1', method, request.url, signedAt, bodyDigest].join('\n');
+      const token = bearerToken(request.headers);
+      const tokenDigest = token === '' ? '' : toHex(sha256(utf8Encode(token)));
+      const statement = [
+        'corvane-device-request:v1',
+        method,
+        request.url,
+        signedAt,
+        bodyDigest,
+        tokenDigest,
+      ].join('\n');
       const headers: Record<string, string> = {
         ...request.headers,
         'X-Device-Key-Id': recordOf(key).keyId,
@@ -156,7 +192,13 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
       if (certificate) headers['X-Device-Certificate'] = base64Encode(utf8Encode(certificate));
       let response;
       try {
-        response = await deps.http.request({ url: request.url, method, headers, body: request.body });
+        response = await deps.http.request({
+          url: request.url,
+          method,
+          headers,
+          body: request.body,
+          redirect: 'error',
+        });
       } catch {
         throw new Error(SECURE_REQUEST_UNREACHABLE);
       }

@@ -28,7 +28,12 @@ export const fetchHttp: HttpClient = {
       body: request.body,
       credentials: 'omit',
       cache: 'no-store',
+      redirect: request.redirect ?? 'follow',
     });
+    // React Native's fetch follows redirects whatever it is told; the answer's address gives it away.
+    if (request.redirect === 'error' && response.url && response.url !== request.url) {
+      throw new Error('The server answered with a redirect, which this request does not follow.');
+    }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;

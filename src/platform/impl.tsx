@@ -39,10 +39,16 @@ import type { DateTimePickerProps, Platform, PushNotice, SecureStore, WebPageHos
 const secureKey = (key: string) =>
   key.replace(/[^A-Za-z0-9._-]/g, (c) => `_${c.charCodeAt(0).toString(16)}_`);
 
+// The device key, the pairings with their code secrets and sealed values stay on this phone and are
+// readable only while it is unlocked: never in a backup that another phone could restore.
+const SECURE_OPTIONS: ExpoSecureStore.SecureStoreOptions = {
+  keychainAccessible: ExpoSecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+};
+
 const secureStore: SecureStore = {
-  getItem: (key) => ExpoSecureStore.getItemAsync(secureKey(key)),
-  setItem: (key, value) => ExpoSecureStore.setItemAsync(secureKey(key), value),
-  deleteItem: (key) => ExpoSecureStore.deleteItemAsync(secureKey(key)),
+  getItem: (key) => ExpoSecureStore.getItemAsync(secureKey(key), SECURE_OPTIONS),
+  setItem: (key, value) => ExpoSecureStore.setItemAsync(secureKey(key), value, SECURE_OPTIONS),
+  deleteItem: (key) => ExpoSecureStore.deleteItemAsync(secureKey(key), SECURE_OPTIONS),
 };
 
 // --- push ------------------------------------------------------------------------------------------------------
@@ -218,12 +224,19 @@ export const implementation: Platform = {
   secureStore,
   biometrics: {
     hasHardware: () => LocalAuthentication.hasHardwareAsync(),
-    isEnrolled: () => LocalAuthentication.isEnrolledAsync(),
+    // Only strong biometrics count (Android class 3): a camera face unlock can be fooled by a photo.
+    isEnrolled: async () =>
+      (await LocalAuthentication.isEnrolledAsync()) &&
+      (await LocalAuthentication.getEnrolledLevelAsync()) >=
+        LocalAuthentication.SecurityLevel.BIOMETRIC_STRONG,
+    hasDeviceCredential: async () =>
+      (await LocalAuthentication.getEnrolledLevelAsync()) !== LocalAuthentication.SecurityLevel.NONE,
     async authenticate(options) {
       const result = await LocalAuthentication.authenticateAsync({
         promptMessage: options.promptMessage,
         cancelLabel: options.cancelLabel,
         disableDeviceFallback: options.disableDeviceFallback,
+        biometricsSecurityLevel: 'strong',
       });
       return result.success ? { success: true } : { success: false, error: String(result.error) };
     },

@@ -81,6 +81,7 @@ export const implementation: Platform = {
   biometrics: {
     hasHardware: async () => false,
     isEnrolled: async () => false,
+    hasDeviceCredential: async () => false,
     authenticate: async () => ({ success: false, error: 'not_available' }),
     cancel: async () => {},
   },

@@ -4,12 +4,13 @@ import { createElement, type ComponentProps } from 'react';
 import { SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
 // Spelled with the folder name so that the test runner can put the in-memory fake in its place.
 import { implementation } from '../platform/impl';
-import type { DateTimePickerProps, DialogButton, Platform } from './types';
+import type { DateTimePickerProps, DeviceIdentity, DialogButton, Platform } from './types';
+import { createDeviceIdentity, SANDBOX_IDENTITY_ITEMS, unsupportedDeviceIdentity } from './deviceIdentity';
 
 export * from './types';
 export { useSafeAreaInsets } from 'react-native-safe-area-context';
 export { base64Decode, base64Encode, utf8Encode, toHex } from './base64';
-export { DEVICE_IDENTITY_FAILED } from './deviceIdentity';
+export { DEVICE_IDENTITY_FAILED, SECURE_REQUEST_NOT_HTTPS } from './deviceIdentity';
 
 let current: Platform = implementation;
 
@@ -76,6 +77,29 @@ export function showDialog(
   buttons: DialogButton[],
 ): Promise<string | null> {
   return current.dialogs.show(title, message, buttons);
+}
+
+let sandboxIdentity: { platform: Platform; identity: DeviceIdentity } | null = null;
+
+/**
+ * The sandbox agencies' own device identity: a key of its own in the secure store, so that trying the
+ * sandbox never replaces or erases the phone's real key. Nothing it signs leaves the phone.
+ */
+export function sandboxDeviceIdentity(): DeviceIdentity {
+  if (!current.deviceIdentity.supported) return unsupportedDeviceIdentity;
+  if (sandboxIdentity?.platform !== current) {
+    const platform = current;
+    sandboxIdentity = {
+      platform,
+      identity: createDeviceIdentity({
+        secureStore: platform.secureStore,
+        http: platform.http,
+        randomBytes: (count) => platform.crypto.randomBytes(count),
+        items: SANDBOX_IDENTITY_ITEMS,
+      }),
+    };
+  }
+  return sandboxIdentity.identity;
 }
 
 /** The date or time picker of the phone (a native dialog; an HTML input on the web). */

@@ -6,8 +6,9 @@
  * `fake` always points at the current fake's controls:
  * - `fake.storage.items` / `fake.secureStore.items` (Maps; seed or inspect), `.failWith = new Error()` to
  *   make every operation reject.
- * - `fake.biometrics`: `hasHardware`, `enrolled`, `next('user_cancel' | 'lockout' | {success:true} ...)`,
- *   `hold()` (a prompt the test settles), `prompts`, `cancelCount`, `open` (cancel ends it with "app_cancel").
+ * - `fake.biometrics`: `hasHardware`, `enrolled`, `deviceCredential` (a screen lock to fall back to),
+ *   `next('user_cancel' | 'lockout' | {success:true} ...)`, `hold()` (a prompt the test settles), `prompts`,
+ *   `cancelCount`, `open` (cancel ends it with "app_cancel").
  * - `fake.lifecycle`: `setState(s)` (emits on change), `emit(s)`, `pressBack()` -> consumed?
  * - `fake.push`: `permission`, `permissionAfterRequest`, `token` (or an Error), `tokenRequests`, `channels`,
  *   `filter` (the installed presentation filter), `launchResponse`, `emitTap(n)`, `emitReceived(n)`.

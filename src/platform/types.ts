@@ -28,7 +28,10 @@ export interface BiometricOptions {
 }
 export interface Biometrics {
   hasHardware(): Promise<boolean>;
+  /** Strong biometrics (Android class 3, Face ID, Touch ID) are set up; camera face unlock does not count. */
   isEnrolled(): Promise<boolean>;
+  /** The phone has a screen lock (passcode, PIN, pattern), which a prompt may fall back to. */
+  hasDeviceCredential(): Promise<boolean>;
   authenticate(options: BiometricOptions): Promise<BiometricResult>;
   cancel(): Promise<void>;
 }
@@ -40,6 +43,8 @@ export interface HttpRequest {
   body?: string;
   /** "base64" reads the body as bytes (photos); "text" is the default. */
   responseType?: 'text' | 'base64';
+  /** "error" fails the request instead of following a redirect (default "follow"). */
+  redirect?: 'follow' | 'error';
 }
 export interface HttpResponse {
   status: number;

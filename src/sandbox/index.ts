@@ -28,3 +28,14 @@ export {
 export { applyScheduleCommand } from './commands';
 export { buildSandboxTimesheet, type SandboxTimesheet, type SandboxTimesheetLine } from './timesheet';
 export { localDayAt, localDayKey, dayKeyAt } from './days';
+export {
+  decideSandboxDevice,
+  enrollSandboxDevice,
+  forgetSandboxDevice,
+  readSandboxDevice,
+  SANDBOX_CERTIFICATE_MS,
+  SANDBOX_DEFAULT_LABEL,
+  SANDBOX_DEVICE_KEY,
+  SANDBOX_REVOKE_REASON,
+  type SandboxDevice,
+} from './device';

@@ -1,2 +1,40 @@
 export * from './notifications';
 export * from './PushRegistration';
+export {
+  appVersion,
+  cachedDeviceState,
+  CERT_EXPIRES_KEY,
+  deviceAccessSupported,
+  DeviceRefused,
+  deviceState,
+  eraseApp,
+  forgetDevice,
+  forgetSecureSession,
+  hasDeviceKey,
+  requestApproval,
+  sandboxAdmin,
+  sandboxSignTest,
+  secureJson,
+  validGatewayUrl,
+  type DeviceState,
+  type SecureJsonOptions,
+} from './deviceAccess';
+export { useDeviceState } from './useDeviceState';
+export {
+  codeNow,
+  confirmPerson,
+  decide,
+  forget,
+  normalizeIssuer,
+  pair,
+  pairings,
+  PAIRINGS_KEY,
+  signinSupported,
+  sync,
+  type DecideAnswer,
+  type Decision,
+  type Pairing,
+  type PendingSignIn,
+  type SyncAnswer,
+} from './authenticator';
+export { base32Decode, totp } from './totp';

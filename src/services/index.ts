@@ -2,6 +2,7 @@
 // snapshot and its records) and the date formatters and day keys.
 // Imports only the platform and the portal.
 export * from './services';
+export * from './devices';
 export * from './access';
 export * from './inspections';
 export * from './vocabularies';

@@ -102,6 +102,8 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
   const biometrics = {
     hasHardware: true,
     enrolled: true,
+    /** The phone has a screen lock that a prompt may fall back to. */
+    deviceCredential: true,
     /** Outcomes of the next prompts, in order; when empty a prompt succeeds. */
     outcomes: [] as (BiometricResult | Deferred<BiometricResult>)[],
     /** Options of every prompt shown. */
@@ -349,10 +351,13 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     biometrics: {
       hasHardware: async () => biometrics.hasHardware,
       isEnrolled: async () => biometrics.enrolled,
+      hasDeviceCredential: async () => biometrics.deviceCredential,
       async authenticate(options) {
         biometrics.prompts.push(options);
-        if (!biometrics.hasHardware) return { success: false, error: 'not_available' };
-        if (!biometrics.enrolled) return { success: false, error: 'not_enrolled' };
+        // Without biometrics a prompt that allows the screen lock asks for the passcode instead.
+        const passcode = !options.disableDeviceFallback && biometrics.deviceCredential;
+        if (!biometrics.hasHardware && !passcode) return { success: false, error: 'not_available' };
+        if (!biometrics.enrolled && !passcode) return { success: false, error: 'not_enrolled' };
         const next = biometrics.outcomes.shift();
         if (!next) return { success: true };
         if (!isDeferred<BiometricResult>(next)) return next;
