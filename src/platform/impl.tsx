@@ -88,16 +88,16 @@ function PageHost({ ref, ...props }: WebPageHostProps) {
   // Sub-frame loads (embedded documents, identity provider frames) are the page's own business; the
   // owner decides where the page itself may go.
   const shouldStart = (request: ShouldStartLoadRequest) => {
+    // Android sends no frame flag: there every navigation counts as the page's own.
+    const navigation = { url: request.url, isTopFrame: request.isTopFrame !== false };
     if (props.httpsOnly && !/^https:\/\//i.test(request.url) && request.url !== 'about:blank') {
       // Still asked, so that it can say why the page did not go there.
-      props.onShouldStartNavigation?.({ url: request.url, isTopFrame: request.isTopFrame !== false });
+      props.onShouldStartNavigation?.(navigation);
       return false;
     }
-    // Android sends no frame flag: there every navigation counts as the page's own.
-    if (props.onShouldStartNavigation) {
-      return props.onShouldStartNavigation({ url: request.url, isTopFrame: request.isTopFrame !== false }) !== false;
-    }
-    return request.isTopFrame === false || !onShouldStartLoad ? true : onShouldStartLoad(request.url) !== false;
+    if (props.onShouldStartNavigation) return props.onShouldStartNavigation(navigation) !== false;
+    if (request.isTopFrame === false || !onShouldStartLoad) return true;
+    return onShouldStartLoad(request.url) !== false;
   };
   return (
     <WebView
