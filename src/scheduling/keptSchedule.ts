@@ -1,0 +1,365 @@
+// The last schedules that loaded, kept on the phone for when the portal cannot be reached, and the shift
+// reminders worked out from them. Both belong to one agency and one user: a load for anybody else starts
+// over, and leaving the agency removes everything.
+import { localNotifications, push, storage, type KeyValueStore } from '../platform';
+import { isSandboxAgency, PortalError, type Agency } from '../portal';
+import {
+  isReminderLead,
+  planReminders,
+  REMINDER_CHANNEL,
+  REMINDER_ID_PREFIX,
+  reminderFingerprint,
+  type ReminderLead,
+} from './reminders';
+import type { ScheduleSnapshot, ScheduleWindow } from './types';
+
+export const KEPT_INDEX_KEY = 'keptSchedule';
+export const REMINDER_SETTING_KEY = 'shiftReminders';
+/** Windows kept at most; each is a whole snapshot, so the phone's storage is not filled with old ones. */
+export const KEPT_WINDOWS = 4;
+
+const entryKey = (window: ScheduleWindow) => `${KEPT_INDEX_KEY}.${window.from}.${window.through}`;
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+interface IndexEntry {
+  from: string;
+  through: string;
+  /** When the snapshot arrived (ISO). */
+  savedAt: string;
+  revision: number | null;
+}
+interface KeptIndex {
+  agencyId: string;
+  actorId: string;
+  entries: IndexEntry[];
+}
+
+export interface KeptSchedule {
+  doc: ScheduleSnapshot;
+  window: ScheduleWindow;
+  savedAt: string;
+}
+
+// A sandbox agency is never stored, so neither is its schedule: it is kept for this run only.
+const memory = new Map<string, string>();
+const memoryStore: KeyValueStore = {
+  getItem: async (key) => memory.get(key) ?? null,
+  setItem: async (key, value) => void memory.set(key, value),
+  removeItem: async (key) => void memory.delete(key),
+  clear: async () => memory.clear(),
+};
+const storeFor = (agency: Agency): KeyValueStore => (isSandboxAgency(agency) ? memoryStore : storage);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function parseIndex(text: string | null): KeptIndex | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isRecord(value) || typeof value.agencyId !== 'string' || typeof value.actorId !== 'string')
+      return null;
+    const entries = Array.isArray(value.entries)
+      ? value.entries.filter(
+          (e): e is IndexEntry =>
+            isRecord(e) &&
+            typeof e.from === 'string' &&
+            DAY_KEY.test(e.from) &&
+            typeof e.through === 'string' &&
+            DAY_KEY.test(e.through) &&
+            typeof e.savedAt === 'string',
+        )
+      : [];
+    return { agencyId: value.agencyId, actorId: value.actorId, entries };
+  } catch {
+    return null;
+  }
+}
+
+async function readIndex(store: KeyValueStore): Promise<KeptIndex | null> {
+  try {
+    return parseIndex(await store.getItem(KEPT_INDEX_KEY));
+  } catch {
+    return null;
+  }
+}
+
+async function readDoc(
+  store: KeyValueStore,
+  entry: IndexEntry,
+  actorId: string,
+): Promise<ScheduleSnapshot | null> {
+  try {
+    const value: unknown = JSON.parse((await store.getItem(entryKey(entry))) ?? 'null');
+    if (!isRecord(value) || !Array.isArray(value.shifts) || String(value.actor_id) !== actorId) return null;
+    return value as unknown as ScheduleSnapshot;
+  } catch {
+    return null;
+  }
+}
+
+async function removeAll(store: KeyValueStore, index: KeptIndex | null): Promise<void> {
+  for (const entry of index?.entries ?? []) await store.removeItem(entryKey(entry)).catch(() => undefined);
+  await store.removeItem(KEPT_INDEX_KEY).catch(() => undefined);
+}
+
+// One change at a time, in the order asked: a removal asked after a keep always wins.
+let chain: Promise<unknown> = Promise.resolve();
+function serial<T>(task: () => Promise<T>): Promise<T> {
+  const next = chain.then(task);
+  chain = next.catch(() => undefined);
+  return next;
+}
+
+// Raised whenever an agency is left; a load that started before cannot keep its answer any more.
+let epoch = 0;
+/** A mark to take when a schedule request starts; see `keepLiveSchedule`. */
+export function keptScheduleEpoch(): number {
+  return epoch;
+}
+
+/**
+ * Keeps a snapshot that just loaded from the portal, then brings the reminders up to date. Ignored when
+ * the agency was left after the request started (`startedAt` from `keptScheduleEpoch`). Never fails.
+ */
+export function keepLiveSchedule(
+  agency: Agency,
+  doc: ScheduleSnapshot,
+  window: ScheduleWindow,
+  startedAt: number,
+  now: number = Date.now(),
+): Promise<void> {
+  if (startedAt !== epoch || !isRecord(doc) || doc.actor_id == null) return Promise.resolve();
+  if (!DAY_KEY.test(window.from) || !DAY_KEY.test(window.through)) return Promise.resolve();
+  const agencyId = String(agency.id);
+  const actorId = String(doc.actor_id);
+  const mark = epoch;
+  return serial(async () => {
+    if (mark !== epoch) return;
+    const store = storeFor(agency);
+    const before = await readIndex(store);
+    const same = before && before.agencyId === agencyId && before.actorId === actorId;
+    if (before && !same) await removeAll(store, before);
+    const entry: IndexEntry = {
+      from: window.from,
+      through: window.through,
+      savedAt: new Date(now).toISOString(),
+      revision: typeof doc.revision === 'number' && Number.isFinite(doc.revision) ? doc.revision : null,
+    };
+    const others = (same ? before.entries : []).filter(
+      (e) => e.from !== entry.from || e.through !== entry.through,
+    );
+    others.sort((a, b) => (a.savedAt < b.savedAt ? 1 : -1));
+    const dropped = others.slice(KEPT_WINDOWS - 1);
+    const entries = [entry, ...others.slice(0, KEPT_WINDOWS - 1)];
+    try {
+      await store.setItem(entryKey(entry), JSON.stringify(doc));
+      await store.setItem(KEPT_INDEX_KEY, JSON.stringify({ agencyId, actorId, entries }));
+    } catch {
+      // A full store keeps nothing rather than half a schedule.
+      await removeAll(store, { agencyId, actorId, entries: [entry, ...others] });
+      return;
+    }
+    for (const old of dropped) await store.removeItem(entryKey(old)).catch(() => undefined);
+    await syncReminders(agency, now);
+  }).catch(() => undefined);
+}
+
+function overlap(a: ScheduleWindow, b: ScheduleWindow): boolean {
+  return a.from <= b.through && b.from <= a.through;
+}
+
+/**
+ * The kept snapshot to show for a window when the portal cannot be reached: the same window, else a newer
+ * one that contains it, else the newest one that overlaps it; null when none belongs to the agency.
+ */
+export async function keptScheduleFor(agency: Agency, window: ScheduleWindow): Promise<KeptSchedule | null> {
+  await chain;
+  const store = storeFor(agency);
+  const index = await readIndex(store);
+  if (!index || index.agencyId !== String(agency.id)) return null;
+  const newest = [...index.entries].sort((a, b) => (a.savedAt < b.savedAt ? 1 : -1));
+  const pick =
+    newest.find((e) => e.from === window.from && e.through === window.through) ??
+    newest.find((e) => e.from <= window.from && e.through >= window.through) ??
+    newest.find((e) => overlap(e, window));
+  if (!pick) return null;
+  const doc = await readDoc(store, pick, index.actorId);
+  return doc ? { doc, window: { from: pick.from, through: pick.through }, savedAt: pick.savedAt } : null;
+}
+
+/** A portal that could not be reached at all, or failed on its side: the kept schedule may stand in. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof PortalError && !error.notSignedIn && (error.status === 0 || error.status >= 500);
+}
+
+/**
+ * The portal no longer knows who is signed in: whoever signs in next may be somebody else, so the kept
+ * snapshots go (the reminders stay until a load of the next user replaces them).
+ */
+export function dropKeptSnapshots(agency: Agency): Promise<void> {
+  const store = storeFor(agency);
+  return serial(async () => {
+    const index = await readIndex(store);
+    if (index && index.agencyId === String(agency.id)) await removeAll(store, index);
+  }).catch(() => undefined);
+}
+
+/**
+ * Leaving the agency (switching, signing out, erasing): every kept snapshot, the reminder setting and every
+ * waiting reminder go. Loads still on their way are not kept.
+ */
+export function forgetKeptSchedule(): Promise<void> {
+  epoch += 1;
+  return serial(async () => {
+    memory.clear();
+    await removeAll(storage, await readIndex(storage));
+    await storage.removeItem(REMINDER_SETTING_KEY).catch(() => undefined);
+    await cancelReminders(() => true);
+  }).catch(() => undefined);
+}
+
+// --- reminders -----------------------------------------------------------------------------------------
+
+/** Whether this phone can ring reminders for this agency (not in the browser, not for a sandbox). */
+export function remindersPossible(agency: Agency | null | undefined): boolean {
+  return !!agency && !isSandboxAgency(agency) && localNotifications.available;
+}
+
+/** The reminder lead time chosen for the agency, or null when reminders are off. */
+export async function readReminderLead(agency: Agency): Promise<ReminderLead | null> {
+  try {
+    const value: unknown = JSON.parse((await storage.getItem(REMINDER_SETTING_KEY)) ?? 'null');
+    if (!isRecord(value) || value.agencyId !== String(agency.id)) return null;
+    return isReminderLead(value.minutes) ? value.minutes : null;
+  } catch {
+    return null;
+  }
+}
+
+export const REMINDER_PERMISSION_MESSAGE =
+  'Notifications are off for this app. Allow them in the phone’s settings to get shift reminders.';
+
+/**
+ * Turns reminders off (null) or on with a lead time, asking for the notification permission first. Fails
+ * with a message when the phone does not allow notifications; the setting then stays as it was.
+ */
+export function setReminderLead(
+  agency: Agency,
+  lead: ReminderLead | null,
+  now: number = Date.now(),
+): Promise<void> {
+  const mark = epoch;
+  return serial(async () => {
+    if (mark !== epoch) return;
+    if (lead !== null) {
+      let permission = await push.getPermission();
+      if (permission !== 'granted') permission = await push.requestPermission();
+      if (permission !== 'granted') throw new Error(REMINDER_PERMISSION_MESSAGE);
+      await storage.setItem(
+        REMINDER_SETTING_KEY,
+        JSON.stringify({ agencyId: String(agency.id), minutes: lead }),
+      );
+    } else {
+      await storage.removeItem(REMINDER_SETTING_KEY);
+    }
+    await syncReminders(agency, now);
+  });
+}
+
+async function cancelReminders(which: (id: string) => boolean): Promise<void> {
+  let waiting: { id: string }[] = [];
+  try {
+    waiting = await localNotifications.pending();
+  } catch {
+    return;
+  }
+  for (const notice of waiting) {
+    if (notice.id.startsWith(REMINDER_ID_PREFIX) && which(notice.id)) {
+      await localNotifications.cancel(notice.id).catch(() => undefined);
+    }
+  }
+}
+
+function siteOf(agency: Agency): string {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/.exec(
+    String(agency.baseURL ?? '')
+      .trim()
+      .toLowerCase(),
+  );
+  return match ? match[1] : '';
+}
+
+let channelReady = false;
+
+/** Makes the waiting reminders match the plan from the kept snapshots: cancels the rest, adds the missing. */
+async function syncReminders(agency: Agency, now: number): Promise<void> {
+  const lead = remindersPossible(agency) ? await readReminderLead(agency) : null;
+  if (lead === null || (await push.getPermission().catch(() => 'denied')) !== 'granted') {
+    await cancelReminders(() => true);
+    return;
+  }
+  const store = storeFor(agency);
+  const index = await readIndex(store);
+  const sources = [];
+  if (index && index.agencyId === String(agency.id)) {
+    // Newest first: the portal's revision decides, then the time it arrived.
+    const ranked = [...index.entries].sort(
+      (a, b) => (b.revision ?? -1) - (a.revision ?? -1) || (a.savedAt < b.savedAt ? 1 : -1),
+    );
+    for (let i = 0; i < ranked.length; i++) {
+      const doc = await readDoc(store, ranked[i], index.actorId);
+      if (doc) sources.push({ doc, window: { from: ranked[i].from, through: ranked[i].through }, rank: -i });
+    }
+  }
+  const plan = planReminders(sources, { agencyId: String(agency.id), site: siteOf(agency), lead, now });
+  const wanted = new Map(plan.map((r) => [r.id, r]));
+  let waiting: { id: string; data: Record<string, unknown> }[] = [];
+  try {
+    waiting = await localNotifications.pending();
+  } catch {
+    waiting = [];
+  }
+  const keep = new Set<string>();
+  for (const notice of waiting) {
+    if (!notice.id.startsWith(REMINDER_ID_PREFIX)) continue;
+    const want = wanted.get(notice.id);
+    if (want && notice.data.fingerprint === reminderFingerprint(want)) keep.add(notice.id);
+    else await localNotifications.cancel(notice.id).catch(() => undefined);
+  }
+  if (!channelReady) {
+    await push
+      .setChannel({
+        id: REMINDER_CHANNEL,
+        name: 'Shift reminders',
+        importance: 'high',
+        sound: 'default',
+        vibrationPattern: [0, 250, 250, 250],
+      })
+      .then(() => {
+        channelReady = true;
+      })
+      .catch(() => undefined);
+  }
+  for (const reminder of plan) {
+    if (keep.has(reminder.id)) continue;
+    await localNotifications
+      .schedule({
+        id: reminder.id,
+        title: reminder.title,
+        body: reminder.body,
+        at: reminder.at,
+        channelId: REMINDER_CHANNEL,
+        data: { ...reminder.data, fingerprint: reminderFingerprint(reminder) },
+      })
+      .catch(() => undefined);
+  }
+}
+
+/** Starts over, as a fresh process would (tests). */
+export function resetKeptSchedule(): void {
+  memory.clear();
+  chain = Promise.resolve();
+  channelReady = false;
+}
