@@ -22,7 +22,7 @@
 //     readAnswer(VEHICLES, await get(agency, '/cruiser-api/vehicles'), VEHICLES_UNREADABLE) as Vehicle[],
 import * as v from 'valibot';
 
-import { PortalError } from './client';
+import { PortalError } from './portalError';
 
 /** The message of an answer that is not the document asked for, when the caller names none of its own. */
 export const UNREADABLE_ANSWER_MESSAGE = 'The portal sent an answer this app cannot read.';
@@ -72,6 +72,11 @@ export const DAY_KEY = withTest(v.pipe(v.string(), v.regex(DAY_KEY_FORM)), (valu
 /** A finite number: JSON can spell 1e999, which reads as Infinity. */
 export const NUMBER = withTest(v.pipe(v.number(), v.finite()), isFiniteNumber);
 export const FLAG = withTest(v.boolean(), (value) => typeof value === 'boolean');
+/** A text to show that some portals send as a number (a badge number): always read as text. */
+export const LABEL = withTest(
+  v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]),
+  isText,
+);
 /** Anything at all, kept as it is. */
 export const ANY = withTest(v.unknown(), () => true);
 

@@ -662,7 +662,7 @@ describe('sandbox agencies', () => {
         { action: 'clock_in' },
         agency.id,
       );
-      await expect(fetchMe(agency)).resolves.toBe(answer);
+      await expect(fetchMe(agency)).resolves.toMatchObject(answer);
       expect(portalBridge.seq).toBe(seq);
       expect(calls()).toEqual([]);
     },

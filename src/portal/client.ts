@@ -2,8 +2,10 @@
 // through the hidden page with the portal's CSRF token. Every failure a caller sees is a PortalError whose
 // message can be shown as it is.
 import { constants, files, push } from '../platform';
-import type { MeRecord } from './me';
-import { endpoint, isSandboxAgency, type Agency } from './addresses';
+import { onAgencyLeft } from './agencyLeft';
+import { readMe, type MeRecord } from './me';
+import { PortalError } from './portalError';
+import { endpoint, isSandboxAgency, validateOrigin, type Agency } from './addresses';
 import { portalBridge, UNREACHABLE_MESSAGE, type BridgeAnswer, type BridgeRequest } from './bridge';
 import { currentSandboxPortal, SANDBOX_UNAVAILABLE_MESSAGE } from './sandboxHandoff';
 
@@ -16,25 +18,7 @@ export const LEAVE_LIMIT_MS = 4000;
 
 const NON_JSON_KEEP = 200;
 
-export class PortalError extends Error {
-  readonly status: number;
-  readonly body: unknown;
-
-  constructor(message: string, status: number, body?: unknown) {
-    super(message);
-    this.name = 'PortalError';
-    this.status = status;
-    this.body = body;
-  }
-
-  /** The portal does not know this user: sign in again. */
-  get notSignedIn(): boolean {
-    return (
-      this.status === 401 ||
-      (this.status === 403 && this.message.toLowerCase().includes('authentication required'))
-    );
-  }
-}
+export { PortalError };
 
 export interface PortalFile {
   /** Local file address. */
@@ -88,8 +72,18 @@ function isNonJson(parsed: unknown): boolean {
   return isRecord(parsed) && '__nonJson' in parsed;
 }
 
-// Latest CSRF token per agency id; in memory only.
+// Latest CSRF token per portal origin, in memory only. By origin, not agency id: two ports of one host share
+// an id but are two portals with two sessions, and one's token must never be sent to the other.
 const csrfTokens = new Map<string, string>();
+onAgencyLeft(() => csrfTokens.clear());
+
+function tokenKey(agency: Agency): string {
+  try {
+    return validateOrigin(agency.baseURL);
+  } catch {
+    return `id:${String(agency.id)}`;
+  }
+}
 
 async function viaBridge(agency: Agency, request: BridgeRequest): Promise<BridgeAnswer> {
   try {
@@ -101,7 +95,7 @@ async function viaBridge(agency: Agency, request: BridgeRequest): Promise<Bridge
 }
 
 async function csrfToken(agency: Agency): Promise<string> {
-  const cached = csrfTokens.get(String(agency.id));
+  const cached = csrfTokens.get(tokenKey(agency));
   if (cached) return cached;
   const answer = await viaBridge(agency, {
     path: '/api/auth/csrf',
@@ -114,7 +108,7 @@ async function csrfToken(agency: Agency): Promise<string> {
   if (typeof token !== 'string' || token === '') {
     throw new PortalError(NO_SECURITY_TOKEN_MESSAGE, answer.status, parsed);
   }
-  csrfTokens.set(String(agency.id), token);
+  csrfTokens.set(tokenKey(agency), token);
   return token;
 }
 
@@ -158,7 +152,7 @@ async function request(
     method !== 'GET' &&
     errorAsText(parsed).toLowerCase().includes('csrf')
   ) {
-    csrfTokens.delete(String(agency.id));
+    csrfTokens.delete(tokenKey(agency));
     return request(agency, path, options, true);
   }
   if (answer.status < 200 || answer.status > 299) throw errorFromAnswer(answer.status, parsed);
@@ -183,18 +177,19 @@ export async function portalJson(
 export async function fetchMe(agency: Agency): Promise<MeRecord> {
   if (isSandboxAgency(agency)) {
     const me = await sandboxAnswer(agency, '/api/me', 'GET', undefined);
-    if (!isRecord(me)) throw new PortalError(UNEXPECTED_RESPONSE_MESSAGE, 200, me);
-    return me as unknown as MeRecord;
+    const read = readMe(me);
+    if (!read) throw new PortalError(UNEXPECTED_RESPONSE_MESSAGE, 200, me);
+    return read;
   }
   const answer = await request(agency, '/api/me', {}, false);
-  if (!isRecord(answer.value))
-    throw new PortalError(UNEXPECTED_RESPONSE_MESSAGE, answer.status, answer.value);
-  return answer.value as unknown as MeRecord;
+  const read = readMe(answer.value);
+  if (!read) throw new PortalError(UNEXPECTED_RESPONSE_MESSAGE, answer.status, answer.value);
+  return read;
 }
 
 /** Forgets the agency's CSRF token (signing out). */
 export function forgetSession(agency: Agency): void {
-  csrfTokens.delete(String(agency.id));
+  csrfTokens.delete(tokenKey(agency));
 }
 
 /** Turns a browser sign-in's one-time code into a session cookie in the hidden page, then reads the user. */
@@ -212,7 +207,7 @@ export async function completeMobileSignIn(
     body: JSON.stringify({ code, verifier }),
   });
   // Whatever the hand-off did, the session may have changed, and with it the token.
-  csrfTokens.delete(String(agency.id));
+  csrfTokens.delete(tokenKey(agency));
   // A refused code sets no cookie; reading the user now could only find an older session.
   if (answer.status >= 400) throw new PortalError(SIGN_IN_INCOMPLETE_MESSAGE, 401);
   try {

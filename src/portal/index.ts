@@ -97,6 +97,7 @@ export {
   FLAG,
   ID,
   isRecord,
+  LABEL,
   listOf,
   nullable,
   NUMBER,
@@ -108,3 +109,4 @@ export {
   TEXT,
   UNREADABLE_ANSWER_MESSAGE,
 } from './answers';
+export { forgetAgencyData, onAgencyLeft } from './agencyLeft';

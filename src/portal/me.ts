@@ -1,5 +1,7 @@
 // The signed-in user, as "/api/me" answers it. Only these fields are read; the portal may send more.
 import type { Agency } from './addresses';
+import { onAgencyLeft } from './agencyLeft';
+import { ANY, dictOf, FLAG, ID, isRecord, LABEL, listOf, readAnswer, record, shown, shownOr, TEXT } from './answers';
 
 export type FeatureKey =
   | 'scheduling'
@@ -29,6 +31,28 @@ export interface MeRecord {
   allow_regional_chat_edit?: boolean;
 }
 
+const ME_SCHEMA = record({
+  id: shown(ID),
+  name: shownOr(TEXT, ''),
+  email: shownOr(TEXT, ''),
+  badge_number: shown(LABEL),
+  role: shownOr(TEXT, ''),
+  permissions: shownOr(listOf(TEXT), []),
+  features: shown(dictOf(ANY)),
+  allow_chat: shown(FLAG),
+  allow_regional_chat_edit: shown(FLAG),
+});
+
+/** The Me record as the screens may read it; null for an answer that is no record at all. */
+export function readMe(value: unknown): MeRecord | null {
+  if (!isRecord(value)) return null;
+  try {
+    return readAnswer(ME_SCHEMA, value) as unknown as MeRecord;
+  } catch {
+    return null;
+  }
+}
+
 // The last Me record fetched, with the agency it belongs to; shared by every screen so a new screen shows
 // the user at once.
 let meCache: { agencyId: string; me: MeRecord } | null = null;
@@ -46,3 +70,4 @@ export function rememberMe(agency: Agency, me: MeRecord): void {
 export function clearMeCache(): void {
   meCache = null;
 }
+onAgencyLeft(clearMeCache);

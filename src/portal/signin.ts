@@ -15,6 +15,7 @@ import {
   toHex,
   type AuthSessionResult,
 } from '../platform';
+import { onAgencyLeft } from './agencyLeft';
 import { runExternalActivity } from './externalActivity';
 import { validateOrigin, type Agency } from './addresses';
 import { completeMobileSignIn, portalJson } from './client';
@@ -415,3 +416,4 @@ export function notifyApprovalWaiting(): boolean {
 export function forgetPendingAppSignIn(): void {
   setPending(null);
 }
+onAgencyLeft(forgetPendingAppSignIn);

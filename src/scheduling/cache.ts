@@ -1,5 +1,6 @@
 // The one schedule cache of the running app: the last snapshot received, whose agency it is and the window
 // it was asked for. Shared by every scheduling screen; commands take their revision from it.
+import { onAgencyLeft } from '../portal';
 import type { ScheduleCacheEntry, ScheduleSnapshot, ScheduleWindow } from './types';
 
 let entry: ScheduleCacheEntry | null = null;
@@ -47,8 +48,15 @@ export function storeCommandAnswer(agencyId: string, doc: ScheduleSnapshot, wind
   writeScheduleCache(agencyId, doc, window);
 }
 
-/** Empties the cache (a fresh process, for tests). */
+/** Empties the cache (leaving an agency; a fresh process, for tests). */
 export function resetScheduleCache(): void {
   entry = null;
   commandStamp = 0;
+}
+// The last user's shifts must never show to the next one, not even for a moment before a reload fails.
+onAgencyLeft(resetScheduleCache);
+
+/** Drops the agency's snapshot: the portal no longer knows this user, so nobody may see it any more. */
+export function dropScheduleCache(agencyId: string): void {
+  if (scheduleCacheFor(agencyId)) entry = null;
 }

@@ -3,10 +3,16 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useRefreshOnForeground, type LoadMode } from '../kit';
-import type { Agency } from '../portal';
+import { PortalError, type Agency } from '../portal';
 import { scheduling } from '../services';
 import { useApp, useOptionalNav } from '../state';
-import { readScheduleCache, scheduleCacheFor, scheduleCacheStamp, storeLoadedSnapshot } from './cache';
+import {
+  dropScheduleCache,
+  readScheduleCache,
+  scheduleCacheFor,
+  scheduleCacheStamp,
+  storeLoadedSnapshot,
+} from './cache';
 import type { ScheduleSnapshot, ScheduleWindow } from './types';
 import { sameWindow } from './windows';
 
@@ -117,7 +123,10 @@ export function useSchedule(window: ScheduleWindow): ScheduleLoader {
       });
     } else {
       const error = outcome.error;
-      setState((s) => ({ ...s, error, initial: false, refreshing: false }));
+      // Signed out at the portal: whatever this phone still holds is the last session's, not to be shown.
+      const signedOut = error instanceof PortalError && error.notSignedIn;
+      if (signedOut) dropScheduleCache(current.id);
+      setState((s) => ({ ...s, held: signedOut ? null : s.held, error, initial: false, refreshing: false }));
     }
   }, []);
 

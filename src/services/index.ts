@@ -17,6 +17,7 @@ export {
   FLAG,
   ID,
   isRecord,
+  LABEL,
   listOf,
   nullable,
   NUMBER,

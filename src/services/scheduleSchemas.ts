@@ -180,34 +180,37 @@ export const TIMESHEET_SCHEMA = record({
   pay_plan: shown(PAY_PLAN),
 });
 
-// A refusal's lists explain it; entries that cannot be explained are left out, and the message still stands.
+// A refusal's lists explain it to the supervisor: an entry that is no record is left out, a figure that
+// cannot be read (1e999 reads as Infinity) is absent and shows as unknown; the message still stands.
+const FIGURE = shown(NUMBER);
+const WORDS = shown(TEXT);
 export const REFUSAL_SCHEMA = record({
-  error: shown(TEXT),
+  error: WORDS,
   staffing: shown(
     listOf(
       record({
-        label: shownOr(TEXT, ''),
-        date: shownOr(TEXT, ''),
-        officers_on_duty: NUMBER,
-        officers_needed: NUMBER,
-        supervisors_on_duty: NUMBER,
-        supervisors_needed: NUMBER,
+        label: WORDS,
+        date: WORDS,
+        officers_on_duty: FIGURE,
+        officers_needed: FIGURE,
+        supervisors_on_duty: FIGURE,
+        supervisors_needed: FIGURE,
       }),
     ),
   ),
   schedule_policy: shown(
     listOf(
       record({
-        type: shownOr(TEXT, ''),
-        employee_name: shownOr(TEXT, ''),
-        gap_hours: shown(NUMBER),
-        required_hours: shown(NUMBER),
-        hours: shown(NUMBER),
-        maximum_hours: shown(NUMBER),
+        type: WORDS,
+        employee_name: WORDS,
+        gap_hours: FIGURE,
+        required_hours: FIGURE,
+        hours: FIGURE,
+        maximum_hours: FIGURE,
       }),
     ),
   ),
-  leave_limits: shown(listOf(record({ label: shownOr(TEXT, ''), off: NUMBER, max_off: NUMBER }))),
+  leave_limits: shown(listOf(record({ label: WORDS, off: FIGURE, max_off: FIGURE }))),
 });
 
 /** The snapshot as the scheduling screens may read it; anything else fails with the schedule message. */

@@ -14,11 +14,10 @@ import { useColorScheme } from 'react-native';
 import { biometrics, http, IS_FIRE_APP, lifecycle, storage, webPageHost } from '../platform';
 import {
   beginExternalActivity,
-  clearMeCache,
   endExternalActivityLater,
   endpoint,
   externalActivityRunning,
-  forgetPendingAppSignIn,
+  forgetAgencyData,
   isSandboxAgency,
   leaveSiteNotifications,
   resetExternalActivity,
@@ -272,9 +271,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
       quietly(() => webPageHost.clearSiteData(leaving.baseURL));
     }
     if (current !== leaving) return;
-    // The next person on this phone must not see the last one's record or finish their sign-in.
-    clearMeCache();
-    forgetPendingAppSignIn();
+    // The next person on this phone must not see the last one's record, schedule or lists, nor finish their
+    // sign-in: every in-memory cache registered with `onAgencyLeft` empties now.
+    forgetAgencyData(leaving);
     agencyRef.current = null;
     lockEpoch.current += 1;
     setAgency(null);
