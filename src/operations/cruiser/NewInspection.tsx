@@ -1,0 +1,340 @@
+// "New Inspection": one patrol car's condition before a shift, with the agency's own department checks.
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import {
+  Banner,
+  Button,
+  Field,
+  Header,
+  HeaderButton,
+  Screen,
+  Section,
+  Select,
+  T,
+  Toggle,
+  useMe,
+} from '../../kit';
+import { constants } from '../../platform';
+import { cruiser } from '../../services';
+import { useApp, useNav } from '../../state';
+import { pickPhoto } from '../photos';
+import { inspectionBody, inspectionDerived, inspectionReducer, initialInspection } from './inspectionForm';
+import {
+  cachedCheckFields,
+  cachedFleet,
+  carLabel,
+  checkFieldsOf,
+  storeCheckFields,
+  storeFleet,
+  vehicleDetail,
+  vehiclesOf,
+  type CheckField,
+} from './records';
+import { YesNo } from './YesNo';
+
+export const SUBMIT_FAILED_MESSAGE = 'The inspection could not be submitted.';
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+function CheckEntry({
+  field,
+  value,
+  onChange,
+}: {
+  field: CheckField;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  const required = field.required === true;
+  if (field.type === 'DROPDOWN') {
+    return (
+      <Select<string>
+        label={required ? `${field.label} *` : field.label}
+        value={value || null}
+        options={(field.options ?? []).map((option) => ({ value: option, label: option }))}
+        onChange={onChange}
+        placeholder="Choose"
+      />
+    );
+  }
+  if (field.type === 'YES_NO') {
+    return (
+      <View style={styles.block}>
+        <T bold muted size={12}>
+          {required ? `${field.label} *` : field.label}
+        </T>
+        <YesNo value={value} onChange={onChange} label={field.label} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.block}>
+      <Field
+        label={required ? `${field.label} *` : `${field.label} (optional)`}
+        value={value}
+        onChangeText={onChange}
+        maxLength={500}
+      />
+    </View>
+  );
+}
+
+export function NewInspection() {
+  const nav = useNav();
+  const { agency, colors, withExternalActivity } = useApp();
+  const me = useMe();
+  const [state, dispatch] = useReducer(inspectionReducer, undefined, () =>
+    initialInspection(cachedFleet(agency?.id), cachedCheckFields(agency?.id)),
+  );
+  const derived = useMemo(() => inspectionDerived(state, me?.name), [state, me?.name]);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const agencyKey = agency ? String(agency.id) : '';
+  useEffect(() => {
+    if (!agency) return;
+    let current = true;
+    const id = String(agency.id);
+    // A new agency's form starts from that agency's caches.
+    dispatch({ type: 'vehicles', list: cachedFleet(id) });
+    dispatch({ type: 'checkFields', list: cachedCheckFields(id) });
+    cruiser.vehicles(agency).then(
+      (answer) => {
+        if (!current) return;
+        try {
+          const list = vehiclesOf(answer);
+          storeFleet(id, list);
+          dispatch({ type: 'vehicles', list });
+        } catch (error) {
+          if (cachedFleet(id).length === 0) dispatch({ type: 'vehicleError', text: messageOf(error, '') });
+        }
+      },
+      (error) => {
+        if (!current) return;
+        if (cachedFleet(id).length === 0) dispatch({ type: 'vehicleError', text: messageOf(error, '') });
+      },
+    );
+    cruiser.checkFields(agency).then(
+      (answer) => {
+        if (!current) return;
+        try {
+          const list = checkFieldsOf(answer);
+          storeCheckFields(id, list);
+          dispatch({ type: 'checkFields', list });
+        } catch {
+          dispatch({ type: 'checkFields', list: cachedCheckFields(id) });
+        }
+      },
+      () => {
+        if (current) dispatch({ type: 'checkFields', list: cachedCheckFields(id) });
+      },
+    );
+    return () => {
+      current = false;
+    };
+    // The agency's identity decides; a new object for the same agency is not a new agency.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [agencyKey]);
+
+  const takePhoto = useCallback(
+    async (source: 'camera' | 'library') => {
+      dispatch({ type: 'error', text: '' });
+      try {
+        const photo = await withExternalActivity(() => pickPhoto(source));
+        if (photo && mounted.current) dispatch({ type: 'photo', photo });
+      } catch (error) {
+        if (mounted.current)
+          dispatch({ type: 'error', text: messageOf(error, 'The photo could not be added.') });
+      }
+    },
+    [withExternalActivity],
+  );
+
+  const submit = async () => {
+    if (!derived.canSubmit || !agency || busyRef.current) return;
+    busyRef.current = true;
+    dispatch({ type: 'busy', on: true });
+    dispatch({ type: 'error', text: '' });
+    try {
+      await cruiser.submit(agency, inspectionBody(state, derived, new Date(), constants.timeZone));
+      busyRef.current = false;
+      nav.pop();
+    } catch (error) {
+      busyRef.current = false;
+      if (!mounted.current) return;
+      dispatch({ type: 'error', text: messageOf(error, SUBMIT_FAILED_MESSAGE) });
+      dispatch({ type: 'busy', on: false });
+    }
+  };
+
+  const e = state.entries;
+  const fields = state.lists.checkFields;
+  const busy = state.status.busy;
+  return (
+    <View style={styles.fill}>
+      <Header
+        title="New Inspection"
+        onBack={nav.pop}
+        right={
+          <HeaderButton
+            label={busy ? '…' : 'Submit'}
+            onPress={() => void submit()}
+            disabled={!derived.canSubmit}
+          />
+        }
+      />
+      <Screen>
+        {state.status.error ? <Banner tone="danger" text={state.status.error} /> : null}
+        <Section title="Vehicle">
+          {state.lists.vehicleError ? (
+            <View style={styles.pad}>
+              <T color={colors.danger}>{state.lists.vehicleError}</T>
+            </View>
+          ) : null}
+          <Select
+            label="Cruiser"
+            value={e.vehicleId}
+            options={derived.offered.map((vehicle) => ({
+              value: vehicle.id,
+              label: carLabel(vehicle.carNumber),
+              detail: vehicleDetail(vehicle) || undefined,
+            }))}
+            onChange={(id) => dispatch({ type: 'vehicle', id })}
+            placeholder={derived.offered.length ? 'Choose your car' : 'Loading fleet…'}
+          />
+          <View style={styles.fields}>
+            <Field
+              label="Officer name"
+              value={derived.officerName}
+              onChangeText={(value) => dispatch({ type: 'text', key: 'officerName', value })}
+              autoCapitalize="words"
+            />
+            <Field
+              label="Mileage"
+              value={e.mileage}
+              onChangeText={(value) => dispatch({ type: 'text', key: 'mileage', value })}
+              placeholder="Odometer reading"
+              keyboardType="number-pad"
+            />
+          </View>
+        </Section>
+        <Section title="Condition">
+          <Toggle
+            label="New damage"
+            value={e.newDamage}
+            onChange={(value) => dispatch({ type: 'flag', key: 'newDamage', value })}
+          />
+          <Toggle
+            label="Mechanical issues"
+            value={e.mechanicalIssues}
+            onChange={(value) => dispatch({ type: 'flag', key: 'mechanicalIssues', value })}
+          />
+          <Toggle
+            label="Emergency equipment functioning"
+            value={e.emergencyEquipmentFunctioning}
+            onChange={(value) => dispatch({ type: 'flag', key: 'emergencyEquipmentFunctioning', value })}
+          />
+          <Toggle
+            label="Medical kit present"
+            value={e.medkitPresent}
+            onChange={(value) => dispatch({ type: 'flag', key: 'medkitPresent', value })}
+            last
+          />
+        </Section>
+        {e.newDamage ? (
+          <Section title="Damage photo">
+            <View style={styles.fields}>
+              {e.photo ? (
+                <Image
+                  source={{ uri: e.photo.uri }}
+                  style={styles.photo}
+                  resizeMode="contain"
+                  accessibilityLabel="Damage photo"
+                />
+              ) : (
+                <T color={colors.warn}>Required when new damage is reported.</T>
+              )}
+              <View style={styles.side}>
+                <View style={styles.grow}>
+                  <Button label="Take photo" kind="secondary" onPress={() => void takePhoto('camera')} />
+                </View>
+                <View style={styles.grow}>
+                  <Button label="Library" kind="secondary" onPress={() => void takePhoto('library')} />
+                </View>
+              </View>
+            </View>
+          </Section>
+        ) : null}
+        {fields && fields.length ? (
+          <Section title="Department checks">
+            <View style={styles.fields}>
+              {fields.map((field) => (
+                <CheckEntry
+                  key={field.id}
+                  field={field}
+                  value={e.answers[field.id] ?? ''}
+                  onChange={(value) => dispatch({ type: 'answer', id: field.id, value })}
+                />
+              ))}
+              {derived.missing.length ? (
+                <T muted size={12}>
+                  {`* Required: ${derived.missing.map((field) => field.label).join(', ')}`}
+                </T>
+              ) : null}
+            </View>
+          </Section>
+        ) : null}
+        <Section title="Assigned gear">
+          <View style={styles.fields}>
+            <Field
+              label="Key number (optional)"
+              value={e.keyNumber}
+              onChangeText={(value) => dispatch({ type: 'text', key: 'keyNumber', value })}
+            />
+            <Field
+              label="Rifle number (optional)"
+              value={e.rifleNumber}
+              onChangeText={(value) => dispatch({ type: 'text', key: 'rifleNumber', value })}
+            />
+          </View>
+        </Section>
+        <Section title="Notes">
+          <View style={styles.fields}>
+            <Field
+              label="Notes (optional)"
+              value={e.notes}
+              onChangeText={(value) => dispatch({ type: 'text', key: 'notes', value })}
+              multiline
+              maxLength={2000}
+            />
+          </View>
+        </Section>
+        <Button
+          label="Submit inspection"
+          onPress={() => void submit()}
+          disabled={!derived.canSubmit && !busy}
+          busy={busy}
+        />
+      </Screen>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flex: 1 },
+  pad: { paddingHorizontal: 14, paddingTop: 10 },
+  fields: { padding: 14, gap: 12 },
+  block: { gap: 6 },
+  side: { flexDirection: 'row', gap: 10 },
+  photo: { width: '100%', height: 200 },
+});

@@ -1,0 +1,216 @@
+// Adding a patrol car to the fleet, or correcting or deleting one. The car being edited is taken from
+// the fleet the Fleet tab last loaded; nothing reaches the portal before Save or Delete.
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Banner, Button, ErrorView, Field, Header, HeaderButton, Screen, Section, T } from '../../kit';
+import { showDialog } from '../../platform';
+import { fleetAdmin } from '../../services';
+import { useApp, useNav } from '../../state';
+import { cachedFleet, carLabel, type VehicleId } from './records';
+
+export const VEHICLE_GONE_MESSAGE = 'This vehicle is no longer in the fleet.';
+
+/** Empty, or a whole year from 1900 to 2100. */
+export function vehicleYearValid(year: string): boolean {
+  const y = year.trim();
+  if (y === '') return true;
+  if (!/^\d+$/.test(y)) return false;
+  const n = Number(y);
+  return n >= 1900 && n <= 2100;
+}
+
+const text = (value: unknown) =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Something went wrong.';
+}
+
+export interface VehicleFormProps {
+  vehicleId?: VehicleId;
+}
+
+export function VehicleForm({ vehicleId }: VehicleFormProps) {
+  const nav = useNav();
+  const { agency, colors } = useApp();
+  const editing = vehicleId !== undefined && vehicleId !== null && vehicleId !== '';
+  const [vehicle] = useState(() =>
+    editing ? cachedFleet(agency?.id).find((v) => String(v.id) === String(vehicleId)) : undefined,
+  );
+  const [entries, setEntries] = useState(() => ({
+    carNumber: text(vehicle?.carNumber),
+    year: vehicle?.year ? text(vehicle.year) : '',
+    make: text(vehicle?.make),
+    model: text(vehicle?.model),
+    assignment: text(vehicle?.assignment),
+  }));
+  const [busy, setBusy] = useState<'saving' | 'deleting' | null>(null);
+  const busyRef = useRef(false);
+  const [error, setError] = useState('');
+
+  if (editing && !vehicle) {
+    return (
+      <View style={styles.fill}>
+        <Header title="Vehicle" onBack={nav.pop} />
+        <ErrorView error={new Error(VEHICLE_GONE_MESSAGE)} onRetry={nav.pop} />
+      </View>
+    );
+  }
+
+  const set = (key: keyof typeof entries) => (value: string) =>
+    setEntries((e) => ({ ...e, [key]: key === 'year' ? value.replace(/\D/g, '') : value }));
+  const yearValid = vehicleYearValid(entries.year);
+  const canSave = entries.carNumber.trim() !== '' && yearValid && busy === null;
+  const car = carLabel(vehicle?.carNumber);
+
+  const save = async () => {
+    if (!canSave || !agency || busyRef.current) return;
+    busyRef.current = true;
+    setBusy('saving');
+    setError('');
+    try {
+      const body: Record<string, unknown> = {
+        carNumber: entries.carNumber.trim(),
+        year: entries.year.trim(),
+        make: entries.make.trim(),
+        model: entries.model.trim(),
+        assignment: entries.assignment.trim(),
+      };
+      await fleetAdmin.save(agency, vehicle ? { id: vehicle.id, ...body } : body);
+      busyRef.current = false;
+      nav.pop();
+    } catch (e) {
+      busyRef.current = false;
+      setError(messageOf(e));
+      setBusy(null);
+    }
+  };
+
+  const remove = async () => {
+    if (!vehicle || !agency || busyRef.current) return;
+    const answer = await showDialog(
+      'Delete vehicle?',
+      `Delete ${car} from the fleet? To keep its inspection history but stop it being picked, switch it out of service instead.`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete', style: 'destructive' },
+      ],
+    );
+    if (answer !== 'Delete' || busyRef.current) return;
+    busyRef.current = true;
+    setBusy('deleting');
+    setError('');
+    try {
+      await fleetAdmin.remove(agency, vehicle.id);
+      busyRef.current = false;
+      nav.pop();
+    } catch (e) {
+      busyRef.current = false;
+      setError(messageOf(e));
+      setBusy(null);
+    }
+  };
+
+  return (
+    <View style={styles.fill}>
+      <Header
+        title={vehicle ? `Edit ${car}` : 'Add vehicle'}
+        onBack={nav.pop}
+        right={
+          <HeaderButton
+            label={busy === 'saving' ? '…' : 'Save'}
+            onPress={() => void save()}
+            disabled={!canSave}
+          />
+        }
+      />
+      <Screen>
+        {error ? <Banner tone="danger" text={error} /> : null}
+        <Section title="Vehicle">
+          <View style={styles.fields}>
+            <Field
+              label="Car # (required)"
+              value={entries.carNumber}
+              onChangeText={set('carNumber')}
+              maxLength={40}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              placeholder="e.g. 12 or MPD-Car 3"
+            />
+            <View style={styles.tight}>
+              <Field
+                label="Year"
+                value={entries.year}
+                onChangeText={set('year')}
+                maxLength={4}
+                keyboardType="number-pad"
+                placeholder="e.g. 2024"
+              />
+              {yearValid ? null : (
+                <T size={12} color={colors.danger}>
+                  Enter a year between 1900 and 2100.
+                </T>
+              )}
+            </View>
+            <Field
+              label="Make"
+              value={entries.make}
+              onChangeText={set('make')}
+              maxLength={60}
+              autoCapitalize="words"
+              placeholder="e.g. Ford"
+            />
+            <Field
+              label="Model"
+              value={entries.model}
+              onChangeText={set('model')}
+              maxLength={60}
+              autoCapitalize="words"
+              placeholder="e.g. Explorer"
+            />
+            <Field
+              label="Assignment"
+              value={entries.assignment}
+              onChangeText={set('assignment')}
+              maxLength={120}
+              autoCapitalize="words"
+              placeholder="e.g. Patrol, Detectives, Command"
+            />
+          </View>
+        </Section>
+        <Button
+          label={vehicle ? 'Save changes' : 'Add vehicle'}
+          onPress={() => void save()}
+          disabled={!canSave}
+          busy={busy === 'saving'}
+        />
+        {vehicle ? (
+          <>
+            <T muted style={styles.centred}>
+              {`${vehicle.active === true ? 'In service' : 'Out of service'}. Use the switch on the Fleet tab to change that.`}
+            </T>
+            <Button
+              label="Delete vehicle"
+              kind="dangerOutline"
+              onPress={() => void remove()}
+              disabled={busy === 'saving'}
+              busy={busy === 'deleting'}
+            />
+          </>
+        ) : null}
+      </Screen>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fields: { padding: 14, gap: 12 },
+  tight: { gap: 4 },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,154 @@
+// "Apparatus Checks": the station's apparatus and a daily check for each, kept on the phone only.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button, Header, Pill, Row, Screen, Section, T } from '../../kit';
+import { useApp, useNav } from '../../state';
+import {
+  APPARATUS,
+  apparatusStatus,
+  DAILY_CHECKLIST,
+  IN_SERVICE,
+  reportIssue,
+  type Apparatus,
+} from './apparatus';
+
+const toneOf = (status: string) => (status === IN_SERVICE ? 'ok' : 'danger');
+
+function CheckView({ apparatus, onClose }: { apparatus: Apparatus; onClose: () => void }) {
+  const { colors } = useApp();
+  const [ticks, setTicks] = useState<Set<string>>(() => new Set());
+  const [status, setStatus] = useState(() => apparatusStatus(apparatus.id));
+  const complete = DAILY_CHECKLIST.every((item) => ticks.has(item));
+  const toggle = (item: string) =>
+    setTicks((current) => {
+      const next = new Set(current);
+      if (next.has(item)) next.delete(item);
+      else next.add(item);
+      return next;
+    });
+  return (
+    <View style={styles.fill}>
+      <Header
+        title={`${apparatus.name} Check`}
+        onBack={onClose}
+        right={<Pill label={status} tone={toneOf(status)} />}
+      />
+      <Screen>
+        <Section title="Apparatus">
+          <Row last>
+            <View style={styles.grow}>
+              <T bold size={20}>
+                {apparatus.name}
+              </T>
+              <T muted>{`${apparatus.type} · ${apparatus.station}`}</T>
+            </View>
+          </Row>
+        </Section>
+        <Section title="Daily checklist">
+          {DAILY_CHECKLIST.map((item, i) => {
+            const on = ticks.has(item);
+            return (
+              <Pressable
+                key={item}
+                role="checkbox"
+                aria-checked={on}
+                aria-label={item}
+                onPress={() => toggle(item)}
+              >
+                <Row last={i === DAILY_CHECKLIST.length - 1}>
+                  <View
+                    style={[
+                      styles.tick,
+                      on
+                        ? { backgroundColor: colors.ok, borderColor: colors.ok }
+                        : { borderColor: colors.border },
+                    ]}
+                  >
+                    {on ? <Text style={styles.tickMark}>✓</Text> : null}
+                  </View>
+                  <T style={styles.grow}>{item}</T>
+                </Row>
+              </Pressable>
+            );
+          })}
+        </Section>
+        <Button
+          label={complete ? 'Save inspection' : 'Complete every item first'}
+          onPress={onClose}
+          disabled={!complete}
+        />
+        <Button
+          label="Report an issue"
+          kind="dangerOutline"
+          onPress={() => {
+            reportIssue(apparatus.id);
+            setStatus(apparatusStatus(apparatus.id));
+          }}
+        />
+        <T muted size={12}>
+          Sandbox inspection results are temporary and reset when the app restarts.
+        </T>
+      </Screen>
+    </View>
+  );
+}
+
+export function FireApparatus() {
+  const nav = useNav();
+  // Each opening is its own visit, so its ticks start empty.
+  const [open, setOpen] = useState<{ apparatus: Apparatus; visit: number } | null>(null);
+  if (open) {
+    return <CheckView key={open.visit} apparatus={open.apparatus} onClose={() => setOpen(null)} />;
+  }
+  return (
+    <View style={styles.fill}>
+      <Header title="Apparatus Checks" onBack={nav.pop} />
+      <Screen>
+        <T muted>Complete a daily check before the apparatus goes in service.</T>
+        <Section title="My station">
+          {APPARATUS.map((apparatus, i) => {
+            const status = apparatusStatus(apparatus.id);
+            return (
+              <Row
+                key={apparatus.id}
+                last={i === APPARATUS.length - 1}
+                onPress={() => setOpen({ apparatus, visit: Date.now() })}
+                accessibilityLabel={apparatus.name}
+              >
+                <View style={styles.grow}>
+                  <T bold>{apparatus.name}</T>
+                  <T muted size={13}>{`${apparatus.type} · ${apparatus.station}`}</T>
+                </View>
+                <Pill label={status} tone={toneOf(status)} />
+                <T muted>›</T>
+              </Row>
+            );
+          })}
+        </Section>
+        <Section title="Sandbox note">
+          <Row last>
+            <T muted style={styles.grow}>
+              This local fire-apparatus workflow is ready for testing. Portal persistence will be connected
+              after the Fire Portal API contract is finalized.
+            </T>
+          </Row>
+        </Section>
+      </Screen>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flex: 1 },
+  tick: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickMark: { color: '#ffffff', fontSize: 14, fontWeight: '700' },
+});

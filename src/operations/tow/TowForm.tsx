@@ -1,0 +1,587 @@
+// The tow sheet form: vehicle, condition, reason, place, company and photos, saved as a draft on the
+// operations service or also sent to the tow company. All entries live in one reducer (towForm.ts).
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  Banner,
+  Button,
+  DateTimeField,
+  Field,
+  Header,
+  HeaderButton,
+  Row,
+  Screen,
+  Section,
+  Select,
+  T,
+  Toggle,
+  useMe,
+} from '../../kit';
+import { location, screenCapture, showDialog } from '../../platform';
+import { isSandboxAgency, PortalError } from '../../portal';
+import { useApp, useNav } from '../../state';
+import { capturePhoto } from '../photos';
+import { tow } from './tow';
+import {
+  addressLine,
+  companyChoices,
+  initialTowForm,
+  shortStamp,
+  towDerived,
+  towFields,
+  towFormReducer,
+} from './towForm';
+import type { TowReport } from './types';
+import { DAMAGE_AREAS, HOLD_STATUSES, MAX_TOW_PHOTOS, TOW_REASONS, VEHICLE_TYPES } from './values';
+
+export const EXPIRED_SIGN_IN_MESSAGE =
+  'Your portal sign-in has expired. Go back, sign in again, then try again - your entries are kept.';
+const NEXT_STEP = 'Finish it on the MDT under Tow Reports: add the owner details and complete the report.';
+const NO_COMPANIES =
+  'No tow companies are set up yet. An admin adds them on the portal in Admin → Notifications.';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : '';
+}
+
+export function saveFailureText(error: unknown): string {
+  if (error instanceof PortalError && error.notSignedIn) return EXPIRED_SIGN_IN_MESSAGE;
+  return `${messageOf(error) || 'The tow sheet could not be saved.'} Your entries are kept - try again when you have signal.`;
+}
+
+export interface TowFormProps {
+  title: string;
+  companies: string[];
+  companiesError: string;
+  record: TowReport | null;
+}
+
+export function TowForm({ title, companies, companiesError, record }: TowFormProps) {
+  const nav = useNav();
+  const { agency, colors, withExternalActivity } = useApp();
+  const me = useMe();
+  const [state, dispatch] = useReducer(towFormReducer, record, (r) => initialTowForm(r));
+  const derived = useMemo(() => towDerived(state), [state]);
+  const stateRef = useRef(state);
+  useLayoutEffect(() => {
+    stateRef.current = state;
+  });
+  const runningRef = useRef(false);
+  const takingRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  // Plates, names and photos on screen: no screenshots or recordings while the sheet is open.
+  useEffect(() => {
+    void screenCapture.prevent('tow-report').catch(() => undefined);
+    return () => {
+      void screenCapture.allow('tow-report').catch(() => undefined);
+    };
+  }, []);
+
+  const sandbox = isSandboxAgency(agency);
+  const e = state.entries;
+  const s = state.status;
+  const set = (key: Parameters<typeof textAction>[0]) => (value: string) => dispatch(textAction(key, value));
+
+  const run = useCallback(
+    async (action: 'save' | 'dispatch') => {
+      const current = stateRef.current;
+      const now = towDerived(current);
+      if (!agency || runningRef.current || !now.canSave || (action === 'dispatch' && !now.canSend)) return;
+      runningRef.current = true;
+      dispatch({ type: 'start', action });
+      const fields = towFields(current.entries);
+      try {
+        const result = await tow.save(
+          agency,
+          action,
+          fields,
+          current.entries.photos,
+          (text) => {
+            if (mounted.current) dispatch({ type: 'progress', text });
+          },
+          current.entries.reportId,
+          {
+            created: (id) => mounted.current && dispatch({ type: 'created', id }),
+            uploaded: (key) => mounted.current && dispatch({ type: 'photoAttached', key }),
+          },
+        );
+        if (!mounted.current) return;
+        dispatch({ type: 'saved', result, action, at: new Date().toISOString() });
+        dispatch({ type: 'finish' });
+        runningRef.current = false;
+        if (action === 'save') {
+          await showDialog(
+            sandbox ? 'Sandbox: saved here only' : 'Tow sheet saved',
+            `Saved as a draft. Nothing was sent to the tow company. ${NEXT_STEP}`,
+            [{ text: 'OK' }],
+          );
+          if (mounted.current) nav.pop();
+        } else if (result.dispatched) {
+          await showDialog(
+            sandbox ? 'Sandbox: not really sent' : 'Sent to the tow company',
+            `${fields.towCompany} has the dispatch. ${NEXT_STEP}`,
+            [{ text: 'OK' }],
+          );
+          if (mounted.current) nav.pop();
+        } else {
+          dispatch({
+            type: 'error',
+            text: `Saved as a draft, but it was not sent to the tow company: ${result.dispatchError ?? ''} Try Submit to tow company again.`,
+          });
+        }
+      } catch (error) {
+        if (!mounted.current) return;
+        dispatch({ type: 'error', text: saveFailureText(error) });
+        dispatch({ type: 'finish' });
+      } finally {
+        runningRef.current = false;
+      }
+    },
+    [agency, nav, sandbox],
+  );
+
+  const locate = async () => {
+    if (stateRef.current.status.locating) return;
+    dispatch({ type: 'locating' });
+    try {
+      const granted = await withExternalActivity(() => location.requestPermission());
+      if (!granted) {
+        dispatch({ type: 'located', note: 'Location permission was denied. Enter the address by hand.' });
+        return;
+      }
+      const here = await location.getCurrentPosition({ highAccuracy: true });
+      if (!Number.isFinite(here?.latitude) || !Number.isFinite(here?.longitude)) throw new Error('no fix');
+      const position = { lat: here.latitude.toFixed(6), lon: here.longitude.toFixed(6) };
+      let address = '';
+      try {
+        const places = await location.reverseGeocode({ latitude: here.latitude, longitude: here.longitude });
+        if (Array.isArray(places) && places[0]) address = addressLine(places[0]);
+      } catch {
+        // Coordinates alone still help; the officer types the address.
+      }
+      if (!mounted.current) return;
+      dispatch(
+        address
+          ? {
+              type: 'located',
+              note: 'Address filled from your location. Edit it if needed.',
+              address,
+              position,
+            }
+          : {
+              type: 'located',
+              note: `Location captured (${position.lat}, ${position.lon}). Enter the address above.`,
+              position,
+            },
+      );
+    } catch {
+      if (mounted.current) {
+        dispatch({ type: 'located', note: 'Your location could not be found. Enter the address by hand.' });
+      }
+    }
+  };
+
+  const takePhoto = async () => {
+    dispatch({ type: 'clearError' });
+    if (takingRef.current || stateRef.current.entries.photos.length >= MAX_TOW_PHOTOS) return;
+    takingRef.current = true;
+    try {
+      const photo = await withExternalActivity(() => capturePhoto());
+      if (photo && mounted.current) dispatch({ type: 'addPhoto', photo });
+    } catch (error) {
+      if (mounted.current)
+        dispatch({ type: 'error', text: messageOf(error) || 'The photo could not be added.' });
+    } finally {
+      takingRef.current = false;
+    }
+  };
+
+  const deleteDraft = async () => {
+    const id = stateRef.current.entries.reportId;
+    if (!agency || id === null) return;
+    const answer = await showDialog(
+      'Delete this draft?',
+      'The tow sheet and its photos are deleted. This can’t be undone.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete', style: 'destructive' },
+      ],
+    );
+    if (answer !== 'Delete' || !mounted.current) return;
+    dispatch({ type: 'clearError' });
+    dispatch({ type: 'deleting', on: true });
+    try {
+      await tow.remove(agency, id);
+      if (mounted.current) nav.pop();
+    } catch (error) {
+      if (!mounted.current) return;
+      dispatch({ type: 'error', text: messageOf(error) || 'The draft could not be deleted.' });
+      dispatch({ type: 'deleting', on: false });
+    }
+  };
+
+  const choices = companyChoices(companies, e.towCompany);
+  const officer =
+    (typeof record?.officer_name === 'string' && record.officer_name) ||
+    (typeof me?.name === 'string' && me.name) ||
+    '…';
+  const towTime = new Date(e.towTime);
+  const sentTime = shortStamp(e.sentAt);
+  const running = s.action !== null;
+  const saveHint = derived.missingForSave.length
+    ? `To save: ${derived.missingForSave.join(', ')}. Everything else can be finished on the MDT.`
+    : derived.missingForSend.length && !e.privateTow && !derived.sent
+      ? `To send to the tow company: ${derived.missingForSend.join(', ')}.`
+      : '';
+
+  return (
+    <View style={styles.fill}>
+      <Header
+        title={title}
+        onBack={nav.pop}
+        right={
+          <HeaderButton
+            label={s.action === 'save' ? '…' : 'Save'}
+            onPress={() => void run('save')}
+            disabled={!derived.canSave}
+          />
+        }
+      />
+      <Screen>
+        {sandbox ? <Banner tone="warn" text="SANDBOX · Nothing is sent to a tow company or saved." /> : null}
+        {s.error ? <Banner tone="danger" text={s.error} /> : null}
+        {s.progress ? <Banner tone="ok" text={s.progress} /> : null}
+        {derived.sent ? (
+          <Banner
+            tone="ok"
+            text={`Sent to the tow company ${sentTime}${e.sentBy ? ` by ${e.sentBy}` : ''}.`}
+          />
+        ) : null}
+
+        <Section title="Report">
+          <Row>
+            <T style={styles.grow}>Officer</T>
+            <T muted>{officer}</T>
+          </Row>
+          <DateTimeField
+            title="Date/time of tow"
+            value={Number.isNaN(towTime.getTime()) ? new Date() : towTime}
+            onChange={(value) => dispatch({ type: 'text', key: 'towTime', value: value.toISOString() })}
+          />
+          <View style={styles.fields}>
+            <Field
+              label="Call # (required)"
+              value={e.caseNumber}
+              onChangeText={set('caseNumber')}
+              maxLength={60}
+              autoCorrect={false}
+            />
+          </View>
+          <Toggle
+            label="Private tow (not dispatched)"
+            value={e.privateTow}
+            onChange={(value) => dispatch({ type: 'flag', key: 'privateTow', value })}
+            last
+          />
+        </Section>
+
+        <Section title="Vehicle">
+          <View style={styles.fields}>
+            <Field
+              label="Make"
+              value={e.make}
+              onChangeText={set('make')}
+              maxLength={60}
+              autoCapitalize="words"
+            />
+            <Field
+              label="Model"
+              value={e.model}
+              onChangeText={set('model')}
+              maxLength={60}
+              autoCapitalize="words"
+            />
+            <View style={styles.tight}>
+              <Field
+                label="Year"
+                value={e.year}
+                onChangeText={(value) => dispatch(textAction('year', value.replace(/\D/g, '')))}
+                keyboardType="number-pad"
+                maxLength={4}
+              />
+              {derived.yearValid ? null : (
+                <T size={12} color={colors.danger}>
+                  Enter a year between 1886 and 2100.
+                </T>
+              )}
+            </View>
+            <Field
+              label="Color"
+              value={e.color}
+              onChangeText={set('color')}
+              maxLength={40}
+              autoCapitalize="words"
+            />
+          </View>
+          <Select<string>
+            label="Vehicle type"
+            value={e.vehicleType}
+            placeholder="Choose…"
+            options={VEHICLE_TYPES.map((type) => ({ value: type, label: type }))}
+            onChange={(value) => dispatch({ type: 'choice', key: 'vehicleType', value })}
+          />
+          <Toggle
+            label="Vehicle registered"
+            value={e.registered}
+            onChange={(value) => dispatch({ type: 'flag', key: 'registered', value })}
+          />
+          <View style={styles.fields}>
+            {e.registered ? (
+              <>
+                <Field
+                  label="License plate"
+                  value={e.plate}
+                  onChangeText={set('plate')}
+                  maxLength={20}
+                  autoCapitalize="characters"
+                  autoCorrect={false}
+                />
+                <Field
+                  label="Plate state"
+                  value={e.plateState}
+                  onChangeText={(value) =>
+                    dispatch(textAction('plateState', value.replace(/[^A-Za-z]/g, '')))
+                  }
+                  maxLength={2}
+                  autoCapitalize="characters"
+                  placeholder="e.g. MA"
+                />
+              </>
+            ) : null}
+            <Field
+              label="VIN"
+              value={e.vin}
+              onChangeText={set('vin')}
+              maxLength={32}
+              autoCapitalize="characters"
+              autoCorrect={false}
+            />
+          </View>
+        </Section>
+
+        <Section title="Condition & inventory">
+          <View style={styles.fields}>
+            <T muted size={13}>
+              Damage (select all that apply)
+            </T>
+            <View style={styles.chips}>
+              {DAMAGE_AREAS.map((area) => {
+                const on = e.damage.includes(area);
+                return (
+                  <Pressable
+                    key={area}
+                    role="checkbox"
+                    aria-checked={on}
+                    aria-label={area}
+                    onPress={() => dispatch({ type: 'toggleDamage', area })}
+                    style={[
+                      styles.chip,
+                      on
+                        ? { backgroundColor: colors.accent, borderColor: colors.accent }
+                        : { backgroundColor: colors.input, borderColor: colors.border },
+                    ]}
+                  >
+                    <Text style={[styles.chipText, { color: on ? '#ffffff' : colors.text }]}>{area}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+            <Field
+              label="Inventory notes"
+              value={e.inventoryNotes}
+              onChangeText={set('inventoryNotes')}
+              multiline
+              maxLength={2000}
+              placeholder="Anything of value found in the vehicle"
+            />
+          </View>
+        </Section>
+
+        <Section title="Tow details">
+          <Select<string>
+            label="Reason"
+            value={e.reason}
+            placeholder="Choose…"
+            options={TOW_REASONS.map((reason) => ({ value: reason, label: reason }))}
+            onChange={(value) => dispatch({ type: 'choice', key: 'reason', value })}
+          />
+          <View style={styles.fields}>
+            {e.reason === 'Other' ? (
+              <Field
+                label="Other reason"
+                value={e.reasonOther}
+                onChangeText={set('reasonOther')}
+                maxLength={200}
+              />
+            ) : null}
+            <Field
+              label="Tow location / address"
+              value={e.towLocation}
+              onChangeText={set('towLocation')}
+              multiline
+              maxLength={500}
+            />
+            <Button
+              label={s.locating ? 'Finding you…' : 'Use my current location'}
+              kind="secondary"
+              onPress={() => void locate()}
+              disabled={s.locating}
+            />
+            {s.locationNote ? (
+              <T muted size={13}>
+                {s.locationNote}
+              </T>
+            ) : null}
+            <Field
+              label="Destination (tow yard / impound lot)"
+              value={e.destination}
+              onChangeText={set('destination')}
+              maxLength={200}
+            />
+            {choices.length === 0 ? <T color={colors.warn}>{companiesError || NO_COMPANIES}</T> : null}
+          </View>
+          {choices.length ? (
+            <Select<string>
+              label="Tow company"
+              value={e.towCompany}
+              placeholder="Choose…"
+              options={choices.map((name) => ({ value: name, label: name }))}
+              onChange={(value) => dispatch({ type: 'choice', key: 'towCompany', value })}
+            />
+          ) : null}
+          <Select<string>
+            label="Hold status"
+            value={e.holdStatus}
+            options={HOLD_STATUSES}
+            onChange={(value) => dispatch({ type: 'holdStatus', value })}
+            last
+          />
+        </Section>
+
+        <Section title={`Photos · ${e.photos.length} new of ${MAX_TOW_PHOTOS}`}>
+          <View style={styles.fields}>
+            {e.reportId !== null ? (
+              <T muted size={13}>
+                Photos already saved with this draft stay attached; add more here if needed.
+              </T>
+            ) : null}
+            {e.photos.length ? (
+              <View style={styles.thumbs}>
+                {e.photos.map((photo, i) => (
+                  <View key={photo.key} style={styles.thumb}>
+                    <Image
+                      source={{ uri: `data:image/jpeg;base64,${photo.base64}` }}
+                      style={styles.thumbImage}
+                      accessibilityLabel={`Photo ${i + 1}`}
+                    />
+                    <Pressable
+                      role="button"
+                      aria-label={`Remove photo ${i + 1}`}
+                      onPress={() => dispatch({ type: 'removePhoto', key: photo.key })}
+                      disabled={running}
+                      aria-disabled={running}
+                      style={[styles.remove, { backgroundColor: colors.danger }]}
+                    >
+                      <Text style={styles.removeText}>×</Text>
+                    </Pressable>
+                  </View>
+                ))}
+              </View>
+            ) : null}
+            <Button
+              label="Take photo"
+              kind="secondary"
+              onPress={() => void takePhoto()}
+              disabled={e.photos.length >= MAX_TOW_PHOTOS || running}
+            />
+            <T muted size={12}>
+              Taken with the camera and kept only in this tow sheet - never saved to your photo library.
+            </T>
+          </View>
+        </Section>
+
+        <T muted size={13}>
+          Owner and operator details are added on the MDT when the report is completed.
+        </T>
+        {saveHint ? (
+          <T size={13} color={colors.warn}>
+            {saveHint}
+          </T>
+        ) : null}
+        <Button
+          label="Save"
+          kind="secondary"
+          onPress={() => void run('save')}
+          disabled={!derived.canSave && s.action !== 'save'}
+          busy={s.action === 'save'}
+        />
+        {e.privateTow ? (
+          <T muted>{"A private tow isn't sent to a tow company."}</T>
+        ) : derived.sent ? null : (
+          <Button
+            label="Submit to tow company"
+            onPress={() => void run('dispatch')}
+            disabled={!derived.canSend && s.action !== 'dispatch'}
+            busy={s.action === 'dispatch'}
+          />
+        )}
+        {e.reportId !== null && !derived.sent ? (
+          <Button
+            label="Delete draft"
+            kind="dangerOutline"
+            onPress={() => void deleteDraft()}
+            disabled={running || s.deleting}
+            busy={s.deleting}
+          />
+        ) : null}
+      </Screen>
+    </View>
+  );
+}
+
+type TextKey = Extract<Parameters<typeof towFormReducer>[1], { type: 'text' }>['key'];
+function textAction(key: TextKey, value: string) {
+  return { type: 'text' as const, key, value };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flex: 1 },
+  fields: { padding: 14, gap: 12 },
+  tight: { gap: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  chipText: { fontSize: 13, fontWeight: '500' },
+  thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  thumb: { width: 96, height: 96 },
+  thumbImage: { width: 96, height: 96, borderRadius: 8 },
+  remove: {
+    position: 'absolute',
+    top: -8,
+    right: -8,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeText: { color: '#ffffff', fontSize: 16, fontWeight: '700', lineHeight: 18 },
+});

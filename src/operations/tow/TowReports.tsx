@@ -1,0 +1,141 @@
+// "Tow Sheets": the recent tow sheets, drafts first, and the way to start one.
+import { StyleSheet, View } from 'react-native';
+
+import {
+  Button,
+  Empty,
+  ErrorView,
+  Header,
+  HeaderButton,
+  Loading,
+  Pill,
+  Row,
+  Screen,
+  Section,
+  T,
+  useLoader,
+} from '../../kit';
+import type { Agency } from '../../portal';
+import { useNav } from '../../state';
+import { tow } from './tow';
+import { shortStamp } from './towForm';
+import type { TowSummary } from './types';
+
+const loadRecent = (agency: Agency) => tow.recent(agency);
+
+const text = (value: unknown) =>
+  typeof value === 'string'
+    ? value.trim()
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
+
+export function towTitle(summary: TowSummary): string {
+  const vehicle = [summary.year, summary.color, summary.make, summary.model]
+    .map(text)
+    .filter(Boolean)
+    .join(' ');
+  if (vehicle) return vehicle;
+  const call = text(summary.case_number);
+  return call ? `Call #${call}` : 'Vehicle';
+}
+
+export function towPlateLine(summary: TowSummary): string {
+  const plate = text(summary.license_plate);
+  const state = text(summary.plate_state);
+  const call = text(summary.case_number);
+  let line = plate ? (state ? `${plate} (${state})` : plate) : 'No plate';
+  if (call) line += ` · Call #${call}`;
+  return line;
+}
+
+export function towWhenLine(summary: TowSummary): string {
+  const parts: string[] = [];
+  const when = shortStamp(text(summary.tow_datetime) || text(summary.created_at));
+  if (when) parts.push(when);
+  const company = text(summary.tow_company);
+  if (company) parts.push(company);
+  const photos = Number(summary.photo_count);
+  if (Number.isFinite(photos) && photos !== 0) parts.push(`📷 ${photos}`);
+  return parts.join(' · ');
+}
+
+export function TowReports() {
+  const nav = useNav();
+  const loader = useLoader(loadRecent);
+  const start = () => nav.push({ name: 'newTowReport' });
+  const header = (
+    <Header title="Tow Sheets" onBack={nav.pop} right={<HeaderButton label="New" onPress={start} />} />
+  );
+  if (loader.loading && loader.data === undefined) {
+    return (
+      <View style={styles.fill}>
+        {header}
+        <Loading />
+      </View>
+    );
+  }
+  if (loader.data === undefined) {
+    return (
+      <View style={styles.fill}>
+        {header}
+        <ErrorView error={loader.error} onRetry={loader.reload} />
+      </View>
+    );
+  }
+  const list = loader.data;
+  return (
+    <View style={styles.fill}>
+      {header}
+      <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
+        <Button label="Start a tow sheet" onPress={start} />
+        <Section title="Recent">
+          {list.length === 0 ? (
+            <Empty text="No tow sheets yet." />
+          ) : (
+            list.map((summary, i) => {
+              const draft = summary.status === 'draft';
+              const when = towWhenLine(summary);
+              return (
+                <Row
+                  key={String(summary.id)}
+                  last={i === list.length - 1}
+                  onPress={draft ? () => nav.push({ name: 'newTowReport', reportId: summary.id }) : undefined}
+                  accessibilityLabel={towTitle(summary)}
+                  testID={`tow-${String(summary.id)}`}
+                >
+                  <View style={styles.grow}>
+                    <T bold>{towTitle(summary)}</T>
+                    <T muted size={13}>
+                      {towPlateLine(summary)}
+                    </T>
+                    {when ? (
+                      <T muted size={13}>
+                        {when}
+                      </T>
+                    ) : null}
+                    <View style={styles.pills}>
+                      {draft ? <Pill label="Draft" tone="warn" /> : <Pill label="Complete" tone="ok" />}
+                      {summary.dispatched_at ? <Pill label="Sent to tow co." tone="ok" /> : null}
+                    </View>
+                  </View>
+                  {draft ? <T muted>›</T> : null}
+                </Row>
+              );
+            })
+          )}
+        </Section>
+        <T muted size={13}>
+          Drafts are finished on the MDT under Tow Reports, where the owner details are added and the report
+          is completed.
+        </T>
+      </Screen>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flex: 1, gap: 2 },
+  pills: { flexDirection: 'row', gap: 6, marginTop: 4 },
+});
