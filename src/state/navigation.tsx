@@ -4,13 +4,14 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 
-import { lifecycle } from '../platform';
+import { browserHistory, lifecycle } from '../platform';
 
 type Id = string | number;
 
@@ -124,9 +125,21 @@ export function NavProvider({ children }: { children: ReactNode }) {
     focusToken: 0,
   }));
 
+  // The stack's depth as last drawn, and as the browser's history was last told it.
+  const depth = useRef(1);
+  const historyDepth = useRef(1);
+
   const push = useCallback((route: Route) => {
     const key = nextKey.current++;
     setState((s) => ({ ...s, entries: [...s.entries, { key, route }] }));
+  }, []);
+
+  // Pops down to `to` screens (one pop's worth of focus change, whatever the count).
+  const popTo = useCallback((to: number) => {
+    setState((s) => ({
+      entries: s.entries.length > to ? s.entries.slice(0, Math.max(1, to)) : s.entries,
+      focusToken: s.focusToken + 1,
+    }));
   }, []);
 
   const pop = useCallback(() => {
@@ -146,9 +159,38 @@ export function NavProvider({ children }: { children: ReactNode }) {
     });
   }, []);
 
-  const depth = useRef(1);
-  useEffect(() => {
+  useLayoutEffect(() => {
     depth.current = state.entries.length;
+  }, [state.entries]);
+
+  // In the browser each pushed screen is a history entry: Back pops it, Forward re-opens nothing (the
+  // screen is gone) and is undone, so the stack and the history never disagree. A reload starts at the
+  // dashboard, so a stack restored from history entries is never half-built.
+  useEffect(() => {
+    if (!browserHistory.available) return;
+    const start = browserHistory.depth();
+    if (start > 1) browserHistory.go(1 - start);
+    else browserHistory.mark(1);
+    historyDepth.current = 1;
+    return browserHistory.addDepthListener((reached) => {
+      historyDepth.current = reached;
+      if (reached < depth.current) popTo(reached);
+      else if (reached > depth.current) {
+        historyDepth.current = depth.current;
+        browserHistory.go(depth.current - reached);
+      }
+    });
+  }, [popTo]);
+
+  useEffect(() => {
+    if (!browserHistory.available) return;
+    const drawn = state.entries.length;
+    if (drawn > historyDepth.current) {
+      for (let d = historyDepth.current + 1; d <= drawn; d++) browserHistory.push(d);
+    } else if (drawn < historyDepth.current) {
+      browserHistory.go(drawn - historyDepth.current);
+    }
+    historyDepth.current = drawn;
   }, [state.entries]);
   useEffect(
     () =>

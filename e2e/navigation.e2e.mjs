@@ -1,0 +1,93 @@
+// The browser's Back button and the stack, and confirmation dialogs that work in the browser.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { TIMEOUT_MS, enterSandbox, openMenu, see, shown, startApp } from './lib.mjs';
+
+const historyLength = (page) => page.evaluate(() => history.length);
+// The scheduling screen is known by its views menu.
+const scheduleMenu = (page) => page.getByLabel(/^Schedule views/).filter({ visible: true });
+
+test('the browser’s Back closes the top screen, one at a time, down to the dashboard', async () => {
+  const app = await startApp({ variant: 'police' });
+  const { page } = app;
+  page.setDefaultTimeout(TIMEOUT_MS);
+  try {
+    const atStart = await historyLength(page);
+    await enterSandbox(page);
+    await see(page, 'My Schedule');
+    // The picker never adds an entry, and neither does the dashboard at the bottom of the stack.
+    assert.equal(await historyLength(page), atStart);
+
+    await shown(page.getByText('My Schedule', { exact: true })).click();
+    await scheduleMenu(page).first().waitFor();
+    await page.goBack();
+    await see(page, 'My Schedule');
+    assert.equal(await scheduleMenu(page).count(), 0);
+
+    // Two screens deep, two Backs reach the dashboard.
+    await shown(page.getByText('My Schedule', { exact: true })).click();
+    await openMenu(page, 'Sign ups & requests', 'Time Off & Overtime');
+    await shown(page.getByRole('button', { name: 'Request time off' })).click();
+    await see(page, 'SHIFTS TO TAKE OFF · 0 SELECTED').catch(() => undefined);
+    await page.goBack();
+    await shown(page.getByRole('button', { name: 'Request time off' })).waitFor();
+    await page.goBack();
+    await see(page, 'My Schedule');
+    assert.deepEqual(app.errors, []);
+
+    // Forward re-opens nothing: the stack and the history stay in step.
+    await page.goForward();
+    await see(page, 'My Schedule');
+    await shown(page.getByText('My Schedule', { exact: true })).click();
+    await scheduleMenu(page).first().waitFor();
+    await page.goBack();
+    await see(page, 'My Schedule');
+
+    // A reload lands on the picker's choice again, never on a half-restored screen.
+    await shown(page.getByText('My Schedule', { exact: true })).click();
+    await scheduleMenu(page).first().waitFor();
+    await page.reload();
+    await enterSandbox(page);
+    await see(page, 'My Schedule');
+    assert.equal(await scheduleMenu(page).count(), 0);
+  } finally {
+    await app.close();
+  }
+});
+
+test('undoing an approved swap asks first, in a dialog that works in the browser', async () => {
+  const app = await startApp({ variant: 'police' });
+  const { page } = app;
+  page.setDefaultTimeout(TIMEOUT_MS);
+  try {
+    await enterSandbox(page);
+    await shown(page.getByText('Schedule Management', { exact: true })).click();
+    await shown(page.getByRole('tab', { name: 'Swaps' })).click();
+    await shown(page.getByRole('button', { name: 'Approve' })).click();
+    await see(page, 'Approved: Taylor Brooks ↔ Sam Whitaker.');
+
+    // Cancel first: nothing changes.
+    await shown(page.getByRole('button', { name: 'Undo' })).click();
+    const dialog = shown(page.getByRole('alertdialog', { name: 'Undo this exchange?' }));
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await shown(page.getByText(/^Exchange undone/)).count(), 0);
+    await shown(page.getByRole('button', { name: 'Undo' })).waitFor();
+
+    // Escape cancels too.
+    await shown(page.getByRole('button', { name: 'Undo' })).click();
+    await shown(page.getByRole('alertdialog')).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+
+    // Then confirm: the swap is undone.
+    await shown(page.getByRole('button', { name: 'Undo' })).click();
+    await shown(page.getByRole('alertdialog')).getByRole('button', { name: 'Undo' }).click();
+    await see(page, 'Exchange undone. Both officers are back on their own shifts and were emailed.');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
