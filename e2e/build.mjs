@@ -1,5 +1,5 @@
-// Exports the web build of one variant into dist-web-<variant>. `--clear` matters: Metro's transform cache
-// does not know the variant, so without it the second variant would be built from the first one's config.
+// Exports the web build of one variant into dist-web-<variant>. Metro's cache is keyed on the variant and
+// the build settings (metro.config.js), so one variant right after the other needs no cleared cache.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -15,7 +15,7 @@ export function outputDir(variant) {
 export function exportWeb(variant, { reuse = false } = {}) {
   const out = outputDir(variant);
   if (reuse && existsSync(resolve(out, 'index.html'))) return out;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: ROOT,
     stdio: 'inherit',
     env: {
