@@ -2,6 +2,10 @@
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // Component tests render whole screens; on a cold, busy machine (CI) one can take several seconds.
+  testTimeout: 30000,
+  // CI hands Jest an empty cache of its own, so a developer's run can meet what CI meets.
+  ...(process.env.JEST_CACHE_DIRECTORY ? { cacheDirectory: process.env.JEST_CACHE_DIRECTORY } : {}),
   testMatch: [
     '<rootDir>/src/**/*.test.ts',
     '<rootDir>/src/**/*.test.tsx',
