@@ -39,3 +39,10 @@ export {
   SANDBOX_REVOKE_REASON,
   type SandboxDevice,
 } from './device';
+export {
+  answerOperations,
+  SANDBOX_CHECK_FIELDS,
+  SANDBOX_VEHICLES,
+  type SandboxEquipmentItem,
+  type SandboxSignOut,
+} from './operations';
