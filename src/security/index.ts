@@ -1,5 +1,17 @@
+import { lazyScreen } from '../kit';
+
 export * from './notifications';
 export * from './PushRegistration';
+export const SecureAccess = lazyScreen(() => import('./screens').then((m) => m.SecureAccess));
+export const SignInApprovals = lazyScreen(() => import('./screens').then((m) => m.SignInApprovals));
+export {
+  currentIdleMinutes,
+  DeviceGuard,
+  IdleLock,
+  markActivity,
+  setIdleMinutes,
+  UseNoticeGate,
+} from './guards';
 export {
   appVersion,
   cachedDeviceState,

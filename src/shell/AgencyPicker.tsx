@@ -1,16 +1,45 @@
-// The first screen: try the sandbox, or connect to a department's portal by its address.
-import { useState } from 'react';
+// The first screen: try the sandbox, or connect to a department's portal by its address. Sign-in
+// approvals need no agency, so they open from here too, and when a sign-in notification opened the app.
+import { Suspense, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Field, Header, Row, Screen, Section, T } from '../kit';
-import { IS_FIRE_APP } from '../platform';
+import { Button, Field, Header, Loading, Row, Screen, Section, T } from '../kit';
+import { IS_FIRE_APP, push, type PushNotice } from '../platform';
 import { agencyFromInput, EXAMPLE_PORTAL_HOST, SEED_AGENCIES } from '../portal';
+import { claimNotification, SignInApprovals } from '../security';
 import { useApp } from '../state';
+
+type ApprovalsMode = 'off' | 'menu' | 'notification';
+
+const isSignInNotice = (notice: PushNotice | null | undefined) => notice?.data?.type === 'corvane-signin';
 
 export function AgencyPicker() {
   const { colors, selectAgency } = useApp();
   const [address, setAddress] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [approvals, setApprovals] = useState<ApprovalsMode>('off');
+
+  useEffect(() => {
+    let gone = false;
+    const open = (notice: PushNotice | null) => {
+      if (gone || !notice || !isSignInNotice(notice) || !claimNotification(notice.id)) return;
+      setApprovals('notification');
+    };
+    push
+      .getLastResponse()
+      .then(open)
+      .catch(() => {});
+    let stop: () => void = () => {};
+    try {
+      stop = push.addResponseListener(open);
+    } catch {
+      // Without notifications the menu row still opens the approvals.
+    }
+    return () => {
+      gone = true;
+      stop();
+    };
+  }, []);
 
   const sandboxName = IS_FIRE_APP ? 'Emberlyn Sandbox' : 'Corvane Sandbox';
   const trySandbox = () => {
@@ -28,6 +57,16 @@ export function AgencyPicker() {
       setError(failure instanceof Error ? failure.message : String(failure));
     }
   };
+
+  if (approvals !== 'off') {
+    return (
+      <View style={[styles.page, { backgroundColor: colors.bg }]}>
+        <Suspense fallback={<Loading />}>
+          <SignInApprovals approveOnly={approvals === 'notification'} onClose={() => setApprovals('off')} />
+        </Suspense>
+      </View>
+    );
+  }
 
   return (
     <View style={[styles.page, { backgroundColor: colors.bg }]}>
@@ -50,6 +89,25 @@ export function AgencyPicker() {
             </View>
             <T color={colors.accent} bold>
               Try it ›
+            </T>
+          </Row>
+        </Section>
+
+        <Section title="Sign-in approvals">
+          <Row
+            onPress={() => setApprovals('menu')}
+            last
+            accessibilityLabel="Approve sign-ins"
+            testID="Approve sign-ins"
+          >
+            <View style={styles.grow}>
+              <T bold>{'🔑  Approve sign-ins'}</T>
+              <T muted size={13}>
+                Use this phone to approve Corvane sign-ins, such as the VAVU hub.
+              </T>
+            </View>
+            <T color={colors.accent} bold>
+              ›
             </T>
           </Row>
         </Section>

@@ -3,7 +3,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { Loading } from '../kit';
 import { isSandboxAgency, PortalBridge, type Agency } from '../portal';
-import { PushRegistration } from '../security';
+import { DeviceGuard, IdleLock, markActivity, PushRegistration, UseNoticeGate } from '../security';
 import { NavProvider, useApp } from '../state';
 import { AgencyPicker } from './AgencyPicker';
 import { LockScreen } from './LockScreen';
@@ -29,7 +29,7 @@ export function RootGate({ renderRoute }: RootGateProps) {
     content = <UnlockedApp key={agency.id} agency={agency} enabled={appActive} renderRoute={renderRoute} />;
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]}>
+    <View style={[styles.fill, { backgroundColor: colors.bg }]} onStartShouldSetResponderCapture={noteTouch}>
       <StatusBar barStyle="light-content" />
       <UpdateCheck />
       {/* Kept while locked, so the portal page is ready by the time the user unlocks. */}
@@ -52,9 +52,18 @@ function UnlockedApp({
   return (
     <NavProvider>
       <PushRegistration agency={agency} enabled={enabled} />
+      <DeviceGuard agency={agency} enabled={enabled} />
+      <IdleLock />
       <StackView renderRoute={renderRoute} />
+      {isSandboxAgency(agency) ? null : <UseNoticeGate agency={agency} enabled={enabled} />}
     </NavProvider>
   );
+}
+
+// Every touch that starts anywhere counts as activity for the idle lock; the touch itself goes on.
+function noteTouch(): boolean {
+  markActivity();
+  return false;
 }
 
 const styles = StyleSheet.create({
