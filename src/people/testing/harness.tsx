@@ -1,0 +1,157 @@
+// Test set-up for the people screens: the app state on one agency, a navigation stack that draws these
+// screens (every pushed screen stays mounted, only the top one shows), a scripted portal, and answers to
+// dialogs.
+import { act, render } from '@testing-library/react-native';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { Alert, View, type AlertButton } from 'react-native';
+
+import { SafeAreaProvider } from '../../platform';
+import { setSandboxPortal, type Agency } from '../../portal';
+import {
+  AppProvider,
+  NavProvider,
+  StackPosition,
+  useApp,
+  useNav,
+  useNavEntries,
+  type Nav,
+  type Route,
+} from '../../state';
+
+export const SANDBOX: Agency = {
+  id: 'sandbox',
+  displayName: 'Corvane Sandbox',
+  baseURL: 'https://sandbox.corvane.invalid',
+};
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export async function settle(rounds = 100): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < rounds; i++) await Promise.resolve();
+  });
+}
+
+export interface SentRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+export type Answer = (request: SentRequest) => unknown;
+
+export interface ScriptedPortal {
+  requests: SentRequest[];
+  /** Answers by path without query; a function may throw to refuse. Unknown paths answer {}. */
+  routes: Record<string, unknown | Answer>;
+  sent(method: string, path?: string): SentRequest[];
+}
+
+const clone = <T,>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
+
+/** A portal for the sandbox agency that answers from `routes` and records every request. */
+export function scriptPortal(routes: Record<string, unknown | Answer> = {}): ScriptedPortal {
+  const portal: ScriptedPortal = {
+    requests: [],
+    routes,
+    sent: (method, path) =>
+      portal.requests.filter(
+        (request) => request.method === method && (path === undefined || request.path.split('?')[0] === path),
+      ),
+  };
+  setSandboxPortal(async (pathWithQuery, method, body) => {
+    const request = { method, path: pathWithQuery, body: clone(body) };
+    portal.requests.push(request);
+    const path = pathWithQuery.split('?')[0];
+    const key = `${method} ${path}`;
+    const route = key in portal.routes ? portal.routes[key] : portal.routes[path];
+    const answer = typeof route === 'function' ? (route as Answer)(request) : route;
+    return clone(answer ?? {});
+  });
+  return portal;
+}
+
+function Connect({ agency, children }: { agency: Agency; children: ReactNode }) {
+  const app = useApp();
+  useEffect(() => {
+    if (app.ready && app.agency?.id !== agency.id) app.selectAgency(agency);
+  }, [app, agency]);
+  return app.agency?.id === agency.id ? <>{children}</> : null;
+}
+
+export type ScreenTable = Partial<Record<Route['name'], ComponentType<any>>>;
+
+function Stack({ screens, onNav }: { screens: ScreenTable; onNav: (nav: Nav) => void }) {
+  onNav(useNav());
+  const entries = useNavEntries();
+  return (
+    <>
+      {entries.map((entry, position) => {
+        const Screen = screens[entry.route.name];
+        const top = position === entries.length - 1;
+        const { name: _name, ...params } = entry.route as Route & Record<string, unknown>;
+        return (
+          <View key={entry.key} style={top ? undefined : { display: 'none' }} testID={`stack-${position}`}>
+            <StackPosition position={position}>
+              {Screen ? <Screen {...params} route={entry.route} /> : null}
+            </StackPosition>
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+/**
+ * Renders a stack whose bottom screen is `first`; pushed routes draw from `screens`. `nav.current` is the
+ * navigation, and `top()` the name of the top route.
+ */
+export async function renderStack(first: Route, screens: ScreenTable, agency: Agency = SANDBOX) {
+  const nav: { current: Nav | null } = { current: null };
+  const table: ScreenTable = { ...screens, dashboard: () => null };
+  const ui = (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppProvider>
+        <Connect agency={agency}>
+          <NavProvider>
+            <Stack
+              screens={table}
+              onNav={(current) => {
+                nav.current = current;
+              }}
+            />
+          </NavProvider>
+        </Connect>
+      </AppProvider>
+    </SafeAreaProvider>
+  );
+  const utils = render(ui);
+  await settle();
+  await act(async () => nav.current?.push(first));
+  await settle();
+  const top = () => nav.current?.stack[nav.current.stack.length - 1]?.name;
+  return { ...utils, nav, top };
+}
+
+export interface DialogCall {
+  title: string;
+  message?: string;
+  buttons: string[];
+}
+
+/**
+ * Answers every dialog by pressing the button named `press` (none: dismissed); returns the dialogs shown.
+ */
+export function answerDialogs(press: string | null): DialogCall[] {
+  const calls: DialogCall[] = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons?: AlertButton[], options?) => {
+    calls.push({ title, message, buttons: (buttons ?? []).map((button) => button.text ?? '') });
+    const chosen = (buttons ?? []).find((button) => button.text === press);
+    if (chosen) chosen.onPress?.();
+    else options?.onDismiss?.();
+  });
+  return calls;
+}
