@@ -1,2 +1,12 @@
-// This subsystem has no screens in this build yet; the route table shows its routes as empty pages.
-export {};
+// Compliance and training: policies with reading, quiz and sign-off, training requests and in-service
+// training, certifications and renewals. Screens load on first use.
+// Imports the platform, portal, services, state and kit.
+import { lazyScreen } from '../kit';
+
+export const Policy = lazyScreen(() => import('./screens').then((m) => m.Policy));
+export const PolicyReader = lazyScreen(() => import('./screens').then((m) => m.PolicyReader));
+export const Training = lazyScreen(() => import('./screens').then((m) => m.Training));
+export const TrainingRequests = lazyScreen(() => import('./screens').then((m) => m.TrainingRequests));
+export const InService = lazyScreen(() => import('./screens').then((m) => m.InService));
+export const Certifications = lazyScreen(() => import('./screens').then((m) => m.Certifications));
+export const RenewCert = lazyScreen(() => import('./screens').then((m) => m.RenewCert));

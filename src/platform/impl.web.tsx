@@ -19,6 +19,7 @@ import { createCrypto } from './hashing';
 import { createSealedStore, indexedDbKey } from './sealedStore';
 import { createWebDialogs } from './webDialogs';
 import { webLocalNotifications, webSharing } from './webScheduled';
+import { WebFramePageHost } from './webFrameHost';
 import type { DateTimePickerProps, KeyValueStore, Platform, SecureStore } from './types';
 import { dateInputValue, dateFromInput } from './webDateInput';
 
@@ -182,7 +183,7 @@ export const implementation: Platform = {
   deviceIdentity: createDeviceIdentity({ secureStore, http: fetchHttp, randomBytes }),
   webPageHost: {
     available: false,
-    Component: () => null,
+    Component: WebFramePageHost,
     clearSiteData: async () => {},
   },
   dialogs: createWebDialogs(),

@@ -249,6 +249,8 @@ export interface WebPageHostProps {
   ref?: Ref<WebPageHandle>;
   /** Either an HTML text with its base URL, or an address to load. */
   source: { html: string; baseUrl: string } | { uri: string };
+  /** What screen readers call the page. */
+  title?: string;
   style?: StyleProp<ViewStyle>;
   userAgent?: string;
   /** Runs before the page's own scripts on every load. */
@@ -288,7 +290,10 @@ export interface WebPageState {
   loading: boolean;
 }
 export interface WebPageHost {
-  /** False where no page host exists (the web build). */
+  /**
+   * False where the host cannot act at a site's own origin with its cookies (the web build, whose
+   * Component only draws pages given as HTML text, each in a sandboxed frame of its own).
+   */
   available: boolean;
   Component: ComponentType<WebPageHostProps>;
   /** Removes the cookies and page storage of one origin from the shared store. */

@@ -1,0 +1,152 @@
+// The user's certifications with what needs attention, and for supervisors the team's status.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { linking } from '../../platform';
+import { atLeast } from '../../services';
+import {
+  Banner,
+  Empty,
+  ErrorView,
+  fmtDay,
+  Header,
+  Loading,
+  Pill,
+  Row,
+  Screen,
+  Section,
+  Segmented,
+  T,
+  useColors,
+  useLoader,
+  useMe,
+} from '../../kit';
+import { useApp, useNav } from '../../state';
+import { text } from '../records';
+import { TextLink } from '../TextLink';
+import { useTakenNotice } from '../useTakenNotice';
+import {
+  attentionText,
+  byUrgency,
+  documentLink,
+  expiryText,
+  loadCertifications,
+  needsAttention,
+  statusPill,
+  takeRenewalNotice,
+  type Certification,
+} from './model';
+import { TeamCerts } from './TeamCerts';
+
+type Tab = 'mine' | 'team';
+
+export function Certifications() {
+  const nav = useNav();
+  const me = useMe();
+  const loader = useLoader(loadCertifications);
+  const [tab, setTab] = useState<Tab>('mine');
+  const notice = useTakenNotice(takeRenewalNotice);
+  const supervisor = atLeast(text(me?.role), 'supervisor');
+  const shown: Tab = supervisor ? tab : 'mine';
+  const title = shown === 'team' ? 'Team Certifications' : 'My Certifications';
+  const list = loader.data;
+
+  if (!list) {
+    return (
+      <View style={styles.fill}>
+        <Header title={title} onBack={nav.pop} />
+        {loader.loading ? <Loading /> : <ErrorView error={loader.error} onRetry={loader.reload} />}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <Header title={title} onBack={nav.pop} />
+      <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
+        {supervisor ? (
+          <Segmented
+            options={[
+              ['mine', 'Mine'],
+              ['team', 'Team'],
+            ]}
+            value={shown}
+            onChange={setTab}
+          />
+        ) : null}
+        {shown === 'team' ? <TeamCerts /> : <Mine list={list} notice={notice} />}
+      </Screen>
+    </View>
+  );
+}
+
+function Mine({ list, notice }: { list: Certification[]; notice: string | null }) {
+  const attention = list.filter(needsAttention).length;
+  const sorted = byUrgency(list);
+  return (
+    <>
+      {notice ? <Banner tone="ok" text={notice} /> : null}
+      {list.length > 0 ? (
+        attention > 0 ? (
+          <Banner tone="warn" text={attentionText(attention)} />
+        ) : (
+          <Banner tone="ok" text="All certifications are current." />
+        )
+      ) : null}
+      <Section title="Certification record">
+        {sorted.length === 0 ? (
+          <Empty text="No certifications are currently assigned to your account." />
+        ) : (
+          sorted.map((cert, index) => (
+            <CertRow key={String(cert.id)} cert={cert} last={index === sorted.length - 1} />
+          ))
+        )}
+      </Section>
+    </>
+  );
+}
+
+function CertRow({ cert, last }: { cert: Certification; last: boolean }) {
+  const nav = useNav();
+  const { agency } = useApp();
+  const colors = useColors();
+  const pill = statusPill(cert.status);
+  const link = documentLink(cert.documentUrl, agency);
+  return (
+    <Row
+      last={last}
+      accessibilityLabel={`${cert.certTypeName}, renew`}
+      onPress={() => nav.push({ name: 'renewCert', certId: cert.id })}
+    >
+      <View style={styles.grow}>
+        <T bold>{cert.certTypeName}</T>
+        {cert.category ? (
+          <T muted size={13}>
+            {cert.category}
+          </T>
+        ) : null}
+        <T size={13}>{`Issued ${fmtDay(cert.issueDate)} · ${expiryText(cert.expirationDate)}`}</T>
+        <View style={styles.pillRow}>
+          <Pill tone={pill.tone} label={pill.label} />
+          {link ? (
+            <TextLink
+              label="📄 Document"
+              color={colors.accent}
+              underline
+              onPress={() => void linking.openURL(link).catch(() => undefined)}
+            />
+          ) : null}
+        </View>
+      </View>
+      <T muted size={13}>
+        Renew ›
+      </T>
+    </Row>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flex: 1, gap: 3 },
+  pillRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4 },
+});

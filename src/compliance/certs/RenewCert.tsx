@@ -1,0 +1,225 @@
+// Recording a renewal: its dates, instructor and completion document (an uploaded file or a link).
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { files } from '../../platform';
+import {
+  Banner,
+  Button,
+  DateTimeField,
+  dayKey,
+  Field,
+  Header,
+  HeaderButton,
+  Loading,
+  Section,
+  Screen,
+  T,
+  useColors,
+} from '../../kit';
+import { training } from '../../services';
+import { useApp, useNav } from '../../state';
+import { isRecord, messageOf, text, type Id } from '../records';
+import { TextLink } from '../TextLink';
+import {
+  addMonthsClamped,
+  cachedCertification,
+  leaveRenewalNotice,
+  localMidnight,
+  type Certification,
+} from './model';
+
+export const DOCUMENT_TYPES = [
+  'application/pdf',
+  'image/*',
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+];
+export const NO_UPLOADED_ADDRESS =
+  'The portal did not say where it stored the document. Try attaching it again.';
+export const SAVE_FAILED = 'Could not save the renewal.';
+
+interface Attachment {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+export interface RenewCertProps {
+  certId: Id;
+}
+
+export function RenewCert({ certId }: RenewCertProps) {
+  const { agency } = useApp();
+  const nav = useNav();
+  const [cert] = useState(() => cachedCertification(certId));
+  if (!agency || !cert) {
+    return (
+      <View style={styles.fill}>
+        <Header title="Renew" onBack={nav.pop} />
+        <Loading />
+      </View>
+    );
+  }
+  return <RenewForm cert={cert} />;
+}
+
+function RenewForm({ cert }: { cert: Certification }) {
+  const { agency, withExternalActivity } = useApp();
+  const nav = useNav();
+  const colors = useColors();
+  const [issued, setIssued] = useState<Date | null>(() => localMidnight(cert.issueDate));
+  const [expires, setExpires] = useState<Date | null>(() => localMidnight(cert.expirationDate));
+  const [instructor, setInstructor] = useState(cert.instructorName);
+  const [documentUrl, setDocumentUrl] = useState(cert.documentUrl);
+  const [attachment, setAttachment] = useState<Attachment | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const alive = useRef(true);
+  const saving = useRef(false);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const chooseIssued = (day: Date) => {
+    setIssued(day);
+    if (cert.validityMonths !== null) setExpires(addMonthsClamped(day, cert.validityMonths));
+  };
+
+  const attach = async () => {
+    setError(null);
+    try {
+      const picked = await withExternalActivity(() =>
+        files.pickDocument({ types: DOCUMENT_TYPES, copyToCache: true }),
+      );
+      if (!picked || !alive.current) return;
+      setAttachment({
+        uri: picked.uri,
+        name: picked.name,
+        type: picked.mimeType || 'application/octet-stream',
+      });
+    } catch (failure) {
+      if (alive.current) setError(messageOf(failure, 'The file could not be opened.'));
+    }
+  };
+
+  const save = async () => {
+    if (!issued || !agency || saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      let address = documentUrl.trim();
+      if (attachment) {
+        const uploaded = await training.uploadDocument(agency, attachment);
+        const stored = isRecord(uploaded) ? text(uploaded.document_url) : '';
+        // Saving without the address would drop the file the user attached while reporting success.
+        if (!stored) throw new Error(NO_UPLOADED_ADDRESS);
+        address = stored;
+      }
+      const answer = await training.renew(agency, {
+        cert_id: cert.id,
+        issue_date: dayKey(issued),
+        expiration_date: expires ? dayKey(expires) : null,
+        instructor_name: instructor.trim(),
+        document_url: address,
+      });
+      if (!alive.current) return;
+      const name = (isRecord(answer) && text(answer.cert_type_name)) || cert.certTypeName;
+      leaveRenewalNotice(`${name} renewal saved successfully.`);
+      nav.pop();
+    } catch (failure) {
+      if (!alive.current) return;
+      setError(messageOf(failure, SAVE_FAILED));
+      setBusy(false);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.fill}>
+      <Header
+        title="Update Certification"
+        onBack={nav.pop}
+        right={<HeaderButton label="Save" disabled={!issued || busy} onPress={() => void save()} />}
+      />
+      <Screen>
+        <View style={styles.intro}>
+          <T bold size={17}>
+            {cert.certTypeName}
+          </T>
+          <T muted>
+            {`${cert.category} · ${cert.validityMonths !== null ? `Valid ${cert.validityMonths} months` : 'Indefinite'}`}
+          </T>
+        </View>
+        {error ? <Banner tone="danger" text={error} /> : null}
+        <View style={styles.group}>
+          <Section title="Dates">
+            <DateTimeField title="Completed / issued" mode="date" value={issued} onChange={chooseIssued} />
+            <DateTimeField
+              title="Expires"
+              mode="date"
+              value={expires}
+              onChange={setExpires}
+              optional
+              onClear={() => setExpires(null)}
+              last
+            />
+          </Section>
+          <T muted size={13}>
+            Leave the expiration empty for an indefinite certification.
+          </T>
+        </View>
+        <Section title="Details">
+          <View style={styles.form}>
+            <Field
+              label="Instructor / training body"
+              maxLength={160}
+              value={instructor}
+              onChangeText={setInstructor}
+            />
+            <Field
+              label="Document URL"
+              autoCapitalize="none"
+              keyboardType="url"
+              placeholder="https://…"
+              value={documentUrl}
+              onChangeText={setDocumentUrl}
+            />
+          </View>
+        </Section>
+        <Section title="Completion certificate">
+          <View style={styles.form}>
+            {attachment ? (
+              <T>{`📎 ${attachment.name}`}</T>
+            ) : (
+              <T muted size={13}>
+                Optional: attach a PDF, image or Word file. It replaces the document URL.
+              </T>
+            )}
+            <Button
+              kind="secondary"
+              label={attachment ? 'Choose a different file' : 'Attach file'}
+              onPress={() => void attach()}
+            />
+            {attachment ? (
+              <TextLink label="Remove attachment" color={colors.danger} onPress={() => setAttachment(null)} />
+            ) : null}
+          </View>
+        </Section>
+        <Button label="Save renewal" disabled={!issued} busy={busy} onPress={() => void save()} />
+      </Screen>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  intro: { gap: 4 },
+  group: { gap: 6 },
+  form: { padding: 14, gap: 12 },
+});

@@ -1,0 +1,248 @@
+// Reading one policy version to its end, the comprehension check, and the sign-off.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { PortalError } from '../../portal';
+import { Banner, Button, ErrorView, fmtDay, Header, Screen, Section, T, useColors } from '../../kit';
+import { policy } from '../../services';
+import { useApp, useNav } from '../../state';
+import { isRecord, numberOf, type Id } from '../records';
+import { TextLink } from '../TextLink';
+import { DocumentPage } from './DocumentPage';
+import {
+  cachedPolicies,
+  findReaderTarget,
+  leaveSignOffNotice,
+  passingScoreOf,
+  quizInForce,
+  type ReaderTarget,
+} from './model';
+
+export const POLICY_GONE = 'This policy is no longer available.';
+export const SIGN_OFF_FAILED = 'Could not record your sign-off.';
+
+export interface PolicyReaderProps {
+  versionId: Id;
+  policyId: Id;
+  canSign: boolean;
+}
+
+/** The score texts of a failed quiz, or null when the failure is not one. */
+export function quizFailure(
+  error: unknown,
+  fallbackPassing: number,
+): { score: number; passing: number } | null {
+  if (!(error instanceof PortalError) || error.status !== 422 || !isRecord(error.body)) return null;
+  const score = numberOf(error.body.quizScore);
+  if (score === null) return null;
+  return { score, passing: numberOf(error.body.passingScore) ?? fallbackPassing };
+}
+
+export function PolicyReader({ versionId, policyId, canSign }: PolicyReaderProps) {
+  const { agency } = useApp();
+  const nav = useNav();
+  const target = useMemo<ReaderTarget | null>(
+    () => findReaderTarget(cachedPolicies(), versionId, policyId),
+    // Looked up once per pair of parameters.
+    [versionId, policyId],
+  );
+  if (!agency || !target) {
+    return (
+      <View style={styles.fill}>
+        <Header title="Policy" onBack={nav.pop} />
+        <ErrorView error={new Error(POLICY_GONE)} onRetry={nav.pop} />
+      </View>
+    );
+  }
+  return <Reader key={`${versionId}\u0000${policyId}`} target={target} canSign={canSign === true} />;
+}
+
+function Reader({ target, canSign }: { target: ReaderTarget; canSign: boolean }) {
+  const { agency } = useApp();
+  const nav = useNav();
+  const colors = useColors();
+  const { version } = target;
+  const quiz = quizInForce(version);
+  const questions = quiz?.questions ?? [];
+  const passing = passingScoreOf(quiz);
+
+  const [reachedEnd, setReachedEnd] = useState(false);
+  const [stage, setStage] = useState<'read' | 'sign'>('read');
+  const [answers, setAnswers] = useState<(number | null)[]>(() => questions.map(() => null));
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const allAnswered = questions.every((_q, i) => answers[i] !== null && answers[i] !== undefined);
+  const title = target.policy.title;
+
+  const sign = async () => {
+    if (!agency || busy || !allAnswered) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await policy.sign(agency, version.id, quiz ? answers.map((a) => a as number) : []);
+      if (!alive.current) return;
+      leaveSignOffNotice(`Signed: ${title}.`);
+      nav.pop();
+    } catch (failure) {
+      if (!alive.current) return;
+      setBusy(false);
+      const failed = quizFailure(failure, passing);
+      if (failed) {
+        setAnswers(questions.map(() => null));
+        setError(
+          `You scored ${failed.score}%; ${failed.passing}% is required. Review the policy and try again.`,
+        );
+        setStage('read');
+        return;
+      }
+      setError(failure instanceof Error && failure.message ? failure.message : SIGN_OFF_FAILED);
+    }
+  };
+
+  const intro = (
+    <View style={styles.intro}>
+      <T bold size={17}>
+        {title}
+      </T>
+      <T muted size={13}>{`v${version.versionNumber} · Effective ${fmtDay(version.effectiveDate)}`}</T>
+      {version.summary ? <T size={14}>{version.summary}</T> : null}
+      {error ? <Banner tone="danger" text={error} /> : null}
+    </View>
+  );
+
+  const header = (
+    <Header
+      title={target.policy.policyNumber || 'Policy'}
+      onBack={() => (stage === 'sign' ? setStage('read') : nav.pop())}
+    />
+  );
+
+  if (stage === 'read') {
+    return (
+      <View style={[styles.fill, { backgroundColor: colors.bg }]}>
+        {header}
+        {intro}
+        {agency ? (
+          <DocumentPage agency={agency} version={version} title={title} onEnd={() => setReachedEnd(true)} />
+        ) : null}
+        <View style={styles.footer}>
+          {canSign ? (
+            <>
+              <T muted style={styles.centred}>
+                {reachedEnd
+                  ? 'You reached the end of the document.'
+                  : 'Scroll to the end of the document to continue.'}
+              </T>
+              <Button
+                label={quiz ? 'Continue to comprehension check' : 'Continue to sign'}
+                disabled={!reachedEnd}
+                onPress={() => setStage('sign')}
+              />
+            </>
+          ) : (
+            <T muted style={styles.centred}>
+              You are viewing this policy for reference.
+            </T>
+          )}
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      {header}
+      <Screen>
+        {intro}
+        {quiz ? (
+          <>
+            <T bold size={17}>
+              Comprehension check
+            </T>
+            <T muted>{`${passing}% or higher is required to sign.`}</T>
+            {questions.map((question, qi) => (
+              <Section key={qi} title={`Question ${qi + 1}`}>
+                <View style={styles.question}>
+                  <T bold>{question.questionText}</T>
+                </View>
+                <View role="radiogroup" aria-label={`Question ${qi + 1}`}>
+                  {question.options.map((option, oi) => {
+                    const chosen = answers[qi] === oi;
+                    return (
+                      <Pressable
+                        key={oi}
+                        role="radio"
+                        aria-checked={chosen}
+                        aria-label={option}
+                        onPress={() => setAnswers((a) => a.map((v, i) => (i === qi ? oi : v)))}
+                        style={[
+                          styles.option,
+                          oi < question.options.length - 1
+                            ? {
+                                borderBottomWidth: StyleSheet.hairlineWidth,
+                                borderBottomColor: colors.border,
+                              }
+                            : null,
+                        ]}
+                      >
+                        <View style={[styles.radio, { borderColor: chosen ? colors.accent : colors.muted }]}>
+                          {chosen ? (
+                            <View style={[styles.radioDot, { backgroundColor: colors.accent }]} />
+                          ) : null}
+                        </View>
+                        <T style={styles.grow}>{option}</T>
+                      </Pressable>
+                    );
+                  })}
+                </View>
+              </Section>
+            ))}
+          </>
+        ) : (
+          <Section>
+            <View style={styles.question}>
+              <T bold>Acknowledgment</T>
+              <T muted>
+                {`By signing, you confirm you have read and understand ${title} (v${version.versionNumber}). Your signature is recorded with the date and time.`}
+              </T>
+            </View>
+          </Section>
+        )}
+        <Button
+          label="I have read and understand this policy"
+          disabled={!allAnswered}
+          busy={busy}
+          onPress={() => void sign()}
+        />
+        <TextLink label="Back to document" color={colors.accent} centred onPress={() => setStage('read')} />
+      </Screen>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flex: 1 },
+  intro: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, gap: 4 },
+  footer: { padding: 16, gap: 10 },
+  centred: { textAlign: 'center' },
+  question: { padding: 14, gap: 6 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, minHeight: 48 },
+  radio: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: 10, height: 10, borderRadius: 5 },
+});

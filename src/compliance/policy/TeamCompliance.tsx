@@ -1,0 +1,261 @@
+// The supervisor's view of the team's sign-offs, with reminders for the ones still missing.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Banner, Button, Empty, Pill, Row, Section, T, useColors, type Tone } from '../../kit';
+import { policyAdmin } from '../../services';
+import { useApp } from '../../state';
+import { idOf, messageOf, numberOf, recordList, text, type Id } from '../records';
+
+interface Missing {
+  key: string;
+  officerId: Id;
+  policyVersionId: Id;
+  officerName: string;
+  badgeNumber: string;
+  policyTitle: string;
+  policyNumber: string;
+  overdue: boolean;
+}
+
+interface Campaign {
+  title: string;
+  percentSigned: number | null;
+  signedCount: string;
+  totalOfficers: string;
+}
+
+interface Dashboard {
+  overallPercent: number | null;
+  overdueCount: number | null;
+  totalOfficers: number | null;
+  nonCompliant: Missing[];
+  activeCampaigns: Campaign[];
+}
+
+function readDashboard(value: unknown): Dashboard {
+  const record = (value ?? {}) as Record<string, unknown>;
+  const nonCompliant: Missing[] = [];
+  for (const entry of recordList(record.nonCompliant)) {
+    const officerId = idOf(entry.officerId);
+    const policyVersionId = idOf(entry.policyVersionId);
+    if (officerId === null || policyVersionId === null) continue;
+    nonCompliant.push({
+      key: JSON.stringify([String(officerId), String(policyVersionId)]),
+      officerId,
+      policyVersionId,
+      officerName: text(entry.officerName),
+      badgeNumber: text(entry.badgeNumber),
+      policyTitle: text(entry.policyTitle),
+      policyNumber: text(entry.policyNumber),
+      overdue: entry.state === 'OVERDUE',
+    });
+  }
+  return {
+    overallPercent: numberOf(record.overallPercent),
+    overdueCount: numberOf(record.overdueCount),
+    totalOfficers: numberOf(record.totalOfficers),
+    nonCompliant,
+    activeCampaigns: recordList(record.activeCampaigns).map((c) => ({
+      title: text(c.title),
+      percentSigned: numberOf(c.percentSigned),
+      signedCount: text(c.signedCount) || '0',
+      totalOfficers: text(c.totalOfficers) || '0',
+    })),
+  };
+}
+
+const shown = (n: number | null) => (n === null ? '—' : String(n));
+
+export function TeamCompliance() {
+  const { agency } = useApp();
+  const colors = useColors();
+  const [dashboard, setDashboard] = useState<Dashboard | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [reminded, setReminded] = useState<ReadonlySet<string>>(new Set());
+  const [sending, setSending] = useState<ReadonlySet<string>>(new Set());
+  const [notice, setNotice] = useState<{ text: string; tone: Tone } | null>(null);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
+  useEffect(() => {
+    if (!agency) return;
+    let current = true;
+    // Another agency's answer is on its way: nothing of the last one may stay on screen meanwhile.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setDashboard(null);
+    setFailure(null);
+    policyAdmin.dashboard(agency).then(
+      (answer) => {
+        if (current) setDashboard(readDashboard(answer));
+      },
+      (error) => {
+        if (current) setFailure(messageOf(error, 'Could not load team compliance.'));
+      },
+    );
+    return () => {
+      current = false;
+    };
+    // The agency's identity is what matters, not the object.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [agencyKey]);
+
+  if (failure) return <Banner tone="danger" text={failure} />;
+  if (!dashboard) {
+    return (
+      <T muted style={styles.centred}>
+        Loading team compliance…
+      </T>
+    );
+  }
+
+  const remind = async (row: Missing) => {
+    if (!agency || sending.has(row.key)) return;
+    setSending((s) => new Set(s).add(row.key));
+    setNotice(null);
+    try {
+      await policyAdmin.nudge(agency, row.officerId, row.policyVersionId);
+      if (!alive.current) return;
+      setReminded((s) => new Set(s).add(row.key));
+      setNotice({ tone: 'ok', text: `Reminder sent to ${row.officerName}.` });
+    } catch (error) {
+      if (!alive.current) return;
+      setNotice({ tone: 'danger', text: messageOf(error, 'Could not send the reminder.') });
+    } finally {
+      if (alive.current) {
+        setSending((s) => {
+          const next = new Set(s);
+          next.delete(row.key);
+          return next;
+        });
+      }
+    }
+  };
+
+  const overall = dashboard.overallPercent;
+  const overdue = dashboard.overdueCount;
+  return (
+    <>
+      {notice ? <Banner tone={notice.tone} text={notice.text} /> : null}
+      <Section>
+        <View style={styles.figures}>
+          <Figure
+            value={overall === null ? '—' : `${overall}%`}
+            label="Compliant"
+            color={overall !== null && overall >= 90 ? colors.ok : colors.warn}
+          />
+          <Figure
+            value={shown(overdue)}
+            label="Overdue"
+            color={overdue !== null && overdue !== 0 ? colors.danger : colors.text}
+          />
+          <Figure value={shown(dashboard.totalOfficers)} label="Personnel" color={colors.text} />
+        </View>
+      </Section>
+      <Section title={`Needs attention · ${dashboard.nonCompliant.length}`}>
+        {dashboard.nonCompliant.length === 0 ? (
+          <Empty text="Everyone is current." />
+        ) : (
+          dashboard.nonCompliant.map((row, index) => (
+            <Row key={row.key} last={index === dashboard.nonCompliant.length - 1}>
+              <View style={styles.grow}>
+                <T bold>
+                  {row.officerName}
+                  {row.badgeNumber ? ` · #${row.badgeNumber}` : ''}
+                </T>
+                <T muted size={13}>
+                  {`${row.policyTitle} (${row.policyNumber})`}
+                </T>
+                <View style={styles.pillRow}>
+                  {row.overdue ? (
+                    <Pill tone="danger" label="Overdue" />
+                  ) : (
+                    <Pill tone="warn" label="Pending" />
+                  )}
+                </View>
+              </View>
+              {reminded.has(row.key) ? (
+                <Pill tone="ok" label="Reminded" />
+              ) : (
+                <View style={styles.remind}>
+                  <Button
+                    kind="secondary"
+                    label="Remind"
+                    busy={sending.has(row.key)}
+                    onPress={() => void remind(row)}
+                  />
+                </View>
+              )}
+            </Row>
+          ))
+        )}
+      </Section>
+      <Section title="By policy">
+        {dashboard.activeCampaigns.length === 0 ? (
+          <Empty text="No active policies." />
+        ) : (
+          dashboard.activeCampaigns.map((campaign, index) => {
+            const percent = campaign.percentSigned;
+            const fill = Math.max(0, Math.min(100, percent ?? 0));
+            const good = percent !== null && percent >= 90;
+            return (
+              <Row key={`${index}:${campaign.title}`} last={index === dashboard.activeCampaigns.length - 1}>
+                <View style={styles.grow}>
+                  <T bold>{campaign.title}</T>
+                  <View
+                    style={[styles.track, { backgroundColor: colors.border }]}
+                    role="progressbar"
+                    aria-label={`${campaign.title} signed`}
+                    aria-valuemin={0}
+                    aria-valuemax={100}
+                    aria-valuenow={fill}
+                  >
+                    <View
+                      style={[
+                        styles.bar,
+                        { width: `${fill}%`, backgroundColor: good ? colors.ok : colors.warn },
+                      ]}
+                    />
+                  </View>
+                  <T muted size={13}>
+                    {`${campaign.signedCount}/${campaign.totalOfficers} signed · ${shown(percent)}%`}
+                  </T>
+                </View>
+              </Row>
+            );
+          })
+        )}
+      </Section>
+    </>
+  );
+}
+
+function Figure({ value, label, color }: { value: string; label: string; color: string }) {
+  return (
+    <View style={styles.figure}>
+      <T bold size={22} color={color}>
+        {value}
+      </T>
+      <T muted size={13}>
+        {label}
+      </T>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center', padding: 16 },
+  figures: { flexDirection: 'row', paddingVertical: 14 },
+  figure: { flex: 1, alignItems: 'center', gap: 2 },
+  grow: { flex: 1, gap: 3 },
+  pillRow: { flexDirection: 'row', marginTop: 4 },
+  remind: { minWidth: 96 },
+  track: { height: 6, borderRadius: 3, overflow: 'hidden', marginVertical: 4 },
+  bar: { height: 6 },
+});

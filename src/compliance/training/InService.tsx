@@ -1,0 +1,101 @@
+// In-service training: what is coming and what was held before. Loaded once per visit.
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { IS_FIRE_APP } from '../../platform';
+import { Banner, Empty, Header, Loading, Screen, Section, T } from '../../kit';
+import { inServiceTraining } from '../../services';
+import { useApp, useNav } from '../../state';
+import { isRecord, messageOf, recordList } from '../records';
+import { readSession, SessionRow, type Session } from './SessionRow';
+
+export const IN_SERVICE_FAILED = 'Unable to load in-service training.';
+
+interface Lists {
+  upcoming: Session[];
+  history: Session[];
+}
+
+export function InService() {
+  const { agency } = useApp();
+  const nav = useNav();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [lists, setLists] = useState<Lists>({ upcoming: [], history: [] });
+
+  const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
+  useEffect(() => {
+    if (!agency) return;
+    let alive = true;
+    // Another agency's answer is on its way: nothing of the last one may stay on screen meanwhile.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setLoading(true);
+    setError(null);
+    inServiceTraining.list(agency).then(
+      (answer) => {
+        if (!alive) return;
+        const record = isRecord(answer) ? answer : {};
+        setLists({
+          upcoming: recordList(record.upcoming).map(readSession),
+          history: recordList(record.history).map(readSession),
+        });
+        setLoading(false);
+      },
+      (failure) => {
+        if (!alive) return;
+        setError(messageOf(failure, IN_SERVICE_FAILED));
+        setLoading(false);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+    // The agency's identity is what matters, not the object.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [agencyKey]);
+
+  if (loading) {
+    return (
+      <View style={styles.fill}>
+        <Header title="In-Service" onBack={nav.pop} />
+        <Loading label="Loading in-service training…" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <Header title="In-Service" onBack={nav.pop} />
+      <Screen>
+        <T muted>
+          {IS_FIRE_APP
+            ? 'Upcoming fireground training, required equipment and training history.'
+            : 'Upcoming in-service training, required equipment and historical records.'}
+        </T>
+        {error ? <Banner tone="danger" text={error} /> : null}
+        <Section title="Upcoming in-service training">
+          {lists.upcoming.length === 0 ? (
+            <Empty text="No upcoming in-service training has been published yet." />
+          ) : (
+            lists.upcoming.map((s, i) => (
+              <SessionRow key={`${s.id}:${i}`} session={s} last={i === lists.upcoming.length - 1} />
+            ))
+          )}
+        </Section>
+        <Section title="Training history">
+          {lists.history.length === 0 ? (
+            <Empty text="Historical in-service training will appear here after records are added." />
+          ) : (
+            lists.history.map((s, i) => (
+              <SessionRow key={`${s.id}:${i}`} session={s} last={i === lists.history.length - 1} />
+            ))
+          )}
+        </Section>
+      </Screen>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
