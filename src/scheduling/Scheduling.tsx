@@ -3,7 +3,17 @@
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
 
-import { Banner, ErrorView, Header, HeaderButton, Loading, MenuButton, Screen, useNow } from '../kit';
+import {
+  Banner,
+  ErrorView,
+  fmtDateTime,
+  Header,
+  HeaderButton,
+  Loading,
+  MenuButton,
+  Screen,
+  useNow,
+} from '../kit';
 import { IS_FIRE_APP, useSafeAreaInsets } from '../platform';
 import { PortalError } from '../portal';
 import { useApp, useNav } from '../state';
@@ -35,6 +45,9 @@ import { type SwapChoice, SwapsView } from './views/SwapsView';
 import { messageOf } from './screenState';
 import { useRunner } from './views/useRunner';
 import { WeekView } from './views/WeekView';
+import { CommandsOff } from './views/commandsOff';
+import { ReminderSetting } from './ReminderSetting';
+import { calendarAt, dayParam } from './dayParam';
 
 export type SchedulingProps = SchedulingParams & { route?: SchedulingParams; params?: SchedulingParams };
 
@@ -49,6 +62,7 @@ export function Scheduling(props: SchedulingProps) {
     params.focusShiftId != null && params.focusShiftId !== '' ? String(params.focusShiftId) : null;
   const focusKind = params.focusKind ?? null;
   const viewParam = params.view ?? null;
+  const day = dayParam(params);
 
   const { agency, colors } = useApp();
   const nav = useNav();
@@ -57,6 +71,7 @@ export function Scheduling(props: SchedulingProps) {
 
   const [chosen, setChosen] = useState<SchedulingView>(() => initialView(params));
   const [calendar, setCalendar] = useState(() => {
+    if (day) return calendarAt(day);
     const today = new Date();
     return { year: today.getFullYear(), month: today.getMonth(), selected: localDayKey(today) };
   });
@@ -67,13 +82,15 @@ export function Scheduling(props: SchedulingProps) {
   const [swapChoice, setSwapChoice] = useState<SwapChoice>({ mine: null, theirs: null });
 
   // A notification can reopen this screen with new parameters while it is already shown.
-  const seenParams = useRef({ focusShiftId, view: viewParam });
+  const seenParams = useRef({ focusShiftId, view: viewParam, day });
   useEffect(() => {
     const before = seenParams.current;
-    if (before.focusShiftId === focusShiftId && before.view === viewParam) return;
-    seenParams.current = { focusShiftId, view: viewParam };
+    if (before.focusShiftId === focusShiftId && before.view === viewParam && before.day === day) return;
+    seenParams.current = { focusShiftId, view: viewParam, day };
     setChosen((current) => viewAfterParams(current, { focusShiftId, view: viewParam }));
-  }, [focusShiftId, viewParam]);
+    // A tapped shift reminder opens the calendar on its day.
+    if (day && day !== before.day) setCalendar(calendarAt(day));
+  }, [focusShiftId, viewParam, day]);
 
   // Decided again only when the user changes what is shown: the minute tick passing midnight must not move
   // the wide window, which would blank the screen while a new window loads.
@@ -92,7 +109,9 @@ export function Scheduling(props: SchedulingProps) {
   const windowKey = `${scheduleWindow.from}|${scheduleWindow.through}`;
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const stableWindow = useMemo(() => scheduleWindow, [windowKey]);
-  const { doc, setDoc, error, loading, refreshing, load } = useSchedule(stableWindow);
+  const { doc, setDoc, error, loading, refreshing, load, offlineAsOf } = useSchedule(stableWindow, {
+    keepOffline: true,
+  });
 
   const runner = useRunner({
     agency,
@@ -102,7 +121,9 @@ export function Scheduling(props: SchedulingProps) {
     reload: () => load('silent'),
     isConflict: (e) => e instanceof PortalError && e.status === 409,
   });
-  const { busy, message, setMessage, run } = runner;
+  const { busy, message, setMessage } = runner;
+  // A kept snapshot is shown: nothing may be sent until a live load succeeds.
+  const run: typeof runner.run = offlineAsOf ? async () => undefined : runner.run;
 
   const choose = useCallback(
     (value: unknown) => {
@@ -240,10 +261,20 @@ export function Scheduling(props: SchedulingProps) {
         </View>
       ),
     },
+    { key: 'reminders', node: <ReminderSetting agency={agency} onMessage={setMessage} /> },
   ];
+  if (offlineAsOf) {
+    blocks.push({
+      key: 'offline',
+      node: <Banner text={`Offline: schedule as of ${fmtDateTime(offlineAsOf)}`} tone="warn" />,
+    });
+  }
   if (message) blocks.push({ key: 'message', node: <Banner text={message.text} tone={message.tone} /> });
   if (error) blocks.push({ key: 'error', node: <Banner text={messageOf(error)} tone="danger" /> });
-  blocks.push({ key: `view:${view}`, node: body });
+  blocks.push({
+    key: `view:${view}`,
+    node: <CommandsOff.Provider value={!!offlineAsOf}>{body}</CommandsOff.Provider>,
+  });
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bg }}>

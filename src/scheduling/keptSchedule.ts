@@ -2,7 +2,7 @@
 // reminders worked out from them. Both belong to one agency and one user: a load for anybody else starts
 // over, and leaving the agency removes everything.
 import { localNotifications, push, storage, type KeyValueStore } from '../platform';
-import { isSandboxAgency, PortalError, type Agency } from '../portal';
+import { isSandboxAgency, onAgencyLeft, PortalError, type Agency } from '../portal';
 import {
   isReminderLead,
   planReminders,
@@ -219,6 +219,9 @@ export function forgetKeptSchedule(): Promise<void> {
     await cancelReminders(() => true);
   }).catch(() => undefined);
 }
+
+// Switching agency, signing out and erasing the app all leave the agency.
+onAgencyLeft(() => void forgetKeptSchedule());
 
 // --- reminders -----------------------------------------------------------------------------------------
 

@@ -13,6 +13,13 @@ import {
   scheduleCacheStamp,
   storeLoadedSnapshot,
 } from './cache';
+import {
+  dropKeptSnapshots,
+  isUnreachable,
+  keepLiveSchedule,
+  keptScheduleEpoch,
+  keptScheduleFor,
+} from './keptSchedule';
 import type { ScheduleSnapshot, ScheduleWindow } from './types';
 import { sameWindow } from './windows';
 
@@ -25,12 +32,26 @@ export interface ScheduleLoader {
   loading: boolean;
   refreshing: boolean;
   load: (mode?: LoadMode) => Promise<void>;
+  /**
+   * Set while the portal cannot be reached and a kept snapshot is shown: when that snapshot arrived (ISO).
+   * Commands must wait for a live load.
+   */
+  offlineAsOf: string | undefined;
+}
+
+export interface ScheduleOptions {
+  /** Show the last kept snapshot, marked, when the portal cannot be reached. */
+  keepOffline?: boolean;
 }
 
 interface Held {
   agencyId: string;
   doc: ScheduleSnapshot;
   window: ScheduleWindow;
+  /** When a live snapshot arrived (ISO). */
+  loadedAt?: string;
+  /** Set when the snapshot is a kept one shown while the portal cannot be reached. */
+  asOf?: string;
 }
 
 interface State {
@@ -59,7 +80,8 @@ function shown(
     : undefined;
 }
 
-export function useSchedule(window: ScheduleWindow): ScheduleLoader {
+export function useSchedule(window: ScheduleWindow, options: ScheduleOptions = {}): ScheduleLoader {
+  const keepOfflineRef = useRef(options.keepOffline === true);
   const { agency } = useApp();
   // Outside the navigation stack there are no pops to follow.
   const focusToken = useOptionalNav()?.focusToken ?? null;
@@ -81,6 +103,7 @@ export function useSchedule(window: ScheduleWindow): ScheduleLoader {
     agencyRef.current = agency;
     windowRef.current = requested;
     stateRef.current = state;
+    keepOfflineRef.current = options.keepOffline === true;
   });
   const runRef = useRef(0);
   const mountedRef = useRef(true);
@@ -99,6 +122,7 @@ export function useSchedule(window: ScheduleWindow): ScheduleLoader {
     const target = windowRef.current;
     const run = ++runRef.current;
     const stamp = scheduleCacheStamp();
+    const keptMark = keptScheduleEpoch();
     if (mode === 'initial') setState((s) => (s.initial ? s : { ...s, initial: true }));
     else if (mode === 'refresh') setState((s) => (s.refreshing ? s : { ...s, refreshing: true }));
     let outcome: { ok: true; doc: ScheduleSnapshot } | { ok: false; error: unknown };
@@ -116,17 +140,39 @@ export function useSchedule(window: ScheduleWindow): ScheduleLoader {
         if (cached && sameWindow(cached.window, target)) doc = cached.doc;
       }
       setState({
-        held: { agencyId: String(current.id), doc, window: target },
+        held: { agencyId: String(current.id), doc, window: target, loadedAt: new Date().toISOString() },
         error: undefined,
         initial: false,
         refreshing: false,
       });
+      void keepLiveSchedule(current, doc, target, keptMark);
     } else {
       const error = outcome.error;
+      const before = shown(stateRef.current.held, current, target) ? stateRef.current.held : null;
+      if (keepOfflineRef.current && isUnreachable(error)) {
+        // Out of reach: the last schedule that loaded stands in, marked, until a live load succeeds.
+        let standIn: Held | null = null;
+        if (before) standIn = { ...before, asOf: before.asOf ?? before.loadedAt ?? new Date().toISOString() };
+        else {
+          const kept = await keptScheduleFor(current, target);
+          if (run !== runRef.current || !mountedRef.current) return;
+          if (kept)
+            standIn = { agencyId: String(current.id), doc: kept.doc, window: target, asOf: kept.savedAt };
+        }
+        if (standIn) {
+          setState({ held: standIn, error: undefined, initial: false, refreshing: false });
+          return;
+        }
+      }
       // Signed out at the portal: whatever this phone still holds is the last session's, not to be shown.
       const signedOut = error instanceof PortalError && error.notSignedIn;
-      if (signedOut) dropScheduleCache(current.id);
-      setState((s) => ({ ...s, held: signedOut ? null : s.held, error, initial: false, refreshing: false }));
+      if (signedOut) {
+        dropScheduleCache(current.id);
+        void dropKeptSnapshots(current);
+      }
+      // Any answer of the portal ends what a kept snapshot stood in for.
+      const drop = signedOut || !!before?.asOf;
+      setState((s) => ({ ...s, held: drop ? null : s.held, error, initial: false, refreshing: false }));
     }
   }, []);
 
@@ -194,5 +240,6 @@ export function useSchedule(window: ScheduleWindow): ScheduleLoader {
     loading: state.initial || (doc === undefined && state.error === undefined),
     refreshing: state.refreshing,
     load,
+    offlineAsOf: doc !== undefined ? state.held?.asOf : undefined,
   };
 }

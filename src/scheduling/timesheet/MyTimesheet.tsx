@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { Banner, Button, Empty, Field, Loading, Pill, Row, Section, Select, T } from '../../kit';
+import { Banner, Empty, Field, Loading, Pill, Row, Section, Select, T } from '../../kit';
+import { Button } from '../views/commandsOff';
 import { scheduling } from '../../services';
 import { useApp } from '../../state';
 import { sendCommand } from '../schedule';

@@ -7,6 +7,7 @@ import { useApp } from '../../state';
 import type { ScheduleSnapshot } from '../types';
 import { itemColor, localDayKey, longDayTitle, monthCells, monthTitle, WEEKDAY_LETTERS } from './calendar';
 import { ClockPanel } from './ClockPanel';
+import { CalendarExport } from './CalendarExport';
 import { myDayItems } from './core';
 import type { Run } from './useRunner';
 
@@ -137,6 +138,7 @@ export function CalendarView({
           </View>
         ))}
       </Section>
+      <CalendarExport doc={doc} />
       <Section title={longDayTitle(selected)}>
         {dayItems.length === 0 ? (
           <Empty text="Nothing scheduled." />

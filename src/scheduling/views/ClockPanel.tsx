@@ -1,7 +1,8 @@
 // The time clock: whether the user is clocked in, since when, and the button that changes it.
 import { View } from 'react-native';
 
-import { Button, fmtTime, Row, Section, T } from '../../kit';
+import { fmtTime, Row, Section, T } from '../../kit';
+import { Button } from './commandsOff';
 import type { ScheduleSnapshot } from '../types';
 import { clockShown } from './clockRules';
 import type { Run } from './useRunner';

@@ -2,7 +2,8 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
-import { Banner, Button, Empty, fmtDateTime, fmtTime, Pill, Row, T } from '../../kit';
+import { Banner, Empty, fmtDateTime, fmtTime, Pill, Row, T } from '../../kit';
+import { Button } from './commandsOff';
 import { scheduleOn, shiftLacks } from '../../services';
 import { useApp } from '../../state';
 import type { ScheduleSnapshot, Shift } from '../types';

@@ -1,7 +1,8 @@
 // "Time Off & Overtime": the user's leave and overtime requests, with withdraw for pending ones.
 import { View } from 'react-native';
 
-import { Button, fmtDateTime, Pill, Row, T } from '../../kit';
+import { fmtDateTime, Pill, Row, T } from '../../kit';
+import { Button } from './commandsOff';
 import { scheduleOn } from '../../services';
 import { useNav } from '../../state';
 import type { LeaveRequest, OvertimeEntry, ScheduleSnapshot } from '../types';

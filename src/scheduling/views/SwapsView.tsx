@@ -2,7 +2,8 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
-import { Button, Empty, fmtDateTime, Pill, Row, Section, Select, T } from '../../kit';
+import { Empty, fmtDateTime, Pill, Row, Section, Select, T } from '../../kit';
+import { Button } from './commandsOff';
 import { pendingSwap } from '../../services';
 import type { ScheduleSnapshot, Swap } from '../types';
 import { statusLabel, tone } from './core';

@@ -27,6 +27,8 @@ export interface SchedulingParams {
   focusShiftId?: string | number | null;
   focusKind?: FocusKind | string | null;
   view?: string | null;
+  /** A day (YYYY-MM-DD) to show on the calendar, from a tapped shift reminder. */
+  day?: string | null;
 }
 
 export interface MenuOption {
