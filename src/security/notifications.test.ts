@@ -13,6 +13,13 @@ describe('routeForNotification', () => {
       { name: 'scheduling', view: 'roster' },
     ],
     [
+      { route: 'operations/scheduling', view: 'calendar', day: '2030-01-09', type: 'shift-reminder' },
+      { name: 'scheduling', view: 'calendar', day: '2030-01-09' },
+    ],
+    [
+      { route: 'operations/scheduling', view: 'calendar', day: '../2030' },
+      { name: 'scheduling', view: 'calendar' },
+    ],    [
       { route: 'operations/scheduling', view: 'timeoff' },
       { name: 'scheduling', view: 'requests' },
     ],

@@ -71,7 +71,13 @@ export function routeForNotification(data: Record<string, unknown> | null | unde
     const mapped = Object.prototype.hasOwnProperty.call(SCHEDULING_VIEWS, view)
       ? SCHEDULING_VIEWS[view]
       : null;
-    return { name: 'scheduling', view: mapped ?? 'calendar' } as Route;
+    // A shift reminder names its day; only a real day key is handed on.
+    const day = typeof data.day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(data.day) ? data.day : null;
+    return (
+      day
+        ? { name: 'scheduling', view: mapped ?? 'calendar', day }
+        : { name: 'scheduling', view: mapped ?? 'calendar' }
+    ) as Route;
   }
   if (route === 'operations/scheduling') {
     return {
