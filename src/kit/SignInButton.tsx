@@ -1,9 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { webPageHost } from '../platform';
 import {
+  offersInAppSignIn,
   onApprovalWaiting,
   onResumedSignIn,
+  PORTAL_ROUTES,
   PROVIDER_LABELS,
   signInProviders,
   signInWithSystemBrowser,
@@ -14,6 +17,7 @@ import { ChoiceSheet } from './choices';
 import { Banner, Button } from './controls';
 
 export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
+export const SIGN_IN_IN_APP = 'Sign in here in the app';
 
 function messageOf(error: unknown): string {
   const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
@@ -112,6 +116,17 @@ export function SignInButton({ onSignedIn }: SignInButtonProps) {
     <View style={styles.block}>
       {error ? <Banner text={error} tone="danger" /> : null}
       <Button label="Sign in" onPress={() => void onPress()} busy={busy} testID="sign-in-button" />
+      {push && offersInAppSignIn(agency, webPageHost.available) ? (
+        // The portal's own page in the app; when its sign-in heads for a site the page may not show, it
+        // comes back to the browser sign-in above. The screens below reload when it closes.
+        <Button
+          label={SIGN_IN_IN_APP}
+          kind="link"
+          disabled={busy}
+          onPress={() => push({ name: 'portal', path: PORTAL_ROUTES.home, title: 'Sign in', signIn: true })}
+          testID="sign-in-in-app"
+        />
+      ) : null}
       <ChoiceSheet
         open={question !== null}
         label="Sign in with"
