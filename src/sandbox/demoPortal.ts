@@ -3,6 +3,7 @@
 // The portal client and the sandbox know of each other: '../portal' is only used inside functions.
 import { setSandboxPortal } from '../portal';
 import { applyScheduleCommand } from './commands';
+import { complianceSandbox } from './compliance';
 import { answerPeople } from './people';
 import { buildSandboxData, type SandboxData, type SandboxDataSet } from './seed';
 import { buildSandboxTimesheet } from './timesheet';
@@ -97,5 +98,6 @@ export async function demoJson(
 export function installSandbox(): void {
   sandboxData();
   registerSandboxFeature(answerPeople);
+  registerSandboxFeature(complianceSandbox);
   setSandboxPortal(demoJson);
 }

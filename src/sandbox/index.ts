@@ -46,3 +46,4 @@ export {
   type SandboxEquipmentItem,
   type SandboxSignOut,
 } from './operations';
+export { complianceSandbox, SANDBOX_POLICY_BODY } from './compliance';
