@@ -1,6 +1,7 @@
 // The sandbox's answers for policies, training and certifications. The only thing a request changes is
 // the policy flag: signing empties the pending list for the rest of the run.
-import type { SandboxData, SandboxRequest } from './demoPortal';
+import type { SandboxRequest } from './demoPortal';
+import type { SandboxData } from './seed';
 import { localDayAt } from './days';
 
 const FIRE_SANDBOX = 'fire-sandbox';
