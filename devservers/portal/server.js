@@ -401,6 +401,7 @@ async function startPortal(options = {}) {
       throw error;
   }
   if (registerScheduling) registerScheduling(portal, options.scheduling);
+  require('./people.js').register(portal, options.people);
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);
