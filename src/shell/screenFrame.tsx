@@ -54,7 +54,15 @@ export function ScreenFrame({ position, children }: { position: number; children
   const nav = useNav();
   return (
     <ScreenBoundary onBack={position > 0 ? nav.pop : null}>
-      <Suspense fallback={<Loading />}>{children}</Suspense>
+      <Suspense
+        fallback={
+          <View style={styles.fill} testID="screen-loading">
+            <Loading />
+          </View>
+        }
+      >
+        {children}
+      </Suspense>
     </ScreenBoundary>
   );
 }
