@@ -88,7 +88,7 @@ export interface LocalPortal {
   markRoutes(): () => void;
   setSwitch(name: SwitchName | string, value: unknown): LocalPortal;
   addUser(fields: Partial<PortalUser> & { email: string }): PortalUser;
-  issueLoginCode(options: { email?: string; challenge: string }): string;
+  issueLoginCode(options: { email?: string; challenge: string; method?: 'S256' | 'plain' }): string;
   sessionCookie(email?: string): string;
   expireCsrf(): void;
   setHiddenPage(html: string): void;

@@ -113,10 +113,10 @@ async function startPortal(options = {}) {
       state.users.set(user.email, user);
       return user;
     },
-    issueLoginCode({ email, challenge }) {
+    issueLoginCode({ email, challenge, method = 'S256' }) {
       const who = email || state.loginAs || state.users.keys().next().value;
       const code = token();
-      state.codes.set(code, { email: who, challenge, expires: Date.now() + CODE_LIFETIME_MS });
+      state.codes.set(code, { email: who, challenge, method, expires: Date.now() + CODE_LIFETIME_MS });
       return code;
     },
     sessionCookie(email) {
@@ -176,7 +176,14 @@ async function startPortal(options = {}) {
     'GET',
     '/auth/login',
     (ctx) => {
-      const { return_to: returnTo, app, code_challenge: challenge, provider, app_hint: appHint } = ctx.query;
+      const {
+        return_to: returnTo,
+        app,
+        code_challenge: challenge,
+        code_challenge_method: method = 'plain',
+        provider,
+        app_hint: appHint,
+      } = ctx.query;
       state.logins.push({ ...ctx.query });
       // Never redirect to a scheme the portal does not know.
       if (returnTo !== 'mobile' || !APPS.includes(app))
@@ -184,6 +191,8 @@ async function startPortal(options = {}) {
       const callback = `${app}://auth-callback`;
       if (!/^[A-Za-z0-9_-]{43}$/.test(challenge || ''))
         return ctx.redirect(`${callback}?error=invalid_request`);
+      // As the standard says: a challenge without a method is the plain verifier.
+      if (method !== 'S256' && method !== 'plain') return ctx.redirect(`${callback}?error=invalid_request`);
       if (appHint !== undefined && !/^[0-9a-f]{64}$/.test(appHint)) {
         return ctx.redirect(`${callback}?error=invalid_request`);
       }
@@ -191,7 +200,7 @@ async function startPortal(options = {}) {
         return ctx.redirect(`${callback}?error=unknown_provider`);
       }
       if (state.loginError) return ctx.redirect(`${callback}?error=${encodeURIComponent(state.loginError)}`);
-      const code = portal.issueLoginCode({ challenge });
+      const code = portal.issueLoginCode({ challenge, method });
       return ctx.redirect(`${callback}?code=${encodeURIComponent(code)}`);
     },
     { public: true },
@@ -208,7 +217,9 @@ async function startPortal(options = {}) {
         entry &&
         entry.expires > Date.now() &&
         typeof verifier === 'string' &&
-        base64url(crypto.createHash('sha256').update(verifier).digest()) === entry.challenge &&
+        (entry.method === 'plain'
+          ? verifier === entry.challenge
+          : base64url(crypto.createHash('sha256').update(verifier).digest()) === entry.challenge) &&
         state.users.has(entry.email);
       if (!matches)
         return ctx.text(400, 'text/html', '<!DOCTYPE html><p>This sign-in link is not valid.</p>');
@@ -401,7 +412,7 @@ async function startPortal(options = {}) {
       throw error;
   }
   if (registerScheduling) registerScheduling(portal, options.scheduling);
-  require('./people.js').register(portal, options.people);
+  require('./operations.js').register(portal, options.operations);
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -58,7 +58,8 @@ describe('browser sign-in', () => {
   test('login redirects to the app with a code that the hand-off turns into a session cookie once', async () => {
     const login = await call(
       'GET',
-      `/auth/login?return_to=mobile&app=emberlyn&code_challenge=${s256(VERIFIER)}&provider=google`,
+      `/auth/login?return_to=mobile&app=emberlyn&code_challenge=${s256(VERIFIER)}` +
+        '&code_challenge_method=S256&provider=google',
     );
     expect(login.status).toBe(302);
     const location = String(login.headers.location);

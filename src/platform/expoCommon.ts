@@ -75,8 +75,10 @@ export function expoConstants(): AppConstants {
 }
 
 export const expoBrowserSession: BrowserSession = {
-  async openAuthSession(url, callbackPrefix) {
-    const result = await WebBrowser.openAuthSessionAsync(url, callbackPrefix);
+  async openAuthSession(url, callbackPrefix, options) {
+    const result = await WebBrowser.openAuthSessionAsync(url, callbackPrefix, {
+      preferEphemeralSession: options?.ephemeral === true,
+    });
     return result.type === 'success' ? { type: 'success', url: result.url } : { type: result.type };
   },
   dismiss() {

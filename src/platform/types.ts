@@ -57,11 +57,22 @@ export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 
+export interface AuthSessionOptions {
+  ephemeral?: boolean;
+}
 export type AuthSessionResult =
   { type: 'success'; url: string } | { type: 'cancel' | 'dismiss' | 'locked' | 'opened' };
 export interface BrowserSession {
-  /** Opens the system browser at `url` until an address starting with `callbackPrefix` is reached. */
-  openAuthSession(url: string, callbackPrefix: string): Promise<AuthSessionResult>;
+  /**
+   * Opens the system browser at `url` until an address starting with `callbackPrefix` is reached. With
+   * `ephemeral`, a browser session that shares no cookies with earlier ones where the phone offers it
+   * (iOS); Android's custom tab always shares the browser's cookies.
+   */
+  openAuthSession(
+    url: string,
+    callbackPrefix: string,
+    options?: AuthSessionOptions,
+  ): Promise<AuthSessionResult>;
   dismiss(): void;
   /** Addresses with which the app is opened while it runs. */
   addLinkListener(listener: (url: string) => void): () => void;

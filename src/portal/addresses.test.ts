@@ -5,6 +5,7 @@ import {
   isAllowedWebDestination,
   isSandboxAgency,
   parseURL,
+  pathSegment,
   sameOrigin,
   SEED_AGENCIES,
   validateOrigin,
@@ -186,15 +187,52 @@ describe('endpoint', () => {
     expect(endpoint(path, base)).toBe(expected);
   });
 
-  test.each(['//evil.example.com/x', 'api/me', '', '/api\\me', '\\\\evil', 'https://evil.example.com/'])(
-    'refuses the path %p',
-    (path) => {
-      expect(() => endpoint(path, 'https://portal.example.org')).toThrow(new Error('Invalid portal path.'));
-    },
-  );
+  test.each([
+    '//evil.example.com/x',
+    'api/me',
+    '',
+    '/api\\me',
+    '\\\\evil',
+    'https://evil.example.com/',
+    // Address parsers drop tabs and line breaks: this one would reach another host.
+    '/\t/evil.example',
+    '/\n/evil.example',
+    '/api/me\r\nX-Injected: 1',
+    '/api/users/\u0000',
+    // Dot segments collapse: "/api/users/.." reaches "/api/".
+    '/api/users/..',
+    '/api/users/../admin',
+    '/api/./me',
+    '/api/users/%2e%2e',
+    '/api/users/.%2E?x=1',
+  ])('refuses the path %p', (path) => {
+    expect(() => endpoint(path, 'https://portal.example.org')).toThrow(new Error('Invalid portal path.'));
+  });
+
+  test('dots in the query or inside a segment are fine', () => {
+    expect(endpoint('/api/x.json?next=../a', 'https://portal.example.org')).toBe(
+      'https://portal.example.org/api/x.json?next=../a',
+    );
+  });
 
   test('a bad base URL fails with the address message first', () => {
     expect(() => endpoint('//x', 'http://portal.example.org')).toThrow(new Error(INVALID_ADDRESS_MESSAGE));
+  });
+});
+
+describe('pathSegment', () => {
+  test.each<[string, string | number, string]>([
+    ['a slash is encoded', 'a/b', 'a%2Fb'],
+    ['a question mark is encoded', '?x', '%3Fx'],
+    ['a tab is encoded', '/\t/evil.example', '%2F%09%2Fevil.example'],
+    ['a number', 42, '42'],
+    ['dots inside a value', 'v1.2', 'v1.2'],
+  ])('%s', (_name, value, expected) => {
+    expect(pathSegment(value)).toBe(expected);
+  });
+
+  test.each(['.', '..', '%2e%2e', '%2E.', '%252e%252e', ''])('refuses %p before any request', (value) => {
+    expect(() => pathSegment(value)).toThrow(new Error('Invalid portal path.'));
   });
 });
 

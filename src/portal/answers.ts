@@ -47,7 +47,8 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 const isId = (value: unknown): value is string | number =>
   (typeof value === 'string' && value !== '') || isFiniteNumber(value);
 
@@ -58,16 +59,21 @@ const DAY_KEY_FORM = /^\d{4}-\d{2}-\d{2}$/;
 // ---- field kinds ---------------------------------------------------------------------------------------
 
 /** A record id: a non-empty text or a number (portals mix both; compare ids as text). */
-export const ID = withTest(v.union([v.pipe(v.string(), v.minLength(1)), v.pipe(v.number(), v.finite())]), isId);
+export const ID = withTest(
+  v.union([v.pipe(v.string(), v.minLength(1)), v.pipe(v.number(), v.finite())]),
+  isId,
+);
 /** Any text. */
 export const TEXT = withTest(v.string(), isText);
 /** A date-time text in the portal's form ("2030-03-05T14:00:00Z"). */
-export const DATE_TIME = withTest(v.pipe(v.string(), v.regex(DATE_TIME_FORM)), (value) =>
-  isText(value) && DATE_TIME_FORM.test(value),
+export const DATE_TIME = withTest(
+  v.pipe(v.string(), v.regex(DATE_TIME_FORM)),
+  (value) => isText(value) && DATE_TIME_FORM.test(value),
 );
 /** A local calendar day, YYYY-MM-DD. */
-export const DAY_KEY = withTest(v.pipe(v.string(), v.regex(DAY_KEY_FORM)), (value) =>
-  isText(value) && DAY_KEY_FORM.test(value),
+export const DAY_KEY = withTest(
+  v.pipe(v.string(), v.regex(DAY_KEY_FORM)),
+  (value) => isText(value) && DAY_KEY_FORM.test(value),
 );
 /** A finite number: JSON can spell 1e999, which reads as Infinity. */
 export const NUMBER = withTest(v.pipe(v.number(), v.finite()), isFiniteNumber);

@@ -35,6 +35,8 @@ export interface BridgeRequest {
   file?: BridgeFile;
   binary?: BridgeBinary;
   credentials?: 'include' | 'omit' | 'same-origin';
+  /** "manual": a redirect answers status 0 instead of being followed. */
+  redirect?: 'follow' | 'manual';
 }
 
 export interface BridgeAnswer {

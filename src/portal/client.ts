@@ -168,6 +168,8 @@ export async function portalJson(
   retried = false,
 ): Promise<unknown> {
   if (isSandboxAgency(agency)) {
+    // The sandbox is held to the same paths as a portal.
+    endpoint(path, agency.baseURL);
     return sandboxAnswer(agency, path, (options.method || 'GET').toUpperCase(), options.body);
   }
   return (await request(agency, path, options, retried)).value;
@@ -205,11 +207,15 @@ export async function completeMobileSignIn(
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'text/html' },
     body: JSON.stringify({ code, verifier }),
+    // A portal may answer a refused code by sending the page to its login page: followed, that would look
+    // like success, and the user read next would be whoever was signed in before.
+    redirect: 'manual',
   });
   // Whatever the hand-off did, the session may have changed, and with it the token.
   csrfTokens.delete(tokenKey(agency));
-  // A refused code sets no cookie; reading the user now could only find an older session.
-  if (answer.status >= 400) throw new PortalError(SIGN_IN_INCOMPLETE_MESSAGE, 401);
+  // A refused code sets no cookie; reading the user now could only find an older session. A redirect
+  // (status 0 when not followed) is no acceptance either.
+  if (answer.status < 200 || answer.status >= 300) throw new PortalError(SIGN_IN_INCOMPLETE_MESSAGE, 401);
   try {
     return await fetchMe(agency);
   } catch {

@@ -34,6 +34,7 @@ export const HIDDEN_PAGE_SCRIPT = `(function () {
           headers: message.headers || {},
           body: body,
           credentials: message.credentials || 'include',
+          redirect: message.redirect || 'follow',
           cache: 'no-store'
         });
       })

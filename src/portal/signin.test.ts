@@ -150,9 +150,13 @@ describe('the login address', () => {
     expect(login.searchParams.get('code_challenge')).toBe(
       base64url(createHash('sha256').update(verifier).digest()),
     );
+    // Named, since a standard server reads a challenge without a method as the plain verifier.
+    expect(login.searchParams.get('code_challenge_method')).toBe('S256');
     expect(login.searchParams.get('provider')).toBe(expected.provider);
     expect(login.searchParams.get('app_hint')).toBe(expected.app_hint);
     expect(fake.browserSession.opened[0].callbackPrefix).toBe('corvane://auth-callback');
+    // Only the phone approval needs the browser's shared cookies, for its resume.
+    expect(fake.browserSession.opened[0].ephemeral).toBe(provider !== 'corvane');
   });
 
   it('uses the fire app id and callback in the fire build', async () => {
@@ -178,6 +182,24 @@ describe('signing in through the system browser', () => {
     session.resolve({ type: 'success', url: await browse(login.toString()) });
     expect(await result).toBe(true);
     expect(await signedIn()).toBe(true);
+  });
+
+  it('a refused code answered with a redirect fails rather than reading the previous session', async () => {
+    h.signIn(); // the last user's session is still in the page
+    h.portal.route('POST', '/auth/mobile-handoff', (ctx) => ctx.redirect('/'), { public: true, csrf: false });
+    const { session, result, challenge } = await startHeld('google');
+    const code = h.portal.issueLoginCode({ challenge });
+    session.resolve({ type: 'success', url: `corvane://auth-callback?code=${code}` });
+    await expect(result).rejects.toThrow('Sign-in could not be completed. Please try again.');
+    // The redirect was not followed.
+    expect(h.portal.state.requests.filter((r) => r.path === '/').length).toBe(0);
+  });
+
+  it('a challenge the portal reads as plain (no method named) cannot be completed', async () => {
+    const { session, result, challenge } = await startHeld('google');
+    const code = h.portal.issueLoginCode({ challenge, method: 'plain' });
+    session.resolve({ type: 'success', url: `corvane://auth-callback?code=${code}` });
+    await expect(result).rejects.toThrow('Sign-in could not be completed. Please try again.');
   });
 
   it('fails, and stays signed out, when the code belongs to another challenge', async () => {

@@ -180,8 +180,13 @@ function untilActive(ms: number): Promise<void> {
  * Opens the system browser and handles its result; the whole of it counts as the open session, so whoever
  * waits for the session to settle also sees what its owner made of the result.
  */
-function runSession<T>(address: string, handle: (result: AuthSessionResult) => Promise<T>): Promise<T> {
-  const flow = (async () => handle(await browserSession.openAuthSession(address, callbackPrefix())))();
+function runSession<T>(
+  address: string,
+  ephemeral: boolean,
+  handle: (result: AuthSessionResult) => Promise<T>,
+): Promise<T> {
+  const flow = (async () =>
+    handle(await browserSession.openAuthSession(address, callbackPrefix(), { ephemeral })))();
   openSession = flow;
   const clear = () => {
     if (openSession === flow) openSession = null;
@@ -228,7 +233,10 @@ export function loginAddress(
   challenge: string,
   hint: string,
 ): string {
-  let address = `${validateOrigin(agency.baseURL)}/auth/login?return_to=mobile&app=${signInAppId()}&code_challenge=${challenge}`;
+  // The method is named: a standard server reads a challenge without it as the plain verifier.
+  let address =
+    `${validateOrigin(agency.baseURL)}/auth/login?return_to=mobile&app=${signInAppId()}` +
+    `&code_challenge=${challenge}&code_challenge_method=S256`;
   if (provider) address += `&provider=${encodeURIComponent(provider)}`;
   if (provider === PHONE_APPROVAL_PROVIDER) address += `&app_hint=${hint}`;
   return address;
@@ -264,7 +272,11 @@ async function browserSignIn(agency: Agency, provider: string | null): Promise<b
     setPending(null);
   }
 
-  return runSession(address, (result) => afterBrowser(result, agency, verifier, attempt));
+  // A browser session of its own (where the phone offers one), so that the next user of a shared phone is
+  // not signed in with the last one's portal session. The phone-approval sign-in keeps the shared one: its
+  // resume opens a second session that must continue the first one's sign-in at the portal.
+  const ephemeral = provider !== PHONE_APPROVAL_PROVIDER;
+  return runSession(address, ephemeral, (result) => afterBrowser(result, agency, verifier, attempt));
 }
 
 async function afterBrowser(
@@ -367,7 +379,7 @@ async function resume(resumeAddress: string): Promise<boolean> {
     await delay(pause);
     let opened = false;
     try {
-      return await runSession(resumeAddress, (result) => {
+      return await runSession(resumeAddress, false, (result) => {
         opened = true;
         return result.type === 'success' ? finishFromCallback(result.url) : succeeded(attempt);
       });

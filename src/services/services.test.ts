@@ -307,6 +307,17 @@ describe('every operation makes its one request', () => {
     expect(sent[0].path).toBe('/api/scheduling?from=2025-03-01%26through%3D2099-01-01&through=2025-03-02');
   });
 
+  test.each<[string, () => Promise<unknown>]>([
+    ['a user id ".."', () => usersAdmin.remove(agency, '..')],
+    ['a user id "%2e%2e"', () => usersAdmin.update(agency, '%2e%2e', {})],
+    ['an entry id "."', () => onCall.remove(agency, '.')],
+    ['an empty vehicle id', () => fleetAdmin.remove(agency, '')],
+    ['a period ".."', () => scheduling.timesheet(agency, '..')],
+  ])('%s is refused before any request', async (_name, call) => {
+    await expect(call()).rejects.toThrow('Invalid portal path.');
+    expect(sent).toEqual([]);
+  });
+
   test('the fire build posts training requests to its own path, whatever the agency', async () => {
     fake.setVariant('fire');
     await trainingRequests.submit(agency, { title: 'Pump ops' });

@@ -10,7 +10,16 @@ import { assignmentGroupOf } from './vocabularies';
 export type Body = Record<string, unknown>;
 
 // Path values come from records and routes: encoded, and refused when they would name another resource.
-const enc = (value: string | number): string => pathSegment(value);
+// A refused value becomes a segment the client refuses, so the operation fails like any other portal
+// failure (a rejected promise, never a throw) and nothing is sent.
+const REFUSED_SEGMENT = '\u0000';
+const enc = (value: string | number): string => {
+  try {
+    return pathSegment(value);
+  } catch {
+    return REFUSED_SEGMENT;
+  }
+};
 
 // The screens read the snapshot's lists without a fallback; a broken answer must become a message, not a crash.
 const asSnapshot = readSnapshot;

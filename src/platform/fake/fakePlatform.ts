@@ -186,7 +186,7 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     /** Results of the next sessions; when empty a session ends with "cancel". */
     results: [] as (AuthSessionResult | Error | Deferred<AuthSessionResult>)[],
     /** Every session opened. */
-    opened: [] as { url: string; callbackPrefix: string }[],
+    opened: [] as { url: string; callbackPrefix: string; ephemeral: boolean }[],
     dismissCount: 0,
     initialURL: null as string | null,
     /** The next session stays open until the test settles it (or the app dismisses it: "dismiss"). */
@@ -392,8 +392,8 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
       },
     },
     browserSession: {
-      async openAuthSession(url, callbackPrefix) {
-        browserSession.opened.push({ url, callbackPrefix });
+      async openAuthSession(url, callbackPrefix, options) {
+        browserSession.opened.push({ url, callbackPrefix, ephemeral: options?.ephemeral === true });
         const next = browserSession.results.shift();
         if (!next) return { type: 'cancel' };
         if (next instanceof Error) throw next;

@@ -151,6 +151,14 @@ export function makePageFetch(pageUrl: string, jar: CookieJar, ca?: string) {
       }
       const location = raw.headers.location;
       if ([301, 302, 303, 307, 308].includes(raw.status) && typeof location === 'string') {
+        // As a browser does for redirect: "manual": an opaque answer with status 0 and no body.
+        if (init.redirect === 'manual')
+          return {
+            status: 0,
+            type: 'opaqueredirect',
+            ok: false,
+            text: async () => '',
+          } as unknown as Response;
         const next = new URL(location, url);
         if (next.protocol !== 'https:') throw new TypeError('Failed to fetch');
         if (raw.status === 303 || ((raw.status === 301 || raw.status === 302) && method === 'POST')) {
