@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import {
   Banner,
+  fmtDateTime,
   Header,
   HeaderButton,
   Row,
@@ -305,6 +306,9 @@ export function Dashboard() {
         {agency?.id === SANDBOX_AGENCY_ID ? <Banner tone="warn" text={SANDBOX_BANNER} /> : null}
         <Identity me={me} />
         {summary && !summary.signedIn ? <SignInSection onSignedIn={loader.reload} /> : null}
+        {summary?.offlineAsOf ? (
+          <Banner tone="warn" text={`Offline: schedule as of ${fmtDateTime(summary.offlineAsOf)}`} />
+        ) : null}
         {layout === 'list' ? listLayout : tilesLayout}
       </Screen>
       <HomeOverlays

@@ -29,6 +29,8 @@ export interface DashboardSummary {
   nextShift?: Shift | null;
   pendingPolicies?: number;
   certAlerts?: number;
+  /** The portal could not be reached: `nextShift` comes from the schedule kept at this time (ISO). */
+  offlineAsOf?: string;
 }
 
 /** A stored layout counts only when it is exactly one of the two. */

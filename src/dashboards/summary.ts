@@ -5,6 +5,10 @@ import { policy, scheduleOn, scheduling, training } from '../services';
 import {
   approvalItems,
   canApproveSchedule,
+  isUnreachable,
+  keepLiveSchedule,
+  keptScheduleEpoch,
+  keptScheduleFor,
   monthAheadWindow,
   type ScheduleSnapshot,
   type Shift,
@@ -86,10 +90,22 @@ export function summarize(
 
 /** Loads the dashboard summary for the agency. */
 export async function loadSummary(agency: Agency, now: number = Date.now()): Promise<DashboardSummary> {
+  const window = monthAheadWindow(now);
+  const keptMark = keptScheduleEpoch();
   const [schedule, pending, mine] = await Promise.allSettled([
-    scheduling.load(agency, monthAheadWindow(now)),
+    scheduling.load(agency, window),
     policy.pending(agency),
     training.mine(agency),
   ]);
-  return summarize(schedule, pending, mine, now);
+  const summary = summarize(schedule, pending, mine, now);
+  if (schedule.status === 'fulfilled') void keepLiveSchedule(agency, schedule.value, window, keptMark);
+  else if (summary.signedIn && isUnreachable(schedule.reason)) {
+    // Out of reach: the next shift from the schedule kept on the phone, marked with its age.
+    const kept = await keptScheduleFor(agency, window).catch(() => null);
+    if (kept) {
+      summary.nextShift = nextShiftOf(kept.doc, now);
+      summary.offlineAsOf = kept.savedAt;
+    }
+  }
+  return summary;
 }

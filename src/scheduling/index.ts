@@ -55,6 +55,13 @@ export {
 export { decide, type DecideOutcome } from './approvals/decide';
 export type { SchedulingProps } from './Scheduling';
 export { clockShown } from './views/clockRules';
+export {
+  isUnreachable,
+  keepLiveSchedule,
+  keptScheduleEpoch,
+  keptScheduleFor,
+  type KeptSchedule,
+} from './keptSchedule';
 
 const screens = () => import('./screens');
 export const Scheduling = lazyScreen(() => screens().then((m) => m.Scheduling));
