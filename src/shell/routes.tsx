@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import * as compliance from '../compliance';
 import * as dashboards from '../dashboards';
+import { lazyScreen } from '../kit';
 import * as operations from '../operations';
 import * as people from '../people';
 import { IS_FIRE_APP } from '../platform';
@@ -14,7 +15,9 @@ import { NotAvailableScreen, ScreenFrame } from './screenFrame';
 
 // Each folder's index hands out its screens as lazy components, so reading them here loads no feature code.
 // The shell's own on-demand screens (the embedded portal page) are listed with them.
-const shell: Record<string, unknown> = {};
+const shell = {
+  PortalWeb: lazyScreen(() => import('./PortalWeb').then((m) => m.PortalWeb)),
+};
 const FOLDERS = { dashboards, operations, scheduling, compliance, people, security, shell } as const;
 type Folder = keyof typeof FOLDERS;
 
