@@ -1,11 +1,13 @@
 // The drop-down menu of both home screens: appearance, home layout, rearranging, and leaving the agency.
-// The police menu also reaches secure access and sign-in approvals and names the running version.
-import { useEffect, useRef, type ReactNode } from 'react';
+// The police menu also reaches secure access and sign-in approvals and names the running version; both
+// reach the portal's own web pages of a real portal.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceIdentitySupported, useSafeAreaInsets } from '../platform';
 import { APPEARANCE_LABELS, useApp, useNav, type AppearanceMode, type Route } from '../state';
-import { versionLabel } from '../kit';
+import { isSandboxAgency, portalPagesFor, type PortalRouteKey } from '../portal';
+import { ChoiceSheet, versionLabel } from '../kit';
 import type { Layout } from './rules';
 import { MENU_CLOSE_DELAY_MS } from './tiles';
 
@@ -144,12 +146,66 @@ function useLeaveAgency(onClose: () => void): () => void {
   };
 }
 
+/**
+ * The portal's own web pages: a menu row that opens a sheet of them once the menu has closed, and the
+ * sheet. A sandbox has no web pages.
+ */
+function usePortalPages(onClose: () => void, isFire: boolean): { row: ReactNode; sheet: ReactNode } {
+  const { agency } = useApp();
+  const { push } = useNav();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  if (!agency || isSandboxAgency(agency)) return { row: null, sheet: null };
+  const pages = portalPagesFor(isFire);
+  // Each modal has to finish closing before the next thing shows over it.
+  const later = (action: () => void) => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      action();
+    }, MENU_CLOSE_DELAY_MS);
+  };
+  const open = (key: PortalRouteKey) => {
+    const page = pages.find((p) => p.key === key);
+    if (page) later(() => push({ name: 'portal', path: page.path, title: page.title, signIn: false }));
+  };
+  return {
+    row: (
+      <MenuItem
+        label="🌐  Portal pages"
+        chevron
+        onPress={() => {
+          onClose();
+          later(() => setSheetOpen(true));
+        }}
+      />
+    ),
+    sheet: (
+      <ChoiceSheet
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        label="Open in the portal"
+        value={null}
+        options={pages.map((p) => ({ value: p.key, label: p.title }))}
+        onChange={open}
+      />
+    ),
+  };
+}
+
 /** The police home screen's menu. */
 export function OverflowMenu(props: DashboardMenuProps) {
   const { open, onClose } = props;
   const { agency, colors } = useApp();
   const nav = useNav();
   const leave = useLeaveAgency(onClose);
+  const portalPages = usePortalPages(onClose, false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // `push` keeps its identity for the life of the stack, so the timer may hold on to it.
   const { push } = nav;
@@ -172,30 +228,39 @@ export function OverflowMenu(props: DashboardMenuProps) {
   };
 
   return (
-    <MenuCard open={open} onClose={onClose}>
-      <CommonRows {...props} />
-      {deviceIdentitySupported && agency ? (
-        <MenuItem label="🔐  Secure Access" chevron onPress={() => openLater({ name: 'secureAccess' })} />
-      ) : null}
-      <MenuItem
-        label="🔑  Sign-in approvals"
-        chevron
-        onPress={() => openLater({ name: 'signinApprovals' })}
-      />
-      <MenuItem label="🏢  Switch Agency" onPress={leave} />
-      <Text style={[styles.footer, { color: colors.muted }]}>{versionLabel()}</Text>
-    </MenuCard>
+    <>
+      <MenuCard open={open} onClose={onClose}>
+        <CommonRows {...props} />
+        {portalPages.row}
+        {deviceIdentitySupported && agency ? (
+          <MenuItem label="🔐  Secure Access" chevron onPress={() => openLater({ name: 'secureAccess' })} />
+        ) : null}
+        <MenuItem
+          label="🔑  Sign-in approvals"
+          chevron
+          onPress={() => openLater({ name: 'signinApprovals' })}
+        />
+        <MenuItem label="🏢  Switch Agency" onPress={leave} />
+        <Text style={[styles.footer, { color: colors.muted }]}>{versionLabel()}</Text>
+      </MenuCard>
+      {portalPages.sheet}
+    </>
   );
 }
 
 /** The fire home screen's menu: no secure access, sign-in approvals or version. */
 export function FireMenu(props: DashboardMenuProps) {
   const leave = useLeaveAgency(props.onClose);
+  const portalPages = usePortalPages(props.onClose, true);
   return (
-    <MenuCard open={props.open} onClose={props.onClose}>
-      <CommonRows {...props} />
-      <MenuItem label="🏢 Switch Agency" onPress={leave} />
-    </MenuCard>
+    <>
+      <MenuCard open={props.open} onClose={props.onClose}>
+        <CommonRows {...props} />
+        {portalPages.row}
+        <MenuItem label="🏢 Switch Agency" onPress={leave} />
+      </MenuCard>
+      {portalPages.sheet}
+    </>
   );
 }
 
