@@ -30,7 +30,7 @@ import {
 import { createCrypto } from './hashing';
 import { nativeDialogs } from './nativeDialogs';
 import { expoLocalNotifications, expoSharing } from './expoScheduled';
-import { CLEAR_PAGE_STORAGE_SCRIPT, createClearQueue, expiredCookieLines, type ClearJob } from './siteData';
+import { CLEAR_PAGE_STORAGE_SCRIPT, createClearQueue, type ClearJob } from './siteData';
 import type { DateTimePickerProps, Platform, PushNotice, SecureStore, WebPageHostProps } from './types';
 
 // --- stores ------------------------------------------------------------------------------------------------
@@ -164,26 +164,18 @@ function SiteDataHelper() {
   );
 }
 
-async function clearCookies(origin: string): Promise<void> {
+// The whole cookie store, not the origin's cookies: a store lookup by address misses cookies set for other
+// paths or for the parent domain, and the identity providers' sessions (Google, Microsoft) that the portal
+// pages signed in with live there too. Nothing but portal and sign-in pages ever puts cookies in it.
+async function clearCookies(): Promise<void> {
   if (RNPlatform.OS === 'ios') {
-    // The page's cookies live in WebKit's store; the shared store is copied into it on each load, so a
+    // The pages' cookies live in WebKit's store; the shared store is copied into it on each load, so a
     // cookie left there would come back.
-    for (const useWebKit of [true, false]) {
-      const cookies = await CookieManager.get(origin, useWebKit);
-      for (const cookie of Object.values(cookies)) {
-        await CookieManager.clearByName(origin, cookie.name, useWebKit);
-      }
-    }
+    await CookieManager.clearAll(true);
+    await CookieManager.clearAll(false);
     return;
   }
-  // Android has no delete-by-name, and its `set` always adds a Domain and drops an expiry in 1970: the
-  // removal lines go to the store as they are.
-  const cookies = await CookieManager.get(origin);
-  for (const cookie of Object.values(cookies)) {
-    for (const line of expiredCookieLines(origin, cookie.name)) {
-      await CookieManager.setFromResponse(origin, line);
-    }
-  }
+  await CookieManager.clearAll();
   await CookieManager.flush();
 }
 
@@ -394,7 +386,7 @@ export const implementation: Platform = {
     Component: PageHost,
     async clearSiteData(origin) {
       // Both halves are tried; a failure of one must not leave the other undone.
-      await Promise.allSettled([clearCookies(origin), clearQueue.clear(origin)]);
+      await Promise.allSettled([clearCookies(), clearQueue.clear(origin)]);
     },
     Support: SiteDataHelper,
   },

@@ -34,19 +34,6 @@ export const CLEAR_PAGE_STORAGE_SCRIPT = `(function () {
 })();
 true;`;
 
-/**
- * Set-Cookie lines that remove the cookie `name` of `origin` from Android's cookie store: one for the
- * host-only cookie the site set without a Domain, one for the cookie it set for the host's domain. The
- * store deletes a cookie only when name, host form and path all match, and only on an expiry it can read,
- * so both forms go with Max-Age=0 (and Secure on https, which the __Secure-/__Host- names require).
- */
-export function expiredCookieLines(origin: string, name: string): string[] {
-  const url = new URL(origin);
-  const secure = url.protocol === 'https:' ? '; Secure' : '';
-  const expired = `${name}=; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/${secure}`;
-  return [expired, `${expired}; Domain=${url.hostname}`];
-}
-
 export interface ClearJob {
   id: number;
   origin: string;

@@ -307,7 +307,10 @@ export interface WebPageHost {
    */
   available: boolean;
   Component: ComponentType<WebPageHostProps>;
-  /** Removes the cookies and page storage of one origin from the shared store. */
+  /**
+   * Removes every cookie of the pages' shared cookie store (the portal's and the sign-in providers' alike)
+   * and the page storage of one origin.
+   */
   clearSiteData(origin: string): Promise<void>;
   /**
    * Hidden helper that the app root keeps mounted (the platform's SafeAreaProvider renders it); the page
