@@ -57,9 +57,16 @@ function route(request: SandboxRequest): unknown {
     return set.snapshot;
   }
   for (const feature of features) {
-    const answer = feature(request);
+    let answer: unknown;
+    try {
+      answer = feature(request);
+    } catch {
+      // One broken feature must not hide the paths of the features after it.
+      continue;
+    }
     if (answer !== undefined) return answer;
   }
+  // Every path no feature knows, whatever the method: an empty object, and nothing changes.
   return {};
 }
 
