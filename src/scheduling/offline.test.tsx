@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { SafeAreaProvider } from '../platform';
+import { fake } from '../platform/testing';
+import { forgetAgencyData, PortalError, type Agency } from '../portal';
+import { scheduling } from '../services';
+import { AppProvider, NavProvider, useApp } from '../state';
+import { resetCollapsedSections } from './CollapsibleSection';
+import { KEPT_INDEX_KEY, keptScheduleFor, resetKeptSchedule } from './keptSchedule';
+import { resetScheduleCache } from './schedule';
+import { Scheduling } from './Scheduling';
+import type { ScheduleSnapshot } from './types';
+import { at, shift, snapshot } from './views/testSnapshot';
+
+const PORTAL: Agency = { id: 'metro.example', displayName: 'Metro', baseURL: 'https://metro.example' };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function Connect({ children }: { children: React.ReactNode }) {
+  const app = useApp();
+  useEffect(() => {
+    if (app.ready && !app.agency) app.selectAgency(PORTAL);
+  }, [app]);
+  return app.agency ? <>{children}</> : null;
+}
+
+function show() {
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppProvider>
+        <NavProvider>
+          <Connect>
+            <Scheduling />
+          </Connect>
+        </NavProvider>
+      </AppProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+// Wednesday 12 March 2025, 10:00 in New York.
+const TODAY = new Date(2025, 2, 12, 10);
+const DOC: ScheduleSnapshot = snapshot({
+  time_clock: true,
+  schedule_features: { time_clock: true },
+  shifts: [
+    shift('mine', {
+      employee_id: 'me',
+      title: 'Evening Shift · Patrol',
+      start: at(2025, 3, 12, 15),
+      end: at(2025, 3, 12, 23),
+    }),
+  ],
+});
+
+const copy = () => JSON.parse(JSON.stringify(DOC)) as ScheduleSnapshot;
+const unreachable = new PortalError('Could not reach the portal. Check your connection and try again.', 0);
+const keptKeys = () => [...fake.storage.items.keys()].filter((k) => k.startsWith(KEPT_INDEX_KEY));
+
+/** One good load, then the screen goes away (the app is closed). */
+async function loadOnceThenClose() {
+  const load = jest.spyOn(scheduling, 'load').mockImplementation(async () => copy());
+  const first = show();
+  await screen.findByText('Evening Shift');
+  await waitFor(() => expect(keptKeys().length).toBeGreaterThan(0));
+  first.unmount();
+  resetScheduleCache();
+  return load;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.setSystemTime(TODAY);
+  resetScheduleCache();
+  resetCollapsedSections();
+  resetKeptSchedule();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('the last schedule, offline', () => {
+  test.each([
+    ['no answer at all', unreachable],
+    ['a 503', new PortalError('Service unavailable', 503)],
+    ['a 502 from a gateway', new PortalError('Bad gateway', 502)],
+  ])('%s after a good load shows the kept schedule, its age and no commands', async (_name, failure) => {
+    await loadOnceThenClose();
+    jest.spyOn(scheduling, 'load').mockRejectedValue(failure);
+    const command = jest.spyOn(scheduling, 'command');
+    show();
+
+    expect(await screen.findByText(/^Offline: schedule as of Mar 12, 10:00\sAM$/)).toBeTruthy();
+    expect(screen.getByText('Evening Shift')).toBeTruthy();
+    expect(screen.queryByText(failure.message)).toBeNull();
+    const clockIn = screen.getByRole('button', { name: 'Clock in' });
+    expect(clockIn).toBeDisabled();
+    fireEvent.press(clockIn);
+    expect(command).not.toHaveBeenCalled();
+  });
+
+  test('a live load ends the offline view and the commands work again', async () => {
+    jest.spyOn(scheduling, 'load').mockImplementation(async () => copy());
+    show();
+    await screen.findByText('Evening Shift');
+    jest.spyOn(scheduling, 'load').mockRejectedValue(unreachable);
+    await act(async () => fireEvent.press(screen.getByText('Refresh')));
+    expect(await screen.findByText(/^Offline: schedule as of/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Clock in' })).toBeDisabled();
+
+    jest.spyOn(scheduling, 'load').mockImplementation(async () => copy());
+    await act(async () => fireEvent.press(screen.getByText('Refresh')));
+    await waitFor(() => expect(screen.queryByText(/^Offline:/)).toBeNull());
+    expect(screen.getByRole('button', { name: 'Clock in' })).not.toBeDisabled();
+  });
+
+  test('a 401 shows the sign-in error, never the kept schedule, and the kept copy goes', async () => {
+    await loadOnceThenClose();
+    jest.spyOn(scheduling, 'load').mockRejectedValue(new PortalError('Authentication required', 401));
+    show();
+    expect(await screen.findByText(/Sign in to your agency portal first/)).toBeTruthy();
+    expect(screen.queryByText('Evening Shift')).toBeNull();
+    expect(screen.queryByText(/^Offline:/)).toBeNull();
+    await waitFor(() => expect(keptKeys()).toEqual([]));
+  });
+
+  test('while the kept schedule shows, a 401 takes it away for the sign-in error', async () => {
+    await loadOnceThenClose();
+    jest.spyOn(scheduling, 'load').mockRejectedValue(unreachable);
+    show();
+    await screen.findByText(/^Offline:/);
+    jest.spyOn(scheduling, 'load').mockRejectedValue(new PortalError('Authentication required', 401));
+    await act(async () => fireEvent.press(screen.getByText('Refresh')));
+    expect(await screen.findByText(/Sign in to your agency portal first/)).toBeTruthy();
+    expect(screen.queryByText('Evening Shift')).toBeNull();
+  });
+
+  test('nothing is kept after leaving the agency: the error shows instead', async () => {
+    await loadOnceThenClose();
+    expect(await keptScheduleFor(PORTAL, { from: '2025-02-28', through: '2025-04-01' })).not.toBeNull();
+    forgetAgencyData(PORTAL);
+    await waitFor(() => expect(keptKeys()).toEqual([]));
+    expect(await keptScheduleFor(PORTAL, { from: '2025-02-28', through: '2025-04-01' })).toBeNull();
+
+    jest.spyOn(scheduling, 'load').mockRejectedValue(unreachable);
+    show();
+    expect(await screen.findByText(unreachable.message)).toBeTruthy();
+    expect(screen.queryByText('Evening Shift')).toBeNull();
+  });
+
+  test('a load of another user of the same agency replaces what was kept', async () => {
+    await loadOnceThenClose();
+    const other = { ...copy(), actor_id: 'sam', shifts: [] };
+    jest.spyOn(scheduling, 'load').mockImplementation(async () => JSON.parse(JSON.stringify(other)));
+    const view = show();
+    await screen.findByText('Nothing scheduled.');
+    await waitFor(async () =>
+      expect(
+        (await keptScheduleFor(PORTAL, { from: '2025-02-28', through: '2025-04-01' }))?.doc.actor_id,
+      ).toBe('sam'),
+    );
+    view.unmount();
+  });
+});
