@@ -414,6 +414,7 @@ async function startPortal(options = {}) {
   if (registerScheduling) registerScheduling(portal, options.scheduling);
   require('./operations.js').register(portal, options.operations);
   require('./compliance.js').register(portal, options.compliance);
+  require('./webSignIn.js').register(portal);
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);
