@@ -34,6 +34,7 @@ export interface SchedulingController {
     pathname: string,
     query: Record<string, string>,
     body: unknown,
+    user?: Record<string, unknown> | null,
   ): SchedulingAnswer | null;
   state(): Snapshot;
   refuse(rule: RefusalRule): void;

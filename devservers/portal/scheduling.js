@@ -8,11 +8,16 @@
 //   timesheet     (snapshot, period) => timesheet document; period is the `period` query or ''
 //   now           () => Date, the clock commands use
 //   refusals      refusal rules to start with (see `refuse`)
+// Commands are held to the signed-in user's rights (./rights.js): deciding needs "schedule.approve", the
+// line-up a supervisor or "schedule.manage"; a refused command answers 403 {error}. The snapshot's own
+// `permissions` and `can_manage` are what the test gives; they are not derived from the user.
 // It returns a controller (also set as `portal.scheduling`): { state(), refuse(rule), clearRefusals(),
 // reset(snapshot?) }. A refusal rule is { actions?, id?, error?, staffing?, schedule_policy?,
 // leave_limits? }: a command whose action is in `actions` (default: the approve_ decisions) and whose `id`
 // matches (when given) is refused with 409, carrying each list whose override flag it does not send.
 'use strict';
+
+const rights = require('./rights');
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 const DAY_MS = 86400000;
@@ -266,8 +271,11 @@ function createScheduling(options) {
     return null;
   }
 
-  /** Handles one request; gives { status, body } or null when the path is not a scheduling path. */
-  function handle(method, pathname, query, body) {
+  /**
+   * Handles one request; gives { status, body } or null when the path is not a scheduling path. With a
+   * `user` (the routes always give the signed-in one), a command that user may not send is refused with 403.
+   */
+  function handle(method, pathname, query, body, user) {
     const verb = String(method || 'GET').toUpperCase();
     const params = query || {};
     if (pathname === '/api/scheduling/timesheet') {
@@ -293,6 +301,10 @@ function createScheduling(options) {
       !body.action
     ) {
       return { status: 400, body: { error: 'A schedule command needs an action.' } };
+    }
+    if (user !== undefined) {
+      const refused = rights.scheduleCommandRefusal(user, body, snapshot);
+      if (refused) return { status: 403, body: { error: refused } };
     }
     if (typeof body.revision !== 'number' || body.revision !== snapshot.revision) {
       return { status: 409, body: { error: STALE } };
@@ -331,7 +343,7 @@ function register(portal, options) {
   const scheduling = createScheduling(options);
   if (options && Array.isArray(options.refusals)) options.refusals.forEach((rule) => scheduling.refuse(rule));
   const answer = (pathname) => (ctx) => {
-    const result = scheduling.handle(ctx.method, pathname, ctx.query, ctx.body);
+    const result = scheduling.handle(ctx.method, pathname, ctx.query, ctx.body, ctx.user);
     return ctx.json(result.status, result.body);
   };
   portal.route('GET', '/api/scheduling', answer('/api/scheduling'));

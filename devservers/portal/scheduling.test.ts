@@ -56,11 +56,19 @@ function clientOf(portal: LocalPortal) {
 
 const WINDOW = '/api/scheduling?from=2000-01-01&through=2100-12-31';
 
+/** Decides and manages: most tests here are about what a supervisor's commands do. */
+const SUPERVISOR = {
+  email: 'sgt@example.org',
+  name: 'Sam Sergeant',
+  role: 'supervisor',
+  permissions: ['schedule.approve', 'extra_duty.award'],
+};
+
 async function withPortal(
   options: SchedulingOptions | undefined,
   body: (c: ReturnType<typeof clientOf>, s: SchedulingController) => Promise<void>,
 ) {
-  const portal = await startPortal({ scheduling: options });
+  const portal = await startPortal({ scheduling: options, users: [SUPERVISOR] });
   try {
     await body(clientOf(portal), (portal as unknown as { scheduling: SchedulingController }).scheduling);
   } finally {
@@ -185,6 +193,63 @@ describe('stand-in refusals that an override lifts', () => {
   });
 });
 
+describe('stand-in rights', () => {
+  const OFFICER = { email: 'pat@example.org', role: 'officer', permissions: [] };
+  test.each<[string, Record<string, unknown>, Record<string, unknown>, number]>([
+    ['an officer approving leave', OFFICER, { action: 'approve_leave', id: 'leave-1' }, 403],
+    ['an officer rejecting leave', OFFICER, { action: 'reject_leave', id: 'leave-1' }, 403],
+    ['an officer approving a swap', OFFICER, { action: 'approve_swap', id: 'w1' }, 403],
+    ['an officer changing the line-up', OFFICER, { action: 'assign_posts', assignments: [] }, 403],
+    ['an officer undoing an exchange', OFFICER, { action: 'reverse_swap', id: 'w1', note: '' }, 403],
+    [
+      'a supervisor without schedule.approve deciding',
+      { email: 's@example.org', role: 'supervisor', permissions: [] },
+      { action: 'approve_leave', id: 'leave-1' },
+      403,
+    ],
+    [
+      'a supervisor changing the line-up',
+      { email: 's@example.org', role: 'supervisor', permissions: [] },
+      { action: 'assign_posts', assignments: [] },
+      200,
+    ],
+    [
+      'an officer with schedule.manage changing the line-up',
+      { ...OFFICER, permissions: ['schedule.manage'] },
+      { action: 'assign_posts', assignments: [] },
+      200,
+    ],
+    [
+      'an officer with schedule.approve deciding',
+      { ...OFFICER, permissions: ['schedule.approve'] },
+      { action: 'approve_leave', id: 'leave-1' },
+      200,
+    ],
+    [
+      'an admin deciding',
+      { email: 'a@example.org', role: 'admin' },
+      { action: 'approve_leave', id: 'leave-1' },
+      200,
+    ],
+    ['an officer clocking in', OFFICER, { action: 'clock_in' }, 200],
+    ['a read-only account clocking in', { ...OFFICER, role: 'read-only' }, { action: 'clock_in' }, 403],
+  ])('%s: %s', async (_name, user, command, status) => {
+    const portal = await startPortal({ users: [user] });
+    try {
+      const scheduling = (portal as unknown as { scheduling: SchedulingController }).scheduling;
+      const answer = await clientOf(portal).post(WINDOW, { ...command, revision: 1 });
+      expect(answer.status).toBe(status);
+      if (status === 403) {
+        expect(answer.body.error).toMatch(/permission|only view/);
+        // Refused before anything changed.
+        expect(scheduling.state().revision).toBe(1);
+      }
+    } finally {
+      await portal.close();
+    }
+  });
+});
+
 describe('stand-in with the sandbox schedule', () => {
   const START = new Date(2025, 2, 6, 9);
   function sandboxOptions(): SchedulingOptions {
@@ -250,7 +315,7 @@ describe('stand-in timesheet', () => {
 describe('the app’s portal client against the stand-in', () => {
   let h: PortalHarness;
   beforeAll(async () => {
-    h = await startPortalHarness();
+    h = await startPortalHarness({ users: [SUPERVISOR] });
   });
   afterAll(() => h.close());
   afterEach(() => h.reset());

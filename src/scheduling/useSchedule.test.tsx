@@ -15,7 +15,10 @@ let h: PortalHarness;
 let schedule: SchedulingController;
 
 beforeAll(async () => {
-  h = await startPortalHarness();
+  // A supervisor, so that decisions reach the stand-in's rules rather than its rights check.
+  h = await startPortalHarness({
+    users: [{ email: 'sgt@example.org', role: 'supervisor', permissions: ['schedule.approve'] }],
+  });
   schedule = (h.portal as unknown as { scheduling: SchedulingController }).scheduling;
 }, 30000);
 afterAll(() => h.close());

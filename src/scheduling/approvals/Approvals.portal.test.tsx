@@ -18,9 +18,17 @@ interface SchedulingControl {
 }
 const stand = () => (h.portal as unknown as { scheduling: SchedulingControl }).scheduling;
 
+const SUPERVISOR = {
+  email: 'sgt@example.org',
+  name: 'Sam Sergeant',
+  role: 'supervisor',
+  permissions: ['schedule.approve'],
+};
+const OFFICER = { email: 'pat@example.org', name: 'Pat Officer', role: 'officer', permissions: [] };
+
 let h: PortalHarness;
 beforeAll(async () => {
-  h = await startPortalHarness();
+  h = await startPortalHarness({ users: [SUPERVISOR, OFFICER] });
 });
 afterAll(() => h.close());
 afterEach(() => {
@@ -48,10 +56,10 @@ function loads(): number {
   return h.portal.state.requests.filter((r) => r.method === 'GET' && r.path === '/api/scheduling').length;
 }
 
-async function openApprovals() {
+async function openApprovals(email = SUPERVISOR.email) {
   resetScheduleCache();
   await h.connect();
-  h.signIn();
+  h.signIn(email);
   await renderScreen(<Approvals />, h.agency);
   return within(await screen.findByTestId('approval-leave-leave-1', {}, { timeout: 10000 }));
 }
@@ -103,5 +111,20 @@ describe('approvals against the portal stand-in', () => {
     fireEvent.press(within(screen.getByTestId('approval-leave-leave-1')).getByText('Approve'));
     await screen.findByText('Approved: Casey Lin.', {}, { timeout: 10000 });
     expect(commandsSent().map((c) => c.revision)).toEqual([1, 5]);
+  });
+
+  it('an officer’s approve is refused by the portal with 403, and the screen shows the refusal', async () => {
+    // The snapshot still offers the decision (rights changed since it was loaded); the portal decides.
+    const card = await openApprovals(OFFICER.email);
+    fireEvent.press(card.getByText('Approve'));
+
+    await screen.findByText(
+      'You do not have permission to approve or reject schedule requests.',
+      {},
+      { timeout: 10000 },
+    );
+    expect(stand().state().leave[0].status).toBe('pending');
+    expect(screen.getByTestId('approval-leave-leave-1')).toBeTruthy();
+    expect(screen.queryByText(/Approved:/)).toBeNull();
   });
 });
