@@ -299,6 +299,11 @@ export function sanitizePolicyHtml(input: unknown): string {
     }
     if (!skipping) out += escapeText(html.slice(i, lt));
     const next = html[lt + 1] ?? '';
+    // "<!-->" and "<!--->" are whole (empty) comments to a browser.
+    if (html.startsWith('<!-->', lt) || html.startsWith('<!--->', lt)) {
+      i = html.indexOf('>', lt + 4) + 1;
+      continue;
+    }
     if (html.startsWith('<!--', lt)) {
       const close = html.indexOf('-->', lt + 4);
       i = close < 0 ? html.length : close + 3;
