@@ -413,6 +413,7 @@ async function startPortal(options = {}) {
   }
   if (registerScheduling) registerScheduling(portal, options.scheduling);
   require('./operations.js').register(portal, options.operations);
+  require('./devices.js').register(portal, options.devices);
   require('./compliance.js').register(portal, options.compliance);
   require('./webSignIn.js').register(portal);
 

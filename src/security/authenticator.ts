@@ -50,6 +50,8 @@ export function normalizeIssuer(address: string): string {
   let text = String(address ?? '')
     .trim()
     .replace(/\/+$/, '');
+  // Another scheme typed in front would otherwise become a host name ("ftp://x" as the host "ftp").
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text) && !/^https?:\/\//i.test(text)) throw new Error(ISSUER_MESSAGE);
   if (!/^https?:\/\//i.test(text)) text = `https://${text}`;
   let url: URL;
   try {

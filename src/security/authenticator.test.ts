@@ -1,0 +1,273 @@
+// The sign-in approvals authenticator against the sign-in service stand-in over HTTPS; the stand-in checks
+// every signature itself.
+import { fake } from '../platform/testing';
+import {
+  codeNow,
+  decide,
+  forget,
+  NO_SCREEN_LOCK,
+  normalizeIssuer,
+  NOT_APPROVED_CANCELLED,
+  pair,
+  pairings,
+  PAIRINGS_KEY,
+  sync,
+  type Pairing,
+} from './authenticator';
+import { startSecurityStandIns, type SecurityStandIns } from './testing/standIns';
+import { totp } from './totp';
+
+jest.setTimeout(30000);
+
+let s: SecurityStandIns;
+beforeAll(async () => {
+  s = await startSecurityStandIns();
+});
+afterAll(() => s.close());
+beforeEach(() => s.useStandInsForHttp());
+afterEach(() => s.reset());
+
+let n = 0;
+/** A fresh account at the stand-in and its pairing through the app. */
+async function paired(options: { approveDevices?: boolean; name?: string } = {}) {
+  n += 1;
+  const email = `pat${n}@example.org`;
+  s.signin.addAccount({ email, name: options.name ?? 'Pat Officer', code: `AB12CD${n}`, ...options });
+  const pairing = await pair(`  ${s.signin.origin}/ `, ` PAT${n}@Example.org `, `ab12-cd ${n}`);
+  return { email, pairing };
+}
+
+const sent = (path: string) => s.signin.requests.filter((r) => r.path === path);
+
+describe('normalizeIssuer', () => {
+  test.each([
+    ['signin.example.org/', 'https://signin.example.org'],
+    ['HTTPS://SignIn.Example.org/corvane/app?x=1#y', 'https://signin.example.org'],
+    ['https://signin.example.org:8443//', 'https://signin.example.org:8443'],
+    ['http://localhost:8787', 'http://localhost:8787'],
+    ['localhost:8787', 'https://localhost:8787'],
+  ])('%s -> %s', (typed, origin) => {
+    expect(normalizeIssuer(typed)).toBe(origin);
+  });
+
+  test.each([
+    ['plain http to another host', 'http://signin.example.org'],
+    ['another scheme', 'ftp://signin.example.org'],
+    ['user info', 'https://me:pw@signin.example.org'],
+    ['nothing', '   '],
+    ['not an address', 'https://exa mple.org'],
+  ])('%s is refused', (_name, typed) => {
+    expect(() => normalizeIssuer(typed)).toThrow('The sign-in address must start with https://');
+  });
+});
+
+describe('pairing', () => {
+  test('signs and sends the normalised e-mail and code; the stand-in verifies it and the pairing is stored', async () => {
+    const { email, pairing } = await paired();
+    const [request] = sent('/corvane/app/pair').slice(-1);
+    expect(request.body).toMatchObject({
+      email,
+      code: `AB12CD${n}`,
+      platform: 'android',
+      model: 'Android · Corvane 15',
+      pushToken: 'fake-device-push-token',
+    });
+    expect(Object.keys(request.body)).toEqual([
+      'email',
+      'code',
+      'publicKey',
+      'signature',
+      'platform',
+      'model',
+      'pushToken',
+    ]);
+    expect(pairing).toMatchObject({ issuer: s.signin.origin, email, name: 'Pat Officer', status: 'active' });
+    expect(pairing.pairedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(await pairings()).toEqual([pairing]);
+    // Encrypted at rest: the secure store holds it, the plain store does not.
+    expect(fake.secureStore.items.has(PAIRINGS_KEY)).toBe(true);
+    expect([...fake.storage.items.values()].join()).not.toContain(pairing.totpSecret);
+  });
+
+  test('pairing the same account again leaves one pairing, at the end', async () => {
+    const first = await paired();
+    const other = await paired();
+    s.signin.addAccount({ email: first.email, name: 'Pat', code: 'AGAIN1' });
+    const again = await pair(s.signin.origin, first.email, 'again1');
+    expect((await pairings()).map((p) => p.deviceId)).toEqual([other.pairing.deviceId, again.deviceId]);
+  });
+
+  test('a refused pairing stores nothing and shows the service’s text', async () => {
+    await expect(pair(s.signin.origin, 'nobody@example.org', 'WRONG')).rejects.toThrow(
+      'That pairing code is not valid. Ask your agency admin for a new setup link.',
+    );
+    expect(await pairings()).toEqual([]);
+  });
+
+  test('an answer without a status text says so in the app’s words', async () => {
+    s.signin.route('POST', '/corvane/app/pair', (ctx: { json: (s: number, v: unknown) => void }) =>
+      ctx.json(502, { detail: 'upstream' }),
+    );
+    await expect(pair(s.signin.origin, 'x@example.org', 'C')).rejects.toThrow(
+      'The sign-in service answered 502.',
+    );
+  });
+
+  test('pairing keeps the device key that exists, so earlier pairings keep working', async () => {
+    const first = await paired();
+    await paired();
+    await expect(sync(first.pairing)).resolves.toMatchObject({ status: 'active' });
+  });
+});
+
+describe('sync and decide', () => {
+  test('sync sees the waiting sign-ins; a status change is stored even when several syncs run at once', async () => {
+    const a = await paired({ approveDevices: false });
+    const b = await paired({ approveDevices: false });
+    expect(a.pairing.status).toBe('pending');
+    s.signin.approveDevice(a.pairing.deviceId);
+    s.signin.approveDevice(b.pairing.deviceId);
+    s.signin.addSignIn({ email: a.email, appHint: 'ab'.repeat(32) });
+    const [ra, rb] = await Promise.all([sync(a.pairing), sync(b.pairing)]);
+    expect(ra.pending).toEqual([
+      expect.objectContaining({
+        site: 'Stand-in Police Department',
+        choices: [12, 47, 83],
+        appHint: 'ab'.repeat(32),
+      }),
+    ]);
+    expect(rb).toEqual({ status: 'active', pending: [] });
+    expect((await pairings()).map((p) => p.status)).toEqual(['active', 'active']);
+  });
+
+  test('approving with the shown number is approved; the stand-in saw a valid signature', async () => {
+    const { email, pairing } = await paired();
+    const waiting = s.signin.addSignIn({ email, number: 47 });
+    const answer = await decide(pairing, waiting.id, 47, 'approve');
+    expect(answer).toEqual({
+      status: 'approved',
+      resume: `${s.signin.origin}/corvane/wait?approval=${waiting.id}`,
+    });
+    expect(s.signin.state.decisions.slice(-1)[0]).toMatchObject({
+      approvalId: waiting.id,
+      status: 'approved',
+    });
+    expect(fake.biometrics.prompts.slice(-1)[0]).toMatchObject({
+      promptMessage: 'Approve this sign-in',
+      cancelLabel: 'Cancel',
+    });
+  });
+
+  test('a wrong number is denied by the service; a denial sends choice 0 without asking for the face', async () => {
+    const { email, pairing } = await paired();
+    const wrong = s.signin.addSignIn({ email, number: 47 });
+    expect((await decide(pairing, wrong.id, 12, 'approve')).status).toBe('denied');
+    const denied = s.signin.addSignIn({ email });
+    const prompts = fake.biometrics.prompts.length;
+    expect(await decide(pairing, denied.id, undefined, 'deny')).toEqual({ status: 'denied' });
+    expect(fake.biometrics.prompts.length).toBe(prompts);
+    expect(sent('/corvane/app/decide').slice(-1)[0].body).toMatchObject({ choice: 0, decision: 'deny' });
+  });
+
+  test('a replayed or altered statement is refused by the stand-in', async () => {
+    const { pairing } = await paired();
+    await sync(pairing);
+    const original = sent('/corvane/app/sync').slice(-1)[0].body;
+    const replay = async (body: unknown) =>
+      (
+        await fake.platform.http.request({
+          url: `${s.signin.origin}/corvane/app/sync`,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).status;
+    expect(await replay(original)).toBe(409);
+    expect(await replay({ ...original, signedAt: new Date().toISOString() })).toBe(401);
+  });
+
+  test('cancelling the prompt sends nothing', async () => {
+    const { email, pairing } = await paired();
+    const waiting = s.signin.addSignIn({ email });
+    fake.biometrics.next('user_cancel');
+    const before = sent('/corvane/app/decide').length;
+    await expect(decide(pairing, waiting.id, 47, 'approve')).rejects.toThrow(NOT_APPROVED_CANCELLED);
+    expect(sent('/corvane/app/decide').length).toBe(before);
+  });
+
+  test('without biometrics the phone’s passcode confirms; with neither the approval is refused', async () => {
+    const { email, pairing } = await paired();
+    fake.biometrics.enrolled = false;
+    const first = s.signin.addSignIn({ email });
+    expect((await decide(pairing, first.id, 47, 'approve')).status).toBe('approved');
+    expect(fake.biometrics.prompts.slice(-1)[0].disableDeviceFallback).toBe(false);
+    fake.biometrics.hasHardware = false;
+    fake.biometrics.deviceCredential = false;
+    const second = s.signin.addSignIn({ email });
+    const before = sent('/corvane/app/decide').length;
+    await expect(decide(pairing, second.id, 47, 'approve')).rejects.toThrow(NO_SCREEN_LOCK);
+    expect(sent('/corvane/app/decide').length).toBe(before);
+  });
+
+  test.each([
+    ['another origin', 'https://evil.example/corvane/wait?approval=1'],
+    ['another path of the same origin', '/corvane/elsewhere?approval=1'],
+    ['a look-alike host', '.evil.example/corvane/wait?approval=1'],
+  ])('a resume address to %s is dropped', async (_name, resume) => {
+    const { email, pairing } = await paired();
+    const waiting = s.signin.addSignIn({ email });
+    const address = resume.startsWith('https:') ? resume : `${s.signin.origin}${resume}`;
+    s.signin.route('POST', '/corvane/app/decide', () => ({ status: 'approved', resume: address }));
+    expect(await decide(pairing, waiting.id, 47, 'approve')).toEqual({ status: 'approved' });
+  });
+});
+
+describe('code and forget', () => {
+  test('the code matches the stand-in’s own computation and counts down within the step', async () => {
+    const { pairing } = await paired();
+    const shown = await codeNow(pairing);
+    const t = Math.floor(Date.now() / 1000);
+    expect(shown).not.toBeNull();
+    expect([s.signin.codeFor(pairing.deviceId, t), s.signin.codeFor(pairing.deviceId, t - 1)]).toContain(
+      shown!.code,
+    );
+    expect(shown!.secondsLeft).toBeGreaterThanOrEqual(1);
+    expect(shown!.secondsLeft).toBeLessThanOrEqual(30);
+    expect(fake.biometrics.prompts.slice(-1)[0].promptMessage).toBe('Show your sign-in code');
+  });
+
+  test('secondsLeft is 30 − (t mod 30), from 1 to 30', async () => {
+    const pairing: Pairing = {
+      issuer: 'https://x.test',
+      deviceId: 'd',
+      email: 'e',
+      totpSecret: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ',
+      status: 'active',
+      pairedAt: '',
+    };
+    jest.useFakeTimers().setSystemTime(1111111109 * 1000);
+    try {
+      expect(await codeNow(pairing)).toEqual({ code: totp(pairing.totpSecret, 1111111109), secondsLeft: 1 });
+      jest.setSystemTime(1111111110 * 1000);
+      expect((await codeNow(pairing))!.secondsLeft).toBe(30);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a cancelled prompt shows no code; forget removes only that pairing and sends nothing', async () => {
+    const a = await paired();
+    const b = await paired();
+    fake.biometrics.next('user_cancel');
+    expect(await codeNow(a.pairing)).toBeNull();
+    const requests = s.signin.requests.length;
+    await forget(a.pairing);
+    expect((await pairings()).map((p) => p.deviceId)).toEqual([b.pairing.deviceId]);
+    expect(s.signin.requests.length).toBe(requests);
+  });
+
+  test('an unreadable stored list reads as empty', async () => {
+    fake.secureStore.items.set(PAIRINGS_KEY, '{not json');
+    expect(await pairings()).toEqual([]);
+  });
+});
