@@ -7,6 +7,7 @@ import { complianceSandbox } from './compliance';
 import { answerPeople } from './people';
 import { buildSandboxData, type SandboxData, type SandboxDataSet } from './seed';
 import { buildSandboxTimesheet } from './timesheet';
+import { followingNetwork } from './reachability';
 
 export const FIRE_SANDBOX_ID = 'fire-sandbox';
 
@@ -106,5 +107,5 @@ export function installSandbox(): void {
   sandboxData();
   registerSandboxFeature(answerPeople);
   registerSandboxFeature(complianceSandbox);
-  setSandboxPortal(demoJson);
+  setSandboxPortal(followingNetwork(demoJson));
 }

@@ -1,0 +1,29 @@
+import { PortalError } from '../portal';
+import { followingNetwork, SANDBOX_FOLLOWS_NETWORK } from './reachability';
+
+const scope = globalThis as unknown as Record<string, unknown>;
+const answer = followingNetwork(async () => ({ ok: true }));
+const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+function network(onLine: boolean) {
+  Object.defineProperty(globalThis, 'navigator', { value: { onLine }, configurable: true, writable: true });
+}
+
+afterEach(() => {
+  delete scope[SANDBOX_FOLLOWS_NETWORK];
+  if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator);
+});
+
+test.each([
+  ['flag off, offline', false, false, 'answers'],
+  ['flag on, online', true, true, 'answers'],
+  ['flag on, offline', true, false, 'unreachable'],
+])('%s: %s', async (_name, flag, onLine, expected) => {
+  if (flag) scope[SANDBOX_FOLLOWS_NETWORK] = true;
+  network(onLine);
+  const outcome = await answer('/api/scheduling', 'GET', undefined, 'sandbox').then(
+    () => 'answers',
+    (error) => (error instanceof PortalError && error.status === 0 ? 'unreachable' : 'other'),
+  );
+  expect(outcome).toBe(expected);
+});
