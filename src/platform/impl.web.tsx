@@ -16,6 +16,7 @@ import {
   stateOf,
 } from './expoCommon';
 import { createCrypto } from './hashing';
+import { newTabLinking } from './newTab';
 import { createSealedStore, indexedDbKey } from './sealedStore';
 import { createWebDialogs } from './webDialogs';
 import { webLocalNotifications, webSharing } from './webScheduled';
@@ -88,17 +89,12 @@ export const implementation: Platform = {
   },
   http: fetchHttp,
   browserSession: expoBrowserSession,
-  linking: {
-    // A web address opens in a new tab: sending this tab there would end the app and everything in it.
-    // The new tab gets no handle back to this one.
-    async openURL(url) {
-      if (!/^https?:\/\//i.test(url)) return expoLinking.openURL(url);
-      const tab = globalThis.open?.('', '_blank');
-      if (!tab) throw new Error('The browser did not open a new tab.');
-      tab.opener = null;
-      tab.location.href = url;
-    },
-  },
+  linking: newTabLinking(
+    typeof window !== 'undefined' && typeof window.open === 'function'
+      ? (url, target) => window.open(url, target)
+      : undefined,
+    expoLinking,
+  ),
   push: {
     getPermission: async () => 'denied',
     requestPermission: async () => 'denied',
