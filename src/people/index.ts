@@ -10,3 +10,6 @@ export const UserPermissions = lazyScreen(() => screens().then((m) => m.UserPerm
 export const OnCall = lazyScreen(() => screens().then((m) => m.OnCall));
 export const OnCallForm = lazyScreen(() => screens().then((m) => m.OnCallForm));
 export const ImportantNumbers = lazyScreen(() => screens().then((m) => m.ImportantNumbers));
+export const ChatRooms = lazyScreen(() => screens().then((m) => m.ChatRooms));
+export const ChatRoomScreen = lazyScreen(() => screens().then((m) => m.ChatRoomScreen));
+export const ChatSettings = lazyScreen(() => screens().then((m) => m.ChatSettings));

@@ -5,3 +5,6 @@ export { UserPermissions } from './UserPermissions';
 export { OnCall } from './OnCall';
 export { OnCallForm } from './OnCallForm';
 export { ImportantNumbers } from './ImportantNumbers';
+export { ChatRooms } from './ChatRooms';
+export { ChatRoomScreen } from './ChatRoomScreen';
+export { ChatSettings } from './ChatSettings';

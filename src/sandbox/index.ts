@@ -47,3 +47,17 @@ export {
   type SandboxSignOut,
 } from './operations';
 export { complianceSandbox, SANDBOX_POLICY_BODY } from './compliance';
+export { answerPeople, SANDBOX_PERMISSIONS } from './people';
+export {
+  SANDBOX_SENDER_ID,
+  sandboxChatMarkRead,
+  sandboxChatMessages,
+  sandboxChatPhotoUrl,
+  sandboxChatPush,
+  sandboxChatRooms,
+  sandboxChatSend,
+  saveSandboxChatPush,
+  type SandboxChatMessage,
+  type SandboxChatRoom,
+  type SandboxPushSettings,
+} from './peopleChat';

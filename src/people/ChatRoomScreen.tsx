@@ -1,0 +1,368 @@
+// One chat room: the last week's messages, polled every few seconds while the room is in front, and the
+// composer with an urgent switch and a camera photo.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Switch, TextInput, View } from 'react-native';
+
+import { Banner, ErrorView, fmtTime, Header, Loading, T, useColors, useMe } from '../kit';
+import { capturePhoto, type CapturedPhoto } from '../operations';
+import { isSandboxAgency } from '../portal';
+import { useApp, useIsTopScreen, useNav } from '../state';
+import { chat, SANDBOX_SENDER_ID, type ChatMessage } from './chat';
+import { ChatPhoto } from './ChatPhoto';
+import { advanceCursor, mergeMessages, withDayLines } from './chatRoom';
+import { isDeviceRefused, NotApproved, useChatCaptureGuard } from './chatShared';
+
+export const POLL_MS = 4000;
+export const SCROLL_DELAY_MS = 50;
+export const READ_ONLY_TEXT = 'You can read regional chat. An admin can give you Edit access to post here.';
+export const RETRYING_TEXT = 'Can’t reach chat right now. Retrying…';
+
+const messageOf = (error: unknown, fallback: string): string =>
+  error instanceof Error && error.message ? error.message : fallback;
+
+export interface ChatRoomScreenProps {
+  roomId: string;
+  title: string;
+  regional?: boolean;
+}
+
+function Bubble({ message, own, regional }: { message: ChatMessage; own: boolean; regional: boolean }) {
+  const colors = useColors();
+  const { agency } = useApp();
+  const urgent = message.urgency === 'high';
+  const textColor = own ? '#ffffff' : colors.text;
+  return (
+    <View
+      style={[
+        styles.bubble,
+        own ? styles.own : styles.other,
+        {
+          backgroundColor: own ? colors.accent : colors.card,
+          borderColor: urgent ? colors.danger : colors.border,
+        },
+        urgent ? styles.urgent : null,
+      ]}
+      testID={`message-${message.id}`}
+    >
+      {own ? null : (
+        <T bold size={12} color={colors.muted}>
+          {`${message.sender_name}${regional && message.agency_name ? ` · ${message.agency_name}` : ''}`}
+        </T>
+      )}
+      {urgent ? (
+        <T bold size={12} color={own ? '#ffffff' : colors.danger}>
+          {'\u26A0\uFE0E URGENT'}
+        </T>
+      ) : null}
+      {message.attachmentKey && agency ? (
+        <ChatPhoto agency={agency} photoKey={message.attachmentKey} />
+      ) : null}
+      {message.body ? <T color={textColor}>{message.body}</T> : null}
+      <T size={11} color={own ? '#ffffff' : colors.muted} style={styles.time}>
+        {fmtTime(message.created_at)}
+      </T>
+    </View>
+  );
+}
+
+export function ChatRoomScreen({ roomId, title, regional = false }: ChatRoomScreenProps) {
+  const nav = useNav();
+  const colors = useColors();
+  const { agency, appActive, withExternalActivity } = useApp();
+  const top = useIsTopScreen();
+  const me = useMe();
+  useChatCaptureGuard();
+
+  const [messages, setMessages] = useState<ChatMessage[] | null>(null);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  const [sendError, setSendError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const [text, setText] = useState('');
+  const [urgent, setUrgent] = useState(false);
+  const [photo, setPhoto] = useState<CapturedPhoto | null>(null);
+
+  const cursor = useRef<string | null>(null);
+  // Each full load starts a new generation; answers of an older one are dropped.
+  const generation = useRef(0);
+  const polling = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      generation.current += 1;
+    };
+  }, []);
+
+  const sandbox = isSandboxAgency(agency);
+  const ownId = sandbox ? SANDBOX_SENDER_ID : me ? String(me.id ?? me.email) : null;
+  const readOnly =
+    regional && !sandbox && !!me && me.allow_regional_chat_edit === false && me.role !== 'admin';
+
+  const markRead = useCallback(() => {
+    if (agency) chat.markRead(agency, roomId).catch(() => undefined);
+  }, [agency, roomId]);
+
+  const fullLoad = useCallback(async () => {
+    if (!agency) return;
+    const run = ++generation.current;
+    try {
+      const list = await chat.messages(agency, roomId);
+      if (run !== generation.current) return;
+      cursor.current = advanceCursor(null, list);
+      setMessages(mergeMessages([], list));
+      setLoadError(null);
+      markRead();
+    } catch (error) {
+      if (run === generation.current) setLoadError(error);
+    }
+  }, [agency, roomId, markRead]);
+
+  const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
+  useEffect(() => {
+    cursor.current = null;
+    // A new room or agency starts empty, then loads.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setMessages(null);
+    void fullLoad();
+  }, [agencyKey, roomId, fullLoad]);
+
+  const poll = useCallback(async () => {
+    if (!agency || polling.current) return;
+    polling.current = true;
+    const run = generation.current;
+    try {
+      const arrivals = await chat.messages(agency, roomId, cursor.current);
+      if (run !== generation.current) return;
+      setLoadError(null);
+      if (arrivals.length === 0) return;
+      cursor.current = advanceCursor(cursor.current, arrivals);
+      setMessages((list) => mergeMessages(list ?? [], arrivals));
+      markRead();
+    } catch (error) {
+      if (run === generation.current) setLoadError(error);
+    } finally {
+      polling.current = false;
+    }
+  }, [agency, roomId, markRead]);
+
+  const loaded = messages !== null;
+  useEffect(() => {
+    if (!appActive || !top || !loaded) return;
+    const timer = setInterval(() => void poll(), POLL_MS);
+    return () => clearInterval(timer);
+  }, [appActive, top, loaded, poll]);
+
+  const scroller = useRef<ScrollView>(null);
+  const count = messages?.length ?? 0;
+  useEffect(() => {
+    const timer = setTimeout(() => scroller.current?.scrollToEnd({ animated: false }), SCROLL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [count]);
+
+  async function takePhoto() {
+    if (sending) return;
+    try {
+      const shot = await withExternalActivity(() => capturePhoto());
+      if (shot && mounted.current) setPhoto(shot);
+    } catch (error) {
+      if (mounted.current) setSendError(messageOf(error, 'The camera could not be opened.'));
+    }
+  }
+
+  async function send() {
+    const body = text.trim();
+    if (!agency || sending || (!body && !photo)) return;
+    setSending(true);
+    setSendError(null);
+    try {
+      const stored = await chat.send(agency, roomId, body, urgent, photo);
+      if (!mounted.current) return;
+      // The sent message shows at once; the poll cursor stays where the service's answers left it.
+      setMessages((list) => mergeMessages(list ?? [], [stored]));
+      setText('');
+      setUrgent(false);
+      setPhoto(null);
+    } catch (error) {
+      if (mounted.current) setSendError(messageOf(error, 'The message could not be sent.'));
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  }
+
+  const header = <Header title={title} onBack={nav.pop} />;
+  if (isDeviceRefused(loadError)) {
+    return (
+      <>
+        {header}
+        <NotApproved error={loadError} />
+      </>
+    );
+  }
+  if (messages === null) {
+    return (
+      <>
+        {header}
+        {loadError ? (
+          <ErrorView
+            error={loadError}
+            onRetry={() => {
+              setLoadError(null);
+              void fullLoad();
+            }}
+          />
+        ) : (
+          <Loading />
+        )}
+      </>
+    );
+  }
+
+  const canSend = !sending && (text.trim() !== '' || photo !== null);
+  return (
+    <>
+      {header}
+      <View style={[styles.page, { backgroundColor: colors.bg }]}>
+        <ScrollView ref={scroller} contentContainerStyle={styles.list} testID="chat-messages">
+          {messages.length === 0 ? (
+            <T muted style={styles.centred}>
+              No messages in the last 7 days.
+            </T>
+          ) : (
+            withDayLines(messages).map((item) =>
+              item.kind === 'day' ? (
+                <T key={item.key} muted size={12} style={styles.centred}>
+                  {item.label}
+                </T>
+              ) : (
+                <Bubble
+                  key={item.message.id}
+                  message={item.message}
+                  own={ownId !== null && item.message.sender_user_id === ownId}
+                  regional={regional}
+                />
+              ),
+            )
+          )}
+        </ScrollView>
+        <View style={styles.footer}>
+          {loadError ? <Banner tone="warn" text={RETRYING_TEXT} /> : null}
+          {sendError ? <Banner tone="danger" text={sendError} /> : null}
+          {readOnly ? (
+            <T muted>{READ_ONLY_TEXT}</T>
+          ) : (
+            <View style={[styles.composer, { backgroundColor: colors.card, borderColor: colors.border }]}>
+              <View style={styles.line}>
+                <T color={urgent ? colors.danger : colors.text} style={styles.grow}>
+                  Urgent (BOLO alert)
+                </T>
+                <Switch
+                  value={urgent}
+                  onValueChange={setUrgent}
+                  role="switch"
+                  aria-label="Urgent (BOLO alert)"
+                  aria-checked={urgent}
+                  trackColor={{ true: colors.danger, false: colors.border }}
+                />
+              </View>
+              {photo ? (
+                <View style={styles.line}>
+                  <Image source={{ uri: `data:image/jpeg;base64,${photo.base64}` }} style={styles.waiting} />
+                  <T style={styles.grow}>Photo ready to send</T>
+                  <T color={colors.accent} onPress={() => setPhoto(null)}>
+                    Remove
+                  </T>
+                </View>
+              ) : null}
+              <View style={styles.line}>
+                <Pressable
+                  onPress={takePhoto}
+                  disabled={sending}
+                  role="button"
+                  aria-label="Take a photo"
+                  aria-disabled={sending}
+                  style={[styles.camera, { borderColor: colors.border }, sending ? styles.dim : null]}
+                >
+                  <T size={18}>📷</T>
+                </Pressable>
+                <TextInput
+                  value={text}
+                  onChangeText={setText}
+                  placeholder={`Message ${title}`}
+                  placeholderTextColor={colors.muted}
+                  multiline
+                  maxLength={4000}
+                  autoCorrect={false}
+                  spellCheck={false}
+                  autoComplete="off"
+                  aria-label={`Message ${title}`}
+                  style={[
+                    styles.input,
+                    { color: colors.text, borderColor: colors.border, backgroundColor: colors.input },
+                  ]}
+                />
+                <Pressable
+                  onPress={send}
+                  disabled={!canSend}
+                  role="button"
+                  aria-label="Send"
+                  aria-disabled={!canSend}
+                  aria-busy={sending}
+                  style={[
+                    styles.send,
+                    { backgroundColor: urgent ? colors.danger : colors.accent },
+                    canSend ? null : styles.dim,
+                  ]}
+                >
+                  <T bold color="#ffffff">
+                    {sending ? '…' : 'Send'}
+                  </T>
+                </Pressable>
+              </View>
+            </View>
+          )}
+        </View>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 12, gap: 8 },
+  centred: { textAlign: 'center' },
+  bubble: { maxWidth: '82%', borderRadius: 14, borderWidth: 1, padding: 10, gap: 4 },
+  own: { alignSelf: 'flex-end' },
+  other: { alignSelf: 'flex-start' },
+  urgent: { borderWidth: 2 },
+  time: { alignSelf: 'flex-end' },
+  footer: { padding: 12, gap: 8 },
+  composer: { borderWidth: 1, borderRadius: 12, padding: 10, gap: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  waiting: { width: 48, height: 48, borderRadius: 6 },
+  camera: {
+    borderWidth: 1,
+    borderRadius: 8,
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    maxHeight: 120,
+  },
+  send: {
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dim: { opacity: 0.4 },
+});
