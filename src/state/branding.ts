@@ -24,8 +24,13 @@ export interface Palette {
   warn: string;
   ok: string;
   primary: string;
+  /** For fills and marks (the branding's accent; lightened in the dark). */
   accent: string;
   onPrimary: string;
+  /** Text on an accent fill: white or near-black, whichever reads. */
+  onAccent: string;
+  /** The accent as a text colour on the page and on cards: shifted just enough to read at 4.5:1. */
+  accentText: string;
 }
 
 export type AppearanceMode = 'light' | 'dark' | 'system';
@@ -123,6 +128,45 @@ export function lightenAccent(hex: string): string {
   return out;
 }
 
+function channels(hex: string): [number, number, number] {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+}
+
+function luminance(hex: string): number {
+  const [r, g, b] = channels(hex).map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two "#rrggbb" colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** White or near-black text, whichever reads better on the fill. */
+export function textOn(fill: string): string {
+  if (!isHexColour(fill)) return '#ffffff';
+  return contrastRatio('#ffffff', fill) >= contrastRatio('#0f1115', fill) ? '#ffffff' : '#0f1115';
+}
+
+/**
+ * The colour moved toward black (on light pages) or white (on dark ones) in small steps until it reads
+ * at `ratio` against every one of the backgrounds; a colour that already reads comes back unchanged.
+ */
+export function readableOn(colour: string, backgrounds: string[], ratio = 4.5): string {
+  if (!isHexColour(colour)) return colour;
+  const darken = luminance(backgrounds[0]) > 0.5;
+  let [r, g, b] = channels(colour);
+  const hex = () => '#' + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('');
+  for (let step = 0; step < 40 && backgrounds.some((bg) => contrastRatio(hex(), bg) < ratio); step++) {
+    [r, g, b] = [r, g, b].map((c) => (darken ? c * 0.94 : c + (255 - c) * 0.08)) as [number, number, number];
+  }
+  return hex();
+}
+
 export function isDarkAppearance(mode: AppearanceMode, systemScheme: string | null | undefined): boolean {
   return mode === 'dark' || (mode === 'system' && systemScheme === 'dark');
 }
@@ -143,6 +187,8 @@ export function paletteFor(dark: boolean, branding: Branding): Palette {
       primary: branding.primary,
       accent: lightenAccent(branding.accent),
       onPrimary: '#ffffff',
+      onAccent: textOn(lightenAccent(branding.accent)),
+      accentText: readableOn(lightenAccent(branding.accent), ['#0f1115', '#1a1d23']),
     };
   }
   return {
@@ -150,14 +196,18 @@ export function paletteFor(dark: boolean, branding: Branding): Palette {
     bg: '#f2f3f7',
     card: '#ffffff',
     text: '#14171c',
-    muted: '#5f6773',
+    // Muted and warning text are a shade darker than the first palette, so that they read at 4.5:1 on
+    // white, on the page and on the tiles' grey.
+    muted: '#555c67',
     border: '#dde0e6',
     input: '#f7f8fa',
     danger: '#c62828',
-    warn: '#b26a00',
+    warn: '#975a00',
     ok: '#1e7d4f',
     primary: branding.primary,
     accent: branding.accent,
     onPrimary: '#ffffff',
+    onAccent: textOn(branding.accent),
+    accentText: readableOn(branding.accent, ['#f2f3f7', '#ffffff']),
   };
 }
