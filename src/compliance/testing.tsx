@@ -1,0 +1,95 @@
+// Test set-up for the compliance screens: the app state connected to one agency, a navigation stack with a
+// probe, and a small portal for the sandbox agency whose answers each test chooses.
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect, type ReactNode } from 'react';
+
+import { SafeAreaProvider } from '../platform';
+import { PortalError, setSandboxPortal, type Agency } from '../portal';
+import { AppProvider, NavProvider, useApp, useNav, type Nav } from '../state';
+
+export const SANDBOX: Agency = {
+  id: 'sandbox',
+  displayName: 'Corvane Sandbox',
+  baseURL: 'https://sandbox.corvane.invalid',
+};
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export async function settle(rounds = 30): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < rounds; i++) await Promise.resolve();
+  });
+}
+
+function Connect({ agency, children }: { agency: Agency; children: ReactNode }) {
+  const app = useApp();
+  useEffect(() => {
+    if (app.ready && app.agency?.id !== agency.id) app.selectAgency(agency);
+  }, [app, agency]);
+  return app.agency?.id === agency.id ? <>{children}</> : null;
+}
+
+export async function renderScreen(ui: ReactNode, agency: Agency = SANDBOX) {
+  const nav: { current: Nav | null } = { current: null };
+  const keep = (current: Nav) => {
+    nav.current = current;
+  };
+  function NavProbe({ onNav }: { onNav: (current: Nav) => void }) {
+    onNav(useNav());
+    return null;
+  }
+  const utils = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppProvider>
+        <Connect agency={agency}>
+          <NavProvider>
+            <NavProbe onNav={keep} />
+            {ui}
+          </NavProvider>
+        </Connect>
+      </AppProvider>
+    </SafeAreaProvider>,
+  );
+  await settle();
+  return { ...utils, nav };
+}
+
+export type Answer = unknown | ((body: unknown) => unknown);
+
+export interface FixturePortal {
+  /** "METHOD /path" -> the answer, an error to throw, or a function of the body giving either. */
+  answers: Map<string, Answer>;
+  requests: { method: string; path: string; body: unknown }[];
+}
+
+/** Answers the sandbox agency's requests from `answers`; anything else answers `{}`. */
+export function installFixturePortal(answers: Record<string, Answer>): FixturePortal {
+  const portal: FixturePortal = { answers: new Map(Object.entries(answers)), requests: [] };
+  setSandboxPortal(async (path, method, body) => {
+    portal.requests.push({ method, path, body });
+    const key = `${method} ${path}`;
+    if (!portal.answers.has(key)) return {};
+    const entry = portal.answers.get(key);
+    const value = typeof entry === 'function' ? (entry as (b: unknown) => unknown)(body) : entry;
+    if (value instanceof Error) throw value;
+    return JSON.parse(JSON.stringify(value ?? {}));
+  });
+  return portal;
+}
+
+export const refused = (status: number, body: Record<string, unknown>) =>
+  new PortalError(String(body.error ?? `HTTP ${status}`), status, body);
+
+/** Whether the button named `name` is disabled. */
+export function isDisabled(name: string): boolean {
+  const props = screen.getByRole('button', { name }).props;
+  return props['aria-disabled'] === true || props.accessibilityState?.disabled === true;
+}
+
+/** Whether a radio or checkbox element is checked, whichever way the renderer passed it on. */
+export function isChecked(element: { props: Record<string, any> }): boolean {
+  return element.props['aria-checked'] === true || element.props.accessibilityState?.checked === true;
+}
