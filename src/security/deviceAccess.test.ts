@@ -1,0 +1,411 @@
+// Secure device access against the portal stand-in (through the real bridge and hidden page) and the
+// secure gateway stand-in, both over HTTPS; the stand-ins check every signature and certificate.
+import { generateKeyPairSync } from 'node:crypto';
+
+import { deviceIdentity, sandboxDeviceIdentity } from '../platform';
+import { fake } from '../platform/testing';
+import { PortalError, SEED_AGENCIES } from '../portal';
+import { issueDeviceCertificate, keyIdOf, verifyStatement } from '../../devservers/shared/deviceCa';
+import {
+  CERT_EXPIRES_KEY,
+  CERTIFICATE_NOT_THIS_PHONE,
+  DeviceRefused,
+  deviceState,
+  eraseApp,
+  forgetDevice,
+  forgetSecureSession,
+  NOT_AVAILABLE_ON_PORTAL,
+  requestApproval,
+  sandboxAdmin,
+  sandboxSignTest,
+  secureJson,
+  validGatewayUrl,
+} from './deviceAccess';
+import { PAIRINGS_KEY } from './pairingStore';
+import { startSecurityStandIns, type SecurityStandIns } from './testing/standIns';
+
+jest.setTimeout(30000);
+
+const DAY = 86400000;
+const ONLY_DATE = {
+  doNotFake: [
+    'hrtime',
+    'nextTick',
+    'performance',
+    'queueMicrotask',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+    'setImmediate',
+    'clearImmediate',
+    'setInterval',
+    'clearInterval',
+    'setTimeout',
+    'clearTimeout',
+  ],
+} as const;
+
+let s: SecurityStandIns;
+beforeAll(async () => {
+  s = await startSecurityStandIns();
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  s.useStandInsForHttp();
+  await s.h.connect();
+  s.h.signIn();
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await eraseApp();
+  s.reset();
+});
+
+const agency = () => s.h.agency;
+const requests = (path: string) => s.h.portal.state.requests.filter((r) => r.path === path);
+
+/** Enrolled and approved at the stand-in, with the gateway set up. */
+async function approvedPhone(label = 'Cruiser 12') {
+  s.devices.setGateway(s.gateway.origin);
+  await requestApproval(agency(), label);
+  const key = (await deviceIdentity.getKey())!;
+  s.devices.approve(key.keyId);
+  return key;
+}
+
+describe('asking for approval', () => {
+  test('without a key the portal knows no device; the enrolment is signed and verified by the stand-in', async () => {
+    s.devices.setGateway(s.gateway.origin);
+    s.devices.setPolicy({ idleLockMinutes: 5 });
+    expect(await deviceState(agency())).toEqual({
+      status: 'none',
+      gatewayUrl: s.gateway.origin,
+      policy: { idleLockMinutes: 5 },
+    });
+    const state = await requestApproval(agency(), `  ${'x'.repeat(90)}  `);
+    expect(state).toMatchObject({ status: 'pending', keyStorage: 'software', wipe: false });
+    const [enrolment] = s.devices.enrolments;
+    expect(enrolment).toEqual({
+      publicKey: expect.any(String),
+      signature: expect.any(String),
+      platform: 'android',
+      keyStorage: 'software',
+      label: 'x'.repeat(80),
+      model: 'Google Pixel 8',
+      osVersion: '15',
+      appVersion: '1.0.0',
+    });
+    const user = s.h.portal.state.users.values().next().value!;
+    const statement = `corvane-device-enroll:v1\nstandin-agency\n${user.id}\n${keyIdOf(enrolment.publicKey as string)}`;
+    expect(verifyStatement(enrolment.publicKey as string, statement, enrolment.signature as string)).toBe(
+      true,
+    );
+  });
+
+  test('asking again keeps the existing key, so sign-in pairings made with it keep working', async () => {
+    const before = await deviceIdentity.createKey();
+    await requestApproval(agency(), '');
+    expect(await deviceIdentity.getKey()).toEqual(before);
+    expect(s.devices.enrolments[0]).not.toHaveProperty('label');
+  });
+
+  test('a portal without device approval is unavailable and refuses a request', async () => {
+    s.devices.setAvailable(false);
+    expect(await deviceState(agency())).toEqual({ status: 'unavailable' });
+    await expect(requestApproval(agency(), 'x')).rejects.toThrow(NOT_AVAILABLE_ON_PORTAL);
+  });
+});
+
+describe('approval and certificates', () => {
+  test('approved in the stand-in: the certificate for this key is installed and the gateway admits the phone', async () => {
+    const key = await approvedPhone();
+    const state = await deviceState(agency());
+    expect(state).toMatchObject({
+      status: 'active',
+      keyStorage: 'software',
+      gatewayUrl: s.gateway.origin,
+      certificateExpires: s.devices.find(key.keyId)!.certificateExpires,
+      renewProblem: null,
+    });
+    expect(await deviceIdentity.hasCertificate()).toBe(true);
+    expect(fake.storage.items.get(CERT_EXPIRES_KEY)).toBe(state.certificateExpires);
+    expect(await secureJson(agency(), '/api/devices/whoami')).toMatchObject({
+      device: { label: 'Cruiser 12', keyId: key.keyId },
+    });
+    const [sent] = s.gateway.requests.slice(-1);
+    expect(sent.headers).toMatchObject({ 'x-app-version': '1.0.0', accept: 'application/json' });
+  });
+
+  test('a certificate for another key is refused; the state says so and the old certificate stays', async () => {
+    const key = await approvedPhone();
+    await deviceState(agency());
+    const installed = fake.secureStore.items.get('corvane-device-certificate');
+    const other = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).publicKey;
+    const foreign = issueDeviceCertificate(
+      other.export({ format: 'der', type: 'spki' }).toString('base64'),
+      'other',
+      30,
+    );
+    const device = s.devices.find(key.keyId)!;
+    const expiresBefore = device.certificateExpires;
+    device.certificate = foreign;
+    device.certificateExpires = new Date(Date.now() + 300 * DAY).toISOString();
+    const state = await deviceState(agency());
+    expect(state.certificateProblem).toBe(CERTIFICATE_NOT_THIS_PHONE);
+    expect(state.certificateExpires).toBe(expiresBefore);
+    expect(fake.secureStore.items.get('corvane-device-certificate')).toBe(installed);
+  });
+
+  test('the same certificate reported again installs nothing and keeps the secure session', async () => {
+    await approvedPhone();
+    await secureJson(agency(), '/api/devices/whoami');
+    const tokens = requests('/api/ops-enclave-token').length;
+    const setCertificate = jest.spyOn(fake.platform.deviceIdentity, 'setCertificate');
+    await deviceState(agency());
+    expect(setCertificate).not.toHaveBeenCalled();
+    await secureJson(agency(), '/api/devices/whoami');
+    expect(requests('/api/ops-enclave-token').length).toBe(tokens);
+  });
+
+  test.each([
+    [29, 1],
+    [31, 0],
+  ])('expiring in %i days renews %i time(s), and at most once per 6 hours', async (days, renewals) => {
+    const key = await approvedPhone();
+    s.devices.setCertificateExpires(key.keyId, new Date(Date.now() + days * DAY).toISOString());
+    await deviceState(agency());
+    s.devices.setCertificateExpires(key.keyId, new Date(Date.now() + days * DAY).toISOString());
+    await deviceState(agency());
+    expect(s.devices.renewals).toHaveLength(renewals);
+    if (renewals) {
+      const renewal = s.devices.renewals[0];
+      const user = s.h.portal.state.users.values().next().value!;
+      expect(renewal).toMatchObject({ keyId: key.keyId, appVersion: '1.0.0' });
+      const statement = `corvane-device-renew:v1\nstandin-agency\n${user.id}\n${key.keyId}\n${renewal.signedAt}`;
+      expect(verifyStatement(key.publicKey, statement, renewal.signature as string)).toBe(true);
+    }
+  });
+
+  test('a renewal refused with 409 shows its message; refused otherwise nothing is shown', async () => {
+    const key = await approvedPhone();
+    s.devices.setCertificateExpires(key.keyId, new Date(Date.now() + 2 * DAY).toISOString());
+    s.devices.refuseRenewal('Renewals are paused until Monday.');
+    expect((await deviceState(agency())).renewProblem).toBe('Renewals are paused until Monday.');
+
+    await eraseApp();
+    s.devices.reset();
+    const again = await approvedPhone();
+    s.devices.setCertificateExpires(again.keyId, new Date(Date.now() + 2 * DAY).toISOString());
+    s.h.portal.setSwitch('status500', '/api/devices/renew');
+    expect(await deviceState(agency())).toMatchObject({ status: 'active', renewProblem: null });
+  });
+
+  test('after a failed secure request the next state fetch renews at once when under 30 days are left', async () => {
+    const key = await approvedPhone();
+    s.devices.setCertificateExpires(key.keyId, new Date(Date.now() + 20 * DAY).toISOString());
+    await deviceState(agency());
+    expect(s.devices.renewals).toHaveLength(1);
+    s.devices.setCertificateExpires(key.keyId, new Date(Date.now() + 20 * DAY).toISOString());
+    const forward = fake.http.handler;
+    fake.http.handler = (request) => {
+      if (request.url.startsWith(s.gateway.origin)) throw new TypeError('Network request failed');
+      return forward(request);
+    };
+    await expect(secureJson(agency(), '/api/devices/whoami')).rejects.toThrow(
+      'The secure service could not be reached.',
+    );
+    await deviceState(agency());
+    expect(s.devices.renewals).toHaveLength(2);
+  });
+});
+
+describe('secure requests', () => {
+  test('a phone that is not approved yet is refused before anything is sent', async () => {
+    await requestApproval(agency(), 'x');
+    const gatewayRequests = s.gateway.requests.length;
+    const refused = await secureJson(agency(), '/api/devices/whoami').catch((e) => e);
+    expect(refused).toBeInstanceOf(DeviceRefused);
+    expect(refused).toMatchObject({
+      message: 'This phone is not approved for secure access yet.',
+      deviceStatus: 'pending',
+      wipe: false,
+    });
+    expect(s.gateway.requests).toHaveLength(gatewayRequests);
+  });
+
+  test('a stale token answers 401: the token is dropped, and the next request fetches a new one', async () => {
+    await approvedPhone();
+    await secureJson(agency(), '/api/devices/whoami');
+    s.devices.expireTokens();
+    const stale = await secureJson(agency(), '/api/devices/whoami').catch((e) => e);
+    expect(stale).toBeInstanceOf(PortalError);
+    expect(stale).toMatchObject({ status: 401, message: 'The secure access token has expired.' });
+    const tokens = requests('/api/ops-enclave-token').length;
+    await expect(secureJson(agency(), '/api/devices/whoami')).resolves.toMatchObject({ device: {} });
+    expect(requests('/api/ops-enclave-token').length).toBe(tokens + 1);
+  });
+
+  test('a revoked phone is refused with its status and wipe flag, and the session is dropped', async () => {
+    const key = await approvedPhone();
+    await secureJson(agency(), '/api/devices/whoami');
+    s.devices.revoke(key.keyId, { wipe: true, reason: 'Lost phone' });
+    const refused = await secureJson(agency(), '/api/devices/whoami').catch((e) => e);
+    expect(refused).toBeInstanceOf(DeviceRefused);
+    expect(refused).toMatchObject({
+      message: 'This phone is no longer approved.',
+      deviceStatus: 'revoked',
+      wipe: true,
+    });
+    // The dropped session means the next request looks the phone up again, and now sees it revoked.
+    const again = await secureJson(agency(), '/api/devices/whoami').catch((e) => e);
+    expect(again).toMatchObject({
+      deviceStatus: 'revoked',
+      message: 'This phone is not approved for secure access yet.',
+    });
+  });
+
+  test('an old app version is refused with update_required', async () => {
+    await approvedPhone();
+    s.gateway.setMinAppVersion('2.0');
+    const refused = await secureJson(agency(), '/api/devices/whoami').catch((e) => e);
+    expect(refused).toBeInstanceOf(DeviceRefused);
+    expect(refused).toMatchObject({
+      message: 'Update the app to keep using secure access.',
+      deviceStatus: 'update_required',
+      wipe: false,
+    });
+  });
+
+  test('a 403 without deviceStatus is an ordinary PortalError; other failures name the status', async () => {
+    await approvedPhone();
+    s.gateway.route('GET', '/api/chat/rooms', (ctx) => ctx.json(403, { error: 'Not in this room.' }));
+    s.gateway.route('GET', '/api/chat/unread', (ctx) => ctx.json(503, 'busy'));
+    const forbidden = await secureJson(agency(), '/api/chat/rooms').catch((e) => e);
+    expect(forbidden).toBeInstanceOf(PortalError);
+    expect(forbidden).toMatchObject({ status: 403, message: 'Not in this room.' });
+    await expect(secureJson(agency(), '/api/chat/unread')).rejects.toThrow(
+      'The operations service returned HTTP 503.',
+    );
+  });
+
+  test('a body is sent as JSON with its content type, and the proof covers it', async () => {
+    await approvedPhone();
+    s.gateway.route('POST', '/api/chat/rooms/:id/messages', (ctx) => ({
+      echoed: ctx.body,
+      room: ctx.params.id,
+    }));
+    expect(
+      await secureJson(agency(), '/api/chat/rooms/7/messages', { method: 'post', body: { text: 'hi' } }),
+    ).toEqual({
+      echoed: { text: 'hi' },
+      room: '7',
+    });
+    expect(s.gateway.requests.slice(-1)[0].headers['content-type']).toBe('application/json');
+  });
+
+  test.each([
+    [100, 60000, 1],
+    [null, 780000, 1],
+  ])('a token with expiresIn %s is reused for %i ms', async (seconds, reuseMs) => {
+    await approvedPhone();
+    s.devices.setTokenSeconds(seconds);
+    jest.useFakeTimers(ONLY_DATE);
+    jest.setSystemTime(Date.now());
+    const start = Date.now();
+    const tokens = () => requests('/api/ops-enclave-token').length;
+    await secureJson(agency(), '/api/devices/whoami');
+    const first = tokens();
+    jest.setSystemTime(start + reuseMs - 1000);
+    await secureJson(agency(), '/api/devices/whoami');
+    expect(tokens()).toBe(first);
+    jest.setSystemTime(start + reuseMs + 1000);
+    await secureJson(agency(), '/api/devices/whoami');
+    expect(tokens()).toBe(first + 1);
+  });
+});
+
+test.each([
+  ['an https origin', 'https://gw.example.org', 'https://gw.example.org'],
+  ['a path, trailing slash dropped', 'https://gw.example.org/ops/', 'https://gw.example.org/ops'],
+  ['plain http', 'http://gw.example.org', null],
+  ['user info', 'https://me@gw.example.org', null],
+  ['a query', 'https://gw.example.org/?x=1', null],
+  ['a bad host', 'https://gw_example', null],
+  ['a dot segment', 'https://gw.example.org/a/../b', null],
+  ['not text', 42, null],
+])('a gateway address with %s counts as %s', (_name, value, expected) => {
+  expect(validGatewayUrl(value)).toBe(expected);
+});
+
+describe('sandbox', () => {
+  const sandbox = SEED_AGENCIES[0];
+
+  test('the whole procedure runs against the simulated admin, with a key apart from the real one', async () => {
+    const real = await deviceIdentity.createKey();
+    expect(await deviceState(sandbox)).toEqual({ status: 'none', sandbox: true });
+    const pending = await requestApproval(sandbox, '   ');
+    expect(pending).toMatchObject({
+      status: 'pending',
+      sandbox: true,
+      gatewayUrl: null,
+      certificateExpires: null,
+    });
+    expect(JSON.parse(fake.storage.items.get('corvane-sandbox-device')!)).toEqual({
+      status: 'pending',
+      label: 'This phone',
+    });
+    await sandboxAdmin('approve');
+    const active = await deviceState(sandbox);
+    expect(active.status).toBe('active');
+    expect(Date.parse(active.certificateExpires!) - Date.now()).toBeGreaterThan(394 * DAY);
+    expect(await sandboxSignTest()).toBe('software');
+    await sandboxAdmin('revoke');
+    expect(await deviceState(sandbox)).toMatchObject({
+      status: 'revoked',
+      statusReason: 'Sandbox: an admin revoked this phone',
+      wipe: false,
+    });
+    await forgetDevice(sandbox);
+    expect(await deviceState(sandbox)).toEqual({ status: 'none', sandbox: true });
+    expect(await deviceIdentity.getKey()).toEqual(real);
+    expect(s.h.portal.state.requests.filter((r) => r.path.startsWith('/api/devices'))).toHaveLength(0);
+  });
+
+  test('the sign test without a sandbox key fails plainly', async () => {
+    await expect(sandboxSignTest()).rejects.toThrow('No device key.');
+  });
+});
+
+describe('erasing', () => {
+  test('erasing leaves no key, pairing, setting or portal site data behind', async () => {
+    await approvedPhone();
+    await deviceState(agency());
+    await sandboxDeviceIdentity().createKey();
+    fake.secureStore.items.set(PAIRINGS_KEY, '[]');
+    fake.storage.items.set('dashboardLayout', '{}');
+    await eraseApp(agency());
+    expect(fake.secureStore.items.size).toBe(0);
+    expect(fake.storage.items.size).toBe(0);
+    expect(fake.webPageHost.clearedOrigins).toEqual([agency().baseURL]);
+  });
+
+  test('a failing store does not stop the erase', async () => {
+    await deviceIdentity.createKey();
+    fake.storage.failWith = new Error('disk');
+    await expect(eraseApp()).resolves.toBeUndefined();
+    expect(await deviceIdentity.getKey()).toBeNull();
+    fake.storage.failWith = null;
+  });
+});
+
+test('forgetSecureSession drops the cached state, so the next request looks the phone up again', async () => {
+  await approvedPhone();
+  await secureJson(agency(), '/api/devices/whoami');
+  const lookups = requests('/api/devices/mine').length;
+  await secureJson(agency(), '/api/devices/whoami');
+  expect(requests('/api/devices/mine').length).toBe(lookups);
+  forgetSecureSession();
+  await secureJson(agency(), '/api/devices/whoami');
+  expect(requests('/api/devices/mine').length).toBe(lookups + 1);
+});
