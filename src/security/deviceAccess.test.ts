@@ -27,7 +27,7 @@ import { startSecurityStandIns, type SecurityStandIns } from './testing/standIns
 jest.setTimeout(30000);
 
 const DAY = 86400000;
-const ONLY_DATE = {
+const ONLY_DATE: Parameters<typeof jest.useFakeTimers>[0] = {
   doNotFake: [
     'hrtime',
     'nextTick',
@@ -44,7 +44,7 @@ const ONLY_DATE = {
     'setTimeout',
     'clearTimeout',
   ],
-} as const;
+};
 
 let s: SecurityStandIns;
 beforeAll(async () => {
@@ -305,9 +305,9 @@ describe('secure requests', () => {
   });
 
   test.each([
-    [100, 60000, 1],
-    [null, 780000, 1],
-  ])('a token with expiresIn %s is reused for %i ms', async (seconds, reuseMs) => {
+    [100, 60000],
+    [null, 780000],
+  ] as [number | null, number][])('a token with expiresIn %s is reused for %i ms', async (seconds, reuseMs) => {
     await approvedPhone();
     s.devices.setTokenSeconds(seconds);
     jest.useFakeTimers(ONLY_DATE);
