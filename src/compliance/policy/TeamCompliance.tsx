@@ -210,6 +210,7 @@ export function TeamCompliance() {
                   <T bold>{campaign.title}</T>
                   <View
                     style={[styles.track, { backgroundColor: colors.border }]}
+                    accessible
                     role="progressbar"
                     aria-label={`${campaign.title} signed`}
                     aria-valuemin={0}
