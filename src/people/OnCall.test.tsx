@@ -11,7 +11,14 @@ import {
   upcomingDays,
   type OnCallEntry,
 } from './onCall';
-import { answerDialogs, renderStack, scriptPortal, settle, type ScriptedPortal } from './testing/harness';
+import {
+  answerDialogs,
+  labelled,
+  renderStack,
+  scriptPortal,
+  settle,
+  type ScriptedPortal,
+} from './testing/harness';
 
 // 22:30 in New York is already the next day in UTC.
 const NOW = new Date(2025, 10, 4, 22, 30);
@@ -182,8 +189,8 @@ describe('the on-call form', () => {
     fireEvent.press(screen.getByText('＋ Add'));
     await settle();
     expect(screen.getByText('Choose or type a person.')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Department member'));
-    fireEvent.press(screen.getByLabelText('Zoe Park'));
+    fireEvent.press(screen.getByLabelText(labelled('Department member')));
+    fireEvent.press(screen.getByLabelText(labelled('Zoe Park')));
     expect(screen.getByLabelText('Phone').props.value).toBe('555-0100');
     // A typed name that is no roster name drops the picked e-mail.
     fireEvent.changeText(

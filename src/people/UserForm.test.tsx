@@ -1,6 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { answerDialogs, renderStack, scriptPortal, settle, type ScriptedPortal } from './testing/harness';
+import {
+  answerDialogs,
+  labelled,
+  renderStack,
+  scriptPortal,
+  settle,
+  type ScriptedPortal,
+} from './testing/harness';
 import { UserForm } from './UserForm';
 import { UserPermissions } from './UserPermissions';
 import { Users } from './Users';
@@ -73,8 +80,8 @@ async function openUser(id: number) {
 }
 
 async function choose(select: string, option: string) {
-  fireEvent.press(screen.getByLabelText(select));
-  fireEvent.press(screen.getByLabelText(option));
+  fireEvent.press(screen.getByLabelText(labelled(select)));
+  fireEvent.press(screen.getByLabelText(labelled(option)));
   await settle();
 }
 
@@ -230,7 +237,7 @@ describe('protected and own accounts', () => {
     expect(screen.queryByText('Save')).toBeNull();
     expect(screen.queryByLabelText('Save changes')).toBeNull();
     expect(screen.queryByLabelText('Remove user')).toBeNull();
-    expect(screen.queryByLabelText('Role')).toBeNull();
+    expect(screen.queryByLabelText(labelled('Role'))).toBeNull();
     expect(screen.queryByText('Allow chats')).toBeNull();
     expect(screen.queryByTestId('permissions-row')).toBeNull();
     expect(screen.getByLabelText('Name').props.editable).toBe(false);

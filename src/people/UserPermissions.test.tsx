@@ -1,7 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { exceptionsOf, confirmationMessage, roleDefaults, type CatalogEntry } from './permissions';
-import { answerDialogs, renderStack, scriptPortal, settle, type ScriptedPortal } from './testing/harness';
+import {
+  answerDialogs,
+  isDisabled,
+  renderStack,
+  scriptPortal,
+  settle,
+  type ScriptedPortal,
+} from './testing/harness';
 import { UserForm } from './UserForm';
 import { UserPermissions } from './UserPermissions';
 import { resetUsersState, setUsersCache, cachedUser, type UserRecord } from './users';
@@ -107,15 +114,13 @@ describe('the permissions editor', () => {
       ),
     ).toBeTruthy();
     expect(screen.queryByText('GRANTED')).toBeNull();
-    expect(screen.getByLabelText('Save permissions').props.accessibilityState.disabled).toBe(true);
-    expect(screen.getByLabelText('Reset to Supervisor defaults').props.accessibilityState.disabled).toBe(
-      true,
-    );
+    expect(isDisabled(screen.getByLabelText('Save permissions'))).toBe(true);
+    expect(isDisabled(screen.getByLabelText('Reset to Supervisor defaults'))).toBe(true);
     toggle('Manage schedules', false);
     expect(screen.getByText('REMOVED')).toBeTruthy();
-    expect(screen.getByLabelText('Save permissions').props.accessibilityState.disabled).toBe(false);
+    expect(isDisabled(screen.getByLabelText('Save permissions'))).toBe(false);
     toggle('Manage schedules', true);
-    expect(screen.getByLabelText('Save permissions').props.accessibilityState.disabled).toBe(true);
+    expect(isDisabled(screen.getByLabelText('Save permissions'))).toBe(true);
   });
 
   test('saves only the differences, after confirming, and the form shows the new counts', async () => {

@@ -155,3 +155,25 @@ export function answerDialogs(press: string | null): DialogCall[] {
   });
   return calls;
 }
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Matches an accessibility label that starts with `text`, alone or followed by ", " and more. */
+export function labelled(text: string): RegExp {
+  return new RegExp(`^${escape(text)}(, |$)`);
+}
+
+/** Whether a control says it is disabled, in either of the props React Native reads. */
+export function isDisabled(element: { props: Record<string, any> }): boolean {
+  return (
+    element.props['aria-disabled'] ??
+    element.props.accessibilityState?.disabled ??
+    element.props.disabled ??
+    false
+  );
+}
+
+/** Whether a tab says it is selected. */
+export function isSelected(element: { props: Record<string, any> }): boolean {
+  return element.props['aria-selected'] ?? element.props.accessibilityState?.selected ?? false;
+}

@@ -1,0 +1,289 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fake } from '../platform/testing';
+import { rememberMe, type Agency, type MeRecord } from '../portal';
+import { DeviceRefused } from '../security';
+import { chat, chatPush, type ChatMessage, type ChatRoom, type PushSettings } from './chat';
+import { ChatRooms } from './ChatRooms';
+import { ChatRoomScreen } from './ChatRoomScreen';
+import { ChatSettings } from './ChatSettings';
+import { isSelected, renderStack, settle } from './testing/harness';
+
+const PORTAL: Agency = { id: 'pd.test', displayName: 'PD', baseURL: 'https://pd.test' };
+const OFFICER: MeRecord = {
+  id: 'u-1',
+  name: 'Pat',
+  email: 'pat@pd.test',
+  role: 'officer',
+  permissions: [],
+  allow_regional_chat_edit: false,
+};
+
+const SCREENS = {
+  chat: ChatRooms,
+  chatRoom: ChatRoomScreen,
+  chatSettings: ChatSettings,
+  secureAccess: () => null,
+};
+
+let clock = Date.parse('2025-03-04T15:00:00.000Z');
+function message(id: string, fields: Partial<ChatMessage> = {}): ChatMessage {
+  clock += 60000;
+  return {
+    id,
+    room_id: 'r1',
+    sender_user_id: 'u-2',
+    sender_name: 'Sam',
+    body: `text ${id}`,
+    urgency: 'normal',
+    created_at: new Date(clock).toISOString(),
+    attachmentKey: null,
+    ...fields,
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2025, 2, 4, 12) });
+  rememberMe(PORTAL, OFFICER);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const openRoom = (regional = false, agency = PORTAL) =>
+  renderStack({ name: 'chatRoom', roomId: 'r1', title: 'Patrol', regional }, SCREENS, agency);
+
+async function tick(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+describe('a room', () => {
+  test('a poll after sending asks from the last answer, so a message sent meanwhile still shows', async () => {
+    const first = message('m1');
+    const theirs = message('m2');
+    const mine = message('m3', { sender_user_id: 'u-1', sender_name: 'Pat' });
+    const messages = jest
+      .spyOn(chat, 'messages')
+      .mockResolvedValueOnce([first])
+      .mockResolvedValueOnce([theirs, mine]);
+    jest.spyOn(chat, 'send').mockResolvedValue(mine);
+    const markRead = jest.spyOn(chat, 'markRead').mockResolvedValue();
+    await openRoom();
+    expect(screen.getByText('text m1')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Message Patrol'), '  text m3 ');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    await settle();
+    expect(chat.send).toHaveBeenCalledWith(PORTAL, 'r1', 'text m3', false, null);
+    expect(screen.getByLabelText('Message Patrol').props.value).toBe('');
+    await tick(4000);
+    expect(messages).toHaveBeenLastCalledWith(PORTAL, 'r1', first.created_at);
+    expect(screen.getByText('text m2')).toBeTruthy();
+    expect(screen.getAllByText('text m3')).toHaveLength(1);
+    expect(markRead).toHaveBeenCalledTimes(2);
+  });
+
+  test('two days get two date lines, each before its first message', async () => {
+    const a = message('a', { created_at: new Date(2025, 2, 3, 23, 50).toISOString() });
+    const b = message('b', { created_at: new Date(2025, 2, 4, 0, 10).toISOString() });
+    const c = message('c', { created_at: new Date(2025, 2, 4, 9).toISOString() });
+    jest.spyOn(chat, 'messages').mockResolvedValue([a, b, c]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    await openRoom();
+    const monday = new Date(2025, 2, 3).toLocaleDateString(undefined, {
+      weekday: 'long',
+      month: 'short',
+      day: 'numeric',
+    });
+    const tuesday = new Date(2025, 2, 4).toLocaleDateString(undefined, {
+      weekday: 'long',
+      month: 'short',
+      day: 'numeric',
+    });
+    expect(screen.getAllByText(monday)).toHaveLength(1);
+    expect(screen.getAllByText(tuesday)).toHaveLength(1);
+  });
+
+  test.each<[string, boolean, Partial<MeRecord>, boolean]>([
+    ['a regional room for a user without edit rights', true, {}, true],
+    ['a department room for the same user', false, {}, false],
+    ['a regional room for an admin', true, { role: 'admin' }, false],
+    ['a regional room for a user with edit rights', true, { allow_regional_chat_edit: true }, false],
+  ])('%s', async (_name, regional, me, readOnly) => {
+    rememberMe(PORTAL, { ...OFFICER, ...me });
+    jest.spyOn(chat, 'messages').mockResolvedValue([]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    await openRoom(regional);
+    expect(screen.getByText('No messages in the last 7 days.')).toBeTruthy();
+    expect(!!screen.queryByText(/You can read regional chat/)).toBe(readOnly);
+    expect(!!screen.queryByLabelText('Send')).toBe(!readOnly);
+  });
+
+  test('the poll stops under another screen and in the background, and starts again', async () => {
+    const messages = jest.spyOn(chat, 'messages').mockResolvedValue([]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    const { nav } = await openRoom();
+    await tick(4000);
+    expect(messages).toHaveBeenCalledTimes(2);
+    jest.spyOn(chatPush, 'get').mockReturnValue(new Promise(() => undefined));
+    jest.spyOn(chat, 'rooms').mockReturnValue(new Promise(() => undefined));
+    await act(async () => nav.current?.push({ name: 'chatSettings' }));
+    await tick(12000);
+    expect(messages).toHaveBeenCalledTimes(2);
+    await act(async () => nav.current?.pop());
+    await tick(4000);
+    expect(messages).toHaveBeenCalledTimes(3);
+    await act(async () => fake.lifecycle.setState('background'));
+    await tick(8000);
+    expect(messages).toHaveBeenCalledTimes(3);
+    await act(async () => fake.lifecycle.setState('active'));
+    await tick(4000);
+    expect(messages).toHaveBeenCalledTimes(4);
+  });
+
+  test('a failed poll shows the retrying banner until a poll succeeds', async () => {
+    jest
+      .spyOn(chat, 'messages')
+      .mockResolvedValueOnce([message('x')])
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue([]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    await openRoom();
+    await tick(4000);
+    expect(screen.getByText('Can’t reach chat right now. Retrying…')).toBeTruthy();
+    await tick(4000);
+    expect(screen.queryByText('Can’t reach chat right now. Retrying…')).toBeNull();
+  });
+
+  test('a failed send keeps the entries and says why', async () => {
+    jest.spyOn(chat, 'messages').mockResolvedValue([]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    jest.spyOn(chat, 'send').mockRejectedValue(new Error(''));
+    await openRoom();
+    fireEvent.changeText(screen.getByLabelText('Message Patrol'), 'hello');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    await settle();
+    expect(screen.getByText('The message could not be sent.')).toBeTruthy();
+    expect(screen.getByLabelText('Message Patrol').props.value).toBe('hello');
+  });
+});
+
+describe('a phone the gateway does not admit', () => {
+  test.each([
+    ['pending', /Chat holds criminal justice information/],
+    ['revoked', /This phone is no longer approved for chat/],
+  ])('%s: the secure-access block leads to Secure Access', async (status, text) => {
+    jest.spyOn(chat, 'rooms').mockRejectedValue(new DeviceRefused('Not approved.', status, false));
+    const { top } = await renderStack({ name: 'chat' }, SCREENS);
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Open Secure Access'));
+    expect(top()).toBe('secureAccess');
+  });
+
+  test('an app too old for the gateway is told to update', async () => {
+    jest
+      .spyOn(chat, 'messages')
+      .mockRejectedValue(new DeviceRefused('Update the app.', 'update_required', false));
+    await openRoom();
+    expect(screen.getByText('UPDATE NEEDED')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Update the app. Get the newest version from the App Store or Google Play, then open chat again.',
+      ),
+    ).toBeTruthy();
+  });
+});
+
+describe('the room list', () => {
+  const ROOMS: ChatRoom[] = [
+    { id: 'a', name: 'Patrol', room_type: 'agency_private', unread: 100 },
+    { id: 'b', name: 'BOLO', room_type: 'regional_shared', unread: 0 },
+  ];
+
+  test('sections, 99+, the settings bell, one registration, a reload every 15 s while in front', async () => {
+    const rooms = jest.spyOn(chat, 'rooms').mockResolvedValue(ROOMS);
+    const ensure = jest.spyOn(chatPush, 'ensure').mockResolvedValue();
+    const { top } = await renderStack({ name: 'chat' }, SCREENS);
+    expect(screen.getByText('DEPARTMENT')).toBeTruthy();
+    expect(screen.getByText('REGIONAL')).toBeTruthy();
+    expect(screen.getByText('99+')).toBeTruthy();
+    expect(screen.getByText('🌐  BOLO')).toBeTruthy();
+    expect(fake.screenCapture.preventing.has('chat')).toBe(true);
+    await tick(15000);
+    expect(rooms).toHaveBeenCalledTimes(2);
+    expect(ensure).toHaveBeenCalledTimes(1);
+    jest.spyOn(chat, 'messages').mockResolvedValue([]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    fireEvent.press(screen.getByLabelText('Patrol'));
+    await settle();
+    expect(top()).toBe('chatRoom');
+    await tick(15000);
+    expect(rooms).toHaveBeenCalledTimes(2);
+  });
+
+  test('screen capture is allowed again only when the last chat screen goes', async () => {
+    jest.spyOn(chat, 'rooms').mockResolvedValue(ROOMS);
+    jest.spyOn(chatPush, 'ensure').mockResolvedValue();
+    jest.spyOn(chat, 'messages').mockResolvedValue([]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    const { nav } = await renderStack({ name: 'chat' }, SCREENS);
+    await act(async () =>
+      nav.current?.push({ name: 'chatRoom', roomId: 'a', title: 'Patrol', regional: false }),
+    );
+    await act(async () => nav.current?.pop());
+    expect(fake.screenCapture.preventing.has('chat')).toBe(true);
+    await act(async () => nav.current?.pop());
+    expect(fake.screenCapture.preventing.has('chat')).toBe(false);
+    expect(fake.screenCapture.calls).toEqual([
+      { op: 'prevent', key: 'chat' },
+      { op: 'allow', key: 'chat' },
+    ]);
+  });
+});
+
+describe('notification settings', () => {
+  const SETTINGS: PushSettings = { subscribed: true, level: 'all', mutedRooms: ['b'], permission: true };
+
+  test('room switches follow the muted rooms; "Off" hides them', async () => {
+    jest.spyOn(chat, 'rooms').mockResolvedValue([
+      { id: 'a', name: 'Patrol', room_type: 'agency_private', unread: 0 },
+      { id: 'b', name: 'BOLO', room_type: 'regional_shared', unread: 0 },
+    ]);
+    jest.spyOn(chatPush, 'get').mockResolvedValue(SETTINGS);
+    const save = jest.spyOn(chatPush, 'save').mockImplementation(async (_agency, level, mutedRooms) => ({
+      subscribed: level !== 'off',
+      level,
+      mutedRooms,
+      permission: true,
+    }));
+    await renderStack({ name: 'chatSettings' }, SCREENS);
+    expect(screen.getByLabelText('Patrol').props.value).toBe(true);
+    expect(screen.getByLabelText('BOLO').props.value).toBe(false);
+    await act(async () => fireEvent(screen.getByLabelText('Patrol'), 'valueChange', false));
+    await settle();
+    expect(save).toHaveBeenLastCalledWith(expect.anything(), 'all', ['b', 'a']);
+    await act(async () => fireEvent.press(screen.getByLabelText('Off')));
+    await settle();
+    expect(screen.queryByText('ROOMS')).toBeNull();
+  });
+
+  test('a level chosen without notification permission says so and shows "Off"', async () => {
+    jest.spyOn(chat, 'rooms').mockResolvedValue([]);
+    jest.spyOn(chatPush, 'get').mockResolvedValue({ ...SETTINGS, subscribed: false, level: 'off' });
+    jest
+      .spyOn(chatPush, 'save')
+      .mockResolvedValue({ subscribed: false, level: 'urgent', mutedRooms: [], permission: false });
+    await renderStack({ name: 'chatSettings' }, SCREENS);
+    await act(async () => fireEvent.press(screen.getByLabelText('Urgent only')));
+    await settle();
+    expect(
+      screen.getByText(
+        'Notifications are turned off for Corvane in your phone’s Settings. Turn them on there first.',
+      ),
+    ).toBeTruthy();
+    expect(isSelected(screen.getByLabelText('Off'))).toBe(true);
+  });
+});
