@@ -30,6 +30,7 @@ import {
 import { createCrypto } from './hashing';
 import { nativeDialogs } from './nativeDialogs';
 import { expoLocalNotifications, expoSharing } from './expoScheduled';
+import { expoKeptFiles } from './expoKeptFiles';
 import { CLEAR_PAGE_STORAGE_SCRIPT, createClearQueue, type ClearJob } from './siteData';
 import type { DateTimePickerProps, Platform, PushNotice, SecureStore, WebPageHostProps } from './types';
 
@@ -393,5 +394,6 @@ export const implementation: Platform = {
   dialogs: nativeDialogs,
   localNotifications: expoLocalNotifications,
   sharing: expoSharing,
+  keptFiles: expoKeptFiles,
   DateTimePicker,
 };

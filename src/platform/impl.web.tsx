@@ -20,6 +20,7 @@ import { newTabLinking } from './newTab';
 import { createSealedStore, indexedDbKey } from './sealedStore';
 import { createWebDialogs } from './webDialogs';
 import { webLocalNotifications, webSharing } from './webScheduled';
+import { webKeptFiles } from './webKeptFiles';
 import { WebFramePageHost } from './webFrameHost';
 import type { DateTimePickerProps, KeyValueStore, Platform, SecureStore } from './types';
 import { dateInputValue, dateFromInput } from './webDateInput';
@@ -185,5 +186,6 @@ export const implementation: Platform = {
   dialogs: createWebDialogs(),
   localNotifications: webLocalNotifications,
   sharing: webSharing,
+  keptFiles: webKeptFiles,
   DateTimePicker,
 };

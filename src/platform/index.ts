@@ -66,6 +66,7 @@ export const webPageHost = forward('webPageHost');
 export const dialogs = forward('dialogs');
 export const localNotifications = forward('localNotifications');
 export const sharing = forward('sharing');
+export const keptFiles = forward('keptFiles');
 
 /**
  * A dialog that works on every platform (react-native-web's Alert does nothing). Resolves with the pressed

@@ -377,6 +377,18 @@ export interface Sharing {
   shareFile(file: SharedFile): Promise<void>;
 }
 
+/**
+ * Files the app keeps for itself (photos of unsent forms), in its own storage that no other app reads.
+ * Paths are the app's own, plain names joined by "/"; anything else is refused.
+ */
+export interface KeptFiles {
+  write(path: string, base64: string): Promise<void>;
+  /** The file's bytes in Base64, or null when there is none. */
+  read(path: string): Promise<string | null>;
+  /** Removes the file, or the folder with everything in it; nothing when absent. */
+  remove(path: string): Promise<void>;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   secureStore: SecureStore;
@@ -397,5 +409,6 @@ export interface Platform {
   dialogs: Dialogs;
   localNotifications: LocalNotifications;
   sharing: Sharing;
+  keptFiles: KeptFiles;
   DateTimePicker: ComponentType<DateTimePickerProps>;
 }

@@ -30,6 +30,7 @@ import { deferred, isDeferred, type Deferred } from './deferred';
 import { makeFakeDateTimePicker } from './FakeDateTimePicker';
 import { makeFakeWebPageHost, type FakePageMount } from './FakeWebPageHost';
 import { nativeDialogs } from '../nativeDialogs';
+import { checkedKeptPath } from '../keptFilePath';
 
 /** What an HTTP handler may answer; an object body is sent as JSON. */
 export interface FakeHttpReply {
@@ -298,6 +299,11 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     shared: [] as SharedFile[],
     failWith: null as Error | null,
   };
+  const keptFiles = {
+    /** Kept files by path (Base64 contents). */
+    items: new Map<string, string>(),
+    failWith: null as Error | null,
+  };
   const pickerRecord = { latest: null as DateTimePickerProps | null };
   const dateTimePicker = {
     get latest() {
@@ -562,6 +568,23 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
         sharing.shared.push({ ...file });
       },
     },
+    keptFiles: {
+      async write(path, base64) {
+        failIf(keptFiles.failWith);
+        keptFiles.items.set(checkedKeptPath(path), String(base64));
+      },
+      async read(path) {
+        failIf(keptFiles.failWith);
+        return keptFiles.items.get(checkedKeptPath(path)) ?? null;
+      },
+      async remove(path) {
+        failIf(keptFiles.failWith);
+        const key = checkedKeptPath(path);
+        for (const name of [...keptFiles.items.keys()]) {
+          if (name === key || name.startsWith(`${key}/`)) keptFiles.items.delete(name);
+        }
+      },
+    },
     DateTimePicker: FakeDateTimePicker,
   };
 
@@ -605,6 +628,7 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     dialogs,
     localNotifications,
     sharing,
+    keptFiles,
     dateTimePicker,
     /** The Platform this fake serves. */
     platform,
