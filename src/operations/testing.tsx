@@ -1,6 +1,6 @@
 // Test set-up for the field-operations screens: the app state on the police sandbox agency, a navigation
 // stack with a probe, and portal answers that a test can replace path by path.
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -117,3 +117,15 @@ export function resetOperations(): void {
   forgetCruiserCaches();
   setSandboxPortal(null);
 }
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Opens the select of this label and picks the option whose label is `option`. */
+export async function choose(label: string, option: string): Promise<void> {
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${escape(label)}, `)));
+  fireEvent.press(screen.getAllByLabelText(new RegExp(`^${escape(option)}(,|$)`)).at(-1)!);
+  await settle();
+}
+
+/** The select of this label, whatever it shows. */
+export const selectOf = (label: string) => screen.getByLabelText(new RegExp(`^${escape(label)}, `));

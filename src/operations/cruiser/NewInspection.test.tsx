@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { PortalError } from '../../portal';
 import { fake } from '../../platform/testing';
-import { answerWith, renderScreen, resetOperations, settle } from '../testing';
+import { answerWith, choose, renderScreen, resetOperations, selectOf, settle } from '../testing';
 import { NewInspection } from './NewInspection';
 
 beforeEach(() => {
@@ -15,12 +15,6 @@ const VEHICLES = [
   { id: 12, carNumber: '12', active: true, year: 2024, make: 'Ford', model: 'Explorer' },
   { id: 'x9', carNumber: 'CAR9', active: false },
 ];
-
-async function choose(label: string, option: string) {
-  fireEvent.press(screen.getByLabelText(label));
-  fireEvent.press(screen.getAllByLabelText(option).at(-1)!);
-  await settle();
-}
 
 const submits = (calls: { method: string; path: string; body: unknown }[]) =>
   calls.filter((c) => c.method === 'POST' && c.path === '/cruiser-api/inspections').map((c) => c.body);
@@ -129,7 +123,7 @@ test('a second visit shows the cached fleet at once, and a failing list stays si
   first.unmount();
   answerWith({ routes: { '/cruiser-api/vehicles': () => new Promise(() => {}) } });
   await renderScreen(<NewInspection />);
-  fireEvent.press(screen.getByLabelText('Cruiser'));
+  fireEvent.press(selectOf('Cruiser'));
   screen.getByText('2024 Ford Explorer');
   expect(screen.queryByText('CAR9')).toBeNull();
 });
@@ -142,7 +136,7 @@ test('without a cached fleet a failing list shows its message and the loading pl
   });
   await renderScreen(<NewInspection />);
   screen.getByText('The portal is having trouble right now (HTTP 500).');
-  screen.getByText('Loading fleet… ›');
+  expect(selectOf('Cruiser').props.accessibilityLabel).toBe('Cruiser, Loading fleet…');
 });
 
 test('a failed submit keeps every entry and shows the message', async () => {
