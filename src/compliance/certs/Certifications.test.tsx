@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fake } from '../../platform/testing';
-import { installFixturePortal, isDisabled, refused, renderScreen, settle } from '../testing';
+import { installFixturePortal, isDisabled, refused, renderScreen, settle, SANDBOX } from '../testing';
 import { Certifications } from './Certifications';
 import { leaveRenewalNotice, loadCertifications, resetCertificationCache } from './model';
 import { RenewCert } from './RenewCert';
-import { SANDBOX } from '../testing';
 
 /** The control itself, not the row around it that also answers to its name. */
 const innermost = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
