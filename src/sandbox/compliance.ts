@@ -1,6 +1,6 @@
 // The sandbox's answers for policies, training and certifications. The only thing a request changes is
 // the policy flag: signing empties the pending list for the rest of the run.
-import type { SandboxRequest } from './demoPortal';
+import type { SandboxRequest } from './sandboxTypes';
 import type { SandboxData } from './seed';
 import { localDayAt } from './days';
 

@@ -5,25 +5,14 @@ import { setSandboxPortal } from '../portal';
 import { applyScheduleCommand } from './commands';
 import { complianceSandbox } from './compliance';
 import { answerPeople } from './people';
-import { buildSandboxData, type SandboxData, type SandboxDataSet } from './seed';
+import { buildSandboxData, type SandboxData } from './seed';
+import type { SandboxFeature, SandboxRequest } from './sandboxTypes';
 import { buildSandboxTimesheet } from './timesheet';
 import { followingNetwork } from './reachability';
 
+export type { SandboxFeature, SandboxRequest } from './sandboxTypes';
+
 export const FIRE_SANDBOX_ID = 'fire-sandbox';
-
-/** One request as the sandbox sees it, after the query has been cut off. */
-export interface SandboxRequest {
-  path: string;
-  method: string;
-  body: unknown;
-  agencyId: string;
-  data: SandboxData;
-  /** The data set the agency id chooses. */
-  set: SandboxDataSet;
-}
-
-/** Answers a request outside scheduling, or gives `undefined` when the path is not its own. */
-export type SandboxFeature = (request: SandboxRequest) => unknown;
 
 let data: SandboxData | null = null;
 const features: SandboxFeature[] = [];

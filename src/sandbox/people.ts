@@ -1,7 +1,7 @@
 // The sandbox's people pages: user accounts built from the police roster, the permission catalogue and the
 // exceptions saved against it, assignment sections, the on-call calendar and the phone directory.
 import type { Employee } from '../services';
-import type { SandboxFeature, SandboxRequest } from './demoPortal';
+import type { SandboxFeature, SandboxRequest } from './sandboxTypes';
 import { localDayAt } from './days';
 import { DEMO_DOMAIN, type SandboxData, type SandboxDataSet } from './seed';
 

@@ -32,8 +32,7 @@ import {
   type Agency,
 } from '../portal';
 import { Button, Header, HeaderButton, SIGN_IN_FAILED, T, useColors } from '../kit';
-import { useApp, useIsTopScreen, useNav, type RouteOf } from '../state';
-import type { RouteScreenProps } from './routes';
+import { useApp, useIsTopScreen, useNav, type RouteOf, type RouteScreenProps } from '../state';
 
 export type PortalWebProps = RouteScreenProps<RouteOf<'portal'>>;
 

@@ -58,8 +58,7 @@ export const ROUTE_SCREENS: Record<RouteName, readonly [Folder, string]> = {
   portal: ['shell', 'PortalWeb'],
 };
 
-/** Props every route screen receives: the route's parameters, and the route itself. */
-export type RouteScreenProps<R extends Route = Route> = Omit<R, 'name'> & { route: R };
+export type { RouteScreenProps } from '../state';
 
 function isComponent(value: unknown): value is ComponentType<any> {
   return typeof value === 'function' || (typeof value === 'object' && value !== null && '$$typeof' in value);

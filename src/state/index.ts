@@ -44,5 +44,6 @@ export {
   type Route,
   type RouteName,
   type RouteOf,
+  type RouteScreenProps,
   type SchedulingView,
 } from './navigation';

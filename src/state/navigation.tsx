@@ -58,6 +58,9 @@ export type RouteName = Route['name'];
 /** The route of a given name, for screens that read their parameters. */
 export type RouteOf<N extends RouteName> = Extract<Route, { name: N }>;
 
+/** Props every route screen receives: the route's parameters, and the route itself. */
+export type RouteScreenProps<R extends Route = Route> = Omit<R, 'name'> & { route: R };
+
 export interface Nav {
   /** Bottom first; never empty. */
   stack: Route[];
