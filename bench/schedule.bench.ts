@@ -3,7 +3,7 @@
 // the median time of one JSON.parse of the same text. Nothing here asserts a time.
 import { performance } from 'node:perf_hooks';
 
-import { shiftLacks } from '../src/services';
+import { readSnapshot, shiftLacks } from '../src/services';
 import { myDayItems, type ScheduleSnapshot } from '../src/scheduling';
 // The roster grouping of the roster view; the bench measures the code the screen runs.
 import { buildRoster } from '../src/scheduling/views/roster';
@@ -32,6 +32,8 @@ function timeOnFresh(text: string, work: (doc: ScheduleSnapshot) => unknown): nu
 test('schedule derivations against one JSON.parse of the snapshot', () => {
   const { snapshot, actorId, dayKeys } = bigSnapshot();
   const text = JSON.stringify(snapshot);
+  // The same document with one shift the schema must drop: the whole read takes the careful path.
+  const broken = JSON.stringify({ ...snapshot, shifts: [null, ...snapshot.shifts.slice(1)] });
 
   const parseTimes: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -46,6 +48,15 @@ test('schedule derivations against one JSON.parse of the snapshot', () => {
   const rosterDay = dayKeys[40];
   let sink = 0;
   const figures: [string, number][] = [
+    // Every answer is read through its schema before any screen sees it; target <= 0.5.
+    [
+      'snapshot read through its schema',
+      timeOnFresh(text, (doc) => (sink += readSnapshot(doc).shifts.length)),
+    ],
+    [
+      'same with one broken shift dropped (schema)',
+      timeOnFresh(broken, (doc) => (sink += readSnapshot(doc).shifts.length)),
+    ],
     [
       'day items of a 42-cell month',
       timeOnFresh(text, (doc) => {
@@ -72,7 +83,8 @@ test('schedule derivations against one JSON.parse of the snapshot', () => {
       `${(text.length / 1e6).toFixed(1)} MB of JSON; JSON.parse median ${parse.toFixed(1)} ms (${RUNS} runs)`,
     ...figures.map(
       ([name, ms]) =>
-        `  ${name}: ${ms.toFixed(2)} ms, ratio to JSON.parse ${(ms / parse).toFixed(3)} (target <= 1)`,
+        `  ${name}: ${ms.toFixed(2)} ms, ratio to JSON.parse ${(ms / parse).toFixed(3)} ` +
+        `(target <= ${name.includes('schema') ? '0.5' : '1'})`,
     ),
   ];
   console.log(lines.join('\n'));

@@ -46,15 +46,17 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isFiniteNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-const isId = (value: unknown): value is string | number =>
-  (typeof value === 'string' && value !== '') || isFiniteNumber(value);
-
 // As the formatters read them: a calendar date, optionally a time to the minute or finer and a zone.
 const DATE_TIME_FORM = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 const DAY_KEY_FORM = /^\d{4}-\d{2}-\d{2}$/;
+
+// The checks behind the field kinds, for hand-written quick tests (see `record`).
+export const isText = (value: unknown): value is string => typeof value === 'string';
+export const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+export const isId = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '') || isFiniteNumber(value);
+export const isDateTime = (value: unknown): value is string => isText(value) && DATE_TIME_FORM.test(value);
 
 // ---- field kinds ---------------------------------------------------------------------------------------
 
@@ -66,10 +68,7 @@ export const ID = withTest(
 /** Any text. */
 export const TEXT = withTest(v.string(), isText);
 /** A date-time text in the portal's form ("2030-03-05T14:00:00Z"). */
-export const DATE_TIME = withTest(
-  v.pipe(v.string(), v.regex(DATE_TIME_FORM)),
-  (value) => isText(value) && DATE_TIME_FORM.test(value),
-);
+export const DATE_TIME = withTest(v.pipe(v.string(), v.regex(DATE_TIME_FORM)), isDateTime);
 /** A local calendar day, YYYY-MM-DD. */
 export const DAY_KEY = withTest(
   v.pipe(v.string(), v.regex(DAY_KEY_FORM)),
@@ -111,18 +110,30 @@ export function nullable<S extends AnySchema>(schema: S) {
 
 // ---- records, lists, dictionaries -------------------------------------------------------------------------
 
-/** A record with these fields; fields not named are kept as they came. */
-export function record<const E extends v.ObjectEntries>(entries: E) {
+/**
+ * A record with these fields; fields not named are kept as they came.
+ *
+ * The quick test made from the fields reads each field by its name from a table, which costs several times
+ * more than plain property reads; for a record that comes by the ten thousand (the schedule's shifts) pass
+ * a hand-written `quickTest` with plain reads instead. It must accept only values the schema keeps exactly
+ * as they are (its tests check that against the schema); anything it refuses is simply read in full.
+ */
+export function record<const E extends v.ObjectEntries>(entries: E, quickTest?: QuickTest) {
   const schema = v.looseObject(entries);
+  if (quickTest) return withTest(schema, quickTest);
   const tests: [string, QuickTest][] = [];
   for (const [key, field] of Object.entries(entries)) {
     const test = quickTestOf(field as AnySchema);
     if (!test) return schema;
     tests.push([key, test]);
   }
+  // A list has none of the named fields, so with one field that must be present the list test can go;
+  // it is the slowest step of the test where many records are read.
+  const needsListTest = tests.every(([, test]) => test(undefined));
   return withTest(schema, (value) => {
-    if (!isRecord(value)) return false;
-    for (let i = 0; i < tests.length; i++) if (!tests[i][1](value[tests[i][0]])) return false;
+    if (typeof value !== 'object' || value === null || (needsListTest && Array.isArray(value))) return false;
+    const fields = value as Record<string, unknown>;
+    for (let i = 0; i < tests.length; i++) if (!tests[i][1](fields[tests[i][0]])) return false;
     return true;
   });
 }

@@ -8,9 +8,14 @@ import {
   dictOf,
   FLAG,
   ID,
+  isDateTime,
+  isFiniteNumber,
+  isId,
+  isText,
   listOf,
   nullable,
   NUMBER,
+  passesAsIs,
   readAnswer,
   record,
   shown,
@@ -27,21 +32,52 @@ const IDS = listOf(ID);
 
 const PUNCH = record({ id: ID, in_at: DATE_TIME, out_at: shown(DATE_TIME) });
 
-const SHIFT = record({
-  id: ID,
-  employee_id: nullable(ID),
-  title: shownOr(TEXT, ''),
-  start: DATE_TIME,
-  end: DATE_TIME,
-  status: TEXT,
-  assignment: shown(TEXT),
-  station: shown(TEXT),
-  is_detail: shown(FLAG),
-  officer_rate: shown(NUMBER),
-  required_rank: shown(TEXT),
-  required_quals: shown(IDS),
-  callout: shown(record({ asked: shown(FLAG), declined: shown(FLAG), respond_by: shown(DATE_TIME) })),
-});
+const CALLOUT = record({ asked: shown(FLAG), declined: shown(FLAG), respond_by: shown(DATE_TIME) });
+
+// Shifts come by the ten thousand: their quick test reads the fields directly (see `record`).
+const optional = (value: unknown, test: (value: unknown) => boolean) => value === undefined || test(value);
+const isFlag = (value: unknown) => typeof value === 'boolean';
+const isIdList = (value: unknown) => Array.isArray(value) && value.every(isId);
+const isCallout = (value: unknown) => passesAsIs(CALLOUT, value);
+function shiftAsIs(value: unknown): boolean {
+  // No list test: a list has no id, so it fails below anyway.
+  if (typeof value !== 'object' || value === null) return false;
+  const s = value as Record<string, unknown>;
+  return (
+    isId(s.id) &&
+    (s.employee_id === null || s.employee_id === undefined || isId(s.employee_id)) &&
+    isText(s.title) &&
+    isDateTime(s.start) &&
+    isDateTime(s.end) &&
+    isText(s.status) &&
+    optional(s.assignment, isText) &&
+    optional(s.station, isText) &&
+    optional(s.is_detail, isFlag) &&
+    optional(s.officer_rate, isFiniteNumber) &&
+    optional(s.required_rank, isText) &&
+    optional(s.required_quals, isIdList) &&
+    optional(s.callout, isCallout)
+  );
+}
+
+export const SHIFT_SCHEMA = record(
+  {
+    id: ID,
+    employee_id: nullable(ID),
+    title: shownOr(TEXT, ''),
+    start: DATE_TIME,
+    end: DATE_TIME,
+    status: TEXT,
+    assignment: shown(TEXT),
+    station: shown(TEXT),
+    is_detail: shown(FLAG),
+    officer_rate: shown(NUMBER),
+    required_rank: shown(TEXT),
+    required_quals: shown(IDS),
+    callout: shown(CALLOUT),
+  },
+  shiftAsIs,
+);
 
 const LEAVE = record({
   id: ID,
@@ -136,7 +172,7 @@ export const SNAPSHOT_SCHEMA = record({
   staffing_alerts: shown(listOf(STAFFING)),
   assignment_options: shown(listOf(record({ id: ID, label: TEXT }))),
   posts: shown(TEXTS),
-  shifts: listOf(SHIFT),
+  shifts: listOf(SHIFT_SCHEMA),
   leave: listOf(LEAVE),
   overtime: listOf(OVERTIME),
   court: listOf(COURT),
