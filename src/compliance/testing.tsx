@@ -73,7 +73,7 @@ export function installFixturePortal(answers: Record<string, Answer>): FixturePo
     const key = `${method} ${path}`;
     if (!portal.answers.has(key)) return {};
     const entry = portal.answers.get(key);
-    const value = typeof entry === 'function' ? (entry as (b: unknown) => unknown)(body) : entry;
+    const value = await (typeof entry === 'function' ? (entry as (b: unknown) => unknown)(body) : entry);
     if (value instanceof Error) throw value;
     return JSON.parse(JSON.stringify(value ?? {}));
   });
