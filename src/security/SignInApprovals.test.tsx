@@ -1,0 +1,208 @@
+// The approvals screen against the sign-in service stand-in (and, for the app's own sign-in, the portal
+// stand-in), over HTTPS.
+import { createHash } from 'node:crypto';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { appHarness, settle } from '../kit/testing';
+import { fake } from '../platform/testing';
+import { readCallbackParams, signInWithSystemBrowser } from '../portal';
+import { forget, pair, pairings } from './authenticator';
+import { SignInApprovals } from './SignInApprovals';
+import { startSecurityStandIns, type SecurityStandIns } from './testing/standIns';
+
+jest.setTimeout(30000);
+
+let s: SecurityStandIns;
+beforeAll(async () => {
+  s = await startSecurityStandIns();
+});
+afterAll(() => s.close());
+beforeEach(() => {
+  s.useStandInsForHttp();
+  fake.constants.settings.signinServiceUrl = s.signin.origin;
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  for (const p of await pairings()) await forget(p);
+  s.reset();
+});
+
+let n = 0;
+function account(options: { approveDevices?: boolean } = {}) {
+  n += 1;
+  const email = `ann${n}@example.org`;
+  const code = `PAIR${n}XY`;
+  s.signin.addAccount({ email, name: `Ann ${n}`, code, ...options });
+  return { email, code };
+}
+
+async function show(props: { approveOnly?: boolean } = {}) {
+  const onClose = jest.fn();
+  const { Wrapper } = appHarness({ agency: null, inStack: false });
+  const utils = render(
+    <Wrapper>
+      <SignInApprovals onClose={onClose} {...props} />
+    </Wrapper>,
+  );
+  await settle();
+  return { ...utils, onClose };
+}
+
+/** Waits on real time (the interval may be faked) until the condition holds, at most 8 seconds. */
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 320 && !condition(); i++) {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 25)));
+  }
+}
+
+const find = (text: string | RegExp) => screen.findByText(text, {}, { timeout: 8000 });
+
+test('pairing through the form: the address starts with the service’s, and the new account shows approved', async () => {
+  const { email, code } = account();
+  await show();
+  fireEvent.press(await find('Pair with Corvane sign-in'));
+  expect(screen.getByText('Use the details on the setup page your agency sent you.')).toBeTruthy();
+  expect(screen.getByTestId('Sign-in address').props.value).toBe(s.signin.origin);
+  fireEvent.changeText(screen.getByTestId('Email'), ` ${email.toUpperCase()} `);
+  fireEvent.changeText(screen.getByTestId('Pairing code'), code.toLowerCase());
+  fireEvent.press(screen.getByText('Pair'));
+  expect(await find('Paired. This phone now approves your sign-ins.')).toBeTruthy();
+  expect(await find(`Ann ${n}`)).toBeTruthy();
+  expect(await find('APPROVED')).toBeTruthy();
+  fireEvent.press(screen.getByText('Pair with Corvane sign-in'));
+  expect(screen.getByTestId('Pairing code').props.value).toBe('');
+  expect(screen.getByTestId('Email').props.value).toBe(` ${email.toUpperCase()} `);
+});
+
+test('a waiting sign-in appears; a wrong number is denied by the service, the right one approved', async () => {
+  const { email, code } = account();
+  await pair(s.signin.origin, email, code);
+  s.signin.addSignIn({ email, site: 'VAVU hub', ip: '', number: 47, choices: [12, 47, 83] });
+  await show();
+  expect(await find('Sign in to VAVU hub?')).toBeTruthy();
+  expect(screen.getByText(new RegExp(`^${email} · from unknown address · `))).toBeTruthy();
+  expect(screen.getByText('Tap the number shown on the sign-in screen:')).toBeTruthy();
+  fireEvent.press(screen.getByText('12'));
+  expect(
+    await find(
+      'That number didn’t match, so the sign-in was denied. If you didn’t start it, tell your agency admin.',
+    ),
+  ).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('Sign in to VAVU hub?')).toBeNull(), { timeout: 8000 });
+
+  const second = s.signin.addSignIn({ email, site: 'VAVU hub', number: 83 });
+  fireEvent.press(await find('83'));
+  expect(await find('Approved. The sign-in on the other screen continues now.')).toBeTruthy();
+  expect(s.signin.state.decisions.slice(-1)[0]).toMatchObject({ approvalId: second.id, status: 'approved' });
+});
+
+test('"This wasn’t me" denies without a prompt', async () => {
+  const { email, code } = account();
+  await pair(s.signin.origin, email, code);
+  const waiting = s.signin.addSignIn({ email });
+  await show();
+  fireEvent.press(await find('This wasn’t me'));
+  expect(await find('Denied. Your agency admin can see this in the sign-in log.')).toBeTruthy();
+  expect(fake.biometrics.prompts).toHaveLength(0);
+  expect(s.signin.state.decisions.slice(-1)[0]).toMatchObject({ approvalId: waiting.id, decision: 'deny' });
+});
+
+test('answering only: nothing waiting offers the text and Done, and no pairing parts', async () => {
+  const { onClose } = await show({ approveOnly: true });
+  expect(await find('Nothing is waiting - that sign-in was already answered or timed out.')).toBeTruthy();
+  expect(screen.queryByText('Pair with Corvane sign-in')).toBeNull();
+  fireEvent.press(screen.getByText('Done'));
+  expect(onClose).toHaveBeenCalled();
+});
+
+test('a pairing whose sync fails shows Problem and the error, and its code cannot be shown', async () => {
+  const { email, code } = account();
+  await pair(s.signin.origin, email, code);
+  s.signin.route('POST', '/corvane/app/sync', (ctx: { json: (s: number, v: unknown) => void }) =>
+    ctx.json(500, { error: 'The sign-in service is down for maintenance.' }),
+  );
+  await show();
+  expect(await find('The sign-in service is down for maintenance.')).toBeTruthy();
+  expect(screen.getByText('PROBLEM')).toBeTruthy();
+  expect(
+    screen.getByLabelText('Show code').props.accessibilityState?.disabled ??
+      screen.getByLabelText('Show code').props['aria-disabled'],
+  ).toBe(true);
+});
+
+test('the code shows split in two and goes after its seconds', async () => {
+  const { email, code } = account();
+  const pairing = await pair(s.signin.origin, email, code);
+  await show();
+  await find('APPROVED');
+  fireEvent.press(screen.getByText('Show code'));
+  const shown = await screen.findByTestId('sign-in-code', {}, { timeout: 8000 });
+  const digits = String(shown.props.children).replace(' ', '');
+  const t = Math.floor(Date.now() / 1000);
+  expect([s.signin.codeFor(pairing.deviceId, t), s.signin.codeFor(pairing.deviceId, t - 1)]).toContain(
+    digits,
+  );
+  expect(String(shown.props.children)).toMatch(/^\d{3} \d{3}$/);
+});
+
+test('refreshes every 3 seconds while shown, and not after it is gone', async () => {
+  const { email, code } = account();
+  await pair(s.signin.origin, email, code);
+  jest.useFakeTimers({
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'queueMicrotask',
+      'setTimeout',
+      'clearTimeout',
+      'Date',
+      'hrtime',
+      'performance',
+    ],
+  });
+  const before = s.signin.requests.filter((r) => r.path === '/corvane/app/sync').length;
+  const syncs = () => s.signin.requests.filter((r) => r.path === '/corvane/app/sync').length - before;
+  const { unmount } = await show();
+  await until(() => syncs() === 1);
+  expect(syncs()).toBe(1);
+  await act(async () => {
+    jest.advanceTimersByTime(3000);
+  });
+  await until(() => syncs() === 2);
+  expect(syncs()).toBe(2);
+  unmount();
+  await act(async () => {
+    jest.advanceTimersByTime(9000);
+  });
+  await settle();
+  expect(syncs()).toBe(2);
+});
+
+test('a sign-in this app started is approved with one button and finished here', async () => {
+  const { email, code } = account();
+  await pair(s.signin.origin, email, code);
+  s.signin.linkPortal(s.h.portal);
+  s.h.portal.addUser({ email, name: 'Ann' });
+  await s.h.connect();
+  // The user leaves the browser to approve on this phone.
+  fake.browserSession.results.push({ type: 'dismiss' });
+  await signInWithSystemBrowser(s.h.agency, 'corvane');
+  const login = readCallbackParams(fake.browserSession.opened[0].url);
+  s.signin.addSignIn({
+    email,
+    appHint: createHash('sha256').update(login.app_hint).digest('hex'),
+    challenge: login.code_challenge,
+  });
+  const resumed = fake.browserSession.hold();
+  const { onClose } = await show();
+  fireEvent.press(await find('Approve'));
+  expect(await find('Approved. Finishing your sign-in…')).toBeTruthy();
+  await waitFor(() => expect(fake.browserSession.opened).toHaveLength(2), { timeout: 8000 });
+  // The browser follows the resume address: the service leads to the portal, which calls the app back.
+  const wait = await s.get(fake.browserSession.opened[1].url);
+  const back = await s.get(wait.location!);
+  expect(back.location).toMatch(/^corvane:\/\/auth-callback\?code=/);
+  resumed.resolve({ type: 'success', url: back.location! });
+  await waitFor(() => expect(onClose).toHaveBeenCalled(), { timeout: 8000 });
+  expect(s.h.portal.state.requests.some((r) => r.path === '/auth/mobile-handoff')).toBe(true);
+});
