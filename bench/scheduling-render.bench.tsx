@@ -3,6 +3,8 @@
 // The snapshot is already held when the screen mounts, so the figure is the screen's own work: its
 // lookups built from scratch, its derivations and the first screenful of rows. Nothing here asserts a time.
 import { act, render, screen } from '@testing-library/react-native';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { useEffect, useState, type ReactNode } from 'react';
 
@@ -103,12 +105,14 @@ test('first render of the scheduling screen against JSON.parse of its snapshot',
     ['daily roster', 'roster', / scheduled$/],
   ];
   const figures: [string, number][] = [];
+  let rosterRatio = NaN;
   for (const [name, view, shown] of cases) {
     // One warm-up run so module loading and first-call compilation are not counted.
     await firstRender(text, view, shown);
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) times.push(await firstRender(text, view, shown));
     figures.push([name, median(times)]);
+    if (view === 'roster') rosterRatio = median(times) / parse;
   }
 
   console.log(
@@ -121,5 +125,14 @@ test('first render of the scheduling screen against JSON.parse of its snapshot',
       ),
     ].join('\n'),
   );
+  // `npm run bench` gathers every bench's figures into one summary.
+  const results = process.env.BENCH_RESULTS;
+  if (results) {
+    mkdirSync(results, { recursive: true });
+    writeFileSync(
+      join(results, 'scheduling-render.json'),
+      JSON.stringify([{ name: 'day roster first render / JSON.parse', ratio: rosterRatio, target: 1 }]),
+    );
+  }
   jest.useRealTimers();
 }, 300000);
