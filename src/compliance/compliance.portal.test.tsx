@@ -1,0 +1,171 @@
+// Policies and certifications against the local portal stand-in, through the real client, bridge and
+// hidden page.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ComplianceController } from '../../devservers/portal/compliance';
+import { makePdf } from '../../devservers/portal/compliance';
+import { fake } from '../platform/testing';
+import { clearMeCache, PortalError } from '../portal';
+import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
+import { policyAdmin, trainingAdmin } from '../services';
+import { Certifications } from './certs/Certifications';
+import { loadCertifications, resetCertificationCache, takeRenewalNotice } from './certs/model';
+import { RenewCert } from './certs/RenewCert';
+import { loadPolicies, resetPolicyCache, takeSignOffNotice } from './policy/model';
+import { Policy } from './policy/Policy';
+import { PolicyReader } from './policy/PolicyReader';
+import { renderScreen } from './testing';
+
+jest.setTimeout(30000);
+
+const OFFICER = 'officer@example.org';
+const SUPERVISOR = 'sergeant@example.org';
+
+let h: PortalHarness;
+const stand = () => (h.portal as unknown as { compliance: ComplianceController }).compliance;
+
+beforeAll(async () => {
+  h = await startPortalHarness({
+    users: [
+      { email: OFFICER, name: 'Pat Officer', badge_number: '1042', role: 'officer' },
+      { email: SUPERVISOR, name: 'Lee Sergeant', badge_number: '77', role: 'supervisor' },
+    ],
+  });
+});
+afterAll(() => h.close());
+beforeEach(() => {
+  resetPolicyCache();
+  resetCertificationCache();
+  clearMeCache();
+});
+afterEach(() => {
+  h.reset();
+  stand().reset();
+});
+
+const LONG = { timeout: 10000 };
+
+describe('policies against the stand-in', () => {
+  test('a quizzed policy: wrong answers come back as a score, right ones sign it', async () => {
+    await h.connect();
+    h.signIn(OFFICER);
+    const data = await loadPolicies(h.agency);
+    expect(data.pending.map((p) => p.policy.title)).toEqual(['Body-Worn Cameras', 'Vehicle Pursuits']);
+    const { nav } = await renderScreen(<PolicyReader versionId={1011} policyId={101} canSign />, h.agency);
+    act(() => nav.current?.push({ name: 'policyReader', versionId: 1011, policyId: 101, canSign: true }));
+    const page = fake.webPageHost.latest!;
+    act(() => page.deliver({ data: 'end', url: `${h.portal.origin}/` }));
+
+    const answer = async (options: string[]) => {
+      fireEvent.press(screen.getByRole('button', { name: 'Continue to comprehension check' }));
+      for (const option of options) fireEvent.press(screen.getByRole('radio', { name: option }));
+      fireEvent.press(screen.getByRole('button', { name: 'I have read and understand this policy' }));
+    };
+    await answer(['Never', 'Nobody outside the records unit']);
+    await screen.findByText('You scored 50%; 100% is required. Review the policy and try again.', {}, LONG);
+    expect(stand().state().signoffs.get(OFFICER)?.size ?? 0).toBe(0);
+
+    await answer(['Every enforcement contact', 'Nobody outside the records unit']);
+    await waitFor(() => expect(nav.current?.stack).toHaveLength(1), LONG);
+    expect(takeSignOffNotice()).toBe('Signed: Body-Worn Cameras.');
+    expect([...(stand().state().signoffs.get(OFFICER) ?? [])]).toEqual(['1011']);
+    const sent = h.portal.state.requests.filter((r) => r.path === '/api/policy/signoffs').map((r) => r.body);
+    expect(sent).toEqual([
+      { policyVersionId: 1011, answers: [0, 1] },
+      { policyVersionId: 1011, answers: [1, 1] },
+    ]);
+    expect((await loadPolicies(h.agency)).pending.map((p) => p.policy.title)).toEqual(['Vehicle Pursuits']);
+  });
+
+  test('a PDF version is shown from the portal’s own address', async () => {
+    await h.connect();
+    h.signIn(OFFICER);
+    await loadPolicies(h.agency);
+    await renderScreen(<PolicyReader versionId={1021} policyId={102} canSign />, h.agency);
+    const html = (fake.webPageHost.latest!.props.source as { html: string }).html;
+    expect(html).toContain(`${h.portal.origin}/api/policy/versions/1021/pdf`);
+    expect(html).toContain(`${h.portal.origin}/src/vendor/pdfjs/pdf.min.js`);
+  });
+
+  test('a supervisor sees the team and reminds an officer; an officer is refused', async () => {
+    await h.connect();
+    h.signIn(SUPERVISOR);
+    await renderScreen(<Policy />, h.agency);
+    fireEvent.press(await screen.findByRole('tab', { name: 'Team' }, LONG));
+    // The officer owes both policies meant for officers.
+    expect(await screen.findAllByText('Pat Officer · #1042', {}, LONG)).toHaveLength(2);
+    expect(screen.getAllByText('Body-Worn Cameras (OPS-210)')).toHaveLength(2);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Remind' })[0]);
+    await screen.findByText(/^Reminder sent to /, {}, LONG);
+    expect(stand().state().nudges).toHaveLength(1);
+    expect(stand().state().nudges[0]).toMatchObject({ by: SUPERVISOR });
+
+    h.signOut();
+    h.signIn(OFFICER);
+    for (const call of [() => policyAdmin.dashboard(h.agency), () => trainingAdmin.compliance(h.agency)]) {
+      const failure = await call().catch((error) => error);
+      expect(failure).toBeInstanceOf(PortalError);
+      expect([failure.status, failure.message, failure.notSignedIn]).toEqual([
+        403,
+        'Only supervisors can see team compliance.',
+        false,
+      ]);
+    }
+  });
+});
+
+describe('certifications against the stand-in', () => {
+  test('a renewal with a PDF: the stand-in receives its bytes, then the renewal with its address', async () => {
+    await h.connect();
+    h.signIn(OFFICER);
+    const pdf = makePdf([['Completion certificate', 'Pat Officer, CPR / AED']]);
+    fake.files.contents.set('file:///cache/cpr-card.pdf', pdf.toString('base64'));
+    fake.files.documents.push({
+      uri: 'file:///cache/cpr-card.pdf',
+      name: 'cpr-card.pdf',
+      mimeType: 'application/pdf',
+      size: pdf.length,
+    });
+    await loadCertifications(h.agency);
+    const { nav } = await renderScreen(<RenewCert certId={7} />, h.agency);
+    act(() => nav.current?.push({ name: 'renewCert', certId: 7 }));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Attach file' }));
+    await screen.findByText('📎 cpr-card.pdf');
+    fireEvent.press(screen.getByRole('button', { name: 'Completed / issued' }));
+    act(() => fake.dateTimePicker.choose(new Date(2026, 0, 31)));
+    fireEvent.press(screen.getByRole('button', { name: 'Save renewal' }));
+    await waitFor(() => expect(nav.current?.stack).toHaveLength(1), LONG);
+
+    const [upload] = stand().state().uploads;
+    expect(upload).toMatchObject({ user: OFFICER, filename: 'cpr-card.pdf', type: 'application/pdf' });
+    expect(upload.bytes.equals(pdf)).toBe(true);
+    expect(
+      stand()
+        .state()
+        .renewals.map((r) => r.body),
+    ).toEqual([
+      {
+        cert_id: 7,
+        issue_date: '2026-01-31',
+        expiration_date: '2027-01-31',
+        instructor_name: 'Training Unit',
+        document_url: upload.document_url,
+      },
+    ]);
+    expect(takeRenewalNotice()).toBe('CPR / AED renewal saved successfully.');
+  });
+
+  test('a supervisor’s team certifications', async () => {
+    await h.connect();
+    h.signIn(SUPERVISOR);
+    await renderScreen(<Certifications />, h.agency);
+    fireEvent.press(await screen.findByRole('tab', { name: 'Team' }, LONG));
+    await screen.findByText('2 expired · 0 expiring soon', {}, LONG);
+    // Each holder's expired CPR needs attention; the current firearms cards do not show.
+    expect(screen.getAllByText('CPR / AED')).toHaveLength(2);
+    expect(screen.queryByText('Firearms Qualification')).toBeNull();
+    expect(screen.getByText('Pat Officer · #1042')).toBeTruthy();
+    expect(screen.getByText('Lee Sergeant · #77')).toBeTruthy();
+  });
+});
