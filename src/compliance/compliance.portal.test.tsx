@@ -103,7 +103,7 @@ describe('policies against the stand-in', () => {
     h.signOut();
     h.signIn(OFFICER);
     for (const call of [() => policyAdmin.dashboard(h.agency), () => trainingAdmin.compliance(h.agency)]) {
-      const failure = await call().catch((error) => error);
+      const failure = (await call().catch((error: unknown) => error)) as PortalError;
       expect(failure).toBeInstanceOf(PortalError);
       expect([failure.status, failure.message, failure.notSignedIn]).toEqual([
         403,
