@@ -19,6 +19,8 @@ import { constants } from '../../platform';
 import { cruiser } from '../../services';
 import { useApp, useNav } from '../../state';
 import { pickPhoto } from '../photos';
+import { useKeptDraft } from '../useKeptDraft';
+import { inspectionDraft } from './inspectionDraft';
 import { inspectionBody, inspectionDerived, inspectionReducer, initialInspection } from './inspectionForm';
 import {
   cachedCheckFields,
@@ -90,6 +92,12 @@ export function NewInspection() {
     initialInspection(cachedFleet(agency?.id), cachedCheckFields(agency?.id)),
   );
   const derived = useMemo(() => inspectionDerived(state, me?.name), [state, me?.name]);
+  // What the officer entered survives a lost signal and a closed app until it is submitted.
+  const { settled: draftSettled } = useKeptDraft({
+    ...inspectionDraft,
+    entries: state.entries,
+    restore: (entries) => dispatch({ type: 'restore', entries }),
+  });
   const busyRef = useRef(false);
   const mounted = useRef(true);
   useEffect(
@@ -167,6 +175,7 @@ export function NewInspection() {
     try {
       await cruiser.submit(agency, inspectionBody(state, derived, new Date(), constants.timeZone));
       busyRef.current = false;
+      draftSettled();
       nav.pop();
     } catch (error) {
       busyRef.current = false;

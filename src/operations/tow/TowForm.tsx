@@ -22,6 +22,8 @@ import { location, screenCapture, showDialog } from '../../platform';
 import { isSandboxAgency, PortalError } from '../../portal';
 import { useApp, useNav } from '../../state';
 import { capturePhoto } from '../photos';
+import { useKeptDraft } from '../useKeptDraft';
+import { towDraft } from './towDraft';
 import { tow } from './tow';
 import {
   addressLine,
@@ -62,6 +64,13 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
   const { agency, colors, withExternalActivity } = useApp();
   const me = useMe();
   const [state, dispatch] = useReducer(towFormReducer, record, (r) => initialTowForm(r));
+  // What the officer entered survives a lost signal and a closed app until it is saved.
+  const { settled: draftSettled } = useKeptDraft({
+    ...towDraft,
+    slot: record?.id != null && String(record.id) !== '' ? String(record.id) : 'new',
+    entries: state.entries,
+    restore: (entries) => dispatch({ type: 'restore', entries }),
+  });
   const derived = useMemo(() => towDerived(state), [state]);
   const stateRef = useRef(state);
   useLayoutEffect(() => {
@@ -114,7 +123,9 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
           },
         );
         if (!mounted.current) return;
-        dispatch({ type: 'saved', result, action, at: new Date().toISOString() });
+        const saved = { type: 'saved', result, action, at: new Date().toISOString() } as const;
+        dispatch(saved);
+        draftSettled(towFormReducer(stateRef.current, saved).entries);
         dispatch({ type: 'finish' });
         runningRef.current = false;
         if (action === 'save') {
@@ -145,7 +156,7 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
         runningRef.current = false;
       }
     },
-    [agency, nav, sandbox],
+    [agency, nav, sandbox, draftSettled],
   );
 
   const locate = async () => {
@@ -220,6 +231,7 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
     dispatch({ type: 'deleting', on: true });
     try {
       await tow.remove(agency, id);
+      draftSettled();
       if (mounted.current) nav.pop();
     } catch (error) {
       if (!mounted.current) return;

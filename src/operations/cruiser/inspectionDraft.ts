@@ -1,0 +1,51 @@
+// The cruiser check as a kept draft: every entry, the damage photo as its own file.
+import type { DraftPhoto } from '../keptDrafts';
+import type { KeptDraftOptions } from '../useKeptDraft';
+import { isRecord, keptFlag, keptId, keptText } from '../draftFields';
+import { BLANK_INSPECTION, type InspectionEntries } from './inspectionForm';
+
+type Fields = Omit<InspectionEntries, 'photo'>;
+
+const PHOTO_KEY = 'damage';
+const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+
+export const inspectionDraft: Omit<KeptDraftOptions<InspectionEntries, Fields>, 'entries' | 'restore'> = {
+  kind: 'inspection',
+  slot: 'new',
+  signature: (e) => JSON.stringify({ ...e, photo: e.photo ? e.photo.uri : null }),
+  pack: ({ photo, ...fields }) => {
+    const comma = photo ? photo.dataUrl.indexOf(',') : -1;
+    const base64 = photo && comma >= 0 ? photo.dataUrl.slice(comma + 1) : '';
+    return { fields, photos: base64 ? [{ key: PHOTO_KEY, base64 }] : [] };
+  },
+  unpack: (fields: unknown, photos: DraftPhoto[]) => {
+    if (!isRecord(fields)) return null;
+    const b = BLANK_INSPECTION;
+    const answers: Record<string, string> = {};
+    if (isRecord(fields.answers)) {
+      for (const [id, value] of Object.entries(fields.answers))
+        if (typeof value === 'string') answers[id] = value;
+    }
+    const photo = photos.find((p) => p.key === PHOTO_KEY);
+    // The compressed file the photo came from is gone; its bytes show as well from a data address.
+    const dataUrl = photo ? `${DATA_URL_PREFIX}${photo.base64}` : null;
+    return {
+      vehicleId: keptId(fields.vehicleId),
+      officerName: keptText(fields.officerName, b.officerName),
+      mileage: keptText(fields.mileage, b.mileage).replace(/\D/g, ''),
+      newDamage: keptFlag(fields.newDamage, b.newDamage),
+      mechanicalIssues: keptFlag(fields.mechanicalIssues, b.mechanicalIssues),
+      emergencyEquipmentFunctioning: keptFlag(
+        fields.emergencyEquipmentFunctioning,
+        b.emergencyEquipmentFunctioning,
+      ),
+      medkitPresent: keptFlag(fields.medkitPresent, b.medkitPresent),
+      keyNumber: keptText(fields.keyNumber, b.keyNumber),
+      rifleNumber: keptText(fields.rifleNumber, b.rifleNumber),
+      notes: keptText(fields.notes, b.notes),
+      photo: dataUrl ? { uri: dataUrl, dataUrl } : null,
+      answers,
+    };
+  },
+  question: (when) => `Continue the unsent cruiser check from ${when}?`,
+};

@@ -1,0 +1,146 @@
+// Wires a form to the kept-draft store: when it opens it offers the draft an earlier session left, then it
+// keeps the entries as they change (and at once when the app goes to the background or the form closes),
+// until the form says its entries were saved or sent.
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+
+import { fmtDateTime, useMe } from '../kit';
+import { lifecycle, showDialog } from '../platform';
+import { useApp } from '../state';
+import { draftEpoch, keepDraft, readDraft, removeDraft, type DraftPhoto } from './keptDrafts';
+
+/** How long typing may pause before the entries are kept. */
+export const KEEP_DELAY_MS = 500;
+
+export const CONTINUE_BUTTON = 'Continue';
+export const DISCARD_BUTTON = 'Discard';
+
+export interface KeptDraftOptions<E, F> {
+  /** Which form ("tow", "inspection"). */
+  kind: string;
+  /** Which sheet of that form: "new", or the id of the draft being edited. */
+  slot: string;
+  entries: E;
+  /** A short text that changes whenever the entries do (photos by their keys, not their bytes). */
+  signature: (entries: E) => string;
+  pack: (entries: E) => { fields: F; photos: DraftPhoto[] };
+  /** The entries from a kept draft, or null when it cannot be read back. */
+  unpack: (fields: F, photos: DraftPhoto[]) => E | null;
+  /** The offer's question, given the time the draft was kept ("Mar 5, 2:07 PM"). */
+  question: (when: string) => string;
+  restore: (entries: E) => void;
+}
+
+export interface KeptDraftControl<E> {
+  /**
+   * The entries were saved or sent: the kept copy goes, and `saved` (the entries as the form now holds
+   * them; those on screen when not given) count as unchanged.
+   */
+  settled: (saved?: E) => void;
+}
+
+export function useKeptDraft<E, F>(options: KeptDraftOptions<E, F>): KeptDraftControl<E> {
+  const { agency } = useApp();
+  const me = useMe() as { id?: unknown; email?: unknown } | undefined;
+  const userId = me && me.id != null ? String(me.id) : typeof me?.email === 'string' ? me.email : null;
+
+  const optionsRef = useRef(options);
+  const ownerRef = useRef({ agency, userId });
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+    ownerRef.current = { agency, userId };
+  });
+  const openedAt = useRef(draftEpoch());
+  // Until the offer is answered nothing is kept: the blank form must not replace the waiting draft.
+  const armed = useRef(false);
+  const baseline = useRef<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pending = useRef(false);
+
+  const write = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    if (!pending.current) return;
+    pending.current = false;
+    const owner = ownerRef.current;
+    if (!owner.agency) return;
+    const o = optionsRef.current;
+    const { fields, photos } = o.pack(o.entries);
+    void keepDraft(
+      { agency: owner.agency, userId: owner.userId },
+      o.kind,
+      o.slot,
+      fields,
+      photos,
+      openedAt.current,
+    );
+  }, []);
+
+  // The offer, once, when the form opens.
+  useEffect(() => {
+    const current = ownerRef.current.agency;
+    let gone = false;
+    const o = optionsRef.current;
+    if (!current) return;
+    void (async () => {
+      const kept = await readDraft<F>({ agency: current, userId: ownerRef.current.userId }, o.kind, o.slot);
+      if (gone) return;
+      const restored = kept ? optionsRef.current.unpack(kept.fields, kept.photos) : null;
+      if (kept && restored) {
+        const answer = await showDialog(
+          optionsRef.current.question(fmtDateTime(kept.savedAt)),
+          'It was kept on this phone because it had not been saved yet.',
+          [{ text: DISCARD_BUTTON, style: 'destructive' }, { text: CONTINUE_BUTTON }],
+        );
+        if (gone) return;
+        if (answer === DISCARD_BUTTON) {
+          void removeDraft(current, o.kind, o.slot);
+        } else {
+          // Dismissing the question keeps the entries too: nothing is thrown away without being asked.
+          optionsRef.current.restore(restored);
+          baseline.current = optionsRef.current.signature(restored);
+          armed.current = true;
+          return;
+        }
+      } else if (kept) {
+        void removeDraft(current, o.kind, o.slot);
+      }
+      baseline.current = optionsRef.current.signature(optionsRef.current.entries);
+      armed.current = true;
+    })();
+    return () => {
+      gone = true;
+    };
+  }, []);
+
+  // Kept as they change.
+  const signature = options.signature(options.entries);
+  useEffect(() => {
+    if (!armed.current) return;
+    if (signature === baseline.current) return;
+    pending.current = true;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(write, KEEP_DELAY_MS);
+  }, [signature, write]);
+
+  // The system may end the app any time it is in the background.
+  useEffect(
+    () =>
+      lifecycle.addListener((state) => {
+        if (state !== 'active') write();
+      }),
+    [write],
+  );
+  useEffect(() => () => write(), [write]);
+
+  const settled = useCallback((saved?: E) => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    pending.current = false;
+    const o = optionsRef.current;
+    baseline.current = o.signature(saved ?? o.entries);
+    const current = ownerRef.current.agency;
+    if (current) void removeDraft(current, o.kind, o.slot);
+  }, []);
+
+  return { settled };
+}
