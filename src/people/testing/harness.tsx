@@ -177,3 +177,22 @@ export function isDisabled(element: { props: Record<string, any> }): boolean {
 export function isSelected(element: { props: Record<string, any> }): boolean {
   return element.props['aria-selected'] ?? element.props.accessibilityState?.selected ?? false;
 }
+
+/**
+ * Waits, in real time, until `check` stops throwing: for answers from the local stand-ins. Each wait runs
+ * inside act() so the screens' updates are drawn before the next look.
+ */
+export async function eventually(check: () => void, timeoutMs = 15000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+  }
+}
