@@ -1,4 +1,3 @@
-const { Buffer } = require('node:buffer');
 // Chat on the secure gateway stand-in: rooms with unread counts per user, messages with `since`, photo
 // slots on a small presigned storage of its own (one PUT per upload address, short-lived read addresses),
 // read marks, chat notification settings and screenshot reports.
@@ -9,6 +8,7 @@ const { Buffer } = require('node:buffer');
 // The controller is `gateway.chat`: { state, post(roomId, fields), ready() (resolves with the storage's
 // origin), reset() }. `post` adds a message from someone else, as another phone would.
 'use strict';
+const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
 const { startJsonServer } = require('../shared/jsonServer');
 
