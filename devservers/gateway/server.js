@@ -113,7 +113,7 @@ async function startGateway(options = {}) {
     return undefined;
   }
 
-  const server = await startJsonServer({ port: options.port, before: admit });
+  const server = await startJsonServer({ port: options.port, cors: true, before: admit });
   gateway = {
     get origin() {
       return server.origin;

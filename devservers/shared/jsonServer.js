@@ -21,8 +21,9 @@ function compile(pathname) {
 }
 
 /**
- * @param {{ port?: number, before?: (ctx) => unknown }} options `before` runs ahead of every route; when it
- *   answers (ctx.json) the route is skipped.
+ * @param {{ port?: number, cors?: boolean, before?: (ctx) => unknown }} options `before` runs ahead of
+ *   every route; when it answers (ctx.json) the route is skipped. `cors` lets browser pages of any origin
+ *   call the server (no credentials).
  */
 async function startJsonServer(options = {}) {
   const tls = selfSignedCertificate();
@@ -56,10 +57,19 @@ async function startJsonServer(options = {}) {
   async function answer(req, res, rawBody) {
     const url = new URL(req.url, 'https://127.0.0.1');
     let sent = false;
+    // A browser build calls the service from another origin; it sends no cookies, so any origin may.
+    const cors = options.cors
+      ? {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE',
+          'Access-Control-Allow-Headers':
+            'Content-Type, Accept, Authorization, X-App-Version, X-Device-Key-Id, X-Device-Signed-At, X-Device-Signature, X-Device-Certificate',
+        }
+      : {};
     const send = (status, headers, text) => {
       if (sent) return;
       sent = true;
-      res.writeHead(status, { 'Cache-Control': 'no-store', ...headers });
+      res.writeHead(status, { 'Cache-Control': 'no-store', ...cors, ...headers });
       res.end(text);
     };
     const json = (status, value) =>
@@ -88,6 +98,7 @@ async function startJsonServer(options = {}) {
         return sent;
       },
     };
+    if (options.cors && ctx.method === 'OPTIONS') return send(204, {}, '');
     requests.push({
       method: ctx.method,
       path: ctx.path,

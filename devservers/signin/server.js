@@ -64,7 +64,7 @@ async function startSignin(options = {}) {
     refusals: [],
   };
   let portalLink = null;
-  const server = await startJsonServer({ port: options.port });
+  const server = await startJsonServer({ port: options.port, cors: true });
 
   const refuse = (ctx, status, error) => {
     state.refusals.push({ path: ctx.path, status, error });

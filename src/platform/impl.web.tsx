@@ -24,6 +24,7 @@ import { webKeptFiles } from './webKeptFiles';
 import { WebFramePageHost } from './webFrameHost';
 import type { DateTimePickerProps, KeyValueStore, Platform, SecureStore } from './types';
 import { dateInputValue, dateFromInput } from './webDateInput';
+import { personCheck, personCheckAvailable } from './webPersonCheck';
 
 const randomBytes = (count: number) => globalThis.crypto.getRandomValues(new Uint8Array(count));
 
@@ -84,8 +85,13 @@ export const implementation: Platform = {
   biometrics: {
     hasHardware: async () => false,
     isEnrolled: async () => false,
-    hasDeviceCredential: async () => false,
-    authenticate: async () => ({ success: false, error: 'not_available' }),
+    // No biometric unlock in a browser; confirming the person (approving a sign-in) may use the
+    // platform authenticator, as a phone falls back to its screen lock.
+    hasDeviceCredential: personCheckAvailable,
+    authenticate: async (options) =>
+      options.disableDeviceFallback
+        ? { success: false, error: 'not_available' }
+        : personCheck(options.promptMessage),
     cancel: async () => {},
   },
   http: fetchHttp,
