@@ -3,6 +3,8 @@
 // The form keeps only each photo's compressed JPEG (about 300 KB, as base64); the originals live in the
 // browser's file blobs and canvases, outside the JS heap, and are let go after each photo.
 // `node bench/tow-photos.bench.mjs --reuse` measures an existing export instead of exporting again.
+import { Buffer } from 'node:buffer';
+
 import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../e2e/build.mjs';
@@ -98,9 +100,7 @@ try {
       .map((src) => Math.floor(((src.length - 23) * 3) / 4)),
   );
 
-  console.log(
-    `\nTow sheet memory, six ${PHOTOS > 0 ? '4000 x 3000' : ''} photos added (Chromium, web forms):`,
-  );
+  console.log(`\nTow sheet memory, ${PHOTOS} photos of 4000 x 3000 added (Chromium, web forms):`);
   console.log(`  originals: ${files.map((f) => kb(f.length)).join(', ')}`);
   console.log(`  compressed photos held by the sheet: ${kept.map(kb).join(', ')}`);
   console.log(`  JS heap before: ${mb(before)}`);

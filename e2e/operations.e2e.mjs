@@ -1,6 +1,7 @@
 // Field operations in the browser sandbox: a tow sheet with a photo from the file chooser (saved, reopened,
 // sent; another deleted), a cruiser check, a radio signed out and returned, and the fire build's lists.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { test } from 'node:test';
 
 import { enterSandbox, see, shown, startApp, TIMEOUT_MS } from './lib.mjs';
@@ -87,7 +88,10 @@ test('a tow sheet: saved with a photo, reopened, sent; another saved and deleted
     await answerDialog(page, 'Sandbox: not really sent', 'OK');
     await see(page, 'Tow Sheets');
     await see(page, 'Blue Toyota Camry');
-    assert.equal(await page.getByText('SENT TO TOW CO.', { exact: true }).filter({ visible: true }).count(), 2);
+    assert.equal(
+      await page.getByText('SENT TO TOW CO.', { exact: true }).filter({ visible: true }).count(),
+      2,
+    );
 
     await saveDraft(page, '26-2002', null);
     await shown(page.getByText('Call #26-2002', { exact: true })).click();
