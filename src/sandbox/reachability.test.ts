@@ -18,12 +18,12 @@ test.each([
   ['flag off, offline', false, false, 'answers'],
   ['flag on, online', true, true, 'answers'],
   ['flag on, offline', true, false, 'unreachable'],
-])('%s: %s', async (_name, flag, onLine, expected) => {
+])('%s', async (_name, flag, onLine, expected) => {
   if (flag) scope[SANDBOX_FOLLOWS_NETWORK] = true;
   network(onLine);
-  const outcome = await answer('/api/scheduling', 'GET', undefined, 'sandbox').then(
+  const outcome = await Promise.resolve(answer('/api/scheduling', 'GET', undefined, 'sandbox')).then(
     () => 'answers',
-    (error) => (error instanceof PortalError && error.status === 0 ? 'unreachable' : 'other'),
+    (error: unknown) => (error instanceof PortalError && error.status === 0 ? 'unreachable' : 'other'),
   );
   expect(outcome).toBe(expected);
 });
