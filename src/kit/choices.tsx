@@ -37,17 +37,19 @@ export interface ChoiceSheetProps<V> {
 export function ChoiceSheet<V>({ open, onClose, label, value, options, onChange }: ChoiceSheetProps<V>) {
   const colors = useColors();
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+    // The modal itself is the dialog (react-native-web gives it the role): naming it there keeps the
+    // backdrop's Close inside the dialog for screen readers.
+    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose} aria-label={label}>
       <View style={styles.fill}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
+          role="button"
+          aria-label="Close"
           testID="choice-sheet-backdrop"
         />
         <View style={[styles.sheet, { backgroundColor: colors.card, borderColor: colors.border }]}>
-          <Text style={[styles.sheetTitle, { color: colors.text }]} accessibilityRole="header">
+          <Text style={[styles.sheetTitle, { color: colors.text }]} role="heading" aria-level={2}>
             {label}
           </Text>
           {options.length === 0 ? (
@@ -66,7 +68,9 @@ export function ChoiceSheet<V>({ open, onClose, label, value, options, onChange 
                 return (
                   <Row
                     last={i === options.length - 1}
-                    accessibilityLabel={option.label}
+                    role="radio"
+                    checked={selected}
+                    accessibilityLabel={option.detail ? `${option.label}, ${option.detail}` : option.label}
                     onPress={() => {
                       onChange(option.value);
                       onClose();
@@ -80,7 +84,11 @@ export function ChoiceSheet<V>({ open, onClose, label, value, options, onChange 
                         <Text style={{ color: colors.muted, fontSize: 12 }}>{option.detail}</Text>
                       ) : null}
                     </View>
-                    {selected ? <Text style={[styles.check, { color: colors.accent }]}>✓</Text> : null}
+                    {selected ? (
+                      <Text style={[styles.check, { color: colors.accentText }]} aria-hidden>
+                        ✓
+                      </Text>
+                    ) : null}
                   </Row>
                 );
               }}
@@ -115,7 +123,11 @@ export function Select<V>({
   const chosen = chosenOption(options, value);
   return (
     <>
-      <Row last={last} onPress={() => setOpen(true)} accessibilityLabel={label}>
+      <Row
+        last={last}
+        onPress={() => setOpen(true)}
+        accessibilityLabel={`${label}, ${chosen ? chosen.label : placeholder}`}
+      >
         <Text style={[styles.grow, { color: colors.text, fontSize: 15 }]}>{label}</Text>
         <Text style={{ color: chosen ? colors.text : colors.muted, fontSize: 15 }} numberOfLines={1}>
           {chosen ? chosen.label : placeholder}
@@ -155,13 +167,13 @@ export function MenuButton<V>({ label, value, options, onChange, badge }: MenuBu
   const colors = useColors();
   const [open, setOpen] = useState(false);
   const chosen = chosenOption(options, value);
-  const fg = chosen ? '#ffffff' : colors.text;
+  const fg = chosen ? colors.onAccent : colors.text;
   return (
     <>
       <Pressable
         onPress={() => setOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={menuButtonA11yLabel(label, chosen, badge)}
+        role="button"
+        aria-label={menuButtonA11yLabel(label, chosen, badge)}
         style={({ pressed }) => [
           styles.menu,
           {
@@ -171,7 +183,7 @@ export function MenuButton<V>({ label, value, options, onChange, badge }: MenuBu
           pressed ? styles.pressed : null,
         ]}
       >
-        <Text style={[styles.menuLabel, { color: chosen ? '#ffffff' : colors.muted }]}>
+        <Text style={[styles.menuLabel, { color: chosen ? colors.onAccent : colors.muted }]}>
           {label.toUpperCase()}
         </Text>
         <Text style={[styles.menuValue, { color: fg }]} numberOfLines={1}>

@@ -61,12 +61,12 @@ describe('Select', () => {
   it('opens the sheet and reports the option tapped, then closes', async () => {
     const onChange = jest.fn();
     await show(<Select label="Shift" value={1} options={OPTIONS} onChange={onChange} />);
-    fireEvent.press(screen.getByLabelText('Shift'));
-    expect(screen.getByText('✓')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(/^Shift,/));
+    expect(screen.getByText('✓', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('07:00 – 19:00')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Night shift'));
     expect(onChange).toHaveBeenCalledWith(2);
-    expect(screen.queryByText('✓')).toBeNull();
+    expect(screen.queryByText('✓', { includeHiddenElements: true })).toBeNull();
   });
 });
 

@@ -98,9 +98,10 @@ export function Button({ label, onPress, kind = 'primary', disabled, busy, testI
       onPress={inert ? undefined : onPress}
       disabled={inert}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inert, busy: !!busy }}
+      role="button"
+      aria-label={label}
+      aria-disabled={inert}
+      aria-busy={!!busy}
       style={({ pressed }) => [
         kind === 'link' ? styles.linkButton : styles.button,
         look.fill ? { backgroundColor: look.fill } : null,
@@ -197,8 +198,8 @@ export function Banner({ text, tone }: BannerProps) {
   return (
     <View
       accessible
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      role="alert"
+      aria-live="polite"
       style={[styles.banner, { borderColor: c, borderLeftColor: c, backgroundColor: colors.card }]}
     >
       <Text style={[styles.bannerText, { color: c }]}>{text}</Text>
@@ -235,20 +236,20 @@ function segment<V>(option: SegmentOption<V>): { value: V; label: string } {
 export function Segmented<V>({ options, value, onChange }: SegmentedProps<V>) {
   const colors = useColors();
   return (
-    <View style={[styles.segments, { borderColor: colors.accent }]} accessibilityRole="tablist">
+    <View style={[styles.segments, { borderColor: colors.accent }]} role="tablist">
       {options.map(segment).map((option) => {
         const selected = String(option.value) === String(value);
         return (
           <Pressable
             key={String(option.value)}
             onPress={() => onChange(option.value)}
-            accessibilityRole="tab"
-            accessibilityLabel={option.label}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-label={option.label}
+            aria-selected={selected}
             style={[styles.segment, selected ? { backgroundColor: colors.accent } : null]}
           >
             <Text
-              style={[styles.segmentText, { color: selected ? '#ffffff' : colors.accent }]}
+              style={[styles.segmentText, { color: selected ? colors.onAccent : colors.accentText }]}
               numberOfLines={1}
             >
               {option.label}

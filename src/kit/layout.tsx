@@ -32,8 +32,8 @@ export function Header({ title, onBack, left, right }: HeaderProps) {
         {onBack ? (
           <Pressable
             onPress={onBack}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
+            role="button"
+            aria-label="Back"
             hitSlop={8}
             style={({ pressed }) => (pressed ? styles.pressed : null)}
           >
@@ -43,7 +43,12 @@ export function Header({ title, onBack, left, right }: HeaderProps) {
           left
         )}
       </View>
-      <Text style={[styles.title, { color: colors.onPrimary }]} numberOfLines={1} accessibilityRole="header">
+      <Text
+        style={[styles.title, { color: colors.onPrimary }]}
+        numberOfLines={1}
+        role="heading"
+        aria-level={1}
+      >
         {title}
       </Text>
       <View style={[styles.side, styles.sideEnd]}>{right}</View>
@@ -64,8 +69,9 @@ export function HeaderButton({ label, onPress, disabled }: HeaderButtonProps) {
     <Pressable
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled }}
+      role="button"
+      aria-label={label}
+      aria-disabled={!!disabled}
       hitSlop={8}
       style={({ pressed }) => [disabled ? styles.dimmed : pressed ? styles.pressed : null]}
     >
@@ -129,7 +135,7 @@ export function Section({ title, right, children }: SectionProps) {
     <View>
       {title || right ? (
         <View style={styles.sectionHead}>
-          <Text style={[styles.sectionTitle, { color: colors.muted }]} accessibilityRole="header">
+          <Text style={[styles.sectionTitle, { color: colors.muted }]} role="heading" aria-level={2}>
             {title ? title.toUpperCase() : ''}
           </Text>
           {right}
@@ -150,10 +156,23 @@ export interface RowProps {
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   testID?: string;
+  /** A choice among several (a pick list's row): a radio button, checked when chosen. */
+  role?: 'button' | 'radio' | 'checkbox';
+  checked?: boolean;
 }
 
 /** One line of a section; a button when it has an action. */
-export function Row({ children, onPress, disabled, last, style, accessibilityLabel, testID }: RowProps) {
+export function Row({
+  children,
+  onPress,
+  disabled,
+  last,
+  style,
+  accessibilityLabel,
+  testID,
+  role = 'button',
+  checked,
+}: RowProps) {
   const colors = useColors();
   const base = [
     styles.row,
@@ -161,7 +180,7 @@ export function Row({ children, onPress, disabled, last, style, accessibilityLab
   ];
   if (!onPress) {
     return (
-      <View style={[base, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
+      <View style={[base, style]} testID={testID} aria-label={accessibilityLabel}>
         {children}
       </View>
     );
@@ -171,9 +190,10 @@ export function Row({ children, onPress, disabled, last, style, accessibilityLab
       onPress={onPress}
       disabled={disabled}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: !!disabled }}
+      role={role}
+      aria-label={accessibilityLabel}
+      aria-disabled={!!disabled}
+      aria-checked={role === 'button' ? undefined : !!checked}
       style={({ pressed }) => [base, disabled ? styles.halfDimmed : pressed ? styles.pressed : null, style]}
     >
       {children}
@@ -193,10 +213,18 @@ export function Empty({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  side: { width: SIDE_WIDTH, minHeight: 48, flexDirection: 'row', alignItems: 'center' },
+  // The side zones keep a width of their own but give way to the title under large text.
+  side: {
+    minWidth: SIDE_WIDTH * 0.6,
+    maxWidth: SIDE_WIDTH,
+    flexShrink: 1,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   sideStart: { justifyContent: 'flex-start' },
   sideEnd: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700' },
+  title: { flex: 1, minWidth: '40%', textAlign: 'center', fontSize: 17, fontWeight: '700' },
   headerText: { fontSize: 16, fontWeight: '500' },
   pressed: { opacity: 0.7 },
   dimmed: { opacity: 0.35 },

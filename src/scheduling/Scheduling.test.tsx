@@ -237,11 +237,11 @@ describe('daily roster', () => {
     expect(screen.getByText('Open position')).toBeTruthy();
     expect(screen.getByText('EXTRA DUTY')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Sort by'));
+    fireEvent.press(screen.getByLabelText(/^Sort by,/));
     fireEvent.press(await screen.findByText('Badge #'));
     expect(names()).toEqual(['Blair Chen', 'Alex Price', 'OPEN']);
 
-    fireEvent.press(screen.getByLabelText('Shift'));
+    fireEvent.press(screen.getByLabelText(/^Shift,/));
     fireEvent.press(await screen.findByText('Evening'));
     expect(screen.getByText('Wednesday, March 12 · 1 scheduled')).toBeTruthy();
     expect(names()).toEqual(['OPEN']);
@@ -382,10 +382,10 @@ describe('offering an exchange', () => {
     const { command } = serve(doc);
     command.mockResolvedValue(doc);
     show(PORTAL, { view: 'swaps' });
-    fireEvent.press(await screen.findByLabelText('My shift'));
+    fireEvent.press(await screen.findByLabelText(/^My shift,/));
     fireEvent.press(screen.getAllByLabelText(/^Day Shift · /)[0]);
-    fireEvent.press(screen.getByLabelText('Exchange for'));
-    fireEvent.press(screen.getAllByLabelText('Sam Ortiz')[0]);
+    fireEvent.press(screen.getByLabelText(/^Exchange for,/));
+    fireEvent.press(screen.getAllByLabelText(/^Sam Ortiz/)[0]);
     await act(async () => fireEvent.press(screen.getByText('Offer exchange')));
     expect(command.mock.calls[0][3]).toEqual({
       action: 'request_swap',
@@ -424,10 +424,10 @@ describe('in the police sandbox', () => {
   test('offering an exchange sends both shifts and clears the form', async () => {
     const command = jest.spyOn(scheduling, 'command');
     show(SANDBOX, { view: 'swaps' });
-    fireEvent.press(await screen.findByLabelText('My shift'));
+    fireEvent.press(await screen.findByLabelText(/^My shift,/));
     fireEvent.press(screen.getAllByLabelText(/^Day Shift · /)[0]);
-    fireEvent.press(screen.getByLabelText('Exchange for'));
-    fireEvent.press(screen.getAllByLabelText(DEMO_NAMES['demo-sam'])[0]);
+    fireEvent.press(screen.getByLabelText(/^Exchange for,/));
+    fireEvent.press(screen.getAllByLabelText(new RegExp(`^${DEMO_NAMES['demo-sam']}`))[0]);
     fireEvent.press(screen.getByText('Offer exchange'));
     expect(
       await screen.findByText('Exchange offered. They accept first, then a supervisor approves it.'),

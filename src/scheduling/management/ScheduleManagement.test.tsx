@@ -134,15 +134,15 @@ describe('line-up tab', () => {
     expect(screen.getByText('DAY SHIFT LINE-UP')).toBeTruthy();
     expect(screen.getByText(ME)).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Shift'));
+    fireEvent.press(screen.getByLabelText(/^Shift,/));
     fireEvent.press(screen.getByLabelText('Evening Shift'));
     expect(screen.getByText('EVENING SHIFT LINE-UP')).toBeTruthy();
     expect(screen.getByText(DEMO_NAMES['demo-supervisor'])).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Post'));
+    fireEvent.press(screen.getByLabelText(/^Post,/));
     fireEvent.press(screen.getByLabelText('District 2'));
     await settle();
-    fireEvent.press(screen.getByLabelText('Post'));
+    fireEvent.press(screen.getByLabelText(/^Post,/));
     fireEvent.press(screen.getByLabelText('Not assigned'));
     await settle();
     expect(commands).toEqual([
@@ -186,7 +186,7 @@ describe('refusals', () => {
     portal.onCommand = () => conflict({ error: 'Changed meanwhile.' });
     await renderScreen(<ScheduleManagement tab="lineup" />);
     const gets = portal.requests.length;
-    fireEvent.press(screen.getByLabelText('Post'));
+    fireEvent.press(screen.getByLabelText(/^Post,/));
     fireEvent.press(screen.getByLabelText('District 1'));
     await settle();
     expect(screen.getByText('Changed meanwhile.')).toBeTruthy();

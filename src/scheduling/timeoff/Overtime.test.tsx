@@ -49,7 +49,7 @@ describe('overtime form', () => {
     await choose('Ended', new Date(2030, 2, 4), new Date(2030, 2, 4, 19, 0));
 
     fireEvent.press(screen.getByLabelText('Comp time (1.5x)'));
-    fireEvent.press(screen.getByLabelText('Reason'));
+    fireEvent.press(screen.getByLabelText(/^Reason,/));
     fireEvent.press(screen.getByLabelText('Court'));
     expect(screen.getByText('4.0h worked → 6.0h comp time')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Note (optional)'), ' Case 22-104 ');

@@ -73,7 +73,7 @@ describe('time off form', () => {
 
     pick('third', 'first', 'second');
     expect(screen.getByText('SHIFTS TO TAKE OFF · 3 SELECTED')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Type'));
+    fireEvent.press(screen.getByLabelText(/^Type,/));
     fireEvent.press(screen.getByLabelText('Sick'));
     fireEvent.changeText(screen.getByLabelText('Note (optional, no medical details)'), '  Family  ');
     const before = focusToken();

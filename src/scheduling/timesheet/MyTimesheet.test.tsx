@@ -77,9 +77,9 @@ describe('timesheet in the police sandbox', () => {
     const add = () => screen.getByRole('button', { name: 'Add correction' });
     expect(add().props.accessibilityState.disabled).toBe(true);
 
-    fireEvent.press(screen.getByLabelText('Day'));
+    fireEvent.press(screen.getByLabelText(/^Day,/));
     fireEvent.press(screen.getByLabelText(dayLabel(timesheet.period_start)));
-    fireEvent.press(screen.getByLabelText('Pay code'));
+    fireEvent.press(screen.getByLabelText(/^Pay code,/));
     fireEvent.press(screen.getByLabelText('Regular'));
     fireEvent.changeText(screen.getByLabelText('Hours (negative takes time off a line)'), ' -2 ');
     fireEvent.changeText(screen.getByLabelText('Why'), '   ');
@@ -96,7 +96,7 @@ describe('timesheet in the police sandbox', () => {
     // The form opens again with day and code still chosen, hours and reason cleared.
     fireEvent.press(screen.getByRole('button', { name: 'Add a correction' }));
     expect(screen.getByLabelText('Hours (negative takes time off a line)').props.value).toBe('');
-    expect(within(screen.getByLabelText('Pay code')).getByText(/Regular/)).toBeTruthy();
+    expect(within(screen.getByLabelText(/^Pay code,/)).getByText(/Regular/)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
     await settle();
@@ -200,9 +200,9 @@ describe('timesheet loads', () => {
     portal.onCommand = () => new PortalError('Timesheet is locked.', 409, { error: 'Timesheet is locked.' });
     await renderScreen(<MyTimesheet />);
     fireEvent.press(screen.getByRole('button', { name: 'Add a correction' }));
-    fireEvent.press(screen.getByLabelText('Day'));
+    fireEvent.press(screen.getByLabelText(/^Day,/));
     fireEvent.press(screen.getByLabelText(dayLabel('2030-03-02')));
-    fireEvent.press(screen.getByLabelText('Pay code'));
+    fireEvent.press(screen.getByLabelText(/^Pay code,/));
     fireEvent.press(screen.getByLabelText('Regular'));
     fireEvent.changeText(screen.getByLabelText('Hours (negative takes time off a line)'), '1.5');
     fireEvent.changeText(screen.getByLabelText('Why'), 'Held over');
