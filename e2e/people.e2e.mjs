@@ -2,6 +2,7 @@
 // as the admin, the on-call calendar and the phone directory, and a photo sent to a department room once
 // Secure Access has approved the sandbox phone.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { test } from 'node:test';
 
 import { enterSandbox, see, shown, startApp, TIMEOUT_MS } from './lib.mjs';
@@ -132,7 +133,9 @@ test('chat after Secure Access: a photo and a message in a department room', asy
     await see(page, 'Car 12 is back from the shop.');
     const chooser = page.waitForEvent('filechooser');
     await press(page, 'Take a photo');
-    await (await chooser).setFiles({ name: 'bolo.jpg', mimeType: 'image/jpeg', buffer: await jpegFixture(page) });
+    await (
+      await chooser
+    ).setFiles({ name: 'bolo.jpg', mimeType: 'image/jpeg', buffer: await jpegFixture(page) });
     await see(page, 'Photo ready to send');
     await type(page, 'Message Patrol', 'Photo of the pickup from the lot.');
     await press(page, 'Send');
