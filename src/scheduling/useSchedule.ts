@@ -152,8 +152,10 @@ export function useSchedule(window: ScheduleWindow, options: ScheduleOptions = {
       if (keepOfflineRef.current && isUnreachable(error)) {
         // Out of reach: the last schedule that loaded stands in, marked, until a live load succeeds.
         let standIn: Held | null = null;
-        if (before) standIn = { ...before, asOf: before.asOf ?? before.loadedAt ?? new Date().toISOString() };
+        const asOf = before?.asOf ?? before?.loadedAt;
+        if (before && asOf) standIn = { ...before, asOf };
         else {
+          // A snapshot from the shared cache carries no time of its own; the kept copy does.
           const kept = await keptScheduleFor(current, target);
           if (run !== runRef.current || !mountedRef.current) return;
           if (kept)
@@ -223,11 +225,17 @@ export function useSchedule(window: ScheduleWindow, options: ScheduleOptions = {
       // This snapshot is newer than any load still on its way.
       runRef.current += 1;
       setState({
-        held: { agencyId: String(current.id), doc: snapshot, window: heldWindow },
+        held: {
+          agencyId: String(current.id),
+          doc: snapshot,
+          window: heldWindow,
+          loadedAt: new Date().toISOString(),
+        },
         error: undefined,
         initial: false,
         refreshing: false,
       });
+      void keepLiveSchedule(current, snapshot, heldWindow, keptScheduleEpoch());
     },
     [load],
   );
