@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
   answerDialogs,
+  isDisabled,
   labelled,
   renderStack,
   scriptPortal,
@@ -259,6 +260,7 @@ describe('protected and own accounts', () => {
     await openUser(8);
     expect(screen.queryByLabelText('Remove user')).toBeNull();
     expect(screen.getByText("You can't change your own permissions.")).toBeTruthy();
+    expect(isDisabled(screen.getByTestId('permissions-row'))).toBe(true);
     const warning = "You're changing your own account. You could lose admin access.";
     expect(screen.queryByText(warning)).toBeNull();
     await choose('Role', 'Officer');

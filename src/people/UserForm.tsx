@@ -393,7 +393,9 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
             <Row
               last
               disabled={self}
-              onPress={self ? undefined : () => nav.push({ name: 'userPermissions', userId: live.id })}
+              onPress={() => {
+                if (!self) nav.push({ name: 'userPermissions', userId: live.id });
+              }}
               accessibilityLabel="Permissions"
               testID="permissions-row"
             >
