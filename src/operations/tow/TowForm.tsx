@@ -1,6 +1,6 @@
 // The tow sheet form: vehicle, condition, reason, place, company and photos, saved as a draft on the
 // operations service or also sent to the tow company. All entries live in one reducer (towForm.ts).
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -21,7 +21,7 @@ import {
 import { location, screenCapture, showDialog } from '../../platform';
 import { isSandboxAgency, PortalError } from '../../portal';
 import { useApp, useNav } from '../../state';
-import { capturePhoto } from '../photos';
+import { capturePhoto, type CapturedPhoto } from '../photos';
 import { useKeptDraft } from '../useKeptDraft';
 import { towDraft } from './towDraft';
 import { tow } from './tow';
@@ -94,6 +94,7 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
     };
   }, []);
 
+  const removePhoto = useCallback((key: string) => dispatch({ type: 'removePhoto', key }), []);
   const sandbox = isSandboxAgency(agency);
   const e = state.entries;
   const s = state.status;
@@ -498,23 +499,13 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
             {e.photos.length ? (
               <View style={styles.thumbs}>
                 {e.photos.map((photo, i) => (
-                  <View key={photo.key} style={styles.thumb}>
-                    <Image
-                      source={{ uri: `data:image/jpeg;base64,${photo.base64}` }}
-                      style={styles.thumbImage}
-                      accessibilityLabel={`Photo ${i + 1}`}
-                    />
-                    <Pressable
-                      role="button"
-                      aria-label={`Remove photo ${i + 1}`}
-                      onPress={() => dispatch({ type: 'removePhoto', key: photo.key })}
-                      disabled={running}
-                      aria-disabled={running}
-                      style={[styles.remove, { backgroundColor: colors.danger }]}
-                    >
-                      <Text style={styles.removeText}>×</Text>
-                    </Pressable>
-                  </View>
+                  <Thumb
+                    key={photo.key}
+                    photo={photo}
+                    position={i + 1}
+                    disabled={running}
+                    onRemove={removePhoto}
+                  />
                 ))}
               </View>
             ) : null}
@@ -568,6 +559,38 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
     </View>
   );
 }
+
+// Drawn again only when its own photo changes: the data address of a photo is some 400,000 characters,
+// too many to build afresh on every keystroke of the form.
+const Thumb = memo(function Thumb({
+  photo,
+  position,
+  disabled,
+  onRemove,
+}: {
+  photo: CapturedPhoto;
+  position: number;
+  disabled: boolean;
+  onRemove: (key: string) => void;
+}) {
+  const { colors } = useApp();
+  const uri = useMemo(() => `data:image/jpeg;base64,${photo.base64}`, [photo.base64]);
+  return (
+    <View style={styles.thumb}>
+      <Image source={{ uri }} style={styles.thumbImage} accessibilityLabel={`Photo ${position}`} />
+      <Pressable
+        role="button"
+        aria-label={`Remove photo ${position}`}
+        onPress={() => onRemove(photo.key)}
+        disabled={disabled}
+        aria-disabled={disabled}
+        style={[styles.remove, { backgroundColor: colors.danger }]}
+      >
+        <Text style={styles.removeText}>×</Text>
+      </Pressable>
+    </View>
+  );
+});
 
 type TextKey = Extract<Parameters<typeof towFormReducer>[1], { type: 'text' }>['key'];
 function textAction(key: TextKey, value: string) {
