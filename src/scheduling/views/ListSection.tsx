@@ -12,15 +12,27 @@ export interface ListSectionProps<T> {
   keyOf: (item: T, index: number) => string;
   renderItem: (item: T, index: number, last: boolean) => ReactElement | null;
   empty?: string;
+  /** Rows drawn before the list knows where it is on screen (12 by default). */
+  initialRows?: number;
 }
 
-export function ListSection<T>({ title, right, items, keyOf, renderItem, empty }: ListSectionProps<T>) {
+const INITIAL_ROWS = 12;
+
+export function ListSection<T>({
+  title,
+  right,
+  items,
+  keyOf,
+  renderItem,
+  empty,
+  initialRows,
+}: ListSectionProps<T>) {
   return (
     <Section title={title} right={right}>
       {items.length === 0 && empty != null ? (
         <Empty text={empty} />
       ) : (
-        <VirtualRows items={items} keyOf={keyOf} renderItem={renderItem} />
+        <VirtualRows items={items} keyOf={keyOf} renderItem={renderItem} initialRows={initialRows} />
       )}
     </Section>
   );
@@ -30,14 +42,15 @@ export function VirtualRows<T>({
   items,
   keyOf,
   renderItem,
-}: Pick<ListSectionProps<T>, 'items' | 'keyOf' | 'renderItem'>) {
+  initialRows = INITIAL_ROWS,
+}: Pick<ListSectionProps<T>, 'items' | 'keyOf' | 'renderItem' | 'initialRows'>) {
   const count = items.length;
   return (
     <FlatList
       data={items}
       keyExtractor={keyOf}
       renderItem={({ item, index }) => renderItem(item, index, index === count - 1)}
-      initialNumToRender={12}
+      initialNumToRender={initialRows}
       maxToRenderPerBatch={20}
       windowSize={7}
       scrollEnabled={false}

@@ -21,8 +21,35 @@ export interface RosterProps {
   onSort: (sort: RosterSort) => void;
 }
 
-export function rosterTimeLine(shift: Shift, fire: boolean): string {
-  let line = `${fmtTime(shift.start)} – ${fmtTime(shift.end)}`;
+// More than a phone screen holds: the groups share these rows before the lists know their place on screen,
+// and each list draws the rest of its rows as they come near the screen.
+const FIRST_ROWS = 12;
+
+// A snapshot's shifts share a handful of start and end times: each is formatted once per snapshot.
+const timeTexts = new WeakMap<ScheduleSnapshot, (value: string) => string>();
+
+function timeFormatterOf(doc: ScheduleSnapshot): (value: string) => string {
+  const known = timeTexts.get(doc);
+  if (known) return known;
+  const texts = new Map<string, string>();
+  const format = (value: string) => {
+    let text = texts.get(value);
+    if (text === undefined) {
+      text = fmtTime(value);
+      texts.set(value, text);
+    }
+    return text;
+  };
+  timeTexts.set(doc, format);
+  return format;
+}
+
+export function rosterTimeLine(
+  shift: Shift,
+  fire: boolean,
+  time: (value: string) => string = fmtTime,
+): string {
+  let line = `${time(shift.start)} – ${time(shift.end)}`;
   if (fire && shift.station) line += ` · ${shift.station}`;
   if (shift.assignment) line += ` · ${shift.assignment}`;
   return line;
@@ -35,6 +62,8 @@ export function RosterView({ doc, date, filter, sort, onDate, onFilter, onSort }
   const shortfalls = useMemo(() => staffingShortfalls(doc, day), [doc, day]);
   const people = employeesById(doc);
   const fire = IS_FIRE_APP;
+  const time = timeFormatterOf(doc);
+  let firstRowsLeft = FIRST_ROWS;
 
   return (
     <View style={{ gap: 12 }}>
@@ -76,29 +105,34 @@ export function RosterView({ doc, date, filter, sort, onDate, onFilter, onSort }
           <Empty text="No published shifts on this date." />
         </Section>
       ) : (
-        roster.groups.map((group) => (
-          <ListSection
-            key={group.name}
-            title={group.name}
-            items={group.rows}
-            keyOf={(shift) => String(shift.id)}
-            renderItem={(shift, _i, last) => {
-              const person = isOpenShift(shift) ? undefined : people.get(String(shift.employee_id));
-              const rank = person?.rank || 'Open position';
-              const badge = person?.badge_number ? ` · Badge #${person.badge_number}` : '';
-              return (
-                <Row last={last}>
-                  <View style={{ flex: 1 }}>
-                    <T bold>{personName(shift, people)}</T>
-                    <T muted>{`${rank}${badge}`}</T>
-                    <T muted>{rosterTimeLine(shift, fire)}</T>
-                  </View>
-                  {shift.is_detail === true ? <Pill label="Extra duty" tone="accent" /> : null}
-                </Row>
-              );
-            }}
-          />
-        ))
+        roster.groups.map((group) => {
+          const initialRows = Math.max(1, firstRowsLeft);
+          firstRowsLeft -= group.rows.length;
+          return (
+            <ListSection
+              key={group.name}
+              title={group.name}
+              items={group.rows}
+              initialRows={initialRows}
+              keyOf={(shift) => String(shift.id)}
+              renderItem={(shift, _i, last) => {
+                const person = isOpenShift(shift) ? undefined : people.get(String(shift.employee_id));
+                const rank = person?.rank || 'Open position';
+                const badge = person?.badge_number ? ` · Badge #${person.badge_number}` : '';
+                return (
+                  <Row last={last}>
+                    <View style={{ flex: 1 }}>
+                      <T bold>{personName(shift, people)}</T>
+                      <T muted>{`${rank}${badge}`}</T>
+                      <T muted>{rosterTimeLine(shift, fire, time)}</T>
+                    </View>
+                    {shift.is_detail === true ? <Pill label="Extra duty" tone="accent" /> : null}
+                  </Row>
+                );
+              }}
+            />
+          );
+        })
       )}
     </View>
   );
