@@ -92,8 +92,11 @@ test('someone else’s sign-out can be returned from the other list; a failure k
   screen.getByText('Already returned.');
 });
 
-test('a types failure falls back to the default types; items and logs failing fail the screen', async () => {
-  answerWith({ routes: { '/api/equipment/types': new PortalError('nope', 500) } });
+test.each([
+  ['a failure', new PortalError('nope', 500)],
+  ['an answer that is no list', { types: ['Radio'] }],
+])('types: %s falls back to the default types', async (_case, answer) => {
+  answerWith({ routes: { '/api/equipment/types': answer } });
   await renderScreen(<Equipment />);
   fireEvent.press(selectOf('Type'));
   for (const type of ['Radio', 'Taser', 'Body Cam', 'Rifle', 'Medkit', 'Other']) {

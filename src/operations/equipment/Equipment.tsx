@@ -50,7 +50,11 @@ export interface Notice {
 
 export async function loadEquipment(agency: Agency): Promise<EquipmentData> {
   const [types, items, logs] = await Promise.all([
-    equipment.types(agency).then(typesOf, () => [...DEFAULT_EQUIPMENT_TYPES]),
+    // A failed or unreadable type list is not worth failing the screen: the usual types stand in.
+    equipment
+      .types(agency)
+      .then(typesOf)
+      .catch(() => [...DEFAULT_EQUIPMENT_TYPES]),
     equipment.items(agency).then(itemsOf),
     equipment.logs(agency).then(logsOf),
   ]);
