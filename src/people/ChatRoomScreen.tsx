@@ -11,6 +11,7 @@ import { chat, SANDBOX_SENDER_ID, type ChatMessage } from './chat';
 import { ChatPhoto } from './ChatPhoto';
 import { advanceCursor, mergeMessages, withDayLines } from './chatRoom';
 import { isDeviceRefused, NotApproved, useChatCaptureGuard } from './chatShared';
+import { LinkText } from './LinkText';
 
 export const POLL_MS = 4000;
 export const SCROLL_DELAY_MS = 50;
@@ -269,9 +270,9 @@ export function ChatRoomScreen({ roomId, title, regional = false }: ChatRoomScre
                 <View style={styles.line}>
                   <Image source={{ uri: `data:image/jpeg;base64,${photo.base64}` }} style={styles.waiting} />
                   <T style={styles.grow}>Photo ready to send</T>
-                  <T color={colors.accent} onPress={() => setPhoto(null)}>
+                  <LinkText role="button" label="Remove the photo" size={15} onPress={() => setPhoto(null)}>
                     Remove
-                  </T>
+                  </LinkText>
                 </View>
               ) : null}
               <View style={styles.line}>

@@ -14,7 +14,6 @@ import {
   Section,
   Segmented,
   T,
-  useColors,
   useLoader,
 } from '../kit';
 import { linking } from '../platform';
@@ -22,6 +21,7 @@ import { PortalError, type Agency } from '../portal';
 import { importantNumbers } from '../services';
 import { useNav } from '../state';
 import { CallLink, dial } from './CallButton';
+import { LinkText } from './LinkText';
 import {
   contactCount,
   mailtoAddress,
@@ -45,7 +45,6 @@ async function loadDirectory(agency: Agency): Promise<Directory> {
 }
 
 function EmailLink({ email }: { email: string }) {
-  const colors = useColors();
   const address = mailtoAddress(email);
   if (!address)
     return (
@@ -54,20 +53,18 @@ function EmailLink({ email }: { email: string }) {
       </T>
     );
   return (
-    <T
-      size={13}
-      color={colors.accent}
+    <LinkText
+      label={`Email ${email}`}
       onPress={() => {
         linking.openURL(address).catch(() => undefined);
       }}
     >
       {email}
-    </T>
+    </LinkText>
   );
 }
 
 export function ContactRow({ contact, last }: { contact: Contact; last: boolean }) {
-  const colors = useColors();
   return (
     <Row last={last} testID={`contact-${contact.id || contact.name}`}>
       <View style={styles.grow}>
@@ -78,9 +75,9 @@ export function ContactRow({ contact, last }: { contact: Contact; last: boolean 
           </T>
         ) : null}
         {contact.phone2 ? (
-          <T size={13} color={colors.accent} onPress={() => dial(contact.phone2 ?? '')}>
+          <LinkText label={`Call ${contact.phone2}`} onPress={() => dial(contact.phone2 ?? '')}>
             {`Also ${contact.phone2}`}
-          </T>
+          </LinkText>
         ) : null}
         {contact.email ? <EmailLink email={contact.email} /> : null}
         {contact.notes ? (
