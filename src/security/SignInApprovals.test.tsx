@@ -2,10 +2,11 @@
 // stand-in), over HTTPS.
 import { createHash } from 'node:crypto';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { appHarness, settle } from '../kit/testing';
 import { fake } from '../platform/testing';
-import { readCallbackParams, signInWithSystemBrowser } from '../portal';
+import { readCallbackParams, signInWithSystemBrowser, START_FAILED } from '../portal';
 import { forget, pair, pairings } from './authenticator';
 import { SignInApprovals } from './SignInApprovals';
 import { startSecurityStandIns, type SecurityStandIns } from './testing/standIns';
@@ -205,4 +206,52 @@ test('a sign-in this app started is approved with one button and finished here',
   resumed.resolve({ type: 'success', url: back.location! });
   await waitFor(() => expect(onClose).toHaveBeenCalled(), { timeout: 8000 });
   expect(s.h.portal.state.requests.some((r) => r.path === '/auth/mobile-handoff')).toBe(true);
+});
+
+test('Forget asks first; forgetting removes the account and nothing is sent', async () => {
+  const { email, code } = account();
+  await pair(s.signin.origin, email, code);
+  const alert = jest.spyOn(Alert, 'alert');
+  await show();
+  fireEvent.press(await find('Forget'));
+  await waitFor(() => expect(alert).toHaveBeenCalled());
+  const [title, message, buttons] = alert.mock.calls[0];
+  expect(title).toBe('Forget this account?');
+  expect(message).toBe(
+    `This phone stops approving sign-ins for ${email}. To use it again you need a new setup link from your agency admin.`,
+  );
+  const forgetButton = (buttons as AlertButton[]).find((b) => b.text === 'Forget')!;
+  expect(forgetButton.style).toBe('destructive');
+  await act(async () => forgetButton.onPress!());
+  await waitFor(async () => expect(await pairings()).toEqual([]));
+  await waitFor(() => expect(screen.queryByText('Paired accounts'.toUpperCase())).toBeNull());
+  alert.mockRestore();
+});
+
+test('when the browser cannot open after an approval, Finish sign-in finishes it later', async () => {
+  const { email, code } = account();
+  await pair(s.signin.origin, email, code);
+  s.signin.linkPortal(s.h.portal);
+  s.h.portal.addUser({ email, name: 'Ann' });
+  await s.h.connect();
+  fake.browserSession.results.push({ type: 'dismiss' });
+  await signInWithSystemBrowser(s.h.agency, 'corvane');
+  const login = readCallbackParams(fake.browserSession.opened[0].url);
+  s.signin.addSignIn({
+    email,
+    appHint: createHash('sha256').update(login.app_hint).digest('hex'),
+    challenge: login.code_challenge,
+  });
+  for (let i = 0; i < 4; i++)
+    fake.browserSession.results.push(new Error('The browser could not be started.'));
+  const { onClose } = await show();
+  fireEvent.press(await find('Approve'));
+  expect(await screen.findByText(START_FAILED, {}, { timeout: 15000 })).toBeTruthy();
+  const resume = s.signin.state.decisions.slice(-1)[0];
+  expect(resume.status).toBe('approved');
+  const wait = await s.get(`${s.signin.origin}/corvane/wait?approval=${resume.approvalId}`);
+  const back = await s.get(wait.location!);
+  fake.browserSession.results.push({ type: 'success', url: back.location! });
+  fireEvent.press(screen.getByText('Finish sign-in'));
+  await waitFor(() => expect(onClose).toHaveBeenCalled(), { timeout: 8000 });
 });
