@@ -72,6 +72,21 @@ describe('list', () => {
     expect(visibleUsers(users, 'active', '').map((u) => u.name)).toEqual(['amy adams', 'Zed Young']);
   });
 
+  test('fields of the wrong type never reach the screen as objects', () => {
+    const [read] = readUserList([
+      {
+        id: 5,
+        name: { first: 'x' },
+        email: 'a@b.c',
+        badge_number: 77,
+        permissions: ['a', 3],
+        allow_chat: 'yes',
+      },
+    ]);
+    expect(read).toMatchObject({ name: '', badge_number: '77', permissions: ['a'] });
+    expect(read.allow_chat).toBeUndefined();
+  });
+
   test('records without an id are left out; an answer that is no list is refused', () => {
     expect(readUserList([{ name: 'x' }, user({ id: 0 }), null]).map((u) => u.id)).toEqual([0]);
     expect(() => readUserList({ error: 'x' })).toThrow('The portal sent a user list this app cannot read.');

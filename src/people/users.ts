@@ -43,6 +43,13 @@ export interface PortalRole {
 export const USER_LIST_UNREADABLE = 'The portal sent a user list this app cannot read.';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** Numbers (a badge sent as a number) keep their digits; anything else that is no text is empty. */
+const textOf = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -59,12 +66,53 @@ export function readUserList(answer: unknown): UserRecord[] {
       ? answer.users
       : null;
   if (!list) throw new Error(USER_LIST_UNREADABLE);
-  return list.filter(
-    (entry): entry is UserRecord =>
-      isRecord(entry) &&
-      (typeof entry.id === 'string' || typeof entry.id === 'number') &&
-      String(entry.id) !== '',
-  );
+  return list
+    .filter(
+      (entry): entry is Record<string, unknown> =>
+        isRecord(entry) &&
+        (typeof entry.id === 'string' || typeof entry.id === 'number') &&
+        String(entry.id) !== '',
+    )
+    .map(readUser);
+}
+
+const TEXT_FIELDS = [
+  'badge_number',
+  'title',
+  'assignment_section',
+  'status',
+  'last_login',
+  'role_id',
+  'role_name',
+  'employee_id',
+  'phone',
+] as const;
+const FLAG_FIELDS = ['active', 'allow_chat', 'allow_regional_chat', 'allow_regional_chat_edit'] as const;
+const LIST_FIELDS = ['permissions', 'permission_grants', 'permission_revokes'] as const;
+
+/** One record with every field the screens draw in the type they expect; a broken field counts as absent. */
+function readUser(raw: Record<string, unknown>): UserRecord {
+  const user: UserRecord = {
+    ...raw,
+    id: raw.id as UserId,
+    name: textOf(raw.name),
+    email: textOf(raw.email),
+    role: textOf(raw.role),
+  };
+  for (const field of TEXT_FIELDS) {
+    const value = raw[field];
+    if (value === undefined || value === null) delete user[field];
+    else user[field] = textOf(value);
+  }
+  for (const field of FLAG_FIELDS) {
+    if (typeof raw[field] !== 'boolean') delete user[field];
+  }
+  for (const field of LIST_FIELDS) {
+    const value = raw[field];
+    if (Array.isArray(value)) user[field] = value.filter((name): name is string => typeof name === 'string');
+    else delete user[field];
+  }
+  return user;
 }
 
 /** The portal's own roles, or undefined when it has none that can be offered. */
