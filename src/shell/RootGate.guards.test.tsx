@@ -3,7 +3,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { SEED_AGENCIES } from '../portal';
+import { SEED_AGENCIES, type Agency } from '../portal';
 import { setIdleMinutes } from '../security';
 import * as services from '../services';
 import { advance, PORTAL_AGENCY, renderWithApp, settle } from '../state/testing';
@@ -20,7 +20,7 @@ afterEach(() => {
 
 const NOTICE = { required: true, accepted: false, text: 'Authorised use only.', version: 1 };
 
-async function unlockedGate(agency = PORTAL_AGENCY) {
+async function unlockedGate(agency: Agency = PORTAL_AGENCY) {
   const utils = await renderWithApp(
     <RootGate renderRoute={(route) => <Text>{`screen ${route.name}`}</Text>} />,
   );
@@ -39,7 +39,8 @@ test('a touch anywhere marks activity without taking the touch', async () => {
   const { app, UNSAFE_root } = await unlockedGate();
   setIdleMinutes(1);
   const [root] = UNSAFE_root.findAll(
-    (node) => typeof node.props.onStartShouldSetResponderCapture === 'function',
+    (node: { props: Record<string, unknown> }) =>
+      typeof node.props.onStartShouldSetResponderCapture === 'function',
   );
   await advance(45000);
   expect(root.props.onStartShouldSetResponderCapture()).toBe(false);
