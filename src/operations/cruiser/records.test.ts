@@ -1,3 +1,4 @@
+import { forgetAgencyData } from '../../portal';
 import {
   cachedCheckFields,
   cachedFleet,
@@ -50,4 +51,12 @@ test('check fields: broken entries are left out, options must be texts, no list 
     ]),
   ).toEqual([{ id: '7', label: 'Lights', type: 'DROPDOWN', options: ['On'] }]);
   expect(() => checkFieldsOf({ fields: [] })).toThrow('The portal sent a list this app cannot read.');
+});
+
+test('leaving the agency empties both caches', () => {
+  storeFleet('a', [{ id: 1 }]);
+  storeCheckFields('a', []);
+  forgetAgencyData({ id: 'a', displayName: 'a', baseURL: 'https://a.example' });
+  expect(cachedFleet('a')).toEqual([]);
+  expect(cachedCheckFields('a')).toBeUndefined();
 });

@@ -1,5 +1,6 @@
 // Patrol cars, inspections and department checks as the cruiser endpoints give them, and the two caches
 // that let the check form and the vehicle form start without waiting.
+import { onAgencyLeft } from '../../portal';
 import type { InspectionAnswer } from '../../services';
 
 export type VehicleId = string | number;
@@ -122,3 +123,6 @@ export function forgetCruiserCaches(): void {
   fleetCache = [];
   checkFieldCache = undefined;
 }
+
+// Leaving the agency (switching, signing out, erasing) drops its cars and checks too.
+onAgencyLeft(forgetCruiserCaches);

@@ -3,6 +3,7 @@
 // issues proves the user instead.
 import { constants } from '../../platform';
 import {
+  onAgencyLeft,
   parseURL,
   PortalError,
   portalBridge,
@@ -42,6 +43,8 @@ const tokens = new Map<string, OpsToken>();
 export function forgetOpsTokens(): void {
   tokens.clear();
 }
+// A token proves a user; it must not outlive the session it came from.
+onAgencyLeft(forgetOpsTokens);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -4,6 +4,7 @@ import { operationsOf } from '../../../devservers/portal/operations';
 import { startOperations, type LocalOperations } from '../../../devservers/operations/server';
 import { base64Encode } from '../../platform';
 import { fake } from '../../platform/testing';
+import { forgetAgencyData } from '../../portal';
 import { startPortalHarness, type PortalHarness } from '../../portal/testing/portalHarness';
 import type { CapturedPhoto } from '../photos';
 import {
@@ -185,6 +186,15 @@ describe('the operations token', () => {
     expect(tokenFetches()).toBe(1);
     ops.state.refuse401 = 1;
     expect(await tow.recent(h.agency)).toEqual([]);
+    expect(tokenFetches()).toBe(2);
+  });
+
+  test('a fresh token is reused, and leaving the agency forgets it', async () => {
+    await tow.recent(h.agency);
+    await tow.recent(h.agency);
+    expect(tokenFetches()).toBe(1);
+    forgetAgencyData(h.agency);
+    await tow.recent(h.agency);
     expect(tokenFetches()).toBe(2);
   });
 
