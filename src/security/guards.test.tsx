@@ -120,6 +120,25 @@ describe('device guard', () => {
     expect(currentIdleMinutes()).toBe(7);
   });
 
+  test('another agency does not inherit the idle limit of the last one', async () => {
+    const other = { id: 'other.test', displayName: 'other.test', baseURL: 'https://other.test' };
+    const { Wrapper } = appHarness();
+    const { rerender } = render(
+      <Wrapper>
+        <DeviceGuard agency={TEST_AGENCY} enabled={false} />
+      </Wrapper>,
+    );
+    await settle();
+    setIdleMinutes(7);
+    rerender(
+      <Wrapper>
+        <DeviceGuard agency={other} enabled={false} />
+      </Wrapper>,
+    );
+    await settle();
+    expect(currentIdleMinutes()).toBe(0);
+  });
+
   test('without a device key nothing is looked up', async () => {
     const lookup = jest.spyOn(access, 'deviceState');
     await unlockedApp(<DeviceGuard agency={TEST_AGENCY} enabled />);

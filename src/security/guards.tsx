@@ -68,6 +68,14 @@ export function DeviceGuard({ agency, enabled }: { agency: Agency; enabled: bool
     actions.current = { lock, switchAgency };
   });
 
+  // The idle limit is one agency's policy: another agency starts without it until its own is read.
+  const policyOf = useRef(agencyKey);
+  useEffect(() => {
+    if (policyOf.current === agencyKey) return;
+    policyOf.current = agencyKey;
+    setIdleMinutes(0);
+  }, [agencyKey]);
+
   useEffect(() => {
     if (!enabled || !deviceAccessSupported()) return;
     let stopped = false;
