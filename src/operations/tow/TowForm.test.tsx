@@ -261,3 +261,17 @@ test('a draft that is gone shows the error view', async () => {
   screen.getByText('That draft is no longer available.');
   screen.getByText('Retry');
 });
+
+test('six new photos at most; each can be removed by its position', async () => {
+  await form();
+  for (let i = 0; i < 6; i++) {
+    fake.files.camera.push({ uri: `file:///c${i}.jpg`, width: 10, height: 10 });
+    fireEvent.press(screen.getByText('Take photo'));
+    await settle();
+  }
+  screen.getByText('PHOTOS · 6 NEW OF 6');
+  expect(screen.getByRole('button', { name: 'Take photo' })).toBeDisabled();
+  fireEvent.press(screen.getByRole('button', { name: 'Remove photo 6' }));
+  screen.getByText('PHOTOS · 5 NEW OF 6');
+  expect(screen.getByRole('button', { name: 'Take photo' })).toBeEnabled();
+});
