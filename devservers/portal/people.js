@@ -10,7 +10,8 @@
 //   onCall           { types, entries } to start with
 //   importantNumbers the directory document, or null for a portal without one (404)
 //   now              () => Date
-// It returns a controller (also `portal.people`): { state(), reset() }.
+// It returns a controller (also `portal.people`): { state(), reset() }; reset also restores the sign-in
+// users as they were when the portal started.
 'use strict';
 
 const ROLE_LADDER = { officer: 1, supervisor: 2, admin: 3 };
@@ -115,8 +116,14 @@ function createPeople(portal, options = {}) {
   const now = () => (options.now ? options.now() : new Date());
   const catalog = () => options.catalog || CATALOG;
   let state;
+  // The sign-in users as they were at start, so a reset also undoes added, changed and removed accounts.
+  const startUsers = [...portal.state.users.values()].map((user) => clone(user));
 
   function reset() {
+    if (state) {
+      portal.state.users.clear();
+      for (const user of startUsers) portal.state.users.set(user.email, clone(user));
+    }
     const start = options.onCall ? clone(options.onCall) : defaultOnCall(now());
     state = {
       types: start.types || [],

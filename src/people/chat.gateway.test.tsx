@@ -69,6 +69,7 @@ afterEach(async () => {
   await eraseApp();
   s.reset();
   control().reset();
+  (s.h.portal as unknown as { people: { reset(): void } }).people.reset();
 });
 
 const me = () => [...s.h.portal.state.users.values()][0];
