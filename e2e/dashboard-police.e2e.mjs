@@ -49,14 +49,14 @@ test('the counts of the sandbox data, on tiles and in the list', async () => {
   try {
     const { page } = app;
     await openDashboard(page);
-    // The sandbox answers the schedule (three decisions waiting) but has no policy or training data yet,
-    // so those tiles carry no count.
-    await page.getByLabel('Policy Compliance', { exact: true }).waitFor(TIMEOUT);
-    await page.getByLabel('My Certifications', { exact: true }).waitFor(TIMEOUT);
+    // The sandbox has three schedule decisions waiting, one policy to sign and one certification that
+    // needs attention.
+    await page.getByLabel('Policy Compliance, 1 need attention').waitFor(TIMEOUT);
+    await page.getByLabel('My Certifications, 1 need attention').waitFor(TIMEOUT);
     await homeMenu(page, 'List');
     await page.getByText('3 WAITING', { exact: true }).waitFor(TIMEOUT);
-    assert.equal(await page.getByText(/TO SIGN$/).count(), 0);
-    assert.equal(await page.getByText(/NEED ATTENTION$/).count(), 0);
+    await page.getByText('1 TO SIGN', { exact: true }).waitFor(TIMEOUT);
+    await page.getByText('1 NEED ATTENTION', { exact: true }).waitFor(TIMEOUT);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
