@@ -4,7 +4,8 @@
 import { performance } from 'node:perf_hooks';
 
 import { readSnapshot, shiftLacks } from '../src/services';
-import { myDayItems, type ScheduleSnapshot } from '../src/scheduling';
+import { myDayItems } from '../src/scheduling/myDayItems';
+import type { ScheduleSnapshot } from '../src/scheduling';
 // The roster grouping of the roster view; the bench measures the code the screen runs.
 import { buildRoster } from '../src/scheduling/views/roster';
 import { bigSnapshot } from './fixtures/bigSnapshot';

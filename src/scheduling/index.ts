@@ -37,12 +37,11 @@ export type {
   TimesheetDoc,
   TimesheetLine,
 } from './types';
-export * from './schedule';
-export {
-  CollapsibleSection,
-  resetCollapsedSections,
-  type CollapsibleSectionProps,
-} from './CollapsibleSection';
+// Every value this door hands out loads with the first screen (the route table reads this index), so it
+// offers only what other folders use: the screens' own loaders, commands and parts load with the screens.
+export { monthAheadWindow } from './windows';
+export type { DayItem, DayItemType, ScheduleLoader } from './schedule';
+export type { CollapsibleSectionProps } from './CollapsibleSection';
 export {
   approvalItems,
   canApproveSchedule,
@@ -52,9 +51,8 @@ export {
   type ApprovalKind,
   type OverrideQuestion,
 } from './approvals/approvalItems';
-export { decide, type DecideOutcome } from './approvals/decide';
+export type { DecideOutcome } from './approvals/decide';
 export type { SchedulingProps } from './Scheduling';
-export { clockShown } from './views/clockRules';
 export {
   isUnreachable,
   keepLiveSchedule,
