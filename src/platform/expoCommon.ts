@@ -20,6 +20,15 @@ import type {
   PickedImage,
 } from './types';
 
+/** Whether two addresses name the same resource once written the standard way. */
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
 export const fetchHttp: HttpClient = {
   async request(request) {
     const response = await fetch(request.url, {
@@ -31,7 +40,7 @@ export const fetchHttp: HttpClient = {
       redirect: request.redirect ?? 'follow',
     });
     // React Native's fetch follows redirects whatever it is told; the answer's address gives it away.
-    if (request.redirect === 'error' && response.url && response.url !== request.url) {
+    if (request.redirect === 'error' && response.url && !sameAddress(response.url, request.url)) {
       throw new Error('The server answered with a redirect, which this request does not follow.');
     }
     const headers: Record<string, string> = {};
