@@ -10,13 +10,53 @@ import {
   REMINDER_ID_PREFIX,
   reminderFingerprint,
   type ReminderLead,
+  type ReminderSource,
 } from './reminders';
-import type { ScheduleSnapshot, ScheduleWindow } from './types';
+import { ownShifts, shiftsOff } from './ownShifts';
+import type { ScheduleSnapshot, ScheduleWindow, Shift } from './types';
 
 export const KEPT_INDEX_KEY = 'keptSchedule';
 export const REMINDER_SETTING_KEY = 'shiftReminders';
 /** Windows kept at most; each is a whole snapshot, so the phone's storage is not filled with old ones. */
 export const KEPT_WINDOWS = 4;
+/**
+ * Beyond this many shifts only the user's own records and the open shifts are kept of a snapshot; beyond
+ * this many characters nothing of it. Phones read a stored value back whole, and the largest agencies'
+ * 90-day schedules run to megabytes.
+ */
+export const KEPT_FULL_SHIFTS = 5000;
+export const KEPT_MAX_CHARS = 1500000;
+
+function mineOnly(doc: ScheduleSnapshot): ScheduleSnapshot {
+  const me = String(doc.actor_id);
+  const own = (list: unknown) =>
+    Array.isArray(list)
+      ? list.filter(
+          (r) => isRecord(r) && (String(r.employee_id) === me || String(r.target_employee_id) === me),
+        )
+      : [];
+  const shifts = doc.shifts.filter(
+    (shift) =>
+      isRecord(shift) &&
+      (shift.employee_id == null || shift.employee_id === '' || String(shift.employee_id) === me),
+  );
+  return {
+    ...doc,
+    shifts,
+    leave: own(doc.leave),
+    overtime: own(doc.overtime),
+    court: own(doc.court),
+    shift_claims: own(doc.shift_claims),
+    swaps: own(doc.swaps),
+  } as ScheduleSnapshot;
+}
+
+/** The text to store for a snapshot, trimmed when it is large; null when even that is too large. */
+function keptText(doc: ScheduleSnapshot): string | null {
+  const trimmed = Array.isArray(doc.shifts) && doc.shifts.length > KEPT_FULL_SHIFTS ? mineOnly(doc) : doc;
+  const text = JSON.stringify(trimmed);
+  return text.length <= KEPT_MAX_CHARS ? text : null;
+}
 
 const entryKey = (window: ScheduleWindow) => `${KEPT_INDEX_KEY}.${window.from}.${window.through}`;
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
@@ -27,6 +67,11 @@ interface IndexEntry {
   /** When the snapshot arrived (ISO). */
   savedAt: string;
   revision: number | null;
+  /** False when the snapshot was too large to keep: only the user's own shifts below are. */
+  kept?: boolean;
+  /** The user's own published shifts and the ids of those time off takes off: what reminders need. */
+  mine?: Shift[];
+  off?: string[];
 }
 interface KeptIndex {
   agencyId: string;
@@ -71,6 +116,10 @@ function parseIndex(text: string | null): KeptIndex | null {
             typeof e.savedAt === 'string',
         )
       : [];
+    for (const e of entries) {
+      if (!Array.isArray(e.mine)) e.mine = [];
+      if (!Array.isArray(e.off)) e.off = [];
+    }
     return { agencyId: value.agencyId, actorId: value.actorId, entries };
   } catch {
     return null;
@@ -141,11 +190,24 @@ export function keepLiveSchedule(
     const before = await readIndex(store);
     const same = before && before.agencyId === agencyId && before.actorId === actorId;
     if (before && !same) await removeAll(store, before);
+    const text = keptText(doc);
     const entry: IndexEntry = {
       from: window.from,
       through: window.through,
       savedAt: new Date(now).toISOString(),
       revision: typeof doc.revision === 'number' && Number.isFinite(doc.revision) ? doc.revision : null,
+      kept: text !== null,
+      mine: ownShifts(doc).map(({ shift }) => ({
+        id: String(shift.id),
+        employee_id: actorId,
+        title: typeof shift.title === 'string' ? shift.title : '',
+        start: shift.start,
+        end: shift.end,
+        status: 'published',
+        ...(typeof shift.assignment === 'string' ? { assignment: shift.assignment } : {}),
+        ...(typeof shift.station === 'string' ? { station: shift.station } : {}),
+      })),
+      off: [...shiftsOff(doc)],
     };
     const others = (same ? before.entries : []).filter(
       (e) => e.from !== entry.from || e.through !== entry.through,
@@ -154,7 +216,8 @@ export function keepLiveSchedule(
     const dropped = others.slice(KEPT_WINDOWS - 1);
     const entries = [entry, ...others.slice(0, KEPT_WINDOWS - 1)];
     try {
-      await store.setItem(entryKey(entry), JSON.stringify(doc));
+      if (text !== null) await store.setItem(entryKey(entry), text);
+      else await store.removeItem(entryKey(entry));
       await store.setItem(KEPT_INDEX_KEY, JSON.stringify({ agencyId, actorId, entries }));
     } catch {
       // A full store keeps nothing rather than half a schedule.
@@ -179,7 +242,9 @@ export async function keptScheduleFor(agency: Agency, window: ScheduleWindow): P
   const store = storeFor(agency);
   const index = await readIndex(store);
   if (!index || index.agencyId !== String(agency.id)) return null;
-  const newest = [...index.entries].sort((a, b) => (a.savedAt < b.savedAt ? 1 : -1));
+  const newest = index.entries
+    .filter((e) => e.kept !== false)
+    .sort((a, b) => (a.savedAt < b.savedAt ? 1 : -1));
   const pick =
     newest.find((e) => e.from === window.from && e.through === window.through) ??
     newest.find((e) => e.from <= window.from && e.through >= window.through) ??
@@ -305,16 +370,25 @@ async function syncReminders(agency: Agency, now: number): Promise<void> {
   }
   const store = storeFor(agency);
   const index = await readIndex(store);
-  const sources = [];
+  const sources: ReminderSource[] = [];
   if (index && index.agencyId === String(agency.id)) {
     // Newest first: the portal's revision decides, then the time it arrived.
     const ranked = [...index.entries].sort(
       (a, b) => (b.revision ?? -1) - (a.revision ?? -1) || (a.savedAt < b.savedAt ? 1 : -1),
     );
-    for (let i = 0; i < ranked.length; i++) {
-      const doc = await readDoc(store, ranked[i], index.actorId);
-      if (doc) sources.push({ doc, window: { from: ranked[i].from, through: ranked[i].through }, rank: -i });
-    }
+    ranked.forEach((entry, i) => {
+      // The index holds what reminders need, so no snapshot is read back for them.
+      const doc = {
+        actor_id: index.actorId,
+        shifts: entry.mine ?? [],
+        leave: (entry.off ?? []).map((id) => ({
+          employee_id: index.actorId,
+          shift_id: id,
+          status: 'approved',
+        })),
+      } as unknown as ScheduleSnapshot;
+      sources.push({ doc, window: { from: entry.from, through: entry.through }, rank: -i });
+    });
   }
   const plan = planReminders(sources, { agencyId: String(agency.id), site: siteOf(agency), lead, now });
   const wanted = new Map(plan.map((r) => [r.id, r]));

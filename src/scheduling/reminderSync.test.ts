@@ -1,6 +1,7 @@
 import { fake } from '../platform/testing';
 import { forgetAgencyData, SANDBOX_AGENCY_ID, type Agency } from '../portal';
 import {
+  KEPT_FULL_SHIFTS,
   keepLiveSchedule,
   keptScheduleEpoch,
   keptScheduleFor,
@@ -126,5 +127,19 @@ describe('shift reminders on the phone', () => {
     await setReminderLead(agency, 60, NOW).catch(() => undefined);
     await keep(DOC, WIDE, agency);
     expect(waiting()).toEqual([]);
+  });
+});
+
+describe('a large schedule', () => {
+  test('keeps only the user’s own records and the open shifts, and its reminders still ring', async () => {
+    const others = Array.from({ length: KEPT_FULL_SHIFTS }, (_, i) =>
+      shift(`x${i}`, { employee_id: `e${i}`, start: at(2025, 3, 14, 7), end: at(2025, 3, 14, 15) }),
+    );
+    const open = shift('open', { employee_id: null, start: at(2025, 3, 15, 7), end: at(2025, 3, 15, 15) });
+    await setReminderLead(METRO, 60, NOW);
+    await keep({ ...DOC, shifts: [...DOC.shifts, ...others, open] });
+    const kept = await keptScheduleFor(METRO, WIDE);
+    expect(kept?.doc.shifts.map((s) => s.id)).toEqual(['a', 'b', 'open']);
+    expect(waitingIds()).toEqual([reminderId('metro.example', 'a'), reminderId('metro.example', 'b')]);
   });
 });
