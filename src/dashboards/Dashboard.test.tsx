@@ -168,7 +168,7 @@ describe('menu', () => {
     expect(probe.app?.colors.dark).toBe(true);
 
     fireEvent.press(screen.getByText('•••'));
-    expect(screen.getByLabelText('Night Mode').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByLabelText('Night Mode')).toBeChecked();
     fireEvent.press(screen.getByText('🏢  Switch Agency'));
     await waitFor(() => expect(probe.app?.agency).toBeNull());
     expect(probe.app?.unlocked).toBe(false);

@@ -291,7 +291,7 @@ export function Dashboard() {
     <View style={styles.fill}>
       <Header
         title="Mobile companion"
-        left={<HeaderButton label="•••" onPress={() => setMenuOpen(true)} />}
+        left={<HeaderButton label="•••" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />}
         right={
           <HeaderButton
             label="Lock"

@@ -58,7 +58,7 @@ export function FireDashboard() {
     <View style={styles.fill}>
       <Header
         title="Emberlyn"
-        left={<HeaderButton label="•••" onPress={() => setMenuOpen(true)} />}
+        left={<HeaderButton label="•••" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />}
         right={
           <Button
             kind="link"

@@ -40,7 +40,7 @@ const later = () =>
 describe('portal pages in the home menu', () => {
   it('opens the chosen portal page once the menu and the sheet have closed', async () => {
     const probe = await show(PORTAL, OverflowMenu);
-    fireEvent.press(screen.getByLabelText('🌐  Portal pages'));
+    fireEvent.press(screen.getByLabelText('Portal pages'));
     expect(screen.queryByText('Open in the portal')).toBeNull();
     later();
     expect(screen.getByText('Open in the portal')).toBeTruthy();
@@ -58,7 +58,7 @@ describe('portal pages in the home menu', () => {
 
   it('lists no cruiser checks for a fire department', async () => {
     await show(PORTAL, FireMenu);
-    fireEvent.press(screen.getByLabelText('🌐  Portal pages'));
+    fireEvent.press(screen.getByLabelText('Portal pages'));
     later();
     expect(screen.getByLabelText('Equipment Tracker')).toBeTruthy();
     expect(screen.queryByLabelText('Cruiser Checks')).toBeNull();
@@ -66,7 +66,7 @@ describe('portal pages in the home menu', () => {
 
   it('is absent for a sandbox, which has no web pages', async () => {
     await show(SEED_AGENCIES[0], OverflowMenu);
-    expect(screen.getByLabelText('🏢  Switch Agency')).toBeTruthy();
-    expect(screen.queryByLabelText('🌐  Portal pages')).toBeNull();
+    expect(screen.getByLabelText('Switch Agency')).toBeTruthy();
+    expect(screen.queryByLabelText('Portal pages')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // The police menu also reaches secure access and sign-in approvals and names the running version; both
 // reach the portal's own web pages of a real portal.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceIdentitySupported, useSafeAreaInsets } from '../platform';
 import { APPEARANCE_LABELS, useApp, useNav, type AppearanceMode, type Route } from '../state';
@@ -27,37 +27,54 @@ interface MenuCardProps {
 }
 
 /** The card under the header over a lightly dimmed backdrop; the backdrop and the back button close it. */
-function MenuCard({ open, onClose, children }: MenuCardProps) {
+function MenuCard({ open, onClose, children, footer }: MenuCardProps & { footer?: ReactNode }) {
   const { colors } = useApp();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+    // The modal is the dialog (react-native-web gives it the role); the card inside is the menu proper.
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} aria-label="Menu">
       <View style={styles.fill}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close menu"
+          role="button"
+          aria-label="Close menu"
           testID="dashboard-menu-backdrop"
         />
         <View
-          accessibilityViewIsModal
           style={[
             styles.card,
             { top: insets.top + HEADER_BAR_HEIGHT, backgroundColor: colors.card, borderColor: colors.border },
           ]}
         >
-          {children}
+          <View role="menu" aria-label="Menu">
+            {children}
+          </View>
+          {footer}
         </View>
       </View>
     </Modal>
   );
 }
 
-function MenuHeading({ label }: { label: string }) {
+/** A titled group of rows; the group carries the title for screen readers. */
+function MenuGroup({ label, children }: { label: string; children: ReactNode }) {
   const { colors } = useApp();
-  return <Text style={[styles.heading, { color: colors.muted }]}>{label}</Text>;
+  return (
+    <View role="group" aria-label={label}>
+      <Text style={[styles.heading, { color: colors.muted }]} aria-hidden>
+        {label.toUpperCase()}
+      </Text>
+      {children}
+    </View>
+  );
 }
+
+// A row's name leaves out its emoji, which screen readers would spell out before every name.
+const EMOJI_PREFIX = /^[^\p{L}\p{N}]+/u;
+
+// Browsers know a menu's choice row; the phones' screen readers read the same row as a radio button.
+const CHOICE_ROLE = (Platform.OS === 'web' ? 'menuitemradio' : 'radio') as 'radio';
 
 interface MenuItemProps {
   label: string;
@@ -70,24 +87,33 @@ interface MenuItemProps {
 
 function MenuItem({ label, onPress, checked, chevron }: MenuItemProps) {
   const { colors } = useApp();
+  const choice = checked !== undefined;
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="menuitem"
-      accessibilityLabel={label}
-      accessibilityState={checked === undefined ? undefined : { selected: checked }}
+      role={choice ? CHOICE_ROLE : 'menuitem'}
+      aria-label={label.replace(EMOJI_PREFIX, '')}
+      aria-checked={choice ? checked : undefined}
       style={({ pressed }) => [styles.item, pressed ? styles.pressed : null]}
     >
       <Text style={[styles.itemLabel, { color: colors.text }]}>{label}</Text>
-      {checked ? <Text style={[styles.mark, { color: colors.accent }]}>✓</Text> : null}
-      {chevron ? <Text style={[styles.mark, { color: colors.muted }]}>›</Text> : null}
+      {checked ? (
+        <Text style={[styles.mark, { color: colors.accentText }]} aria-hidden>
+          ✓
+        </Text>
+      ) : null}
+      {chevron ? (
+        <Text style={[styles.mark, { color: colors.muted }]} aria-hidden>
+          ›
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
 
 function Divider() {
   const { colors } = useApp();
-  return <View style={[styles.divider, { backgroundColor: colors.border }]} />;
+  return <View role="separator" style={[styles.divider, { backgroundColor: colors.border }]} />;
 }
 
 export interface DashboardMenuProps {
@@ -103,31 +129,33 @@ function CommonRows({ onClose, layout, onChooseLayout, onRearrange }: Omit<Dashb
   const { appearance, setAppearance } = useApp();
   return (
     <>
-      <MenuHeading label="APPEARANCE" />
-      {APPEARANCE_ORDER.map((mode) => (
-        <MenuItem
-          key={mode}
-          label={APPEARANCE_LABELS[mode]}
-          checked={appearance === mode}
-          onPress={() => {
-            setAppearance(mode);
-            onClose();
-          }}
-        />
-      ))}
+      <MenuGroup label="Appearance">
+        {APPEARANCE_ORDER.map((mode) => (
+          <MenuItem
+            key={mode}
+            label={APPEARANCE_LABELS[mode]}
+            checked={appearance === mode}
+            onPress={() => {
+              setAppearance(mode);
+              onClose();
+            }}
+          />
+        ))}
+      </MenuGroup>
       <Divider />
-      <MenuHeading label="HOME LAYOUT" />
-      {LAYOUT_CHOICES.map((choice) => (
-        <MenuItem
-          key={choice.value}
-          label={choice.label}
-          checked={layout === choice.value}
-          onPress={() => {
-            onChooseLayout(choice.value);
-            onClose();
-          }}
-        />
-      ))}
+      <MenuGroup label="Home layout">
+        {LAYOUT_CHOICES.map((choice) => (
+          <MenuItem
+            key={choice.value}
+            label={choice.label}
+            checked={layout === choice.value}
+            onPress={() => {
+              onChooseLayout(choice.value);
+              onClose();
+            }}
+          />
+        ))}
+      </MenuGroup>
       <Divider />
       <MenuItem label="Rearrange tiles" chevron onPress={onRearrange} />
     </>
@@ -229,7 +257,11 @@ export function OverflowMenu(props: DashboardMenuProps) {
 
   return (
     <>
-      <MenuCard open={open} onClose={onClose}>
+      <MenuCard
+        open={open}
+        onClose={onClose}
+        footer={<Text style={[styles.footer, { color: colors.muted }]}>{versionLabel()}</Text>}
+      >
         <CommonRows {...props} />
         {portalPages.row}
         {deviceIdentitySupported && agency ? (
@@ -241,7 +273,6 @@ export function OverflowMenu(props: DashboardMenuProps) {
           onPress={() => openLater({ name: 'signinApprovals' })}
         />
         <MenuItem label="🏢  Switch Agency" onPress={leave} />
-        <Text style={[styles.footer, { color: colors.muted }]}>{versionLabel()}</Text>
       </MenuCard>
       {portalPages.sheet}
     </>

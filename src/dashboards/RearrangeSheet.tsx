@@ -38,9 +38,9 @@ function MoveButton({
     <Pressable
       onPress={enabled ? onPress : undefined}
       disabled={!enabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      role="button"
+      aria-label={label}
+      aria-disabled={!enabled}
       hitSlop={4}
       style={({ pressed }) => [
         styles.move,
@@ -48,7 +48,7 @@ function MoveButton({
         !enabled ? styles.dimmed : pressed ? styles.pressed : null,
       ]}
     >
-      <Text style={[styles.moveText, { color: colors.accent }]}>{symbol}</Text>
+      <Text style={[styles.moveText, { color: colors.accentText }]}>{symbol}</Text>
     </Pressable>
   );
 }
@@ -57,7 +57,13 @@ export function RearrangeSheet({ open, onClose, rows, onMove }: RearrangeSheetPr
   const { colors } = useApp();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Rearrange tiles"
+    >
       <View style={styles.fill}>
         <View style={[StyleSheet.absoluteFill, styles.backdrop]} />
         <View
@@ -66,7 +72,7 @@ export function RearrangeSheet({ open, onClose, rows, onMove }: RearrangeSheetPr
         >
           <View style={[styles.bar, { backgroundColor: colors.primary }]}>
             <View style={styles.grow}>
-              <Text style={[styles.title, { color: colors.onPrimary }]} accessibilityRole="header">
+              <Text style={[styles.title, { color: colors.onPrimary }]} role="heading" aria-level={2}>
                 Rearrange tiles
               </Text>
             </View>
@@ -77,7 +83,9 @@ export function RearrangeSheet({ open, onClose, rows, onMove }: RearrangeSheetPr
             <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
               {rows.map((row, i) => (
                 <Row key={row.route} last={i === rows.length - 1} testID={`rearrange-row-${row.route}`}>
-                  <Text style={styles.icon}>{row.icon}</Text>
+                  <Text style={styles.icon} aria-hidden>
+                    {row.icon}
+                  </Text>
                   <Text style={[styles.rowTitle, { color: colors.text }]} numberOfLines={1}>
                     {row.title}
                   </Text>

@@ -51,7 +51,7 @@ describe('DateTimeField display', () => {
 describe('DateTimeField picking', () => {
   it('in date mode hands over the chosen day', async () => {
     const onChange = await show({ mode: 'date', value: new Date(2024, 0, 10) });
-    fireEvent.press(screen.getByLabelText('Starts'));
+    fireEvent.press(screen.getByLabelText(/^Starts,/));
     expect(picker()).toMatchObject({ mode: 'date', value: new Date(2024, 0, 10) });
     await choose(new Date(2024, 0, 12));
     expect(onChange).toHaveBeenCalledWith(new Date(2024, 0, 12));
@@ -60,7 +60,7 @@ describe('DateTimeField picking', () => {
 
   it('for a date-time asks the time next and joins the two to the minute', async () => {
     const onChange = await show({ value: new Date(2024, 0, 10, 8, 0) });
-    fireEvent.press(screen.getByLabelText('Starts'));
+    fireEvent.press(screen.getByLabelText(/^Starts,/));
     await choose(new Date(2024, 0, 12, 8, 0));
     expect(onChange).not.toHaveBeenCalled();
     expect(picker()).toMatchObject({ mode: 'time', value: new Date(2024, 0, 12, 8, 0) });
@@ -72,7 +72,7 @@ describe('DateTimeField picking', () => {
     jest.useFakeTimers();
     jest.setSystemTime(new Date(2024, 4, 1, 9, 30));
     await show({});
-    fireEvent.press(screen.getByLabelText('Starts'));
+    fireEvent.press(screen.getByLabelText(/^Starts,/));
     expect(picker().value).toEqual(new Date(2024, 4, 1, 9, 30));
     jest.useRealTimers();
   });
@@ -82,7 +82,7 @@ describe('DateTimeField picking', () => {
     ['the time picker', 'datetime', 1],
   ])('dismissing %s changes nothing', async (_name, mode, datesBefore) => {
     const onChange = await show({ mode, value: new Date(2024, 0, 10, 8, 0) });
-    fireEvent.press(screen.getByLabelText('Starts'));
+    fireEvent.press(screen.getByLabelText(/^Starts,/));
     if (datesBefore) await choose(new Date(2024, 0, 11));
     await choose(null);
     expect(onChange).not.toHaveBeenCalled();

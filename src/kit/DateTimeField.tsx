@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DateTimePicker } from '../platform';
 import { Row } from './layout';
@@ -77,28 +77,27 @@ export function DateTimeField({
     onChange(combineDateAndTime(current.at, chosen));
   };
 
+  const shown = valid ? dateTimeFieldText(valid, mode) : optional ? 'None' : 'Choose…';
+  const clearable = !!(optional && valid && onClear);
   return (
     <>
-      <Row
-        last={last}
-        onPress={() => setPicking({ stage: 'date', at: valid ?? new Date() })}
-        accessibilityLabel={title}
-      >
-        <Text style={[styles.grow, { color: colors.text, fontSize: 15 }]}>{title}</Text>
-        <Text style={{ color: valid ? colors.accent : colors.muted, fontSize: 15 }}>
-          {valid ? dateTimeFieldText(valid, mode) : optional ? 'None' : 'Choose…'}
-        </Text>
-        {optional && valid && onClear ? (
-          <Text
-            style={{ color: colors.muted, fontSize: 15 }}
-            onPress={onClear}
-            accessibilityRole="button"
-            accessibilityLabel={`Clear ${title}`}
-          >
-            {'  ✕'}
-          </Text>
+      {/* The clear button sits beside the row, not inside it: one button may not hold another. */}
+      <View>
+        <Row
+          last={last}
+          onPress={() => setPicking({ stage: 'date', at: valid ?? new Date() })}
+          accessibilityLabel={`${title}, ${shown}`}
+          style={clearable ? styles.roomForClear : undefined}
+        >
+          <Text style={[styles.grow, { color: colors.text, fontSize: 15 }]}>{title}</Text>
+          <Text style={{ color: valid ? colors.accentText : colors.muted, fontSize: 15 }}>{shown}</Text>
+        </Row>
+        {clearable ? (
+          <Pressable style={styles.clear} onPress={onClear} role="button" aria-label={`Clear ${title}`}>
+            <Text style={{ color: colors.muted, fontSize: 15 }}>✕</Text>
+          </Pressable>
         ) : null}
-      </Row>
+      </View>
       {picking ? (
         <DateTimePicker
           key={picking.stage}
@@ -106,6 +105,7 @@ export function DateTimeField({
           mode={picking.stage}
           onChange={onPicked}
           testID={`${title}-${picking.stage}-picker`}
+          label={picking.stage === 'date' ? `${title}, date` : `${title}, time`}
         />
       ) : null}
     </>
@@ -114,4 +114,14 @@ export function DateTimeField({
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
+  roomForClear: { paddingRight: 44 },
+  clear: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    width: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

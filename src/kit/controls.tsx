@@ -26,6 +26,11 @@ export interface TProps {
   onPress?: () => void;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** "alert" for a message that must be announced when it appears. */
+  role?: 'alert' | 'heading';
+  'aria-live'?: 'polite' | 'assertive' | 'off';
+  /** For marks that only decorate ("›"): screen readers skip them. */
+  'aria-hidden'?: boolean;
 }
 
 /** Body text in the palette's colours. */
@@ -39,10 +44,12 @@ export function T({
   onPress,
   style,
   testID,
+  ...a11y
 }: TProps) {
   const colors = useColors();
   return (
     <Text
+      {...a11y}
       style={[
         { color: color ?? (muted ? colors.muted : colors.text), fontSize: size },
         bold ? styles.semiBold : null,

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -10,7 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useSafeAreaInsets } from '../platform';
+import { IS_FIRE_APP, useSafeAreaInsets } from '../platform';
+import { useIsTopScreen } from '../state';
 import { useColors } from './theme';
 
 const SIDE_WIDTH = 88;
@@ -26,6 +28,12 @@ export interface HeaderProps {
 export function Header({ title, onBack, left, right }: HeaderProps) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
+  const top = useIsTopScreen();
+  // In a browser the tab and its history name the screen on top, as a screen reader announces it.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !top || typeof document === 'undefined') return;
+    document.title = `${title} · ${IS_FIRE_APP ? 'Emberlyn' : 'Corvane'}`;
+  }, [title, top]);
   return (
     <View style={[styles.header, { backgroundColor: colors.primary, paddingTop: insets.top }]}>
       <View style={[styles.side, styles.sideStart]}>
@@ -60,17 +68,19 @@ export interface HeaderButtonProps {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** What a screen reader says when the label is a symbol ("•••"). */
+  accessibilityLabel?: string;
 }
 
 /** A white text button for the header's side zones. */
-export function HeaderButton({ label, onPress, disabled }: HeaderButtonProps) {
+export function HeaderButton({ label, onPress, disabled, accessibilityLabel }: HeaderButtonProps) {
   const colors = useColors();
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
       role="button"
-      aria-label={label}
+      aria-label={accessibilityLabel ?? label}
       aria-disabled={!!disabled}
       hitSlop={8}
       style={({ pressed }) => [disabled ? styles.dimmed : pressed ? styles.pressed : null]}

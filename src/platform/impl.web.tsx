@@ -63,6 +63,7 @@ function DateTimePicker(props: DateTimePickerProps) {
   return createElement('input', {
     type: props.mode,
     'data-testid': props.testID,
+    'aria-label': props.label,
     value: dateInputValue(props.value, props.mode),
     min: bound(props.minimumDate),
     max: bound(props.maximumDate),

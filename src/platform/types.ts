@@ -327,6 +327,8 @@ export interface DateTimePickerProps {
   /** Called with the chosen value, or null when the picker was dismissed. */
   onChange: (value: Date | null) => void;
   testID?: string;
+  /** The name a screen reader gives the picker (the browser's input has no label of its own). */
+  label?: string;
 }
 
 export interface DialogButton {

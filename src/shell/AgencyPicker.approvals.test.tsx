@@ -17,7 +17,7 @@ test('the row opens the approvals with pairing; back shows the picker again', as
   await renderWithApp(<AgencyPicker />);
   expect(screen.getByText('🔑  Approve sign-ins')).toBeTruthy();
   expect(screen.getByText('Use this phone to approve Corvane sign-ins, such as the VAVU hub.')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Approve sign-ins'));
+  fireEvent.press(screen.getByRole('button', { name: /Approve sign-ins/ }));
   expect(await waitForText('Pair with Corvane sign-in')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Back'));
   await settle();

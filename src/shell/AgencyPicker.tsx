@@ -73,40 +73,39 @@ export function AgencyPicker() {
       <Header title="Select agency" />
       <Screen>
         <View style={styles.intro}>
-          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+          <Text style={[styles.title, { color: colors.text }]} role="heading" aria-level={2}>
             {IS_FIRE_APP ? 'Emberlyn' : 'Corvane-Web'}
           </Text>
           <T muted>Try the Sandbox, or connect to your department’s portal.</T>
         </View>
 
         <Section title="Try the app">
-          <Row onPress={trySandbox} last accessibilityLabel={sandboxName} testID={sandboxName}>
+          {/* Rows are named by all they show, so what is read matches what is seen. */}
+          <Row onPress={trySandbox} last testID={sandboxName}>
             <View style={styles.grow}>
               <T bold>{sandboxName}</T>
               <T muted size={13}>
                 Explore demo features without signing in. Changes are not saved.
               </T>
             </View>
-            <T color={colors.accent} bold>
+            <T color={colors.accentText} bold>
               Try it ›
             </T>
           </Row>
         </Section>
 
         <Section title="Sign-in approvals">
-          <Row
-            onPress={() => setApprovals('menu')}
-            last
-            accessibilityLabel="Approve sign-ins"
-            testID="Approve sign-ins"
-          >
+          <Row onPress={() => setApprovals('menu')} last testID="Approve sign-ins">
             <View style={styles.grow}>
-              <T bold>{'🔑  Approve sign-ins'}</T>
+              <T bold>
+                <Text aria-hidden>{'🔑  '}</Text>
+                Approve sign-ins
+              </T>
               <T muted size={13}>
                 Use this phone to approve Corvane sign-ins, such as the VAVU hub.
               </T>
             </View>
-            <T color={colors.accent} bold>
+            <T color={colors.accentText} bold aria-hidden>
               ›
             </T>
           </Row>
@@ -131,7 +130,7 @@ export function AgencyPicker() {
               onSubmitEditing={onContinue}
             />
             {error ? (
-              <T color={colors.danger} testID="address-error">
+              <T color={colors.danger} testID="address-error" role="alert" aria-live="assertive">
                 {error}
               </T>
             ) : null}
