@@ -265,6 +265,33 @@ describe('secure requests', () => {
     });
   });
 
+  test('the gateway refuses a proof lifted onto another token, and one without the certificate', async () => {
+    await approvedPhone();
+    await secureJson(agency(), '/api/devices/whoami');
+    const first = s.gateway.requests.slice(-1)[0].headers as Record<string, string>;
+    s.devices.expireTokens();
+    await secureJson(agency(), '/api/devices/whoami').catch(() => undefined);
+    await secureJson(agency(), '/api/devices/whoami');
+    const second = s.gateway.requests.slice(-1)[0].headers as Record<string, string>;
+    expect(second.authorization).not.toBe(first.authorization);
+    const replay = async (headers: Record<string, string>) => {
+      const { host: _host, connection: _connection, ...rest } = headers;
+      const answer = await fake.platform.http.request({
+        url: `${s.gateway.origin}/api/devices/whoami`,
+        method: 'GET',
+        headers: rest,
+      });
+      return { status: answer.status, body: JSON.parse(answer.body) };
+    };
+    expect(await replay({ ...first, authorization: second.authorization })).toEqual({
+      status: 403,
+      body: { error: 'The device proof does not verify.', deviceStatus: 'unverified', wipe: false },
+    });
+    const { 'x-device-certificate': _certificate, ...withoutCertificate } = second;
+    expect((await replay(withoutCertificate)).body.error).toBe('This phone did not present its certificate.');
+    expect((await replay(second)).status).toBe(200);
+  });
+
   test('an old app version is refused with update_required', async () => {
     await approvedPhone();
     s.gateway.setMinAppVersion('2.0');
@@ -307,22 +334,25 @@ describe('secure requests', () => {
   test.each([
     [100, 60000],
     [null, 780000],
-  ] as [number | null, number][])('a token with expiresIn %s is reused for %i ms', async (seconds, reuseMs) => {
-    await approvedPhone();
-    s.devices.setTokenSeconds(seconds);
-    jest.useFakeTimers(ONLY_DATE);
-    jest.setSystemTime(Date.now());
-    const start = Date.now();
-    const tokens = () => requests('/api/ops-enclave-token').length;
-    await secureJson(agency(), '/api/devices/whoami');
-    const first = tokens();
-    jest.setSystemTime(start + reuseMs - 1000);
-    await secureJson(agency(), '/api/devices/whoami');
-    expect(tokens()).toBe(first);
-    jest.setSystemTime(start + reuseMs + 1000);
-    await secureJson(agency(), '/api/devices/whoami');
-    expect(tokens()).toBe(first + 1);
-  });
+  ] as [number | null, number][])(
+    'a token with expiresIn %s is reused for %i ms',
+    async (seconds, reuseMs) => {
+      await approvedPhone();
+      s.devices.setTokenSeconds(seconds);
+      jest.useFakeTimers(ONLY_DATE);
+      jest.setSystemTime(Date.now());
+      const start = Date.now();
+      const tokens = () => requests('/api/ops-enclave-token').length;
+      await secureJson(agency(), '/api/devices/whoami');
+      const first = tokens();
+      jest.setSystemTime(start + reuseMs - 1000);
+      await secureJson(agency(), '/api/devices/whoami');
+      expect(tokens()).toBe(first);
+      jest.setSystemTime(start + reuseMs + 1000);
+      await secureJson(agency(), '/api/devices/whoami');
+      expect(tokens()).toBe(first + 1);
+    },
+  );
 });
 
 test.each([
