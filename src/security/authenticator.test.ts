@@ -1,5 +1,6 @@
 // The sign-in approvals authenticator against the sign-in service stand-in over HTTPS; the stand-in checks
 // every signature itself.
+import { deviceIdentity } from '../platform';
 import { fake } from '../platform/testing';
 import {
   codeNow,
@@ -169,7 +170,7 @@ describe('sync and decide', () => {
     expect(sent('/corvane/app/decide').slice(-1)[0].body).toMatchObject({ choice: 0, decision: 'deny' });
   });
 
-  test('a replayed or altered statement is refused by the stand-in', async () => {
+  test('a replayed, stale or altered statement is refused by the stand-in', async () => {
     const { pairing } = await paired();
     await sync(pairing);
     const original = sent('/corvane/app/sync').slice(-1)[0].body;
@@ -183,6 +184,9 @@ describe('sync and decide', () => {
         })
       ).status;
     expect(await replay(original)).toBe(409);
+    const stale = new Date(Date.now() - 10 * 60000).toISOString();
+    const staleSignature = await deviceIdentity.sign(['corvane-sync:v1', pairing.deviceId, stale].join('\n'));
+    expect(await replay({ ...original, signedAt: stale, signature: staleSignature })).toBe(400);
     expect(await replay({ ...original, signedAt: new Date().toISOString() })).toBe(401);
   });
 
