@@ -1,13 +1,13 @@
 // The scheduling screen's extras in the police sandbox: the month's shifts as a calendar file (downloaded
-// and read back with an independent iCalendar parser), the kept schedule while the network is gone, and
-// the reminder setting's note in the browser.
+// and read back with an independent iCalendar parser), the kept schedule while the network is gone, the
+// reminder setting's note in the browser, and a tow sheet kept until it is saved.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
 
 import ICAL from 'ical.js';
 
-import { TIMEOUT_MS, openMySchedule, see, shown, startApp } from './lib.mjs';
+import { TIMEOUT_MS, enterSandbox, openMySchedule, see, shown, startApp } from './lib.mjs';
 
 test('“Add my shifts to calendar” downloads a calendar file of the user’s shifts', async () => {
   const app = await startApp({ variant: 'police' });
@@ -68,6 +68,38 @@ test('offline after a load: the kept schedule with its age, and no commands unti
       .filter({ visible: true })
       .waitFor({ state: 'detached' });
     assert.notEqual(await clockIn.getAttribute('aria-disabled'), 'true');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a tow sheet left unsaved is offered again when a new one is started', async () => {
+  const app = await startApp({ variant: 'police' });
+  const { page } = app;
+  page.setDefaultTimeout(TIMEOUT_MS);
+  try {
+    await enterSandbox(page);
+    await shown(page.locator('[data-testid="tile-towReports"]')).click();
+    await shown(page.getByText('Start a tow sheet', { exact: true })).click();
+    await shown(page.getByLabel('Call # (required)', { exact: true })).fill('26-3003');
+    await shown(page.getByLabel('Make', { exact: true })).fill('Subaru');
+    // Away without saving: closing the form keeps what was typed.
+    await shown(page.getByRole('button', { name: 'Back' })).click();
+    await see(page, 'Tow Sheets');
+
+    await shown(page.getByText('Start a tow sheet', { exact: true })).click();
+    const offer = page.getByRole('alertdialog', { name: /^Continue the unsent tow sheet from .+\?$/ });
+    await offer.waitFor();
+    await offer.getByRole('button', { name: 'Continue', exact: true }).click();
+    const call = shown(page.getByLabel('Call # (required)', { exact: true }));
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('input')].some((i) => i.value === '26-3003'),
+      null,
+      { timeout: TIMEOUT_MS },
+    );
+    assert.equal(await call.inputValue(), '26-3003');
+    assert.equal(await shown(page.getByLabel('Make', { exact: true })).inputValue(), 'Subaru');
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
