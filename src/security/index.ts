@@ -1,3 +1,6 @@
+// Identity and device security: push registration and notification routing, sign-in approvals (pairing,
+// signed requests, time-based codes), secure device access (device state, approval, certificates, secure
+// gateway requests, the full erase) and the session guards. Screens load on demand.
 import { lazyScreen } from '../kit';
 
 export * from './notifications';
