@@ -25,7 +25,14 @@ export type Route =
   | { name: 'newInspection' }
   | { name: 'towReports' }
   | { name: 'newTowReport'; reportId?: Id }
-  | { name: 'scheduling'; focusShiftId?: string; focusKind?: 'open_shift' | 'detail'; view?: SchedulingView }
+  | {
+      name: 'scheduling';
+      focusShiftId?: string;
+      focusKind?: 'open_shift' | 'detail';
+      view?: SchedulingView;
+      /** A day key (YYYY-MM-DD) to open the calendar on, from a tapped shift reminder. */
+      day?: string;
+    }
   | { name: 'fireApparatus' }
   | { name: 'fireRiding' }
   | { name: 'timeOff' }
