@@ -15,6 +15,7 @@ import {
 } from '../platform';
 import {
   clearMeCache,
+  forgetAgencyData,
   forgetPendingAppSignIn,
   isSandboxAgency,
   parseURL,
@@ -399,6 +400,9 @@ export async function eraseApp(agency?: Agency | null): Promise<void> {
   }
   forgetPendingAppSignIn();
   clearMeCache();
+  // Every cache and kept copy that registered for leaving an agency (schedules, reminders, drafts, fleet…)
+  // goes too, whoever called the erase.
+  forgetAgencyData(agency ?? null);
 }
 
 // ---- the sandbox's admin -------------------------------------------------------------------------------------
