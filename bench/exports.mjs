@@ -1,7 +1,7 @@
 // The two web exports the browser bench compares: the app (police build) and the blank fixture app, both
 // with source maps so the bench can say which modules each holds. Both are built from the project root
-// with the project's own node_modules, in the same run, into E2E_DIST (or the checkout) beside the
-// browser tests' exports, never into them.
+// with the project's own node_modules, in the same run, into E2E_DIST (or the checkout) as dist-bench-*:
+// beside the browser tests' exports, never into them, and ignored like them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -13,7 +13,7 @@ export const BLANK_TEXT = 'Blank app';
 
 function outputDir(name) {
   const base = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : ROOT;
-  return resolve(base, `bench-web-${name}`);
+  return resolve(base, `dist-bench-${name}`);
 }
 
 function exportProject(name, projectDir, { reuse, env }) {
