@@ -1,7 +1,8 @@
 // How long the scheduling screen takes to draw itself for the first time over a large agency's snapshot
 // (the calendar, and a day roster of some 500 people), as a ratio to one JSON.parse of the same snapshot.
 // The snapshot is already held when the screen mounts, so the figure is the screen's own work: its
-// lookups built from scratch, its derivations and the first screenful of rows. Nothing here asserts a time.
+// lookups built from scratch, its derivations and the first screenful of rows. Each run times the parse that
+// gives it its snapshot, so both figures meet the same machine load. Nothing here asserts a time.
 import { act, render, screen } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,7 +19,7 @@ import { windowFor, type SchedulingView } from '../src/scheduling/views/frame';
 import type { ScheduleSnapshot } from '../src/scheduling/types';
 import { bigSnapshot } from './fixtures/bigSnapshot';
 
-const RUNS = 5;
+const RUNS = 7;
 const AGENCY: Agency = { id: 'bench.example', displayName: 'Bench', baseURL: 'https://bench.example' };
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -47,9 +48,15 @@ function Harness({ children }: { children: ReactNode }) {
   return shown ? <>{children}</> : null;
 }
 
-async function firstRender(text: string, view: SchedulingView, shownText: RegExp): Promise<number> {
+async function firstRender(
+  text: string,
+  view: SchedulingView,
+  shownText: RegExp,
+): Promise<{ parse: number; render: number }> {
   resetScheduleCache();
+  const parsing = performance.now();
   const doc = JSON.parse(text) as ScheduleSnapshot;
+  const parse = performance.now() - parsing;
   const window = windowFor({
     view,
     year: TODAY.getFullYear(),
@@ -82,7 +89,7 @@ async function firstRender(text: string, view: SchedulingView, shownText: RegExp
   const took = performance.now() - began;
   if (screen.queryAllByText(shownText).length === 0) throw new Error(`the ${view} view did not draw`);
   utils.unmount();
-  return took;
+  return { parse, render: took };
 }
 
 test('first render of the scheduling screen against JSON.parse of its snapshot', async () => {
@@ -92,36 +99,33 @@ test('first render of the scheduling screen against JSON.parse of its snapshot',
   const { snapshot } = bigSnapshot();
   const text = JSON.stringify(snapshot);
 
-  const parseTimes: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const began = performance.now();
-    JSON.parse(text);
-    parseTimes.push(performance.now() - began);
-  }
-  const parse = median(parseTimes);
-
   const cases: [string, SchedulingView, RegExp][] = [
     ['calendar (month grid and day)', 'calendar', /^March 2025$/],
     ['daily roster', 'roster', / scheduled$/],
   ];
-  const figures: [string, number][] = [];
-  let rosterRatio = NaN;
+  const figures: { name: string; render: number; parse: number }[] = [];
   for (const [name, view, shown] of cases) {
     // One warm-up run so module loading and first-call compilation are not counted.
     await firstRender(text, view, shown);
-    const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) times.push(await firstRender(text, view, shown));
-    figures.push([name, median(times)]);
-    if (view === 'roster') rosterRatio = median(times) / parse;
+    const renders: number[] = [];
+    const parses: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const { parse, render: took } = await firstRender(text, view, shown);
+      parses.push(parse);
+      renders.push(took);
+    }
+    figures.push({ name, render: median(renders), parse: median(parses) });
   }
+  const roster = figures.find((f) => f.name === 'daily roster')!;
 
   console.log(
     [
       `scheduling screen over ${snapshot.shifts.length} shifts, ${snapshot.employees.length} employees ` +
-        `(${(text.length / 1e6).toFixed(1)} MB of JSON); JSON.parse median ${parse.toFixed(1)} ms (${RUNS} runs)`,
+        `(${(text.length / 1e6).toFixed(1)} MB of JSON), medians of ${RUNS} runs`,
       ...figures.map(
-        ([name, ms]) =>
-          `  first render, ${name}: ${ms.toFixed(1)} ms, ratio to JSON.parse ${(ms / parse).toFixed(2)}`,
+        ({ name, render: took, parse }) =>
+          `  first render, ${name}: ${took.toFixed(1)} ms; JSON.parse ${parse.toFixed(1)} ms; ` +
+          `ratio ${(took / parse).toFixed(2)}`,
       ),
     ].join('\n'),
   );
@@ -131,7 +135,9 @@ test('first render of the scheduling screen against JSON.parse of its snapshot',
     mkdirSync(results, { recursive: true });
     writeFileSync(
       join(results, 'scheduling-render.json'),
-      JSON.stringify([{ name: 'day roster first render / JSON.parse', ratio: rosterRatio, target: 1 }]),
+      JSON.stringify([
+        { name: 'day roster first render / JSON.parse', ratio: roster.render / roster.parse, target: 1 },
+      ]),
     );
   }
   jest.useRealTimers();
