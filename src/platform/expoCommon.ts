@@ -60,12 +60,7 @@ const text = (value: unknown): string | null => (typeof value === 'string' && va
 export function expoConstants(): AppConstants {
   const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
   const eas = (extra.eas ?? {}) as Record<string, unknown>;
-  let timeZone = 'UTC';
-  try {
-    timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  } catch {
-    // An engine without time-zone data reports UTC.
-  }
+  let timeZone: string | undefined;
   return {
     appVariant: text(extra.appVariant),
     appVersion: text(Constants.expoConfig?.version),
@@ -79,7 +74,19 @@ export function expoConstants(): AppConstants {
     model: Device.modelName ?? null,
     osName: Device.osName ?? RNPlatform.OS,
     osVersion: Device.osVersion ?? null,
-    timeZone,
+    // Read on first use: a page's first date formatter costs tens of milliseconds while the engine loads
+    // its locale data, and nothing on the way to the first screen needs the zone.
+    get timeZone() {
+      if (timeZone === undefined) {
+        try {
+          timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+        } catch {
+          // An engine without time-zone data reports UTC.
+          timeZone = 'UTC';
+        }
+      }
+      return timeZone;
+    },
   };
 }
 
