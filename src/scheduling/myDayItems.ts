@@ -53,7 +53,7 @@ export function myDayItems(doc: ScheduleSnapshot | null | undefined, day: string
       key: `leave:${record.id}`,
       type: 'leave',
       id: String(record.id),
-      label: `${record.kind} Leave`,
+      label: record.kind ? `${record.kind} Leave` : 'Leave',
       pending: record.status === 'pending',
     });
   }
@@ -72,7 +72,7 @@ export function myDayItems(doc: ScheduleSnapshot | null | undefined, day: string
       key: `court:${record.id}`,
       type: 'court',
       id: String(record.id),
-      label: `Court · ${record.court_name}`,
+      label: record.court_name ? `Court · ${record.court_name}` : 'Court',
       time: `${fmtTime(record.start)} – ${fmtTime(record.end)}`,
       pending: false,
     });

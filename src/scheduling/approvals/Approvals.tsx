@@ -17,7 +17,7 @@ import {
 } from './approvalItems';
 import { decide } from './decide';
 import type { DecisionAction } from '../types';
-import { useMounted } from '../screenState';
+import { messageOf, useMounted } from '../screenState';
 
 export interface ApprovalMessage {
   text: string;
@@ -75,6 +75,7 @@ function ApprovalCard({
             <View style={{ flex: 1 }}>
               <Button
                 label={item.approve.label}
+                accessibilityLabel={`${item.approve.label}, ${item.who}, ${item.title}`}
                 kind="successOutline"
                 busy={busy === decisionKey(item.id, item.approve.action)}
                 onPress={() => onDecide(item, item.approve.action)}
@@ -83,6 +84,7 @@ function ApprovalCard({
             <View style={{ flex: 1 }}>
               <Button
                 label={item.reject.label}
+                accessibilityLabel={`${item.reject.label}, ${item.who}, ${item.title}`}
                 kind="dangerOutline"
                 busy={busy === decisionKey(item.id, item.reject.action)}
                 onPress={() => onDecide(item, item.reject.action)}
@@ -138,6 +140,8 @@ export function Approvals({ embedded = false }: { embedded?: boolean }) {
     const own = items.filter((i) => i.mine);
     const list: ListEntry[] = [];
     if (message) list.push({ key: 'message', type: 'banner', text: message.text, tone: message.tone });
+    // A reload that failed: what shows is the last schedule that could be read, and the user is told.
+    else if (error) list.push({ key: 'load-error', type: 'banner', text: messageOf(error), tone: 'danger' });
     if (!canApproveSchedule(doc)) {
       list.push({
         key: 'rights',
@@ -160,7 +164,7 @@ export function Approvals({ embedded = false }: { embedded?: boolean }) {
       text: 'Posting shifts, line-ups and billing are done on the portal website.',
     });
     return list;
-  }, [doc, message]);
+  }, [doc, message, error]);
 
   const header = embedded ? null : <Header title="Approvals" onBack={pop} />;
 

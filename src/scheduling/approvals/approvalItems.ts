@@ -51,22 +51,25 @@ export const KIND_LABELS: Record<ApprovalKind, string> = {
   claim: 'Sign-up',
 };
 
-const LEAVE_VIOLET = '#7c5cff';
+// The kind is written in this colour on the card, so each shade reads at 4.5:1 on its theme's cards
+// (#6f4ef2 on white 5.2:1, #a48dff on the dark card 6.3:1).
+const LEAVE_VIOLET = '#6f4ef2';
+const LEAVE_VIOLET_DARK = '#a48dff';
 
-/** The card colour of each kind; the themed ones come from the palette. */
+/** The card colour of each kind, used as a text colour; the themed ones come from the palette. */
 export function kindColor(
   kind: ApprovalKind,
-  colors: { warn: string; danger: string; accent: string },
+  colors: { warn: string; danger: string; accent: string; accentText?: string; dark?: boolean },
 ): string {
   switch (kind) {
     case 'leave':
-      return LEAVE_VIOLET;
+      return colors.dark ? LEAVE_VIOLET_DARK : LEAVE_VIOLET;
     case 'ot':
       return colors.warn;
     case 'swap':
       return colors.danger;
     default:
-      return colors.accent;
+      return colors.accentText ?? colors.accent;
   }
 }
 
@@ -149,7 +152,7 @@ export function approvalItems(doc: ScheduleSnapshot): ApprovalItem[] {
         who: nameOf(leave.employee_id),
         mine: isMe(leave.employee_id),
         when: ms(leave.start),
-        title: `${leave.kind} leave`,
+        title: leave.kind ? `${leave.kind} leave` : 'Leave',
         detail: `${span(leave.start, leave.end)} (${oneDecimal(hours)}h)`,
         note: nonEmpty(leave.note),
         flags,
@@ -186,7 +189,7 @@ export function approvalItems(doc: ScheduleSnapshot): ApprovalItem[] {
       const own = shifts.get(String(swap.shift_id));
       const theirs = shifts.get(String(swap.target_shift_id));
       const side = (s: Shift | undefined): string =>
-        s ? `${s.title} · ${fmtDateTime(s.start)}` : 'Shift no longer visible';
+        s ? `${s.title || 'Shift'} · ${fmtDateTime(s.start)}` : 'Shift no longer visible';
       items.push({
         kind: 'swap',
         id: String(swap.id),
@@ -238,7 +241,11 @@ export function approvalItems(doc: ScheduleSnapshot): ApprovalItem[] {
         who: nameOf(claim.employee_id),
         mine: isMe(claim.employee_id),
         when: ms(shift.start),
-        title: `${detail ? 'Extra duty' : 'Open shift'}: ${shift.title}`,
+        title: shift.title
+          ? `${detail ? 'Extra duty' : 'Open shift'}: ${shift.title}`
+          : detail
+            ? 'Extra duty'
+            : 'Open shift',
         detail: `${span(shift.start, shift.end)}${nonEmpty(shift.assignment) ? ` · ${shift.assignment}` : ''}`,
         flags,
         approve: { action: 'approve_shift_claim', label: 'Award' },

@@ -84,6 +84,8 @@ export function ManageSwaps() {
     const rows = swapRows(doc, now, fmtDateTime);
     const list: Entry[] = [];
     if (message) list.push({ key: 'message', type: 'banner', text: message.text, tone: message.tone });
+    // A reload that failed: what shows is the last schedule that could be read, and the user is told.
+    else if (error) list.push({ key: 'load-error', type: 'banner', text: messageOf(error), tone: 'danger' });
     if (!mayDecideSwaps(doc)) {
       list.push({
         key: 'rights',
@@ -104,7 +106,7 @@ export function ManageSwaps() {
     if (rows.length === 0) list.push({ key: 'none', type: 'empty', text: 'No swaps yet.' });
     rows.forEach((row, i) => list.push({ key: `s:${i}:${String(row.swap.id)}`, type: 'swap', row }));
     return list;
-  }, [doc, now, message]);
+  }, [doc, now, message, error]);
 
   if (!doc) {
     return loading || !error ? (

@@ -94,6 +94,8 @@ export function ScheduleLineup() {
   return (
     <Screen refreshing={refreshing} onRefresh={() => load('refresh')}>
       {message ? <Banner text={message.text} tone={message.tone} /> : null}
+      {/* A reload that failed: the last line-up that could be read stays, and the user is told. */}
+      {!message && error ? <Banner text={messageOf(error)} tone="danger" /> : null}
       <Section>
         <DateTimeField
           title="Line-up date"

@@ -113,12 +113,12 @@ export function lineupOf(doc: ScheduleSnapshot, date: Date, chosenName: string |
       s.is_detail !== true &&
       dayKey(s.start) === day,
   );
-  const names = [...new Set(ofDay.map((s) => shiftName(s.title)))].sort((a, b) =>
-    a < b ? -1 : a > b ? 1 : 0,
-  );
+  // A shift whose title could not be read still needs its post: it is listed as plain "Shift".
+  const nameOf = (s: Shift) => shiftName(s.title) || 'Shift';
+  const names = [...new Set(ofDay.map(nameOf))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const shown = chosenName !== null && names.includes(chosenName) ? chosenName : (names[0] ?? null);
   const rows = ofDay
-    .filter((s) => shown !== null && shiftName(s.title) === shown)
+    .filter((s) => shown !== null && nameOf(s) === shown)
     .map((shift) => ({ shift, employee: people.get(String(shift.employee_id)) }))
     .sort((a, b) => collator.compare(a.employee?.name ?? '', b.employee?.name ?? ''));
   return { names, shown, rows };

@@ -208,7 +208,7 @@ export function MyTimesheet({ clockPanel }: { clockPanel?: ReactNode }) {
       </Section>
 
       {plan ? (
-        <Section title={`Pay plan: ${plan.name}`}>
+        <Section title={plan.name ? `Pay plan: ${plan.name}` : 'Pay plan'}>
           <PlanRow
             label="On the schedule"
             value={hoursText(plan.scheduled)}

@@ -30,7 +30,8 @@ export function mySignUps(doc: ScheduleSnapshot): ShiftClaim[] {
 }
 
 export function leaveTitle(leave: LeaveRequest): string {
-  return `${leave.kind} Leave${leave.fmla === true ? ' · FMLA' : ''}`;
+  // A leave type the portal did not send readably leaves plain "Leave".
+  return `${leave.kind ? `${leave.kind} Leave` : 'Leave'}${leave.fmla === true ? ' · FMLA' : ''}`;
 }
 
 export function overtimeTitle(entry: OvertimeEntry): string {
@@ -39,5 +40,6 @@ export function overtimeTitle(entry: OvertimeEntry): string {
 }
 
 export function courtTitle(court: CourtAppearance): string {
-  return court.case_number ? `${court.court_name} · Case ${court.case_number}` : court.court_name;
+  const name = court.court_name || 'Court';
+  return court.case_number ? `${name} · Case ${court.case_number}` : name;
 }
