@@ -146,6 +146,7 @@ describe('policies and certifications', () => {
   test.each<[string, unknown, number | undefined]>([
     ['a list', [{ id: 1 }], 1],
     ['an empty list', [], 0],
+    ['a list with entries that are no records', [null, 'x', { id: 1 }], 1],
     ['an answer that is no list', { pending: [1, 2] }, undefined],
   ])('pending policies from %s', (_name, answer, expected) => {
     expect(summarize(offline(), ok(answer), offline(), NOW).pendingPolicies).toBe(expected);

@@ -83,7 +83,8 @@ export function summarize(
   }
   // Anything but a list is not a pending list; counting it would show a made-up figure.
   if (pending.status === 'fulfilled' && Array.isArray(pending.value))
-    summary.pendingPolicies = pending.value.length;
+    // Only entries that are records can be signed; the policy screen lists no others.
+    summary.pendingPolicies = pending.value.filter(isRecord).length;
   if (mine.status === 'fulfilled') summary.certAlerts = certAlertCount(mine.value);
   return summary;
 }
