@@ -8,7 +8,7 @@ const TIMEOUT = { timeout: TIMEOUT_MS };
 
 async function openDashboard(page) {
   await enterSandbox(page, 'police');
-  await page.getByLabel('Schedule Management, 3 need attention').waitFor(TIMEOUT);
+  await page.getByLabel('Schedule Management, Approvals & line-up, 3 need attention').waitFor(TIMEOUT);
 }
 
 test('the pending policy is read in its frame, signed, and leaves the dashboard count', async () => {
@@ -16,7 +16,7 @@ test('the pending policy is read in its frame, signed, and leaves the dashboard 
   try {
     const { page } = app;
     await openDashboard(page);
-    await page.getByLabel('Policy Compliance, 1 need attention').click();
+    await page.getByLabel('Policy Compliance, Review & sign, 1 need attention').click();
     await see(page, 'To Review (1)');
     await shown(page.getByRole('button', { name: 'Use of Force' })).click();
 
@@ -45,8 +45,8 @@ test('the pending policy is read in its frame, signed, and leaves the dashboard 
     await see(page, 'You’re all caught up.');
     await see(page, 'To Review');
     await shown(page.getByRole('button', { name: 'Back' })).click();
-    await page.getByLabel('Policy Compliance', { exact: true }).waitFor(TIMEOUT);
-    assert.equal(await page.getByLabel('Policy Compliance, 1 need attention').count(), 0);
+    await page.getByLabel('Policy Compliance, Review & sign', { exact: true }).waitFor(TIMEOUT);
+    assert.equal(await page.getByLabel('Policy Compliance, Review & sign, 1 need attention').count(), 0);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -58,7 +58,7 @@ test('a training request, then the certifications', async () => {
   try {
     const { page } = app;
     await openDashboard(page);
-    await page.getByLabel('Training', { exact: true }).click();
+    await page.getByLabel('Training, Resources & videos', { exact: true }).click();
     await shown(page.getByRole('button', { name: 'Training Requests' })).click();
     await shown(page.getByLabel('Training course / topic requested *')).fill('Advanced crash investigation');
     await shown(page.getByLabel('Justification / reason *')).fill('Traffic unit coverage');
@@ -68,7 +68,7 @@ test('a training request, then the certifications', async () => {
 
     await shown(page.getByRole('button', { name: 'Back' })).click();
     await shown(page.getByRole('button', { name: 'Back' })).click();
-    await page.getByLabel('My Certifications, 1 need attention').click();
+    await page.getByLabel('My Certifications, Status & renewals, 1 need attention').click();
     await see(page, '1 certification needs attention.');
     await shown(page.getByRole('button', { name: 'Firearms Qualification, renew' })).click();
     await see(page, 'Update Certification');

@@ -20,7 +20,7 @@ async function openDashboard(page) {
   await enterSandbox(page, 'fire');
   await page.getByText(PILL, { exact: true }).waitFor(TIMEOUT);
   // The Me record has arrived once the admin tile shows.
-  await page.getByLabel('Users', { exact: true }).waitFor(TIMEOUT);
+  await page.getByLabel('Users, Roles & access', { exact: true }).waitFor(TIMEOUT);
 }
 
 test('the fire sandbox dashboard: pill, every tile, no police banner or counts', async () => {
@@ -73,7 +73,7 @@ test('the list layout follows the rearranged order, and both survive a reload', 
     await enterSandbox(page, 'fire');
     await page.getByText('Radios, SCBA and shared equipment').waitFor(TIMEOUT);
     await homeMenu(page, 'Big tiles');
-    await page.getByLabel('Users', { exact: true }).waitFor(TIMEOUT);
+    await page.getByLabel('Users, Roles & access', { exact: true }).waitFor(TIMEOUT);
     assert.deepEqual(await tileOrder(page), expected);
     assert.deepEqual(app.errors, []);
   } finally {

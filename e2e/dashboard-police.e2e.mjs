@@ -24,7 +24,7 @@ async function openDashboard(page) {
   await enterSandbox(page, 'police');
   await page.getByText(BANNER).waitFor(TIMEOUT);
   // The summary has arrived once the sandbox's approval count shows.
-  await page.getByLabel('Schedule Management, 3 need attention').waitFor(TIMEOUT);
+  await page.getByLabel('Schedule Management, Approvals & line-up, 3 need attention').waitFor(TIMEOUT);
 }
 
 test('the police sandbox dashboard: banner, tiles, cards', async () => {
@@ -33,7 +33,7 @@ test('the police sandbox dashboard: banner, tiles, cards', async () => {
     await openDashboard(app.page);
     const { page } = app;
     assert.deepEqual(await tileOrder(page), CATALOGUE);
-    assert.equal(await page.getByLabel('Training', { exact: true }).count(), 1);
+    assert.equal(await page.getByLabel('Training, Resources & videos', { exact: true }).count(), 1);
     await page.getByText('NEXT SHIFT', { exact: true }).waitFor();
     await page.getByText('Not clocked in', { exact: true }).waitFor();
     await page.getByText('Tap to clock in', { exact: true }).waitFor();
@@ -51,8 +51,8 @@ test('the counts of the sandbox data, on tiles and in the list', async () => {
     await openDashboard(page);
     // The sandbox has three schedule decisions waiting, one policy to sign and one certification that
     // needs attention.
-    await page.getByLabel('Policy Compliance, 1 need attention').waitFor(TIMEOUT);
-    await page.getByLabel('My Certifications, 1 need attention').waitFor(TIMEOUT);
+    await page.getByLabel('Policy Compliance, Review & sign, 1 need attention').waitFor(TIMEOUT);
+    await page.getByLabel('My Certifications, Status & renewals, 1 need attention').waitFor(TIMEOUT);
     await homeMenu(page, 'List');
     await page.getByText('3 WAITING', { exact: true }).waitFor(TIMEOUT);
     await page.getByText('1 TO SIGN', { exact: true }).waitFor(TIMEOUT);

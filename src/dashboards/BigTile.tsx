@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toneColor } from '../kit';
-import { useApp } from '../state';
+import { textOn, useApp } from '../state';
 
 /** The agency colour at a low strength; dark mode needs more of it to stand out from the card colour. */
 export function tileTint(primary: string, dark: boolean): string {
@@ -10,9 +10,12 @@ export function tileTint(primary: string, dark: boolean): string {
   return `${hex}${dark ? '47' : '1a'}`;
 }
 
-/** The accessibility label of a big tile: its title, then how many things need attention. */
-export function bigTileLabel(title: string, count?: number | null): string {
-  return count ? `${title}, ${count} need attention` : title;
+/**
+ * The accessibility label of a tile: what it shows, in the order shown (so that voice control finds it
+ * by what is seen), then how many things need attention.
+ */
+export function bigTileLabel(title: string, short: string, count?: number | null): string {
+  return count ? `${title}, ${short}, ${count} need attention` : `${title}, ${short}`;
 }
 
 export interface BigTileProps {
@@ -31,8 +34,8 @@ export function BigTile({ icon, title, short, count, tone = 'warn', onPress, tes
     <Pressable
       onPress={onPress}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={bigTileLabel(title, count)}
+      role="button"
+      aria-label={bigTileLabel(title, short, count)}
       style={({ pressed }) => [
         styles.tile,
         {
@@ -43,22 +46,28 @@ export function BigTile({ icon, title, short, count, tone = 'warn', onPress, tes
       ]}
     >
       <View style={styles.top}>
-        <Text style={styles.icon}>{icon}</Text>
-        {count ? (
-          <View style={[styles.badge, { backgroundColor: toneColor(colors, tone) }]}>
-            <Text style={styles.badgeText}>{count}</Text>
-          </View>
-        ) : null}
+        <Text style={styles.icon} aria-hidden>
+          {icon}
+        </Text>
       </View>
+      {/* The trailing spaces keep words apart where a browser's checker reads the texts run together. */}
       <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
-        {title}
+        {`${title} `}
       </Text>
       <View style={styles.bottom}>
         <Text style={[styles.short, { color: colors.muted }]} numberOfLines={1}>
-          {short}
+          {`${short} `}
         </Text>
-        <Text style={[styles.chevron, { color: colors.muted }]}>›</Text>
+        <Text style={[styles.chevron, { color: colors.muted }]} aria-hidden>
+          ›
+        </Text>
       </View>
+      {/* Drawn in the top corner, read last: the label says what the number counts. */}
+      {count ? (
+        <View style={[styles.badge, { backgroundColor: toneColor(colors, tone) }]}>
+          <Text style={[styles.badgeText, { color: textOn(toneColor(colors, tone)) }]}>{count}</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -78,8 +87,8 @@ export function FireTile({ icon, title, short, onPress, testID }: FireTileProps)
     <Pressable
       onPress={onPress}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={title}
+      role="button"
+      aria-label={bigTileLabel(title, short)}
       style={({ pressed }) => [
         styles.tile,
         styles.fireTile,
@@ -91,15 +100,19 @@ export function FireTile({ icon, title, short, onPress, testID }: FireTileProps)
       ]}
     >
       <View style={[styles.iconBox, { backgroundColor: colors.card }]}>
-        <Text style={styles.icon}>{icon}</Text>
+        <Text style={styles.icon} aria-hidden>
+          {icon}
+        </Text>
       </View>
       <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
-        {title}
+        {`${title} `}
       </Text>
       <Text style={[styles.fireShort, { color: colors.muted }]} numberOfLines={1}>
-        {short}
+        {`${short} `}
       </Text>
-      <Text style={[styles.chevron, styles.fireChevron, { color: colors.muted }]}>›</Text>
+      <Text style={[styles.chevron, styles.fireChevron, { color: colors.muted }]} aria-hidden>
+        ›
+      </Text>
     </Pressable>
   );
 }
@@ -119,6 +132,9 @@ const styles = StyleSheet.create({
   icon: { fontSize: 26 },
   iconBox: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   badge: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
     minWidth: 24,
     height: 24,
     borderRadius: 12,
@@ -126,7 +142,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#ffffff', fontSize: 13, fontWeight: '700' },
+  badgeText: { fontSize: 13, fontWeight: '700' },
   title: { fontSize: 15, fontWeight: '700', marginTop: 8 },
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   short: { flex: 1, fontSize: 12 },

@@ -55,7 +55,7 @@ describe('sign-in section', () => {
     await waitFor(() => expect(scheduling.load).toHaveBeenCalled());
     await act(async () => {});
     expect(screen.queryByText('Sign in to your portal')).toBeNull();
-    expect(screen.getByLabelText('Policy Compliance')).toBeTruthy();
+    expect(screen.getByLabelText('Policy Compliance, Review & sign')).toBeTruthy();
     expect(screen.queryByText(/need attention|to sign|waiting/)).toBeNull();
   });
 });
@@ -65,9 +65,9 @@ describe('counts and layout', () => {
     jest.spyOn(policy, 'pending').mockResolvedValue([{ id: 1 }, { id: 2 }]);
     jest.spyOn(training, 'mine').mockResolvedValue({ certifications: [{ status: 'EXPIRED' }] });
     renderScreen(SANDBOX, <Dashboard />);
-    expect(await screen.findByLabelText('Policy Compliance, 2 need attention')).toBeTruthy();
-    expect(screen.getByLabelText('My Certifications, 1 need attention')).toBeTruthy();
-    expect(screen.getByLabelText('Schedule Management, 3 need attention')).toBeTruthy();
+    expect(await screen.findByLabelText('Policy Compliance, Review & sign, 2 need attention')).toBeTruthy();
+    expect(screen.getByLabelText('My Certifications, Status & renewals, 1 need attention')).toBeTruthy();
+    expect(screen.getByLabelText('Schedule Management, Approvals & line-up, 3 need attention')).toBeTruthy();
 
     fireEvent.press(screen.getByText('•••'));
     fireEvent.press(screen.getByText('List'));
@@ -85,17 +85,21 @@ describe('counts and layout', () => {
     fake.storage.items.set(DASHBOARD_LAYOUT_KEY, 'tiles');
     renderScreen(SANDBOX, <Dashboard />);
     await waitFor(() =>
-      expect(screen.getAllByLabelText(/^(My Schedule|Equipment Sign-Out)$/)[0]).toBeTruthy(),
+      expect(screen.getAllByLabelText(/^(My Schedule|Equipment Sign-Out),/)[0]).toBeTruthy(),
     );
     await waitFor(() =>
       expect(
-        screen.getAllByLabelText(/^(My Schedule|Equipment Sign-Out)$/).map((n) => n.props.accessibilityLabel),
+        screen
+          .getAllByLabelText(/^(My Schedule|Equipment Sign-Out),/)
+          .map((n) => n.props.accessibilityLabel.split(', ')[0]),
       ).toEqual(['Equipment Sign-Out', 'My Schedule']),
     );
     fireEvent.press(screen.getByText('•••'));
     fireEvent.press(screen.getByText('List'));
     expect(
-      screen.getAllByLabelText(/^(My Schedule|Equipment Sign-Out)$/).map((n) => n.props.accessibilityLabel),
+      screen
+        .getAllByLabelText(/^(My Schedule|Equipment Sign-Out),/)
+        .map((n) => n.props.accessibilityLabel.split(', ')[0]),
     ).toEqual(['My Schedule', 'Equipment Sign-Out']);
   });
 });
@@ -157,7 +161,7 @@ describe('menu', () => {
     renderScreen(SANDBOX, <Dashboard />);
     fireEvent.press(await screen.findByText('•••'));
     expect(!!screen.queryByText('🔐  Secure Access')).toBe(shown);
-    expect(!!screen.queryByLabelText('Dader Irezuvoredirev')).toBe(shown);
+    expect(!!screen.queryByLabelText('Dader Irezuvoredirev, Dept & regional chat')).toBe(shown);
   });
 
   test('Night Mode sets the appearance; Switch Agency locks and leaves', async () => {

@@ -109,17 +109,17 @@ function NextShiftCard({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}, ${title}, ${text}`}
+      role="button"
+      aria-label={`${label}, ${title}, ${text}`}
       style={({ pressed }) => [
         styles.shiftCard,
         { backgroundColor: colors.primary },
         pressed ? styles.pressed : null,
       ]}
     >
-      <Text style={[styles.shiftLabel, { color: colors.onPrimary }]}>{label}</Text>
+      <Text style={[styles.shiftLabel, { color: colors.onPrimary }]}>{`${label} `}</Text>
       <Text style={[styles.shiftTitle, { color: colors.onPrimary }]} numberOfLines={1}>
-        {title}
+        {`${title} `}
       </Text>
       <Text style={[styles.shiftText, { color: colors.onPrimary }]}>{text}</Text>
     </Pressable>
@@ -136,15 +136,15 @@ function ClockCard({ summary, onPress }: { summary: DashboardSummary; onPress: (
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}. ${hint}`}
+      role="button"
+      aria-label={`${title}. ${hint}`}
       style={({ pressed }) => [
         styles.clockCard,
         { backgroundColor: colors.card, borderColor: inSince ? colors.ok : colors.border },
         pressed ? styles.pressed : null,
       ]}
     >
-      <T bold>{title}</T>
+      <T bold>{`${title} `}</T>
       <T muted size={13}>
         {hint}
       </T>

@@ -17,8 +17,8 @@ beforeEach(() => {
 
 const tileLabels = () =>
   screen
-    .getAllByLabelText(/^(My Schedule|Equipment Tracker|Users|Schedule Management)$/)
-    .map((n) => n.props.accessibilityLabel);
+    .getAllByLabelText(/^(My Schedule|Equipment Tracker|Users|Schedule Management),/)
+    .map((n) => n.props.accessibilityLabel.split(', ')[0]);
 
 test.each([
   ['the fire sandbox', true, FIRE_SANDBOX],
@@ -41,7 +41,7 @@ test('the rearrange sheet lists hidden tiles too, and each row is one step', asy
   // No Me record for a portal agency here: the last two tiles are hidden.
   renderScreen(PORTAL, <FireDashboard />);
   await screen.findByText('Fire operations companion');
-  expect(screen.queryByLabelText('Users')).toBeNull();
+  expect(screen.queryByLabelText(/^Users,/)).toBeNull();
   fireEvent.press(screen.getByText('•••'));
   fireEvent.press(screen.getByText('Rearrange tiles'));
   expect(await screen.findByLabelText('Move Users down')).toBeDisabled();

@@ -1,7 +1,7 @@
 // The fire home screen: a fixed set of fire-service tiles, filtered only by the user's role and
 // permissions, in big tiles or a list.
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Button, Header, HeaderButton, Pill, Screen, Section, T, useMe, Logo } from '../kit';
 import { FIRE_SANDBOX_AGENCY_ID } from '../portal';
@@ -10,7 +10,14 @@ import { FireTile } from './BigTile';
 import { FireMenu } from './Menu';
 import { HomeOverlays, ListRow } from './HomeParts';
 import type { RearrangeRow } from './RearrangeSheet';
-import { moveTile, swapTarget, visibleFireTiles, type DashboardMe, type Direction } from './rules';
+import {
+  columnCount,
+  moveTile,
+  swapTarget,
+  visibleFireTiles,
+  type DashboardMe,
+  type Direction,
+} from './rules';
 import {
   FIRE_LAYOUT_KEY,
   FIRE_ORDER_KEY,
@@ -29,6 +36,7 @@ export function FireDashboard() {
   const nav = useNav();
   const me = useMe() as DashboardMe | undefined;
   const [menuOpen, setMenuOpen] = useState(false);
+  const oneColumn = columnCount(useWindowDimensions().width) === 1;
   const { layout, setLayout, order, setOrder } = useStoredLayout(
     FIRE_LAYOUT_KEY,
     FIRE_ORDER_KEY,
@@ -103,7 +111,7 @@ export function FireDashboard() {
         ) : (
           <View style={styles.grid}>
             {visible.map((tile) => (
-              <View key={tile.route} style={styles.cell}>
+              <View key={tile.route} style={[styles.cell, oneColumn ? styles.wholeRow : null]}>
                 <FireTile
                   testID={`tile-${tile.route}`}
                   icon={tile.icon}
@@ -139,4 +147,5 @@ const styles = StyleSheet.create({
   identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   cell: { width: '48.5%', flexDirection: 'row' },
+  wholeRow: { width: '100%' },
 });

@@ -26,18 +26,26 @@ export function ListRow({
 }) {
   const { colors } = useApp();
   return (
-    <Row onPress={onPress} last={last} accessibilityLabel={pill ? `${title}, ${pill.label}` : title}>
-      <Text style={styles.listIcon}>{icon}</Text>
+    <Row
+      onPress={onPress}
+      last={last}
+      accessibilityLabel={pill ? `${title}, ${subtitle}, ${pill.label}` : `${title}, ${subtitle}`}
+    >
+      <Text style={styles.listIcon} aria-hidden>
+        {icon}
+      </Text>
       <View style={styles.grow}>
         <T bold numberOfLines={1}>
-          {title}
+          {`${title} `}
         </T>
         <T muted size={12} numberOfLines={2}>
-          {subtitle}
+          {`${subtitle} `}
         </T>
       </View>
       {pill ? <Pill label={pill.label} tone={pill.tone} /> : null}
-      <Text style={[styles.chevron, { color: colors.muted }]}>›</Text>
+      <Text style={[styles.chevron, { color: colors.muted }]} aria-hidden>
+        ›
+      </Text>
     </Row>
   );
 }

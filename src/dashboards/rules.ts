@@ -262,7 +262,10 @@ export function gridRows<T>(tiles: readonly T[], columns: number): (T | null)[][
   return rows;
 }
 
-/** Three columns on a window at least 700 points wide, else two. */
+/**
+ * Three columns on a window at least 700 points wide, else two; one on a window under 300 points (a
+ * phone's page zoomed to 200%), where two columns would break the tile titles mid-word.
+ */
 export function columnCount(width: number): number {
-  return width >= 700 ? 3 : 2;
+  return width >= 700 ? 3 : width >= 300 ? 2 : 1;
 }

@@ -89,7 +89,7 @@ export function DateTimeField({
           accessibilityLabel={`${title}, ${shown}`}
           style={clearable ? styles.roomForClear : undefined}
         >
-          <Text style={[styles.grow, { color: colors.text, fontSize: 15 }]}>{title}</Text>
+          <Text style={[styles.grow, { color: colors.text, fontSize: 15 }]}>{`${title} `}</Text>
           <Text style={{ color: valid ? colors.accentText : colors.muted, fontSize: 15 }}>{shown}</Text>
         </Row>
         {clearable ? (

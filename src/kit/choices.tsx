@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textOn } from '../state';
 import { Row } from './layout';
 import { useColors } from './theme';
 
@@ -78,7 +79,7 @@ export function ChoiceSheet<V>({ open, onClose, label, value, options, onChange 
                   >
                     <View style={styles.grow}>
                       <Text style={[{ color: colors.text, fontSize: 15 }, selected ? styles.bold : null]}>
-                        {option.label}
+                        {option.detail ? `${option.label} ` : option.label}
                       </Text>
                       {option.detail ? (
                         <Text style={{ color: colors.muted, fontSize: 12 }}>{option.detail}</Text>
@@ -128,10 +129,11 @@ export function Select<V>({
         onPress={() => setOpen(true)}
         accessibilityLabel={`${label}, ${chosen ? chosen.label : placeholder}`}
       >
-        <Text style={[styles.grow, { color: colors.text, fontSize: 15 }]}>{label}</Text>
+        {/* The trailing space keeps label and value two words where a browser's checker runs them together. */}
+        <Text style={[styles.grow, { color: colors.text, fontSize: 15 }]}>{`${label} `}</Text>
         <Text style={{ color: chosen ? colors.text : colors.muted, fontSize: 15 }} numberOfLines={1}>
           {chosen ? chosen.label : placeholder}
-          {' ›'}
+          <Text aria-hidden>{' ›'}</Text>
         </Text>
       </Row>
       <ChoiceSheet
@@ -154,10 +156,14 @@ export interface MenuButtonProps<V> {
   badge?: number;
 }
 
-/** The accessibility label of a menu button: what it is, what is chosen, how many are new. */
+/**
+ * The accessibility label of a menu button: what it is, what is chosen (or the "Choose…" it shows), how
+ * many are new; it holds every word shown, so voice control finds the button by what is seen.
+ */
 export function menuButtonA11yLabel(label: string, chosen: ChoiceOption | undefined, badge?: number): string {
-  let text = label;
-  if (chosen) text += `, ${chosen.label}`;
+  let text = `${label}, ${chosen ? chosen.label : 'Choose…'}`;
+  if (chosen?.short && !chosen.label.toLowerCase().includes(chosen.short.toLowerCase()))
+    text += `, ${chosen.short}`;
   if (badge) text += `, ${badge} new`;
   return text;
 }
@@ -184,14 +190,14 @@ export function MenuButton<V>({ label, value, options, onChange, badge }: MenuBu
         ]}
       >
         <Text style={[styles.menuLabel, { color: chosen ? colors.onAccent : colors.muted }]}>
-          {label.toUpperCase()}
+          {`${label.toUpperCase()} `}
         </Text>
         <Text style={[styles.menuValue, { color: fg }]} numberOfLines={1}>
           {`${chosen ? chosen.short || chosen.label : 'Choose…'} ▾`}
         </Text>
         {badge ? (
           <View style={[styles.badge, { backgroundColor: colors.danger }]}>
-            <Text style={styles.badgeText}>{String(badge)}</Text>
+            <Text style={[styles.badgeText, { color: textOn(colors.danger) }]}>{String(badge)}</Text>
           </View>
         ) : null}
       </Pressable>
@@ -236,5 +242,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  badgeText: { color: '#ffffff', fontSize: 11, fontWeight: '700' },
+  badgeText: { fontSize: 11, fontWeight: '700' },
 });

@@ -41,7 +41,7 @@ describe('Button', () => {
     await show(<Button label="Save" onPress={onPress} testID="b" {...props} />);
     fireEvent.press(screen.getByTestId('b'));
     expect(onPress).toHaveBeenCalledTimes(pressable ? 1 : 0);
-    expect(!!screen.queryByTestId('b-busy')).toBe(spinner);
+    expect(!!screen.queryByTestId('b-busy', { includeHiddenElements: true })).toBe(spinner);
     expect(!!screen.queryByText('Save')).toBe(!spinner);
     const opacity = flat(screen.getByTestId('b').props.style).opacity ?? 1;
     if (props.disabled) expect(opacity).toBeLessThan(0.5);
@@ -72,7 +72,7 @@ describe('Select', () => {
 
 describe('MenuButton', () => {
   it.each<[string, unknown, number | undefined, string, string]>([
-    ['nothing chosen', 'none', undefined, 'Choose… ▾', 'Filter'],
+    ['nothing chosen', 'none', undefined, 'Choose… ▾', 'Filter, Choose…'],
     ['an option with a short text', 1, undefined, 'Day ▾', 'Filter, Day shift'],
     ['an option without one, with a badge', 2, 3, 'Night shift ▾', 'Filter, Night shift, 3 new'],
   ])('%s', async (_name, value, badge, text, a11y) => {
@@ -87,7 +87,7 @@ describe('MenuButton', () => {
   });
 
   it('leaves out a zero badge', () => {
-    expect(menuButtonA11yLabel('Filter', undefined, 0)).toBe('Filter');
+    expect(menuButtonA11yLabel('Filter', undefined, 0)).toBe('Filter, Choose…');
   });
 });
 
@@ -146,7 +146,7 @@ describe('tones', () => {
 
   it.each<[string, React.ComponentProps<typeof Pill>, string]>([
     ['muted by default', { label: 'draft' }, colors.muted],
-    ['accent', { label: 'new', tone: 'accent' }, colors.accent],
+    ['accent, in the accent’s text shade', { label: 'new', tone: 'accent' }, colors.accentText],
     ['an explicit colour wins', { label: 'x', tone: 'ok', color: '#123456' }, '#123456'],
   ])('a pill: %s', async (_name, props, colour) => {
     await show(<Pill {...props} />);

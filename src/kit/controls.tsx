@@ -12,7 +12,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import type { Palette } from '../state';
+import { textOn, type Palette } from '../state';
+import { spaceToPress } from './keys';
 import { Row } from './layout';
 import { toneColor, useColors, type Tone } from './theme';
 
@@ -75,27 +76,41 @@ export interface ButtonProps {
   testID?: string;
   /** Label colour for a link button drawn on a coloured bar, where the accent would not stand out. */
   tint?: string;
+  /**
+   * What a screen reader says, when the label alone does not tell one button from its neighbours
+   * ("Approve, Sam Whitaker, Vacation leave"); it starts with the label, so voice control still finds it.
+   */
+  accessibilityLabel?: string;
 }
 
 function buttonLook(colors: Palette, kind: ButtonKind): { fill?: string; outline?: string; label: string } {
   switch (kind) {
     case 'secondary':
-      return { outline: colors.accent, label: colors.accent };
+      return { outline: colors.accent, label: colors.accentText };
     case 'danger':
-      return { fill: colors.danger, label: '#ffffff' };
+      return { fill: colors.danger, label: textOn(colors.danger) };
     case 'dangerOutline':
       return { outline: colors.danger, label: colors.danger };
     case 'successOutline':
       return { outline: colors.ok, label: colors.ok };
     case 'link':
-      return { label: colors.accent };
+      return { label: colors.accentText };
     default:
-      return { fill: colors.accent, label: '#ffffff' };
+      return { fill: colors.accent, label: colors.onAccent };
   }
 }
 
 /** A full-width button. Busy shows a spinner and ignores taps without looking disabled. */
-export function Button({ label, onPress, kind = 'primary', disabled, busy, testID, tint }: ButtonProps) {
+export function Button({
+  label,
+  onPress,
+  kind = 'primary',
+  disabled,
+  busy,
+  testID,
+  tint,
+  accessibilityLabel,
+}: ButtonProps) {
   const colors = useColors();
   const base = buttonLook(colors, kind);
   const look = tint ? { ...base, label: tint } : base;
@@ -106,7 +121,7 @@ export function Button({ label, onPress, kind = 'primary', disabled, busy, testI
       disabled={inert}
       testID={testID}
       role="button"
-      aria-label={label}
+      aria-label={accessibilityLabel ?? label}
       aria-disabled={inert}
       aria-busy={!!busy}
       style={({ pressed }) => [
@@ -117,7 +132,8 @@ export function Button({ label, onPress, kind = 'primary', disabled, busy, testI
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={look.label} testID={testID ? `${testID}-busy` : undefined} />
+        // The button says it is busy (aria-busy); the spinner inside it is only the picture of that.
+        <ActivityIndicator color={look.label} testID={testID ? `${testID}-busy` : undefined} aria-hidden />
       ) : (
         <Text style={[styles.buttonLabel, { color: look.label }]}>{label}</Text>
       )}
@@ -169,7 +185,7 @@ export function Toggle({ label, value, onChange, last }: ToggleProps) {
       <Switch
         value={value}
         onValueChange={onChange}
-        accessibilityLabel={label}
+        aria-label={label}
         trackColor={{ true: colors.accent, false: colors.border }}
       />
     </Row>
@@ -185,7 +201,8 @@ export interface PillProps {
 /** A small outlined status tag. */
 export function Pill({ label, tone = 'muted', color }: PillProps) {
   const colors = useColors();
-  const c = color ?? toneColor(colors, tone);
+  // A pill's text is text: the accent tone takes the accent's text shade.
+  const c = color ?? (tone === 'accent' ? colors.accentText : toneColor(colors, tone));
   return (
     <View style={[styles.pill, { borderColor: c }]}>
       <Text style={[styles.pillText, { color: c }]}>{label.toUpperCase()}</Text>
@@ -219,7 +236,12 @@ export function Loading({ label = 'Loading…' }: { label?: string }) {
   const colors = useColors();
   return (
     <View style={[styles.centre, { backgroundColor: colors.bg }]}>
-      <ActivityIndicator size="large" color={colors.accent} testID="loading-spinner" />
+      <ActivityIndicator
+        size="large"
+        color={colors.accent}
+        testID="loading-spinner"
+        aria-label={label ?? 'Loading'}
+      />
       {label ? <Text style={[styles.loadingText, { color: colors.muted }]}>{label}</Text> : null}
     </View>
   );
@@ -253,6 +275,7 @@ export function Segmented<V>({ options, value, onChange }: SegmentedProps<V>) {
             role="tab"
             aria-label={option.label}
             aria-selected={selected}
+            {...spaceToPress(() => onChange(option.value))}
             style={[styles.segment, selected ? { backgroundColor: colors.accent } : null]}
           >
             <Text
@@ -293,6 +316,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
     alignSelf: 'flex-start',
+    // A long pill wraps inside a narrow (or zoomed) window rather than running off its edge.
+    flexShrink: 1,
+    maxWidth: '100%',
   },
   pillText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
   banner: { borderWidth: 1, borderLeftWidth: 4, borderRadius: 10, padding: 12 },

@@ -13,3 +13,4 @@ export * from './loaders';
 export { Logo } from './Logo';
 export { versionLabel } from './version';
 export { lazyScreen } from './lazyScreen';
+export { spaceToPress } from './keys';

@@ -13,6 +13,7 @@ import {
 
 import { IS_FIRE_APP, useSafeAreaInsets } from '../platform';
 import { useIsTopScreen } from '../state';
+import { spaceToPress } from './keys';
 import { useColors } from './theme';
 
 const SIDE_WIDTH = 88;
@@ -204,6 +205,7 @@ export function Row({
       aria-label={accessibilityLabel}
       aria-disabled={!!disabled}
       aria-checked={role === 'button' ? undefined : !!checked}
+      {...(role === 'button' ? null : spaceToPress(onPress, disabled))}
       style={({ pressed }) => [base, disabled ? styles.halfDimmed : pressed ? styles.pressed : null, style]}
     >
       {children}

@@ -33,7 +33,7 @@ test('the header names the section and its count, and folds the content', async 
   expect(screen.getByText('inside')).toBeTruthy();
   fireEvent.press(header());
   expect(screen.queryByText('inside')).toBeNull();
-  expect(screen.getByText('▸')).toBeTruthy();
+  expect(screen.getByText('▸', { includeHiddenElements: true })).toBeTruthy();
   expect(header().props.accessibilityState).toMatchObject({ expanded: false });
 });
 

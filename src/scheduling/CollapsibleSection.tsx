@@ -36,17 +36,17 @@ export function CollapsibleSection({ id, title, count, forceOpen, children }: Co
     <View style={styles.wrap}>
       <Pressable
         onPress={toggle}
-        accessibilityRole="button"
-        accessibilityLabel={`${title}, ${count} open`}
-        accessibilityState={{ expanded: open }}
+        role="button"
+        aria-label={`${title}, ${count} open`}
+        aria-expanded={open}
         style={({ pressed }) => [styles.header, pressed ? styles.pressed : null]}
       >
-        <T muted size={13}>
+        <T muted size={13} aria-hidden>
           {open ? '▾' : '▸'}
         </T>
         <View style={styles.title}>
           <T bold muted size={13} color={colors.muted}>
-            {title.toUpperCase()}
+            {`${title.toUpperCase()} `}
           </T>
         </View>
         <Pill label={String(count)} tone={count > 0 ? 'accent' : 'muted'} />

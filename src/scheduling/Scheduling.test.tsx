@@ -265,7 +265,7 @@ describe('menus', () => {
       } as never),
     );
     show(PORTAL);
-    expect(await screen.findByLabelText('Sign ups & requests, 1 new')).toBeTruthy();
+    expect(await screen.findByLabelText('Sign ups & requests, Choose…, 1 new')).toBeTruthy();
     await openMenu('Sign ups & requests', 'Shift Swaps (1 waiting)');
     expect(await screen.findByLabelText('Sign ups & requests, Shift Swaps (1 waiting)')).toBeTruthy();
     expect(screen.getByText('WAITING FOR YOUR ANSWER · 1')).toBeTruthy();
@@ -279,7 +279,7 @@ describe('menus', () => {
     expect(window.from).not.toBe(window.through);
     expect(screen.queryByText('MY COURT DATES')).toBeNull();
     // Neither menu offers the chosen view, so neither shows it as chosen.
-    expect(screen.getByLabelText('Schedule views')).toBeTruthy();
+    expect(screen.getByLabelText('Schedule views, Choose…')).toBeTruthy();
   });
 
   test('with only time off on, the requests view has no overtime parts', async () => {

@@ -129,7 +129,7 @@ describe('line-up tab', () => {
 
     const tomorrow = new Date();
     tomorrow.setDate(tomorrow.getDate() + 1);
-    fireEvent.press(screen.getByLabelText('Line-up date'));
+    fireEvent.press(screen.getByLabelText(/^Line-up date,/));
     await act(async () => fake.dateTimePicker.choose(tomorrow));
     expect(screen.getByText('DAY SHIFT LINE-UP')).toBeTruthy();
     expect(screen.getByText(ME)).toBeTruthy();

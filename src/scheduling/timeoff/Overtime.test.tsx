@@ -19,7 +19,7 @@ function cacheWith(reasons?: string[]) {
 }
 
 async function choose(title: string, day: Date, time: Date) {
-  fireEvent.press(screen.getByLabelText(title));
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${title},`)));
   await act(async () => fake.dateTimePicker.choose(day));
   await act(async () => fake.dateTimePicker.choose(time));
 }

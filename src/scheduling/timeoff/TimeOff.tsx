@@ -16,6 +16,7 @@ import {
   Screen,
   Section,
   Select,
+  spaceToPress,
   T,
   useNow,
 } from '../../kit';
@@ -55,11 +56,13 @@ function ShiftRow({
   const { colors } = useApp();
   return (
     <Pressable
-      accessibilityRole="checkbox"
+      role="checkbox"
       testID={`shift-${String(shift.id)}`}
-      accessibilityState={{ checked: selected, disabled: requested }}
+      aria-checked={selected}
+      aria-disabled={requested}
       disabled={requested}
       onPress={() => onToggle(String(shift.id))}
+      {...spaceToPress(() => onToggle(String(shift.id)), requested)}
       style={{
         flexDirection: 'row',
         alignItems: 'center',
@@ -84,7 +87,11 @@ function ShiftRow({
           justifyContent: 'center',
         }}
       >
-        {selected ? <T color="#ffffff">✓</T> : null}
+        {selected ? (
+          <T color={colors.onAccent} aria-hidden>
+            ✓
+          </T>
+        ) : null}
       </View>
       <View style={{ flex: 1 }}>
         <T bold>{startDay(shift.start)}</T>

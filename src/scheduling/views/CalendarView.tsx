@@ -2,10 +2,18 @@
 import { useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Empty, Pill, Row, Section, T } from '../../kit';
+import { Empty, Pill, Row, Section, spaceToPress, T } from '../../kit';
 import { useApp } from '../../state';
 import type { ScheduleSnapshot } from '../types';
-import { itemColor, localDayKey, longDayTitle, monthCells, monthTitle, WEEKDAY_LETTERS } from './calendar';
+import {
+  dayCellLabel,
+  itemColor,
+  localDayKey,
+  longDayTitle,
+  monthCells,
+  monthTitle,
+  WEEKDAY_LETTERS,
+} from './calendar';
 import { ClockPanel } from './ClockPanel';
 import { CalendarExport } from './CalendarExport';
 import { myDayItems } from './core';
@@ -55,29 +63,20 @@ export function CalendarView({
         <View
           style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 8 }}
         >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Previous month"
-            onPress={() => onMonth(-1)}
-            hitSlop={10}
-          >
-            <T size={22} color={colors.accent}>
+          <Pressable role="button" aria-label="Previous month" onPress={() => onMonth(-1)} hitSlop={10}>
+            <T size={22} color={colors.accentText}>
               ‹
             </T>
           </Pressable>
           <T bold>{monthTitle(year, month)}</T>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Next month"
-            onPress={() => onMonth(1)}
-            hitSlop={10}
-          >
-            <T size={22} color={colors.accent}>
+          <Pressable role="button" aria-label="Next month" onPress={() => onMonth(1)} hitSlop={10}>
+            <T size={22} color={colors.accentText}>
               ›
             </T>
           </Pressable>
         </View>
-        <View style={{ flexDirection: 'row' }}>
+        {/* The weekday letters only label the columns; each day's own name says its weekday. */}
+        <View style={{ flexDirection: 'row' }} aria-hidden>
           {WEEKDAY_LETTERS.map((letter, i) => (
             <View key={i} style={{ flex: 1, alignItems: 'center', paddingVertical: 4 }}>
               <T muted size={12}>
@@ -86,57 +85,62 @@ export function CalendarView({
             </View>
           ))}
         </View>
-        {weeks.map((week, w) => (
-          <View key={w} style={{ flexDirection: 'row' }}>
-            {week.map((day, i) => {
-              if (!day) return <View key={i} style={{ flex: 1, height: 46 }} />;
-              const isSelected = day === selected;
-              const isToday = day === today;
-              const dots = (itemsByDay.get(day) ?? []).slice(0, 3);
-              return (
-                <Pressable
-                  key={day}
-                  testID={`day-${day}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: isSelected }}
-                  onPress={() => onSelect(day)}
-                  style={{
-                    flex: 1,
-                    height: 46,
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    borderRadius: 8,
-                    backgroundColor: isSelected ? colors.accent : undefined,
-                  }}
-                >
-                  <Text
+        {/* One day is chosen at a time: a group of radio buttons named by the month. */}
+        <View role="radiogroup" aria-label={monthTitle(year, month)}>
+          {weeks.map((week, w) => (
+            <View key={w} style={{ flexDirection: 'row' }}>
+              {week.map((day, i) => {
+                if (!day) return <View key={i} style={{ flex: 1, height: 46 }} />;
+                const isSelected = day === selected;
+                const isToday = day === today;
+                const dots = (itemsByDay.get(day) ?? []).slice(0, 3);
+                return (
+                  <Pressable
+                    key={day}
+                    testID={`day-${day}`}
+                    role="radio"
+                    aria-checked={isSelected}
+                    aria-label={dayCellLabel(day, isToday, (itemsByDay.get(day) ?? []).length)}
+                    onPress={() => onSelect(day)}
+                    {...spaceToPress(() => onSelect(day))}
                     style={{
-                      color: isSelected ? '#ffffff' : colors.text,
-                      fontWeight: isToday ? '800' : '400',
-                      textDecorationLine: isToday && !isSelected ? 'underline' : 'none',
+                      flex: 1,
+                      height: 46,
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      borderRadius: 8,
+                      backgroundColor: isSelected ? colors.accent : undefined,
                     }}
                   >
-                    {Number(day.slice(8))}
-                  </Text>
-                  <View style={{ flexDirection: 'row', gap: 2, height: 6, marginTop: 2 }}>
-                    {dots.map((item, k) => (
-                      <View
-                        key={k}
-                        testID={`dot-${day}-${item.type}`}
-                        style={{
-                          width: 5,
-                          height: 5,
-                          borderRadius: 3,
-                          backgroundColor: isSelected ? '#ffffff' : itemColor(item.type, colors),
-                        }}
-                      />
-                    ))}
-                  </View>
-                </Pressable>
-              );
-            })}
-          </View>
-        ))}
+                    <Text
+                      style={{
+                        color: isSelected ? colors.onAccent : colors.text,
+                        fontWeight: isToday ? '800' : '400',
+                        textDecorationLine: isToday && !isSelected ? 'underline' : 'none',
+                      }}
+                    >
+                      {Number(day.slice(8))}
+                    </Text>
+                    <View style={{ flexDirection: 'row', gap: 2, height: 6, marginTop: 2 }}>
+                      {dots.map((item, k) => (
+                        <View
+                          key={k}
+                          testID={`dot-${day}-${item.type}`}
+                          style={{
+                            width: 5,
+                            height: 5,
+                            borderRadius: 3,
+                            backgroundColor: isSelected ? colors.onAccent : itemColor(item.type, colors),
+                          }}
+                        />
+                      ))}
+                    </View>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ))}
+        </View>
       </Section>
       <CalendarExport doc={doc} />
       <Section title={longDayTitle(selected)}>

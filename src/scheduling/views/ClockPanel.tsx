@@ -14,12 +14,13 @@ export function ClockPanel({ doc, busy, run }: { doc: ScheduleSnapshot; busy: st
   const punch = doc.my_punch;
   return (
     <Section>
-      <Row last>
-        <View style={{ flex: 1 }}>
+      {/* In a narrow (or zoomed) window the button moves under the text instead of squeezing it. */}
+      <Row last style={{ flexWrap: 'wrap', gap: 8 }}>
+        <View style={{ flexGrow: 10, flexShrink: 1, minWidth: 120 }}>
           <T bold>{punch ? 'Clocked in' : 'Not clocked in'}</T>
           {punch ? <T muted>{`Since ${fmtTime(punch.in_at)}`}</T> : null}
         </View>
-        <View style={{ minWidth: 130 }}>
+        <View style={{ minWidth: 130, flexGrow: 1 }}>
           {punch ? (
             <Button
               label="Clock out"

@@ -54,7 +54,7 @@ export function WeekView({ doc, weekStart, now, onWeek }: WeekProps) {
           return (
             <Row key={day} last={i === group.days.length - 1}>
               <View style={{ width: 56 }}>
-                <T bold color={day === today ? colors.accent : undefined}>
+                <T bold color={day === today ? colors.accentText : undefined}>
                   {date.toLocaleDateString(undefined, { weekday: 'short' })}
                 </T>
                 <T muted size={12}>
@@ -81,30 +81,20 @@ export function WeekView({ doc, weekStart, now, onWeek }: WeekProps) {
         <View
           style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 8 }}
         >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Previous week"
-            onPress={() => onWeek(-7)}
-            hitSlop={10}
-          >
-            <T size={22} color={colors.accent}>
+          <Pressable role="button" aria-label="Previous week" onPress={() => onWeek(-7)} hitSlop={10}>
+            <T size={22} color={colors.accentText}>
               ‹
             </T>
           </Pressable>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="This week"
+            role="button"
+            aria-label={`${shortDay(weekStart)} – ${shortDay(addDays(weekStart, 6))}, back to this week`}
             onPress={() => onWeek('today')}
           >
             <T bold>{`${shortDay(weekStart)} – ${shortDay(addDays(weekStart, 6))}`}</T>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Next week"
-            onPress={() => onWeek(7)}
-            hitSlop={10}
-          >
-            <T size={22} color={colors.accent}>
+          <Pressable role="button" aria-label="Next week" onPress={() => onWeek(7)} hitSlop={10}>
+            <T size={22} color={colors.accentText}>
               ›
             </T>
           </Pressable>

@@ -76,6 +76,21 @@ export function monthTitle(year: number, month: number): string {
   return new Date(year, month, 1, 12).toLocaleDateString(undefined, { month: 'long', year: 'numeric' });
 }
 
+/**
+ * What a screen reader says for a day of the month grid: the number shown first (voice control finds the
+ * day by it), then month and weekday, whether it is today, and how many items it holds.
+ */
+export function dayCellLabel(key: string, isToday: boolean, items: number): string {
+  const date = dateOfKey(key);
+  const parts = [
+    `${date.getDate()} ${date.toLocaleDateString(undefined, { month: 'long' })}`,
+    date.toLocaleDateString(undefined, { weekday: 'long' }),
+  ];
+  if (isToday) parts.push('today');
+  if (items > 0) parts.push(items === 1 ? '1 item' : `${items} items`);
+  return parts.join(', ');
+}
+
 export function longDayTitle(key: string): string {
   return dateOfKey(key).toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' });
 }
