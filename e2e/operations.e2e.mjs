@@ -160,7 +160,7 @@ test('the fire build: apparatus checks and riding assignments', async () => {
     await enterSandbox(page, 'fire');
     await openTile(page, 'fireApparatus');
     await see(page, 'Apparatus Checks');
-    await shown(page.getByLabel('Rescue 1', { exact: true })).click();
+    await shown(page.getByRole('button', { name: /^Rescue 1/ })).click();
     await see(page, 'Rescue 1 Check');
     await shown(page.getByRole('button', { name: 'Back' })).click();
     await see(page, 'Complete a daily check before the apparatus goes in service.');

@@ -164,7 +164,7 @@ export function CruiserChecks() {
             pressed ? styles.pressed : null,
           ]}
         >
-          <Text style={styles.fabText}>+</Text>
+          <Text style={[styles.fabText, { color: colors.onAccent }]}>+</Text>
         </Pressable>
       )}
     </View>
@@ -189,6 +189,6 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  fabText: { color: '#ffffff', fontSize: 30, lineHeight: 34, fontWeight: '500' },
+  fabText: { fontSize: 30, lineHeight: 34, fontWeight: '500' },
   pressed: { opacity: 0.8 },
 });

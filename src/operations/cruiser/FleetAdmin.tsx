@@ -1,6 +1,6 @@
 // The Fleet tab: the agency's patrol cars with their service switches, and the way to add or edit one.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { Banner, Button, Empty, Row, Section, T } from '../../kit';
 import { cruiser, fleetAdmin } from '../../services';
@@ -102,28 +102,28 @@ export function FleetAdmin() {
             const active = vehicle.active === true;
             const label = carLabel(vehicle.carNumber);
             return (
-              <Row
-                key={String(vehicle.id)}
-                last={i === list.length - 1}
-                onPress={() => nav.push({ name: 'vehicleForm', vehicleId: vehicle.id })}
-                accessibilityLabel={label}
-              >
-                <View style={styles.grow}>
-                  <T bold>{label}</T>
+              // The row opens the car and the switch beside it takes it in or out of service: two
+              // controls side by side, since one may not hold the other. The switch states its own
+              // on/off on both renderers.
+              <Row key={String(vehicle.id)} last={i === list.length - 1}>
+                <Pressable
+                  style={styles.grow}
+                  role="button"
+                  onPress={() => nav.push({ name: 'vehicleForm', vehicleId: vehicle.id })}
+                >
+                  <T bold>{`${label} `}</T>
                   <T muted size={13}>
-                    {fleetRowDetail(vehicle)}
+                    {`${fleetRowDetail(vehicle)} `}
                   </T>
                   <T size={13} color={active ? colors.ok : colors.danger}>
                     {active ? 'In service' : 'Out of service'}
                   </T>
-                </View>
+                </Pressable>
                 <Switch
                   value={active}
                   onValueChange={() => void toggle(vehicle)}
                   disabled={changing !== null && String(changing) === String(vehicle.id)}
                   aria-label={`${label} in service`}
-                  aria-checked={active}
-                  aria-disabled={changing !== null && String(changing) === String(vehicle.id)}
                   trackColor={{ true: colors.ok, false: colors.border }}
                 />
               </Row>

@@ -1,6 +1,7 @@
 // Two equal buttons, "No" then "Yes", for a yes/no department check.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { spaceToPress } from '../../kit';
 import { useApp } from '../../state';
 
 export interface YesNoProps {
@@ -25,11 +26,13 @@ export function YesNo({ value, onChange, label }: YesNoProps) {
             key={answer}
             role="radio"
             aria-checked={selected}
-            aria-selected={selected}
             aria-label={`${label}: ${text}`}
             onPress={() => {
               if (!selected) onChange(answer);
             }}
+            {...spaceToPress(() => {
+              if (!selected) onChange(answer);
+            })}
             style={[
               styles.button,
               selected
@@ -37,7 +40,7 @@ export function YesNo({ value, onChange, label }: YesNoProps) {
                 : { backgroundColor: colors.input, borderColor: colors.border },
             ]}
           >
-            <Text style={[styles.text, { color: selected ? '#ffffff' : colors.text }]}>{text}</Text>
+            <Text style={[styles.text, { color: selected ? colors.onAccent : colors.text }]}>{text}</Text>
           </Pressable>
         );
       })}

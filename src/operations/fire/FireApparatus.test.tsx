@@ -21,7 +21,7 @@ const ITEMS = [
 
 test('every item must be ticked before saving; unticking one disables it again', async () => {
   await renderScreen(<FireApparatus />);
-  fireEvent.press(screen.getByLabelText('Engine 1'));
+  fireEvent.press(screen.getByRole('button', { name: /^Engine 1/ }));
   screen.getByText('Engine 1 Check');
   for (const item of ITEMS.slice(0, 3)) tick(item);
   expect(screen.getByRole('button', { name: 'Complete every item first' })).toBeDisabled();
@@ -33,17 +33,17 @@ test('every item must be ticked before saving; unticking one disables it again',
 
 test('opening an apparatus again starts with no ticks', async () => {
   await renderScreen(<FireApparatus />);
-  fireEvent.press(screen.getByLabelText('Ladder 1'));
+  fireEvent.press(screen.getByRole('button', { name: /^Ladder 1/ }));
   for (const item of ITEMS) tick(item);
   fireEvent.press(screen.getByText('Save inspection'));
   screen.getByText('MY STATION');
-  fireEvent.press(screen.getByLabelText('Ladder 1'));
+  fireEvent.press(screen.getByRole('button', { name: /^Ladder 1/ }));
   expect(screen.getByRole('checkbox', { name: ITEMS[0] })).not.toBeChecked();
 });
 
 test('a reported issue lasts after the screen closes, until the app restarts', async () => {
   const first = await renderScreen(<FireApparatus />);
-  fireEvent.press(screen.getByLabelText('Ladder 1'));
+  fireEvent.press(screen.getByRole('button', { name: /^Ladder 1/ }));
   fireEvent.press(screen.getByText('Report an issue'));
   // The header pill turns at once; the check view stays open.
   screen.getByText('OUT OF SERVICE');

@@ -2,8 +2,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Header, Pill, Row, Screen, Section, T } from '../../kit';
-import { useApp, useNav } from '../../state';
+import { Button, Header, Pill, Row, Screen, Section, spaceToPress, T } from '../../kit';
+import { textOn, useApp, useNav } from '../../state';
 import {
   APPARATUS,
   apparatusStatus,
@@ -32,7 +32,8 @@ function CheckView({ apparatus, onClose }: { apparatus: Apparatus; onClose: () =
       <Header
         title={`${apparatus.name} Check`}
         onBack={onClose}
-        right={<Pill label={status} tone={toneOf(status)} />}
+        // On the header's colour a status tone would not read: the pill takes the header's text colour.
+        right={<Pill label={status} color={colors.onPrimary} />}
       />
       <Screen>
         <Section title="Apparatus">
@@ -55,6 +56,7 @@ function CheckView({ apparatus, onClose }: { apparatus: Apparatus; onClose: () =
                 aria-checked={on}
                 aria-label={item}
                 onPress={() => toggle(item)}
+                {...spaceToPress(() => toggle(item))}
               >
                 <Row last={i === DAILY_CHECKLIST.length - 1}>
                   <View
@@ -65,7 +67,7 @@ function CheckView({ apparatus, onClose }: { apparatus: Apparatus; onClose: () =
                         : { borderColor: colors.border },
                     ]}
                   >
-                    {on ? <Text style={styles.tickMark}>✓</Text> : null}
+                    {on ? <Text style={[styles.tickMark, { color: textOn(colors.ok) }]}>✓</Text> : null}
                   </View>
                   <T style={styles.grow}>{item}</T>
                 </Row>
@@ -110,18 +112,20 @@ export function FireApparatus() {
           {APPARATUS.map((apparatus, i) => {
             const status = apparatusStatus(apparatus.id);
             return (
+              // Named by what it shows: name, type and station, status.
               <Row
                 key={apparatus.id}
                 last={i === APPARATUS.length - 1}
                 onPress={() => setOpen({ apparatus, visit: Date.now() })}
-                accessibilityLabel={apparatus.name}
               >
                 <View style={styles.grow}>
                   <T bold>{apparatus.name}</T>
                   <T muted size={13}>{`${apparatus.type} · ${apparatus.station}`}</T>
                 </View>
                 <Pill label={status} tone={toneOf(status)} />
-                <T muted>›</T>
+                <T muted aria-hidden>
+                  ›
+                </T>
               </Row>
             );
           })}
@@ -150,5 +154,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tickMark: { color: '#ffffff', fontSize: 14, fontWeight: '700' },
+  tickMark: { fontSize: 14, fontWeight: '700' },
 });

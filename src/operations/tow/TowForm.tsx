@@ -14,13 +14,14 @@ import {
   Screen,
   Section,
   Select,
+  spaceToPress,
   T,
   Toggle,
   useMe,
 } from '../../kit';
 import { location, screenCapture, showDialog } from '../../platform';
 import { isSandboxAgency, PortalError } from '../../portal';
-import { useApp, useNav } from '../../state';
+import { textOn, useApp, useNav } from '../../state';
 import { capturePhoto, type CapturedPhoto } from '../photos';
 import { useKeptDraft } from '../useKeptDraft';
 import { towDraft } from './towDraft';
@@ -405,6 +406,7 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
                     aria-checked={on}
                     aria-label={area}
                     onPress={() => dispatch({ type: 'toggleDamage', area })}
+                    {...spaceToPress(() => dispatch({ type: 'toggleDamage', area }))}
                     style={[
                       styles.chip,
                       on
@@ -412,7 +414,9 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
                         : { backgroundColor: colors.input, borderColor: colors.border },
                     ]}
                   >
-                    <Text style={[styles.chipText, { color: on ? '#ffffff' : colors.text }]}>{area}</Text>
+                    <Text style={[styles.chipText, { color: on ? colors.onAccent : colors.text }]}>
+                      {area}
+                    </Text>
                   </Pressable>
                 );
               })}
@@ -586,7 +590,7 @@ const Thumb = memo(function Thumb({
         aria-disabled={disabled}
         style={[styles.remove, { backgroundColor: colors.danger }]}
       >
-        <Text style={styles.removeText}>×</Text>
+        <Text style={[styles.removeText, { color: textOn(colors.danger) }]}>×</Text>
       </Pressable>
     </View>
   );
@@ -618,5 +622,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removeText: { color: '#ffffff', fontSize: 16, fontWeight: '700', lineHeight: 18 },
+  removeText: { fontSize: 16, fontWeight: '700', lineHeight: 18 },
 });

@@ -101,7 +101,6 @@ export function TowReports() {
                   key={String(summary.id)}
                   last={i === list.length - 1}
                   onPress={draft ? () => nav.push({ name: 'newTowReport', reportId: summary.id }) : undefined}
-                  accessibilityLabel={towTitle(summary)}
                   testID={`tow-${String(summary.id)}`}
                 >
                   <View style={styles.grow}>
@@ -119,7 +118,11 @@ export function TowReports() {
                       {summary.dispatched_at ? <Pill label="Sent to tow co." tone="ok" /> : null}
                     </View>
                   </View>
-                  {draft ? <T muted>›</T> : null}
+                  {draft ? (
+                    <T muted aria-hidden>
+                      ›
+                    </T>
+                  ) : null}
                 </Row>
               );
             })
