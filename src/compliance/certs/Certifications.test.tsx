@@ -55,9 +55,12 @@ describe('certifications', () => {
     expect(screen.getByText('My Certifications')).toBeTruthy();
     expect(screen.queryByRole('tab', { name: 'Team' })).toBeNull();
     expect(screen.getByText('1 certification needs attention.')).toBeTruthy();
-    const rows = screen.getAllByRole('button', { name: /, renew$/ }).map((r) => r.props.accessibilityLabel);
-    expect(rows).toEqual(['Firearms, renew', 'CPR / AED, renew', 'Driving, renew']);
-    const driving = within(screen.getByRole('button', { name: 'Driving, renew' }));
+    // Rows are named by what they show: the certification's name first, "Renew" last.
+    const rows = screen
+      .getAllByRole('button', { name: /Renew/ })
+      .map((r) => within(r).getAllByText(/\S/)[0].props.children);
+    expect(rows).toEqual(['Firearms', 'CPR / AED', 'Driving']);
+    const driving = within(screen.getByRole('button', { name: /^Driving/ }));
     expect(driving.getByText('VALID')).toBeTruthy();
     expect(driving.getByText(/ · No expiration$/)).toBeTruthy();
     expect(driving.queryByText('📄 Document')).toBeNull();
@@ -65,7 +68,7 @@ describe('certifications', () => {
     await settle();
     expect(fake.linking.opened).toEqual(['https://sandbox.corvane.invalid/uploads/cpr.pdf']);
     expect(nav.current?.stack).toHaveLength(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Firearms, renew' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Firearms/ }));
     expect(nav.current?.stack.at(-1)).toEqual({ name: 'renewCert', certId: 2 });
   });
 

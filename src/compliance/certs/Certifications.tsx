@@ -113,11 +113,8 @@ function CertRow({ cert, last }: { cert: Certification; last: boolean }) {
   const pill = statusPill(cert.status);
   const link = documentLink(cert.documentUrl, agency);
   return (
-    <Row
-      last={last}
-      accessibilityLabel={`${cert.certTypeName}, renew`}
-      onPress={() => nav.push({ name: 'renewCert', certId: cert.id })}
-    >
+    // Named by all it shows, ending in "Renew".
+    <Row last={last} onPress={() => nav.push({ name: 'renewCert', certId: cert.id })}>
       <View style={styles.grow}>
         <T bold>{cert.certTypeName}</T>
         {cert.category ? (
@@ -131,7 +128,7 @@ function CertRow({ cert, last }: { cert: Certification; last: boolean }) {
           {link ? (
             <TextLink
               label="📄 Document"
-              color={colors.accent}
+              color={colors.accentText}
               underline
               onPress={() => void linking.openURL(link).catch(() => undefined)}
             />

@@ -65,7 +65,7 @@ function portalWith(answers: Record<string, unknown> = {}) {
   });
 }
 
-const rowNamed = (name: string) => screen.getByRole('button', { name });
+const rowNamed = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 
 describe('policy screen', () => {
   test('to review: the count, the rows with category labels and the quiz pill at 80 without a score', async () => {

@@ -108,7 +108,6 @@ function ToReview({ data }: { data: PolicyData }) {
         <Row
           key={`${entry.policy.id}:${entry.id}`}
           last={index === data.pending.length - 1}
-          accessibilityLabel={entry.policy.title}
           onPress={() =>
             nav.push({ name: 'policyReader', versionId: entry.id, policyId: entry.policy.id, canSign: true })
           }
@@ -130,7 +129,7 @@ function ToReview({ data }: { data: PolicyData }) {
               </View>
             ) : null}
           </View>
-          <T muted size={20}>
+          <T muted size={20} aria-hidden>
             ›
           </T>
         </Row>
@@ -177,7 +176,6 @@ function Library({ data }: { data: PolicyData }) {
               <Row
                 key={String(p.id)}
                 last={index === rows.length - 1}
-                accessibilityLabel={p.title}
                 onPress={() =>
                   nav.push({ name: 'policyReader', versionId: version.id, policyId: p.id, canSign: pending })
                 }

@@ -17,7 +17,8 @@ export function Training() {
             : 'Training operations for department members.'}
         </T>
         <Section title="Training">
-          <Row accessibilityLabel="Training Requests" onPress={() => nav.push({ name: 'trainingRequests' })}>
+          {/* The rows are named by all they show, so what is read matches what is seen. */}
+          <Row onPress={() => nav.push({ name: 'trainingRequests' })}>
             <View style={styles.grow}>
               <T bold>Training Requests</T>
               <T muted size={13}>
@@ -26,18 +27,18 @@ export function Training() {
                   : 'Request a course, certification or outside training'}
               </T>
             </View>
-            <T muted size={20}>
+            <T muted size={20} aria-hidden>
               ›
             </T>
           </Row>
-          <Row last accessibilityLabel="In-Service" onPress={() => nav.push({ name: 'inService' })}>
+          <Row last onPress={() => nav.push({ name: 'inService' })}>
             <View style={styles.grow}>
               <T bold>In-Service</T>
               <T muted size={13}>
                 Upcoming topics, equipment and training history
               </T>
             </View>
-            <T muted size={20}>
+            <T muted size={20} aria-hidden>
               ›
             </T>
           </Row>

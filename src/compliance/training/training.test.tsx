@@ -37,8 +37,8 @@ describe('training menu', () => {
     const { nav } = await renderScreen(<Training />);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'In-Service' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Training Requests' }));
+    fireEvent.press(screen.getByRole('button', { name: /^In-Service/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Training Requests/ }));
     expect(nav.current?.stack.slice(1)).toEqual([{ name: 'inService' }, { name: 'trainingRequests' }]);
   });
 });
