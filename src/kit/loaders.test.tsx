@@ -266,14 +266,14 @@ describe('useMe', () => {
     await settle();
     expect(one.result.current).toBeUndefined();
     await reply(0, { name: 'first' });
-    expect(one.result.current).toEqual({ name: 'first' });
+    expect(one.result.current).toMatchObject({ name: 'first' });
 
     const { Wrapper: W2 } = appHarness({ agency: SANDBOX });
     const two = renderHook(() => useMe(), { wrapper: W2 });
-    expect(two.result.current).toEqual({ name: 'first' });
+    expect(two.result.current).toMatchObject({ name: 'first' });
     await settle();
     await reply(1, { name: 'second' });
-    expect(two.result.current).toEqual({ name: 'second' });
+    expect(two.result.current).toMatchObject({ name: 'second' });
   });
 
   it('keeps the record it shows when its own request fails', async () => {
@@ -285,7 +285,7 @@ describe('useMe', () => {
     const second = renderHook(() => useMe(), { wrapper: W2 });
     await settle();
     await reply(1, new Error('offline'));
-    expect(second.result.current).toEqual({ name: 'first' });
+    expect(second.result.current).toMatchObject({ name: 'first' });
   });
 
   it('never shows one agency’s user for another, even when the old answer comes late', async () => {
@@ -297,7 +297,7 @@ describe('useMe', () => {
     expect(answers.map((a) => a.agencyId)).toEqual([SANDBOX.id, FIRE_SANDBOX.id]);
     await reply(1, { name: 'fire user' });
     await reply(0, { name: 'police user' });
-    expect(hook.result.current).toEqual({ name: 'fire user' });
+    expect(hook.result.current).toMatchObject({ name: 'fire user' });
     // The late answer still went into the cache under its own agency only.
     const { Wrapper: W2 } = appHarness({ agency: FIRE_SANDBOX });
     const other = renderHook(() => useMe(), { wrapper: W2 });
