@@ -65,10 +65,10 @@ test('as the admin: add a user, then grant one of another user’s permissions',
     await press(page, 'Add user');
     await see(page, 'Added Jo Tester. They can sign in with that Google account.');
 
-    await shown(page.getByLabel('Sam Whitaker', { exact: true })).click();
+    await shown(page.getByRole('button', { name: /^Sam Whitaker/ })).click();
     await see(page, 'Edit user');
     await see(page, 'Officer defaults');
-    await shown(page.getByLabel('Permissions', { exact: true })).click();
+    await shown(page.getByRole('button', { name: /^Permissions/ })).click();
     await see(page, 'SCHEDULING & EXTRA DUTY');
     await shown(page.getByLabel('Adjust leave balances', { exact: true })).click();
     await see(page, 'GRANTED');

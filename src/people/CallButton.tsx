@@ -25,8 +25,8 @@ function DialPill({ phone, ext, label }: { phone: string; ext?: string; label: s
         pressed ? styles.pressed : null,
       ]}
     >
-      <Text style={styles.label}>{`📞 ${phone}`}</Text>
-      {ext ? <Text style={styles.ext}>{`ext ${ext}`}</Text> : null}
+      <Text style={[styles.label, { color: colors.onAccent }]}>{`📞 ${phone} `}</Text>
+      {ext ? <Text style={[styles.ext, { color: colors.onAccent }]}>{`ext ${ext}`}</Text> : null}
     </Pressable>
   );
 }
@@ -50,7 +50,8 @@ export function CallLink({ phone, ext }: { phone?: string | null; ext?: string |
       <DialPill
         phone={phone}
         ext={ext || undefined}
-        label={`Call ${phone}${ext ? ` extension ${ext}` : ''}`}
+        // Says the extension as shown, so that voice control finds the button by what is seen.
+        label={`Call ${phone}${ext ? `, ext ${ext}` : ''}`}
       />
     );
   }
@@ -61,6 +62,6 @@ export function CallLink({ phone, ext }: { phone?: string | null; ext?: string |
 const styles = StyleSheet.create({
   pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6, alignItems: 'center' },
   pressed: { opacity: 0.8 },
-  label: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
-  ext: { color: '#ffffff', fontSize: 11 },
+  label: { fontSize: 14, fontWeight: '600' },
+  ext: { fontSize: 11 },
 });

@@ -63,7 +63,7 @@ export function ChatPhoto({ agency, photoKey }: { agency: Agency; photoKey: stri
   if (state.stage === 'loading') {
     return (
       <View style={[styles.thumb, styles.centre]}>
-        <ActivityIndicator color={colors.accent} />
+        <ActivityIndicator color={colors.accent} aria-label="Loading photo" />
       </View>
     );
   }

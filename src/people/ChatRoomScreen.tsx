@@ -260,9 +260,7 @@ export function ChatRoomScreen({ roomId, title, regional = false }: ChatRoomScre
                 <Switch
                   value={urgent}
                   onValueChange={setUrgent}
-                  role="switch"
                   aria-label="Urgent (BOLO alert)"
-                  aria-checked={urgent}
                   trackColor={{ true: colors.danger, false: colors.border }}
                 />
               </View>

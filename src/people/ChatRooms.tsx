@@ -24,9 +24,9 @@ export const ROOMS_RELOAD_MS = 15000;
 
 function RoomRow({ room, last, onOpen }: { room: ChatRoom; last: boolean; onOpen: () => void }) {
   return (
-    <Row last={last} onPress={onOpen} accessibilityLabel={room.name} testID={`room-${room.id}`}>
+    <Row last={last} onPress={onOpen} testID={`room-${room.id}`}>
       <T bold={room.unread > 0} style={styles.grow}>
-        {`${roomPrefix(room.room_type)}${room.name}`}
+        {`${roomPrefix(room.room_type)}${room.name} `}
       </T>
       {room.unread > 0 ? <Pill label={unreadLabel(room.unread)} tone="accent" /> : null}
       <T muted size={20}>

@@ -217,7 +217,7 @@ describe('the room list', () => {
     expect(ensure).toHaveBeenCalledTimes(1);
     jest.spyOn(chat, 'messages').mockResolvedValue([]);
     jest.spyOn(chat, 'markRead').mockResolvedValue();
-    fireEvent.press(screen.getByLabelText('Patrol'));
+    fireEvent.press(screen.getByRole('button', { name: /^#\s*Patrol/ }));
     await settle();
     expect(top()).toBe('chatRoom');
     await tick(15000);

@@ -115,22 +115,35 @@ function EntryRow({
   onOpen?: () => void;
 }) {
   const type = typeOf(types, entry.type_id);
+  const details = (
+    <>
+      <T muted bold size={11}>
+        {`${type.name.toUpperCase()} `}
+      </T>
+      <T bold>{`${entry.person_name} `}</T>
+      <T muted size={13}>{`${entryTime(entry.starts_at)} – ${entryTime(entry.ends_at)} `}</T>
+      {entry.notes ? <T size={13}>{entry.notes}</T> : null}
+    </>
+  );
+  // The entry (which opens the form) and its dial button sit side by side: one button may not hold
+  // another. The entry is named by all it shows.
   return (
-    <Row
-      last={last}
-      onPress={onOpen}
-      accessibilityLabel={onOpen ? entry.person_name : undefined}
-      testID={`oncall-entry-${String(entry.id)}`}
-    >
+    <Row last={last}>
       <View style={[styles.bar, { backgroundColor: type.color }]} />
-      <View style={styles.grow}>
-        <T muted bold size={11}>
-          {type.name.toUpperCase()}
-        </T>
-        <T bold>{entry.person_name}</T>
-        <T muted size={13}>{`${entryTime(entry.starts_at)} – ${entryTime(entry.ends_at)}`}</T>
-        {entry.notes ? <T size={13}>{entry.notes}</T> : null}
-      </View>
+      {onOpen ? (
+        <Pressable
+          style={styles.grow}
+          role="button"
+          onPress={onOpen}
+          testID={`oncall-entry-${String(entry.id)}`}
+        >
+          {details}
+        </Pressable>
+      ) : (
+        <View style={styles.grow} testID={`oncall-entry-${String(entry.id)}`}>
+          {details}
+        </View>
+      )}
       <CallButton phone={entry.phone} />
     </Row>
   );

@@ -396,7 +396,6 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
               onPress={() => {
                 if (!self) nav.push({ name: 'userPermissions', userId: live.id });
               }}
-              accessibilityLabel="Permissions"
               testID="permissions-row"
             >
               <View style={styles.grow}>

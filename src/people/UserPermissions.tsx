@@ -204,10 +204,9 @@ function PermissionsBody({ user }: { user: UserRecord }) {
                     value={value}
                     onValueChange={(next) => flip(entry.name, next)}
                     disabled={own || busy}
-                    role="switch"
+                    // The switch states its own role and on/off on both renderers; the same props on
+                    // its wrapper would make a browser see a switch holding a switch.
                     aria-label={entry.label}
-                    aria-checked={value}
-                    aria-disabled={own || busy}
                     trackColor={{ true: colors.accent, false: colors.border }}
                   />
                 </Row>

@@ -52,7 +52,8 @@ function lastSignIn(user: UserRecord): string {
 function UserRow({ user, last, onOpen }: { user: UserRecord; last: boolean; onOpen: () => void }) {
   const detail = userDetail(user);
   return (
-    <Row last={last} onPress={onOpen} testID={`user-${String(user.id)}`} accessibilityLabel={user.name}>
+    // Named by all it shows: name, details, last sign-in and pills.
+    <Row last={last} onPress={onOpen} testID={`user-${String(user.id)}`}>
       <View style={styles.grow}>
         <T bold>{user.name}</T>
         {detail ? <T muted>{detail}</T> : null}
@@ -65,7 +66,7 @@ function UserRow({ user, last, onOpen }: { user: UserRecord; last: boolean; onOp
           {isProtectedAccount(user) ? <Pill label="Protected" tone="muted" /> : null}
         </View>
       </View>
-      <T muted size={20}>
+      <T muted size={20} aria-hidden>
         ›
       </T>
     </Row>

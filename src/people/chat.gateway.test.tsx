@@ -103,7 +103,7 @@ describe('chat through the secure gateway', () => {
     control().post('patrol', { body: 'two' });
     const { nav } = await renderStack({ name: 'chat' }, SCREENS, agency());
     expect(await screen.findByText('2', {}, WAIT)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Patrol'));
+    fireEvent.press(screen.getByRole('button', { name: /^#\s*Patrol/ }));
     expect(await screen.findByText('two', {}, WAIT)).toBeTruthy();
     await act(async () => nav.current?.pop());
     // The list reloads when it is on top again; the read mark leaves nothing unread.
