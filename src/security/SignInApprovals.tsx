@@ -441,7 +441,6 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
             <Row
               last
               onPress={() => setFormOpen(true)}
-              accessibilityLabel="Pair with Corvane sign-in"
               testID="Pair with Corvane sign-in"
             >
               <View style={styles.grow}>
@@ -450,7 +449,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
                   For agencies that use Corvane sign-in. This phone becomes your second factor.
                 </T>
               </View>
-              <T color={colors.accent} bold>
+              <T color={colors.accentText} bold aria-hidden>
                 ›
               </T>
             </Row>
