@@ -138,6 +138,7 @@ export function ManageSwaps() {
                       <View style={{ flex: 1 }}>
                         <Button
                           label="Approve"
+                          accessibilityLabel={`Approve, ${item.who}`}
                           kind="successOutline"
                           busy={busy === `${item.id}approve_swap`}
                           onPress={() =>
@@ -148,6 +149,7 @@ export function ManageSwaps() {
                       <View style={{ flex: 1 }}>
                         <Button
                           label="Reject"
+                          accessibilityLabel={`Reject, ${item.who}`}
                           kind="dangerOutline"
                           busy={busy === `${item.id}reject_swap`}
                           onPress={() =>

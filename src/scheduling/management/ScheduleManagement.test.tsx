@@ -57,7 +57,7 @@ describe('swaps tab', () => {
     await renderScreen(<ScheduleManagement tab="swaps" />);
     expect(screen.getByText('WAITING ON YOU · 1')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Approve,/ }));
     await settle();
     expect(screen.getByText(`Approved: ${TAYLOR} ↔ ${SAM}.`)).toBeTruthy();
     expect(screen.getByText('No swaps waiting for a supervisor.')).toBeTruthy();
@@ -89,7 +89,7 @@ describe('swaps tab', () => {
     await renderScreen(<ScheduleManagement tab="swaps" />);
     expect(screen.getByText('WAITING ON YOU · 1')).toBeTruthy();
     expect(screen.getByText('You’re part of this swap. Another supervisor has to approve it.')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Approve' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^Approve,/ })).toHaveLength(1);
     expect(commands).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { localDayKey, monthCells, moveMonth } from './calendar';
+import { dayCellLabel, localDayKey, monthCells, moveMonth } from './calendar';
 
 describe('month grid', () => {
   test.each([
@@ -38,4 +38,15 @@ describe('moving the month', () => {
 test('day keys are local, not universal time', () => {
   // 00:30 local in New York is already 05:30 UTC on the same day, and 23:30 local is the next UTC day.
   expect(localDayKey(new Date(2025, 2, 9, 23, 30))).toBe('2025-03-09');
+});
+
+describe('a day of the grid as a screen reader hears it', () => {
+  test.each([
+    ['an empty day', '2025-03-14', false, 0, '14 March, Friday'],
+    ['today with one item', '2025-03-18', true, 1, '18 March, Tuesday, today, 1 item'],
+    ['a day with three items', '2025-11-02', false, 3, '2 November, Sunday, 3 items'],
+  ])('%s', (_name, key, isToday, items, expected) => {
+    // The number shown comes first, so voice control finds the day by what is seen.
+    expect(dayCellLabel(key, isToday, items)).toBe(expected);
+  });
 });
