@@ -72,29 +72,25 @@ function NowCard({
         <T muted>Nobody on call</T>
       ) : (
         entries.map((entry) => {
-          const body = (
+          const details = (
             <>
-              <View style={styles.grow}>
-                <T bold>{entry.person_name}</T>
-                <T muted size={13}>{`until ${entryTime(entry.ends_at)}`}</T>
-                {entry.notes ? <T size={13}>{`Notes: ${entry.notes}`}</T> : null}
-              </View>
-              <CallButton phone={entry.phone} />
+              <T bold>{`${entry.person_name} `}</T>
+              <T muted size={13}>{`until ${entryTime(entry.ends_at)} `}</T>
+              {entry.notes ? <T size={13}>{`Notes: ${entry.notes}`}</T> : null}
             </>
           );
-          return onOpen ? (
-            <Pressable
-              key={String(entry.id)}
-              onPress={() => onOpen(entry)}
-              role="button"
-              aria-label={entry.person_name}
-              style={styles.nowEntry}
-            >
-              {body}
-            </Pressable>
-          ) : (
+          // As in the day lists: the entry and its dial button side by side, the entry named by what
+          // it shows.
+          return (
             <View key={String(entry.id)} style={styles.nowEntry}>
-              {body}
+              {onOpen ? (
+                <Pressable onPress={() => onOpen(entry)} role="button" style={styles.grow}>
+                  {details}
+                </Pressable>
+              ) : (
+                <View style={styles.grow}>{details}</View>
+              )}
+              <CallButton phone={entry.phone} />
             </View>
           );
         })
