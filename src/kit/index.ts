@@ -12,5 +12,5 @@ export * from './ErrorView';
 export * from './loaders';
 export { Logo } from './Logo';
 export { versionLabel } from './version';
-export { lazyScreen } from './lazyScreen';
+export { isLazyScreen, lazyScreen, type LazyScreen } from './lazyScreen';
 export { spaceToPress } from './keys';

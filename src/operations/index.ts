@@ -2,6 +2,8 @@
 // the fire build's apparatus and riding lists. Screens load on first use; the photo functions and the
 // tow service are for other features too (chat sends photos the same way).
 import { lazyScreen } from '../kit';
+import type { CapturedPhoto } from './photos';
+import type { uploadPhoto as upload } from './tow/opsService';
 
 export const CruiserChecks = lazyScreen(() => import('./screens').then((m) => m.CruiserChecks));
 export const NewInspection = lazyScreen(() => import('./screens').then((m) => m.NewInspection));
@@ -13,19 +15,18 @@ export const Equipment = lazyScreen(() => import('./screens').then((m) => m.Equi
 export const FireApparatus = lazyScreen(() => import('./screens').then((m) => m.FireApparatus));
 export const FireRiding = lazyScreen(() => import('./screens').then((m) => m.FireRiding));
 
-export {
-  base64Bytes,
-  capturePhoto,
-  compressToDataUrl,
-  pickPhoto,
-  CAMERA_DENIED_MESSAGE,
-  COMPRESSION_FAILED_MESSAGE,
-  TOW_CAMERA_DENIED_MESSAGE,
-  type CapturedPhoto,
-  type PickedPhoto,
-} from './photos';
-export { uploadPhoto, validUploadUrl } from './tow/opsService';
-export { tow } from './tow/tow';
-export { DAMAGE_AREAS, HOLD_STATUSES, MAX_TOW_PHOTOS, TOW_REASONS, VEHICLE_TYPES } from './tow/values';
+// Other features take photos and upload them the same way; the code arrives with the screens' chunk, so
+// the first screen's bundle carries none of it.
+const code = () => import('./screens');
+
+/** The camera's photo, compressed; null when the officer cancelled (see the tow sheet's photos). */
+export const capturePhoto = (): Promise<CapturedPhoto | null> => code().then((m) => m.capturePhoto());
+
+/** Sends a compressed photo to a presigned https address through the portal page. */
+export const uploadPhoto = (...args: Parameters<UploadPhoto>): ReturnType<UploadPhoto> =>
+  code().then((m) => m.uploadPhoto(...args));
+
+type UploadPhoto = typeof upload;
+
+export type { CapturedPhoto, PickedPhoto } from './photos';
 export type { TowFields, TowReport, TowSaveResult, TowSummary } from './tow/types';
-export { carLabel } from './cruiser/records';

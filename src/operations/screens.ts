@@ -8,3 +8,7 @@ export { NewTowReport } from './tow/NewTowReport';
 export { Equipment } from './equipment/Equipment';
 export { FireApparatus } from './fire/FireApparatus';
 export { FireRiding } from './fire/FireRiding';
+
+// What other features use, from the same chunk.
+export { capturePhoto } from './photos';
+export { uploadPhoto } from './tow/opsService';

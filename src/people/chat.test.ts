@@ -1,8 +1,8 @@
 import { fake } from '../platform/testing';
 import { SEED_AGENCIES, type Agency } from '../portal';
-import { resetSandbox } from '../sandbox';
+import { resetSandbox, SANDBOX_SENDER_ID as SANDBOX_CHAT_SENDER } from '../sandbox';
 import { DeviceRefused, requestApproval, sandboxAdmin } from '../security';
-import { chat, chatPush, chatPushOffKey, reportScreenshot } from './chat';
+import { chat, chatPush, chatPushOffKey, reportScreenshot, SANDBOX_SENDER_ID } from './chat';
 
 jest.mock('../security', () => ({
   ...jest.requireActual('../security'),
@@ -204,6 +204,10 @@ describe('notification settings', () => {
 
 describe('the sandbox chat', () => {
   beforeEach(() => resetSandbox(new Date(2025, 0, 6, 9)));
+
+  test('this phone’s own messages carry the id the room screen takes for its own', () => {
+    expect(SANDBOX_SENDER_ID).toBe(SANDBOX_CHAT_SENDER);
+  });
 
   test('needs an approved sandbox phone', async () => {
     await expect(chat.rooms(SANDBOX)).rejects.toBeInstanceOf(DeviceRefused);

@@ -4,19 +4,13 @@
 import { storage } from '../platform';
 import { isSandboxAgency, SEED_AGENCIES, SANDBOX_AGENCY_ID, type Agency } from '../portal';
 import { uploadPhoto, type CapturedPhoto } from '../operations';
-import {
-  SANDBOX_SENDER_ID,
-  sandboxChatMarkRead,
-  sandboxChatMessages,
-  sandboxChatPhotoUrl,
-  sandboxChatPush,
-  sandboxChatRooms,
-  sandboxChatSend,
-  saveSandboxChatPush,
-} from '../sandbox';
 import { devicePushToken, DeviceRefused, deviceState, normalizeSite, secureJson } from '../security';
 
-export { SANDBOX_SENDER_ID };
+/** The sandbox chat's name for this phone's own messages (the sandbox's chat writes them so). */
+export const SANDBOX_SENDER_ID = 'sandbox-me';
+
+// The sandbox's in-memory chat arrives with the sandbox's code, only when a sandbox agency opens chat.
+const sandboxChat = () => import('../sandbox');
 
 export type RoomType = 'agency_private' | 'regional_shared';
 
@@ -106,7 +100,7 @@ async function requireSandboxDevice(): Promise<void> {
 async function rooms(agency: Agency): Promise<ChatRoom[]> {
   if (isSandboxAgency(agency)) {
     await requireSandboxDevice();
-    return sandboxChatRooms();
+    return (await sandboxChat()).sandboxChatRooms();
   }
   const [roomAnswer, unreadAnswer] = await Promise.all([
     secureJson(agency, '/api/chat/rooms'),
@@ -135,7 +129,7 @@ async function rooms(agency: Agency): Promise<ChatRoom[]> {
 async function messages(agency: Agency, roomId: string, since?: string | null): Promise<ChatMessage[]> {
   if (isSandboxAgency(agency)) {
     await requireSandboxDevice();
-    return readMessages(sandboxChatMessages(roomId, since));
+    return readMessages((await sandboxChat()).sandboxChatMessages(roomId, since));
   }
   const query = since ? `?since=${enc(since)}` : '';
   return readMessages(
@@ -152,7 +146,9 @@ async function send(
 ): Promise<ChatMessage> {
   if (isSandboxAgency(agency)) {
     await requireSandboxDevice();
-    const stored = readMessage(sandboxChatSend(roomId, body, urgent, photo ? photo.base64 : null));
+    const stored = readMessage(
+      (await sandboxChat()).sandboxChatSend(roomId, body, urgent, photo ? photo.base64 : null),
+    );
     if (!stored) throw new Error(UNREADABLE_CHAT);
     return stored;
   }
@@ -178,7 +174,7 @@ async function send(
 }
 
 async function photoUrl(agency: Agency, key: string): Promise<string> {
-  if (isSandboxAgency(agency)) return sandboxChatPhotoUrl(key);
+  if (isSandboxAgency(agency)) return (await sandboxChat()).sandboxChatPhotoUrl(key);
   const answer = await secureJson(agency, `/api/chat/attachments/photo/url?key=${enc(key)}`);
   const url = isRecord(answer) ? text(answer.url) : '';
   if (!url) throw new Error(UNREADABLE_CHAT);
@@ -187,7 +183,7 @@ async function photoUrl(agency: Agency, key: string): Promise<string> {
 
 async function markRead(agency: Agency, roomId: string): Promise<void> {
   if (isSandboxAgency(agency)) {
-    sandboxChatMarkRead(roomId);
+    (await sandboxChat()).sandboxChatMarkRead(roomId);
     return;
   }
   await secureJson(agency, `/api/chat/rooms/${enc(roomId)}/read`, { method: 'POST', body: {} });
@@ -213,7 +209,7 @@ async function offFlag(agency: Agency): Promise<string | null> {
 
 async function get(agency: Agency): Promise<PushSettings> {
   if (isSandboxAgency(agency)) {
-    const held = sandboxChatPush();
+    const held = (await sandboxChat()).sandboxChatPush();
     return { ...held, level: levelOf(held.level), mutedRooms: roomIds(held.mutedRooms) };
   }
   const answer = await secureJson(agency, '/api/chat/push');
@@ -235,7 +231,7 @@ async function save(agency: Agency, level: PushLevel, mutedRooms: string[]): Pro
     // The flag only keeps the list from subscribing again; the choice itself still goes to the service.
   }
   if (isSandboxAgency(agency)) {
-    const held = saveSandboxChatPush(level, mutedRooms);
+    const held = (await sandboxChat()).saveSandboxChatPush(level, mutedRooms);
     return { ...held, level: levelOf(held.level), mutedRooms: roomIds(held.mutedRooms) };
   }
   if (level === 'off') {

@@ -7,7 +7,7 @@ import { readMe, type MeRecord } from './me';
 import { PortalError } from './portalError';
 import { endpoint, isSandboxAgency, validateOrigin, type Agency } from './addresses';
 import { portalBridge, UNREACHABLE_MESSAGE, type BridgeAnswer, type BridgeRequest } from './bridge';
-import { currentSandboxPortal, SANDBOX_UNAVAILABLE_MESSAGE } from './sandboxHandoff';
+import { loadedSandboxPortal, SANDBOX_UNAVAILABLE_MESSAGE } from './sandboxHandoff';
 
 export const UNEXPECTED_RESPONSE_MESSAGE = 'The portal returned an unexpected response.';
 export const NO_SECURITY_TOKEN_MESSAGE = 'The portal did not return a security token.';
@@ -113,7 +113,7 @@ async function csrfToken(agency: Agency): Promise<string> {
 }
 
 async function sandboxAnswer(agency: Agency, path: string, method: string, body: unknown): Promise<unknown> {
-  const sandbox = currentSandboxPortal();
+  const sandbox = await loadedSandboxPortal();
   if (!sandbox) throw new PortalError(SANDBOX_UNAVAILABLE_MESSAGE, 0);
   return sandbox(path, method, body, String(agency.id));
 }

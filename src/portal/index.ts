@@ -55,7 +55,13 @@ export {
   type PortalFile,
   type PortalJsonOptions,
 } from './client';
-export { SANDBOX_UNAVAILABLE_MESSAGE, setSandboxPortal, type SandboxPortal } from './sandboxHandoff';
+export {
+  loadedSandboxPortal,
+  SANDBOX_UNAVAILABLE_MESSAGE,
+  setSandboxLoader,
+  setSandboxPortal,
+  type SandboxPortal,
+} from './sandboxHandoff';
 export * from './signin';
 export { cachedMe, clearMeCache, rememberMe, type FeatureKey, type MeRecord } from './me';
 export {

@@ -1,4 +1,5 @@
-// The sandbox portal plugs itself in here at start-up, so the portal client never imports it.
+// The sandbox portal plugs itself in here, so the portal client never imports it. The app registers a
+// loader at start-up and the sandbox's code and data arrive with the first sandbox request.
 
 /** Answers one request of a sandbox agency; its answer is returned to the caller unchanged. */
 export type SandboxPortal = (
@@ -18,5 +19,26 @@ export function setSandboxPortal(handler: SandboxPortal | null): void {
 }
 
 export function currentSandboxPortal(): SandboxPortal | null {
+  return sandbox;
+}
+
+let loader: (() => Promise<void>) | null = null;
+let loading: Promise<void> | null = null;
+
+/** Registers how to load the sandbox when a sandbox agency first asks something (it installs itself). */
+export function setSandboxLoader(load: (() => Promise<void>) | null): void {
+  loader = load;
+  loading = null;
+}
+
+/** The sandbox portal, loading it first when only its loader is known; null when there is none. */
+export async function loadedSandboxPortal(): Promise<SandboxPortal | null> {
+  if (!sandbox && loader) {
+    loading ??= loader().catch(() => {
+      // A failed load is tried again by the next request.
+      loading = null;
+    });
+    await loading;
+  }
   return sandbox;
 }

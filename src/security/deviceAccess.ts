@@ -23,20 +23,17 @@ import {
   validateOrigin,
   type Agency,
 } from '../portal';
-import {
-  decideSandboxDevice,
-  enrollSandboxDevice,
-  forgetSandboxDevice,
-  readSandboxDevice,
-  SANDBOX_CERTIFICATE_MS,
-  SANDBOX_DEVICE_KEY,
-} from '../sandbox';
 import { devices } from '../services';
 import { certificateMatchesKey } from './certificate';
 import { PAIRINGS_KEY } from './pairingStore';
+import { DeviceRefused } from './refusal';
+
+export { DeviceRefused };
 
 export const CERT_EXPIRES_KEY = 'corvane-device-cert-expires';
-export { SANDBOX_DEVICE_KEY };
+
+// The sandbox's simulated admin arrives with the sandbox's code, only when a sandbox agency asks.
+const sandboxCode = () => import('../sandbox');
 
 /** How long a looked-up device state is reused. */
 export const DEVICE_STATE_CACHE_MS = 60000;
@@ -68,19 +65,6 @@ export interface DeviceState {
   /** Set when the portal's certificate was refused because it certifies another key. */
   certificateProblem?: string | null;
   sandbox?: boolean;
-}
-
-/** A phone the secure gateway does not admit; told apart from portal failures by its type. */
-export class DeviceRefused extends Error {
-  readonly deviceStatus: string;
-  readonly wipe: boolean;
-
-  constructor(message: string, deviceStatus: string, wipe: boolean) {
-    super(message);
-    this.name = 'DeviceRefused';
-    this.deviceStatus = deviceStatus;
-    this.wipe = wipe;
-  }
 }
 
 // ---- process-wide secure session ----------------------------------------------------------------------
@@ -190,7 +174,8 @@ function renewalDue(expires: string | null): boolean {
 
 async function sandboxState(): Promise<DeviceState> {
   const key = await sandboxDeviceIdentity().getKey();
-  const device = key ? await readSandboxDevice() : null;
+  const sandbox = await sandboxCode();
+  const device = key ? await sandbox.readSandboxDevice() : null;
   if (!key || !device) {
     return key
       ? { status: 'none', keyStorage: key.keyStorage, sandbox: true }
@@ -203,7 +188,7 @@ async function sandboxState(): Promise<DeviceState> {
     statusReason: device.reason ?? null,
     keyStorage: key.keyStorage,
     gatewayUrl: null,
-    certificateExpires: active ? new Date(Date.now() + SANDBOX_CERTIFICATE_MS).toISOString() : null,
+    certificateExpires: active ? new Date(Date.now() + sandbox.SANDBOX_CERTIFICATE_MS).toISOString() : null,
     sandbox: true,
   };
 }
@@ -326,7 +311,7 @@ export async function requestApproval(agency: Agency, label: string): Promise<De
     if (!deviceAccessSupported()) return { status: 'unsupported' };
     const key = (await identity.getKey()) ?? (await identity.createKey());
     await identity.sign(['corvane-device-enroll:v1', 'sandbox', 'sandbox', key.keyId].join('\n'));
-    await enrollSandboxDevice(label);
+    await (await sandboxCode()).enrollSandboxDevice(label);
     forgetSecureSession();
     return sandboxState();
   }
@@ -364,7 +349,7 @@ export async function forgetDevice(agency?: Agency | null): Promise<void> {
     // Removal is best effort; the key is useless to the portal once it is forgotten there.
   }
   if (sandboxOnly) {
-    await forgetSandboxDevice();
+    await (await sandboxCode()).forgetSandboxDevice();
     return;
   }
   try {
@@ -410,7 +395,7 @@ export async function eraseApp(agency?: Agency | null): Promise<void> {
 /** Plays the admin's side for the sandbox phone: "approve", or anything else to revoke it. */
 export async function sandboxAdmin(action: string): Promise<void> {
   forgetSecureSession();
-  await decideSandboxDevice(action);
+  await (await sandboxCode()).decideSandboxDevice(action);
 }
 
 /** Signs a test statement with the sandbox key and tells where that key is kept. */

@@ -1,9 +1,10 @@
 // Decides what the user sees: loading, the agency picker, the lock screen or the app's stack.
+import { Suspense } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { Loading } from '../kit';
 import { isSandboxAgency, PortalBridge, type Agency } from '../portal';
-import { DeviceGuard, IdleLock, markActivity, PushRegistration, UseNoticeGate } from '../security';
+import { markActivity, SessionServices, UseNoticeGate } from '../security';
 import { NavProvider, useApp } from '../state';
 import { AgencyPicker } from './AgencyPicker';
 import { LockScreen } from './LockScreen';
@@ -51,11 +52,16 @@ function UnlockedApp({
 }) {
   return (
     <NavProvider>
-      <PushRegistration agency={agency} enabled={enabled} />
-      <DeviceGuard agency={agency} enabled={enabled} />
-      <IdleLock />
+      {/* The session's services arrive with the security code; until then there is nothing to guard. */}
+      <Suspense fallback={null}>
+        <SessionServices agency={agency} enabled={enabled} />
+      </Suspense>
       <StackView renderRoute={renderRoute} />
-      {isSandboxAgency(agency) ? null : <UseNoticeGate agency={agency} enabled={enabled} />}
+      {isSandboxAgency(agency) ? null : (
+        <Suspense fallback={null}>
+          <UseNoticeGate agency={agency} enabled={enabled} />
+        </Suspense>
+      )}
     </NavProvider>
   );
 }

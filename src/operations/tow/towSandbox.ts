@@ -1,7 +1,6 @@
 // The sandbox agencies' tow sheets: one list in memory for the whole process, shared by both sandboxes,
 // newest first. Nothing leaves the phone.
 import { PortalError } from '../../portal';
-import { DEMO_NAMES } from '../../sandbox';
 import type { CapturedPhoto } from '../photos';
 import type {
   TowAction,
@@ -16,7 +15,12 @@ import type {
 export const SANDBOX_SAVE_PAUSE_MS = 600;
 export const DRAFT_GONE_MESSAGE = 'That draft is no longer available.';
 const SEED_AGE_MS = 93600000;
-const DEMO_OFFICER = DEMO_NAMES['demo-officer'] ?? 'Demo Officer';
+
+// The sandbox's own officer signs its tow sheets; its data arrives with the sandbox's code, on demand.
+async function sandboxOfficer(): Promise<string> {
+  const sandbox = await import('../../sandbox');
+  return sandbox.DEMO_NAMES['demo-officer'] ?? 'Demo Officer';
+}
 
 interface Entry {
   summary: TowSummary;
@@ -59,7 +63,12 @@ const find = (id: TowId | null | undefined) =>
 
 const orNull = (text: string) => (text.trim() === '' ? null : text);
 
-function sandboxSave(fields: TowFields, photos: readonly CapturedPhoto[], reportId?: TowId | null): TowId {
+function sandboxSave(
+  fields: TowFields,
+  photos: readonly CapturedPhoto[],
+  reportId: TowId | null | undefined,
+  officer: string,
+): TowId {
   const earlier = find(reportId);
   const now = new Date().toISOString();
   const id: TowId = earlier ? earlier.summary.id : `demo-tow-${Date.now()}`;
@@ -70,7 +79,7 @@ function sandboxSave(fields: TowFields, photos: readonly CapturedPhoto[], report
   const dispatchedAt = earlier?.record?.extra?.dispatchedAt ?? earlier?.summary.dispatched_at ?? null;
   const record: TowReport = {
     id,
-    officer_name: DEMO_OFFICER,
+    officer_name: officer,
     case_number: orNull(fields.caseNumber),
     tow_datetime: towTime,
     make: fields.make,
@@ -143,7 +152,7 @@ export const sandboxTow = {
   ): Promise<TowSaveResult> {
     progress('Saving (Sandbox - nothing is sent)…');
     await new Promise((resolve) => setTimeout(resolve, SANDBOX_SAVE_PAUSE_MS));
-    const id = sandboxSave(fields, photos, reportId);
+    const id = sandboxSave(fields, photos, reportId, await sandboxOfficer());
     steps.created?.(id);
     for (const photo of photos) steps.uploaded?.(photo.key);
     if (action === 'dispatch') {
