@@ -4,3 +4,12 @@ import { resetFakePlatform } from './src/platform/testing';
 beforeEach(() => {
   resetFakePlatform();
 });
+
+// A file's tests may leave requests waiting for a portal page that never came, or an external activity's
+// grace period running; their timers would keep the worker alive after the file, and Jest would have to
+// kill it. The portal's process-wide state starts over after each file instead.
+afterAll(() => {
+  const portal = jest.requireActual<typeof import('./src/portal')>('./src/portal');
+  portal.portalBridge.reset();
+  portal.resetExternalActivity();
+});

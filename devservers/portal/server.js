@@ -84,6 +84,7 @@ async function startPortal(options = {}) {
   const routes = [];
   const held = []; // requests waiting for the out-of-order release
   const hanging = new Set();
+  const delays = new Set(); // timers of delayed answers; closing ends them with the server
   let nextUserId = 1;
 
   const portal = {
@@ -134,6 +135,8 @@ async function startPortal(options = {}) {
     close() {
       for (const res of hanging) res.destroy();
       hanging.clear();
+      for (const timer of delays) clearTimeout(timer);
+      delays.clear();
       return new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
@@ -320,7 +323,16 @@ async function startPortal(options = {}) {
       }
       const delay = switches.delay;
       if (delay && switchCovers(delay, path)) {
-        await new Promise((resolve) => setTimeout(resolve, typeof delay === 'number' ? delay : delay.ms));
+        await new Promise((resolve) => {
+          const timer = setTimeout(
+            () => {
+              delays.delete(timer);
+              resolve();
+            },
+            typeof delay === 'number' ? delay : delay.ms,
+          );
+          delays.add(timer);
+        });
       }
       if (switches.outOfOrder > 0) {
         await new Promise((resolve) => {

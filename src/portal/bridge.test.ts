@@ -259,3 +259,22 @@ describe('limits and resets', () => {
     expect(bridge.pending.size).toBe(0);
   });
 });
+
+describe('starting over', () => {
+  test('a reset fails every request and every wait for the page at once, and leaves no timer behind', async () => {
+    const waiting = new Bridge();
+    const early = outcome(waiting.send(A, GET));
+    const { bridge } = readyBridge();
+    const asked = outcome(bridge.send(A, GET));
+    await flush();
+    expect(jest.getTimerCount()).toBe(2);
+
+    waiting.reset();
+    bridge.reset();
+    await flush();
+    expect(early).toMatchObject({ done: true, error: 'The portal connection is not ready.' });
+    expect(asked).toMatchObject({ done: true, error: 'The portal connection was reset.' });
+    expect(jest.getTimerCount()).toBe(0);
+    expect(bridge.page).toBeNull();
+  });
+});

@@ -72,6 +72,8 @@ export class Bridge {
   ready = false;
   readonly pending = new Map<string, Pending>();
   readyWaiters: (() => void)[] = [];
+  // The give-up timers of the waits above, so that a reset can end them.
+  private readonly readyTimers = new Set<ReturnType<typeof setTimeout>>();
 
   attach(page: WebPageHandle, agencyId: string): void {
     this.page = page;
@@ -134,16 +136,42 @@ export class Bridge {
     return new Promise((resolve, reject) => {
       let settled = false;
       const timer = setTimeout(() => {
+        this.readyTimers.delete(timer);
+        if (settled) return;
         settled = true;
         reject(new Error(UNREACHABLE_MESSAGE));
       }, limit);
+      this.readyTimers.add(timer);
       this.readyWaiters.push(() => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        this.readyTimers.delete(timer);
         resolve();
       });
     });
+  }
+
+  /**
+   * Starts over as a fresh process would: no page, every request still waiting for an answer or for the
+   * page fails at once, and no timer of this bridge stays behind. The app's tests end each file with it.
+   */
+  reset(): void {
+    this.page = null;
+    this.agencyId = null;
+    this.ready = false;
+    const inFlight = [...this.pending.values()];
+    this.pending.clear();
+    for (const entry of inFlight) {
+      clearTimeout(entry.timer);
+      entry.reject(new Error(RESET_MESSAGE));
+    }
+    for (const timer of this.readyTimers) clearTimeout(timer);
+    this.readyTimers.clear();
+    // A released wait finds no page and fails with the not-ready message.
+    const waiters = this.readyWaiters;
+    this.readyWaiters = [];
+    for (const waiter of waiters) waiter();
   }
 
   async send(agency: Agency, request: BridgeRequest): Promise<BridgeAnswer> {

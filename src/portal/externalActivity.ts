@@ -6,15 +6,19 @@
 export const EXTERNAL_ACTIVITY_GRACE_MS = 800;
 
 let externalActivities = 0;
+// The delayed ends still to come; a reset drops them, or they would count down the next app state's count.
+const endings = new Set<ReturnType<typeof setTimeout>>();
 
 export function beginExternalActivity(): void {
   externalActivities += 1;
 }
 
 export function endExternalActivityLater(delayMs: number): void {
-  setTimeout(() => {
+  const timer = setTimeout(() => {
+    endings.delete(timer);
     externalActivities = Math.max(0, externalActivities - 1);
   }, delayMs);
+  endings.add(timer);
 }
 
 /** Whether something outside the app (camera, picker, browser) is in front on the app's behalf. */
@@ -25,6 +29,8 @@ export function externalActivityRunning(): boolean {
 /** Starts over with no activity counted (a new app state). */
 export function resetExternalActivity(): void {
   externalActivities = 0;
+  for (const timer of endings) clearTimeout(timer);
+  endings.clear();
 }
 
 /** Runs an action that leaves the app (camera, picker, browser) without the app locking meanwhile. */
