@@ -195,7 +195,7 @@ describe('stand-in refusals that an override lifts', () => {
 
 describe('stand-in rights', () => {
   const OFFICER = { email: 'pat@example.org', role: 'officer', permissions: [] };
-  test.each<[string, Record<string, unknown>, Record<string, unknown>, number]>([
+  test.each<[string, { email: string } & Record<string, unknown>, Record<string, unknown>, number]>([
     ['an officer approving leave', OFFICER, { action: 'approve_leave', id: 'leave-1' }, 403],
     ['an officer rejecting leave', OFFICER, { action: 'reject_leave', id: 'leave-1' }, 403],
     ['an officer approving a swap', OFFICER, { action: 'approve_swap', id: 'w1' }, 403],
