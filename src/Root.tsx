@@ -1,4 +1,6 @@
 // The one root component the platform starts: safe-area insets, the app state, then the root gate.
+import { StyleSheet, View } from 'react-native';
+
 import { SafeAreaProvider } from './platform';
 import { setSandboxLoader } from './portal';
 import { RootGate } from './shell';
@@ -12,8 +14,13 @@ export function Root() {
   return (
     <SafeAreaProvider>
       <AppProvider>
-        <RootGate />
+        {/* The page's main landmark: in a browser, what a screen reader's "main" jumps to. */}
+        <View role="main" style={styles.fill}>
+          <RootGate />
+        </View>
       </AppProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
