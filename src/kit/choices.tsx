@@ -227,7 +227,15 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   bold: { fontWeight: '700' },
   check: { fontSize: 17, fontWeight: '700' },
-  menu: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6, minWidth: 96 },
+  // Menu buttons share a row; in a narrow (zoomed) window they give up width rather than run off it.
+  menu: {
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    minWidth: 72,
+    flexShrink: 1,
+  },
   menuLabel: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
   menuValue: { fontSize: 14, fontWeight: '600' },
   pressed: { opacity: 0.8 },

@@ -6,6 +6,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type StyleProp,
   type ViewStyle,
@@ -17,6 +18,7 @@ import { spaceToPress } from './keys';
 import { useColors } from './theme';
 
 const SIDE_WIDTH = 88;
+const NARROW_WIDTH = 300;
 
 export interface HeaderProps {
   title: string;
@@ -35,8 +37,27 @@ export function Header({ title, onBack, left, right }: HeaderProps) {
     if (Platform.OS !== 'web' || !top || typeof document === 'undefined') return;
     document.title = `${title} · ${IS_FIRE_APP ? 'Emberlyn' : 'Corvane'}`;
   }, [title, top]);
+  // A window this narrow is a phone's page zoomed to 200% or large text: the title gets a line of its own
+  // under the buttons instead of the sliver left between them.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const heading = (
+    <Text
+      style={[styles.title, narrow ? styles.titleAlone : null, { color: colors.onPrimary }]}
+      numberOfLines={narrow ? 2 : 1}
+      role="heading"
+      aria-level={1}
+    >
+      {title}
+    </Text>
+  );
   return (
-    <View style={[styles.header, { backgroundColor: colors.primary, paddingTop: insets.top }]}>
+    <View
+      style={[
+        styles.header,
+        narrow ? styles.headerNarrow : null,
+        { backgroundColor: colors.primary, paddingTop: insets.top },
+      ]}
+    >
       <View style={[styles.side, styles.sideStart]}>
         {onBack ? (
           <Pressable
@@ -52,15 +73,9 @@ export function Header({ title, onBack, left, right }: HeaderProps) {
           left
         )}
       </View>
-      <Text
-        style={[styles.title, { color: colors.onPrimary }]}
-        numberOfLines={1}
-        role="heading"
-        aria-level={1}
-      >
-        {title}
-      </Text>
+      {narrow ? <View style={styles.grow} /> : heading}
       <View style={[styles.side, styles.sideEnd]}>{right}</View>
+      {narrow ? heading : null}
     </View>
   );
 }
@@ -225,6 +240,9 @@ export function Empty({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  headerNarrow: { flexWrap: 'wrap', paddingBottom: 8 },
+  titleAlone: { width: '100%', flex: 0, minWidth: 0 },
+  grow: { flex: 1 },
   // The side zones keep a width of their own but give way to the title under large text.
   side: {
     minWidth: SIDE_WIDTH * 0.6,
