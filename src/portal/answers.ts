@@ -119,7 +119,17 @@ export function nullable<S extends AnySchema>(schema: S) {
  * as they are (its tests check that against the schema); anything it refuses is simply read in full.
  */
 export function record<const E extends v.ObjectEntries>(entries: E, quickTest?: QuickTest) {
-  const schema = v.looseObject(entries);
+  const fields = v.looseObject(entries);
+  // valibot's objects take lists too (a list is an object); a record must not be one.
+  const schema = v.pipe(
+    v.custom<v.InferInput<typeof fields>>(isRecord, 'not a record'),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const result = v.safeParse(fields, dataset.value);
+      if (result.success) return result.output;
+      addIssue({ message: 'unreadable record' });
+      return NEVER;
+    }),
+  );
   if (quickTest) return withTest(schema, quickTest);
   const tests: [string, QuickTest][] = [];
   for (const [key, field] of Object.entries(entries)) {

@@ -7,6 +7,7 @@ export * from './access';
 export * from './inspections';
 export * from './vocabularies';
 export * from './scheduleSchemas';
+export * from './complianceSchemas';
 // How every service reads its answers (see src/portal/answers.ts): schemas whose broken list entries are
 // dropped and whose wrong-typed display fields read as absent; `readAnswer` fails with a shown message.
 export {

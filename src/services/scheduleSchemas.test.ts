@@ -7,6 +7,8 @@ import {
   NUMBER,
   passesAsIs,
   readAnswer,
+  readMyTraining,
+  readPendingSignOffs,
   readRefusal,
   readSnapshot,
   readTimesheet,
@@ -16,6 +18,8 @@ import {
   shownOr,
   TEXT,
   UNREADABLE_ANSWER_MESSAGE,
+  UNREADABLE_CERTIFICATIONS_MESSAGE,
+  UNREADABLE_POLICIES_MESSAGE,
   UNREADABLE_SCHEDULE_MESSAGE,
   UNREADABLE_TIMESHEET_MESSAGE,
 } from './index';
@@ -291,4 +295,23 @@ test('flags of the wrong type are no flags', () => {
   expect(readAnswer(listOf(record({ id: ID, on: shown(FLAG) })), [{ id: 1, on: 'yes' }])).toEqual([
     { id: 1 },
   ]);
+});
+
+describe('what the home screen counts', () => {
+  test('pending sign-offs: entries without an id go; anything but a list is no such list', () => {
+    expect(readPendingSignOffs([null, 'x', { id: 1, title: 'Use of force' }, { title: 'No id' }])).toEqual([
+      { id: 1, title: 'Use of force' },
+    ]);
+    expect(() => readPendingSignOffs({ pending: [] })).toThrow(UNREADABLE_POLICIES_MESSAGE);
+  });
+
+  test('certifications: broken entries go, a status of the wrong type reads as none', () => {
+    expect(
+      readMyTraining({ certifications: [null, { id: 2, status: { a: 1 } }, { status: 'EXPIRED' }] }),
+    ).toEqual({
+      certifications: [{ id: 2, status: '' }],
+    });
+    expect(readMyTraining({})).toEqual({});
+    expect(() => readMyTraining([])).toThrow(UNREADABLE_CERTIFICATIONS_MESSAGE);
+  });
 });

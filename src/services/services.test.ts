@@ -296,7 +296,9 @@ describe('every operation makes its one request', () => {
         ? snapshot()
         : p.startsWith('/api/scheduling/timesheet')
           ? { period_start: '2025-03-01', period_end: '2025-03-14', lines: [] }
-          : { ok: true };
+          : p === '/api/policy/signoffs/pending'
+            ? []
+            : { ok: true };
     await call();
     expect(sent).toEqual([{ method, path, body }]);
   });

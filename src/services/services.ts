@@ -4,6 +4,7 @@
 import { IS_FIRE_APP } from '../platform';
 import { pathSegment, PortalError, portalJson, type Agency, type PortalFile } from '../portal';
 import { readRefusal, readSnapshot, readTimesheet } from './scheduleSchemas';
+import { readMyTraining, readPendingSignOffs } from './complianceSchemas';
 import type { ScheduleCommand, ScheduleSnapshot, ScheduleWindow, TimesheetDoc } from './scheduleTypes';
 import { assignmentGroupOf } from './vocabularies';
 
@@ -88,7 +89,7 @@ export const scheduling = {
 
 export const policy = {
   config: (agency: Agency) => get(agency, '/api/policy/config'),
-  pending: (agency: Agency) => get(agency, '/api/policy/signoffs/pending'),
+  pending: async (agency: Agency) => readPendingSignOffs(await get(agency, '/api/policy/signoffs/pending')),
   library: (agency: Agency) => get(agency, '/api/policy/policies'),
   sign: (agency: Agency, policyVersionId: string | number, answers: unknown) =>
     send(agency, 'POST', '/api/policy/signoffs', { policyVersionId, answers }),
@@ -118,7 +119,7 @@ export const equipmentAdmin = {
 };
 
 export const training = {
-  mine: (agency: Agency) => get(agency, '/api/training/my'),
+  mine: async (agency: Agency) => readMyTraining(await get(agency, '/api/training/my')),
   renew: (agency: Agency, body: Body) => send(agency, 'POST', '/api/training/renew', body),
   uploadDocument: (agency: Agency, file: PortalFile) =>
     portalJson(agency, '/api/training/document', { method: 'POST', file }),
