@@ -2,6 +2,7 @@
 // load on first use so that the first screen's bundle stays small.
 // Imports the platform, portal, services, app state and kit.
 import { lazyScreen } from '../kit';
+import { setKeptScheduleFetch } from './offline';
 
 export type {
   AssignmentOption,
@@ -53,15 +54,22 @@ export {
 } from './approvals/approvalItems';
 export type { DecideOutcome } from './approvals/decide';
 export type { SchedulingProps } from './Scheduling';
-export {
-  isUnreachable,
-  keepLiveSchedule,
-  keptScheduleEpoch,
-  keptScheduleFor,
-  type KeptSchedule,
-} from './keptSchedule';
+export { isUnreachable, keptScheduleEpoch } from './offline';
+export type { KeptSchedule } from './keptSchedule';
 
 const screens = () => import('./screens');
+
+// The kept schedule's code arrives with the screens: the dashboard waits for it only to keep a schedule
+// that just loaded, or to stand in when the portal is out of reach.
+/** Keeps a snapshot that just loaded from the portal (see the screens' kept schedule). Never fails. */
+export const keepLiveSchedule = (...args: Parameters<KeepLive>): Promise<void> =>
+  screens().then((m) => m.keepLiveSchedule(...args));
+/** The kept snapshot for this agency, user and window, or null. */
+export const keptScheduleFor = (...args: Parameters<KeptFor>): ReturnType<KeptFor> =>
+  screens().then((m) => m.keptScheduleFor(...args));
+type KeepLive = typeof import('./keptSchedule').keepLiveSchedule;
+type KeptFor = typeof import('./keptSchedule').keptScheduleFor;
+setKeptScheduleFetch(() => screens().then((m) => m.forgetKeptSchedule()));
 export const Scheduling = lazyScreen(() => screens().then((m) => m.Scheduling));
 export const MyTimesheet = lazyScreen(() => screens().then((m) => m.MyTimesheet));
 export const TimeOff = lazyScreen(() => screens().then((m) => m.TimeOff));

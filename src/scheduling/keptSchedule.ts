@@ -2,7 +2,7 @@
 // reminders worked out from them. Both belong to one agency and one user: a load for anybody else starts
 // over, and leaving the agency removes everything.
 import { localNotifications, push, storage, type KeyValueStore } from '../platform';
-import { isSandboxAgency, onAgencyLeft, PortalError, type Agency } from '../portal';
+import { isSandboxAgency, type Agency } from '../portal';
 import {
   isReminderLead,
   planReminders,
@@ -12,8 +12,11 @@ import {
   type ReminderLead,
   type ReminderSource,
 } from './reminders';
+import { isUnreachable, keptScheduleEpoch, raiseKeptScheduleEpoch, setKeptScheduleForget } from './offline';
 import { ownShifts, shiftsOff } from './ownShifts';
 import type { ScheduleSnapshot, ScheduleWindow, Shift } from './types';
+
+export { isUnreachable, keptScheduleEpoch };
 
 export const KEPT_INDEX_KEY = 'keptSchedule';
 export const REMINDER_SETTING_KEY = 'shiftReminders';
@@ -161,13 +164,6 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
   return next;
 }
 
-// Raised whenever an agency is left; a load that started before cannot keep its answer any more.
-let epoch = 0;
-/** A mark to take when a schedule request starts; see `keepLiveSchedule`. */
-export function keptScheduleEpoch(): number {
-  return epoch;
-}
-
 /**
  * Keeps a snapshot that just loaded from the portal, then brings the reminders up to date. Ignored when
  * the agency was left after the request started (`startedAt` from `keptScheduleEpoch`). Never fails.
@@ -179,13 +175,13 @@ export function keepLiveSchedule(
   startedAt: number,
   now: number = Date.now(),
 ): Promise<void> {
-  if (startedAt !== epoch || !isRecord(doc) || doc.actor_id == null) return Promise.resolve();
+  if (startedAt !== keptScheduleEpoch() || !isRecord(doc) || doc.actor_id == null) return Promise.resolve();
   if (!DAY_KEY.test(window.from) || !DAY_KEY.test(window.through)) return Promise.resolve();
   const agencyId = String(agency.id);
   const actorId = String(doc.actor_id);
-  const mark = epoch;
+  const mark = keptScheduleEpoch();
   return serial(async () => {
-    if (mark !== epoch) return;
+    if (mark !== keptScheduleEpoch()) return;
     const store = storeFor(agency);
     const before = await readIndex(store);
     const same = before && before.agencyId === agencyId && before.actorId === actorId;
@@ -254,11 +250,6 @@ export async function keptScheduleFor(agency: Agency, window: ScheduleWindow): P
   return doc ? { doc, window: { from: pick.from, through: pick.through }, savedAt: pick.savedAt } : null;
 }
 
-/** A portal that could not be reached at all, or failed on its side: the kept schedule may stand in. */
-export function isUnreachable(error: unknown): boolean {
-  return error instanceof PortalError && !error.notSignedIn && (error.status === 0 || error.status >= 500);
-}
-
 /**
  * The portal no longer knows who is signed in: whoever signs in next may be somebody else, so the kept
  * snapshots go (the reminders stay until a load of the next user replaces them).
@@ -276,7 +267,7 @@ export function dropKeptSnapshots(agency: Agency): Promise<void> {
  * waiting reminder go. Loads still on their way are not kept.
  */
 export function forgetKeptSchedule(): Promise<void> {
-  epoch += 1;
+  raiseKeptScheduleEpoch();
   return serial(async () => {
     memory.clear();
     await removeAll(storage, await readIndex(storage));
@@ -285,8 +276,7 @@ export function forgetKeptSchedule(): Promise<void> {
   }).catch(() => undefined);
 }
 
-// Switching agency, signing out and erasing the app all leave the agency.
-onAgencyLeft(() => void forgetKeptSchedule());
+setKeptScheduleForget(forgetKeptSchedule);
 
 // --- reminders -----------------------------------------------------------------------------------------
 
@@ -318,9 +308,9 @@ export function setReminderLead(
   lead: ReminderLead | null,
   now: number = Date.now(),
 ): Promise<void> {
-  const mark = epoch;
+  const mark = keptScheduleEpoch();
   return serial(async () => {
-    if (mark !== epoch) return;
+    if (mark !== keptScheduleEpoch()) return;
     if (lead !== null) {
       let permission = await push.getPermission();
       if (permission !== 'granted') permission = await push.requestPermission();

@@ -8,3 +8,6 @@ export { ScheduleManagement } from './management/ScheduleManagement';
 export { ManageSwaps } from './management/ManageSwaps';
 export { ScheduleLineup } from './management/ScheduleLineup';
 export { ClockPanel } from './views/ClockPanel';
+
+// The kept schedule, for the dashboard and for leaving an agency (see the folder's index).
+export { forgetKeptSchedule, keepLiveSchedule, keptScheduleFor } from './keptSchedule';
