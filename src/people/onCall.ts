@@ -1,5 +1,7 @@
 // The on-call calendar: the 30-day window it asks for, the last answer every form reads, the notice a form
 // leaves for the list, and how the upcoming entries fall into days.
+import { onAgencyLeft } from '../portal';
+
 export type EntryId = string | number;
 
 export interface OnCallType {
@@ -141,6 +143,9 @@ export function resetOnCallState(): void {
   onCallCache = null;
   onCallNotice = null;
 }
+
+// One agency's on-call calendar never shows under another.
+onAgencyLeft(resetOnCallState);
 
 /** The entry a form edits: from `entries`, else from `now`. */
 export function findEntry(record: OnCallRecord | null, id: EntryId | undefined): OnCallEntry | undefined {

@@ -1,5 +1,6 @@
 // User accounts as the portal lists them, the process-wide copy the form and the permission editor read,
 // the one-shot notice for the list, and the rules the list and the form apply to a record.
+import { onAgencyLeft } from '../portal';
 import {
   ASSIGNMENT_SECTION_LABELS,
   PROTECTED_SUPERADMIN,
@@ -174,11 +175,14 @@ export function takeFlash(): string | null {
   return message;
 }
 
-/** Test hook: forget the cache and any notice. */
+/** Forgets the cache and any notice (leaving an agency; tests). */
 export function resetUsersState(): void {
   usersCache = [];
   usersFlash = null;
 }
+
+// One agency's users never show under another.
+onAgencyLeft(resetUsersState);
 
 // ---- rules ---------------------------------------------------------------------------------------------
 

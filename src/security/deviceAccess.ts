@@ -17,6 +17,7 @@ import {
   clearMeCache,
   forgetAgencyData,
   forgetPendingAppSignIn,
+  onAgencyLeft,
   isSandboxAgency,
   parseURL,
   PortalError,
@@ -81,6 +82,9 @@ export function forgetSecureSession(): void {
   cachedStates.clear();
   tokens.clear();
 }
+
+// Device states and gateway tokens belong to the agency that was left.
+onAgencyLeft(forgetSecureSession);
 
 // ---- small helpers ---------------------------------------------------------------------------------------
 

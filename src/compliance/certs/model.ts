@@ -1,6 +1,6 @@
 // Certification records, their urgency and order, document links, the suggested expiry of a renewal,
 // and the process-wide certification cache with its one-shot renewal notice.
-import { endpoint, type Agency } from '../../portal';
+import { endpoint, onAgencyLeft, type Agency } from '../../portal';
 import { fmtDay, training } from '../../services';
 import { idOf, isRecord, numberOf, recordList, text, type Id } from '../records';
 
@@ -154,6 +154,9 @@ export function resetCertificationCache(): void {
   cache = [];
   renewalNotice = null;
 }
+
+// One agency's certifications never show under another.
+onAgencyLeft(resetCertificationCache);
 
 export function leaveRenewalNotice(notice: string): void {
   renewalNotice = notice;

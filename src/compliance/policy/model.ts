@@ -1,6 +1,6 @@
 // Policy records as the screens use them, the process-wide policy cache the reader reads from, and the
 // one-shot sign-off notice.
-import type { Agency } from '../../portal';
+import { onAgencyLeft, type Agency } from '../../portal';
 import { policy } from '../../services';
 import { idOf, isRecord, numberOf, recordList, sameId, text, textList, type Id } from '../records';
 
@@ -183,6 +183,9 @@ export function resetPolicyCache(): void {
   cache = null;
   signOffNotice = null;
 }
+
+// One agency's policies never show under another.
+onAgencyLeft(resetPolicyCache);
 
 export function leaveSignOffNotice(notice: string): void {
   signOffNotice = notice;
