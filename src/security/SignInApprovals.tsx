@@ -438,11 +438,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
 
         {!answerOnly ? (
           <Section title="Pair this phone">
-            <Row
-              last
-              onPress={() => setFormOpen(true)}
-              testID="Pair with Corvane sign-in"
-            >
+            <Row last onPress={() => setFormOpen(true)} testID="Pair with Corvane sign-in">
               <View style={styles.grow}>
                 <T bold>Pair with Corvane sign-in</T>
                 <T muted size={13}>

@@ -19,7 +19,8 @@ describe('routeForNotification', () => {
     [
       { route: 'operations/scheduling', view: 'calendar', day: '../2030' },
       { name: 'scheduling', view: 'calendar' },
-    ],    [
+    ],
+    [
       { route: 'operations/scheduling', view: 'timeoff' },
       { name: 'scheduling', view: 'requests' },
     ],
