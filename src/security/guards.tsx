@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, T } from '../kit';
 import { showDialog, useSafeAreaInsets, webPageHost } from '../platform';
-import { forgetSession, isSandboxAgency, type Agency } from '../portal';
+import { forgetAgencyData, forgetSession, isSandboxAgency, type Agency } from '../portal';
 import { portalSession, useNotice } from '../services';
 import { useApp } from '../state';
 import {
@@ -205,6 +205,9 @@ export function UseNoticeGate({ agency, enabled }: { agency: Agency; enabled: bo
     }
     forgetSession(agency);
     forgetSecureSession();
+    // Whoever signs in next may be somebody else: every cache of this session goes (schedules, drafts,
+    // reminders, users…), as when leaving the agency.
+    forgetAgencyData(agency);
     try {
       await webPageHost.clearSiteData(agency.baseURL);
     } catch {
