@@ -1,7 +1,7 @@
 // The web build: web forms of each platform kind, and honest "not here" answers where a browser has none.
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import { AppState } from 'react-native';
 import { base64Encode } from './base64';
 import { createDeviceIdentity } from './deviceIdentity';
@@ -21,10 +21,8 @@ import { createSealedStore, indexedDbKey } from './sealedStore';
 import { createWebDialogs } from './webDialogs';
 import { webLocalNotifications, webSharing } from './webScheduled';
 import { webKeptFiles } from './webKeptFiles';
-import { WebFramePageHost } from './webFrameHost';
-import type { DateTimePickerProps, KeyValueStore, Platform, SecureStore } from './types';
+import type { DateTimePickerProps, KeyValueStore, Platform, SecureStore, WebPageHostProps } from './types';
 import { dateInputValue, dateFromInput } from './webDateInput';
-import { personCheck, personCheckAvailable } from './webPersonCheck';
 
 const randomBytes = (count: number) => globalThis.crypto.getRandomValues(new Uint8Array(count));
 
@@ -80,6 +78,16 @@ async function readBase64(uri: string): Promise<string> {
 
 const crypto = createCrypto(randomBytes);
 
+// The page host's frame (policy pages) and the person check (approving a sign-in) load when first used.
+const LazyFramePageHost = lazy(() => import('./webFrameHost').then((m) => ({ default: m.WebFramePageHost })));
+function FramePageHost(props: WebPageHostProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyFramePageHost {...props} />
+    </Suspense>
+  );
+}
+
 export const implementation: Platform = {
   storage,
   secureStore,
@@ -88,11 +96,11 @@ export const implementation: Platform = {
     isEnrolled: async () => false,
     // No biometric unlock in a browser; confirming the person (approving a sign-in) may use the
     // platform authenticator, as a phone falls back to its screen lock.
-    hasDeviceCredential: personCheckAvailable,
+    hasDeviceCredential: () => import('./webPersonCheck').then((m) => m.personCheckAvailable()),
     authenticate: async (options) =>
       options.disableDeviceFallback
         ? { success: false, error: 'not_available' }
-        : personCheck(options.promptMessage),
+        : import('./webPersonCheck').then((m) => m.personCheck(options.promptMessage)),
     cancel: async () => {},
   },
   http: fetchHttp,
@@ -187,7 +195,7 @@ export const implementation: Platform = {
   deviceIdentity: createDeviceIdentity({ secureStore, http: fetchHttp, randomBytes }),
   webPageHost: {
     available: false,
-    Component: WebFramePageHost,
+    Component: FramePageHost,
     clearSiteData: async () => {},
   },
   dialogs: createWebDialogs(),
