@@ -53,7 +53,7 @@ test('time off, a supervised swap and a sign-up in the police sandbox', async ()
     await back(page);
     await shown(page.getByText('My Schedule', { exact: true })).click();
     await openMenu(page, 'Schedule views', 'Daily Roster');
-    await shown(page.getByLabel('Roster date', { exact: true })).click();
+    await shown(page.getByLabel(/^Roster date, /)).click();
     await shown(page.getByTestId('Roster date-date-picker')).fill(localDayKey(4));
     await see(page, 'Sam Whitaker');
     assert.equal(await shown(page.getByText('Taylor Brooks', { exact: true })).count(), 0);
