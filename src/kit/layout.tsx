@@ -42,7 +42,7 @@ export function Header({ title, onBack, left, right }: HeaderProps) {
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const heading = (
     <Text
-      style={[styles.title, narrow ? styles.titleAlone : null, { color: colors.onPrimary }]}
+      style={[narrow ? styles.titleAlone : styles.title, { color: colors.onPrimary }]}
       numberOfLines={narrow ? 2 : 1}
       role="heading"
       aria-level={1}
@@ -241,7 +241,7 @@ export function Empty({ text }: { text: string }) {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   headerNarrow: { flexWrap: 'wrap', paddingBottom: 8 },
-  titleAlone: { width: '100%', flex: 0, minWidth: 0 },
+  titleAlone: { width: '100%', textAlign: 'center', fontSize: 17, fontWeight: '700' },
   grow: { flex: 1 },
   // The side zones keep a width of their own but give way to the title under large text.
   side: {
