@@ -426,6 +426,7 @@ async function startPortal(options = {}) {
   if (registerScheduling) registerScheduling(portal, options.scheduling);
   require('./operations.js').register(portal, options.operations);
   require('./devices.js').register(portal, options.devices);
+  require('./people.js').register(portal, options.people);
   require('./compliance.js').register(portal, options.compliance);
   require('./webSignIn.js').register(portal);
 
