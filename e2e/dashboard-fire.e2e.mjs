@@ -64,8 +64,8 @@ test('the list layout follows the rearranged order, and both survive a reload', 
     await homeMenu(page, 'List');
     await page.getByText('Radios, SCBA and shared equipment').waitFor(TIMEOUT);
     const listed = await page
-      .getByRole('button', { name: /^(Equipment Tracker|On-Call Calendar)$/ })
-      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+      .getByRole('button', { name: /^(Equipment Tracker|On-Call Calendar),/ })
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label').split(', ')[0]));
     assert.deepEqual(listed, ['Equipment Tracker', 'On-Call Calendar']);
 
     // A sandbox agency is not kept: enter it again and find the stored layout and order.

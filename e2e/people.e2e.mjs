@@ -129,7 +129,7 @@ test('chat after Secure Access: a photo and a message in a department room', asy
     await see(page, 'DEPARTMENT');
     await see(page, '🌐  Tri-County BOLO');
 
-    await shown(page.getByLabel('Patrol', { exact: true })).click();
+    await shown(page.getByRole('button', { name: /^#\s*Patrol/ })).click();
     await see(page, 'Car 12 is back from the shop.');
     const chooser = page.waitForEvent('filechooser');
     await press(page, 'Take a photo');
