@@ -89,6 +89,7 @@ export {
   portalPageAddress,
   portalPagesFor,
   SIGN_IN_IN_BROWSER,
+  signInHostRefused,
   watchSignIn,
   type NavigationVerdict,
   type PageNavigation,

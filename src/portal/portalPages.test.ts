@@ -8,6 +8,7 @@ import {
   portalNavigationVerdict,
   portalPageAddress,
   portalPagesFor,
+  signInHostRefused,
   watchSignIn,
   type NavigationVerdict,
 } from './portalPages';
@@ -143,6 +144,21 @@ describe('load messages', () => {
     [{ code: -2 }, PORTAL_LOAD_FAILED],
   ])('load failure %p', (description, message) => {
     expect(loadFailureMessage(description)).toBe(message);
+  });
+});
+
+describe('a sign-in host turning the embedded page away', () => {
+  it.each<[string, unknown, unknown, boolean, boolean]>([
+    ['a provider’s 403 in sign-in mode', 403, 'https://accounts.google.com/signin/rejected', true, true],
+    ['a provider’s 400 in sign-in mode', 400, 'https://login.microsoftonline.com/common/oauth2', true, true],
+    ['the same outside sign-in mode', 403, 'https://accounts.google.com/signin/rejected', false, false],
+    ['the portal’s own 403', 403, `${BASE}/auth/login`, true, false],
+    ['a host that is no sign-in host', 403, 'https://idp.example.net/authorize', true, false],
+    ['a redirect status', 302, 'https://accounts.google.com/o/oauth2', true, false],
+    ['a status that is no number', '403', 'https://accounts.google.com/o/oauth2', true, false],
+    ['no address', 403, undefined, true, false],
+  ])('%s', (_case, status, url, signIn, refused) => {
+    expect(signInHostRefused(status, url, { baseURL: BASE, signIn })).toBe(refused);
   });
 });
 

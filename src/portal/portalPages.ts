@@ -95,6 +95,22 @@ export function portalNavigationVerdict(
   return { kind: 'block', message: blockedMessage(url) };
 }
 
+/**
+ * Whether an HTTP error of the page is a sign-in provider turning the embedded page away (providers answer
+ * an embedded browser with an error page of their own): in sign-in mode the system browser then takes the
+ * sign-in over. Errors of the portal itself are the portal's to show.
+ */
+export function signInHostRefused(
+  status: unknown,
+  url: unknown,
+  options: { baseURL: string; signIn: boolean },
+): boolean {
+  if (!options.signIn || typeof status !== 'number' || status < 400) return false;
+  const parts = typeof url === 'string' ? parseURL(url) : null;
+  const home = portalHost(options.baseURL);
+  return !!parts && home !== null && parts.host !== home && TRUSTED_AUTH_HOSTS.has(parts.host);
+}
+
 export interface SignInWatch {
   /** The page has been on a sign-in host (or, in sign-in mode, any other host). */
   leftPortal: boolean;

@@ -185,6 +185,25 @@ describe('navigation veto', () => {
   });
 });
 
+describe('a sign-in provider that refuses the embedded page', () => {
+  it('hands the sign-in to the browser instead of showing the provider’s error page', async () => {
+    const handles = await show({ signIn: true, path: '/' });
+    browserSignIn.mockResolvedValueOnce(true);
+    await act(async () => {
+      page().httpError(403, 'https://accounts.google.com/signin/rejected');
+    });
+    expect(browserSignIn).toHaveBeenCalledWith(TEST_AGENCY, null);
+    expect(stackLength(handles)).toBe(1);
+  });
+
+  it('leaves a portal page’s own 4xx alone', async () => {
+    await show({ signIn: true, path: '/' });
+    act(() => page().httpError(403, `${BASE}/auth/login`));
+    expect(browserSignIn).not.toHaveBeenCalled();
+    expect(screen.queryByText(SIGN_IN_IN_BROWSER)).toBeNull();
+  });
+});
+
 describe('sign-in detection', () => {
   const detour = [
     [`${BASE}/auth/login`, false],

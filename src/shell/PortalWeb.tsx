@@ -27,6 +27,7 @@ import {
   portalNavigationVerdict,
   portalPageAddress,
   SIGN_IN_IN_BROWSER,
+  signInHostRefused,
   signInWithSystemBrowser,
   watchSignIn,
   type Agency,
@@ -227,7 +228,11 @@ export function PortalWeb({ path, title, signIn }: PortalWebProps) {
             setMessage(null);
           }}
           onLoadEnd={() => setLoading(false)}
-          onHttpError={(status) => {
+          onHttpError={(status, url) => {
+            if (signInHostRefused(status, url, { baseURL, signIn: signInMode })) {
+              handOffSignIn();
+              return;
+            }
             const text = httpErrorMessage(status);
             if (text) setMessage(text);
           }}
