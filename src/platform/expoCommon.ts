@@ -29,31 +29,63 @@ function sameAddress(a: string, b: string): boolean {
   }
 }
 
-export const fetchHttp: HttpClient = {
-  async request(request) {
-    const response = await fetch(request.url, {
-      method: request.method ?? 'GET',
-      headers: request.headers,
-      body: request.body,
-      credentials: 'omit',
-      cache: 'no-store',
-      redirect: request.redirect ?? 'follow',
-    });
-    // React Native's fetch follows redirects whatever it is told; the answer's address gives it away.
-    if (request.redirect === 'error' && response.url && !sameAddress(response.url, request.url)) {
-      throw new Error('The server answered with a redirect, which this request does not follow.');
-    }
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
-    });
-    const body =
-      request.responseType === 'base64'
-        ? base64Encode(new Uint8Array(await response.arrayBuffer()))
-        : await response.text();
-    return { status: response.status, headers, body };
+/** A fetch that honours `redirect: 'error'`, for requests whose headers must never reach another host. */
+export type StrictFetch = (
+  url: string,
+  init: {
+    method: string;
+    headers?: Record<string, string>;
+    body?: string;
+    credentials: 'omit';
+    redirect: 'error';
   },
-};
+) => Promise<Response>;
+
+/**
+ * The HTTP client over fetch. React Native's own fetch follows redirects whatever it is told, sending a
+ * request's headers on to wherever the server points; a request that may not be redirected goes through
+ * `strictFetch` where one is given (the phones' native fetch, which stops at the redirect), and the
+ * answer's address is compared with the request's in any case.
+ */
+export function createFetchHttp(strictFetch?: StrictFetch): HttpClient {
+  return {
+    async request(request) {
+      const method = request.method ?? 'GET';
+      const response =
+        request.redirect === 'error' && strictFetch
+          ? await strictFetch(request.url, {
+              method,
+              headers: request.headers,
+              body: request.body,
+              credentials: 'omit',
+              redirect: 'error',
+            })
+          : await fetch(request.url, {
+              method,
+              headers: request.headers,
+              body: request.body,
+              credentials: 'omit',
+              cache: 'no-store',
+              redirect: request.redirect ?? 'follow',
+            });
+      if (request.redirect === 'error' && response.url && !sameAddress(response.url, request.url)) {
+        throw new Error('The server answered with a redirect, which this request does not follow.');
+      }
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      const body =
+        request.responseType === 'base64'
+          ? base64Encode(new Uint8Array(await response.arrayBuffer()))
+          : await response.text();
+      return { status: response.status, headers, body };
+    },
+  };
+}
+
+/** The browser's client: its fetch honours every redirect mode itself. */
+export const fetchHttp: HttpClient = createFetchHttp();
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
 
@@ -74,6 +106,7 @@ export function expoConstants(): AppConstants {
     model: Device.modelName ?? null,
     osName: Device.osName ?? RNPlatform.OS,
     osVersion: Device.osVersion ?? null,
+    platformVersion: RNPlatform.Version == null ? null : String(RNPlatform.Version),
     // Read on first use: a page's first date formatter costs tens of milliseconds while the engine loads
     // its locale data, and nothing on the way to the first screen needs the zone.
     get timeZone() {

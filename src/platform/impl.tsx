@@ -12,6 +12,7 @@ import * as Notifications from 'expo-notifications';
 import * as ExpoScreenCapture from 'expo-screen-capture';
 import * as ExpoSecureStore from 'expo-secure-store';
 import * as ExpoUpdates from 'expo-updates';
+import { fetch as nativeFetch } from 'expo/fetch';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { AppState, BackHandler, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
@@ -21,7 +22,8 @@ import {
   expoBrowserSession,
   expoConstants,
   expoLinking,
-  fetchHttp,
+  createFetchHttp,
+  type StrictFetch,
   pickedDocument,
   pickedImage,
   resizeImage,
@@ -203,7 +205,8 @@ const styles = StyleSheet.create({
 
 // --- the set -----------------------------------------------------------------------------------------------------
 
-const http = fetchHttp;
+// Expo's native fetch stops at a redirect when told to, so a secure request's device proof never travels on.
+const http = createFetchHttp(nativeFetch as unknown as StrictFetch);
 const constants = expoConstants();
 const crypto = createCrypto((count) => ExpoCrypto.getRandomBytes(count));
 
