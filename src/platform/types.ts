@@ -202,7 +202,10 @@ export interface AppConstants {
   manufacturer: string | null;
   model: string | null;
   osName: string;
+  /** The OS release text ("15"), where the phone tells it. */
   osVersion: string | null;
+  /** The platform's own version value as text (Android's API level), for when the release is unknown. */
+  platformVersion: string | null;
   timeZone: string;
 }
 

@@ -199,8 +199,12 @@ describe('sync and decide', () => {
     expect(sent('/corvane/app/decide').length).toBe(before);
   });
 
-  test('without biometrics the phone’s passcode confirms; with neither the approval is refused', async () => {
+  test('biometrics confirm alone where the phone has them, else its passcode; with neither the approval is refused', async () => {
     const { email, pairing } = await paired();
+    const held = s.signin.addSignIn({ email });
+    expect((await decide(pairing, held.id, 47, 'approve')).status).toBe('approved');
+    // With a finger or face at hand, the passcode is not enough.
+    expect(fake.biometrics.prompts.slice(-1)[0].disableDeviceFallback).toBe(true);
     fake.biometrics.enrolled = false;
     const first = s.signin.addSignIn({ email });
     expect((await decide(pairing, first.id, 47, 'approve')).status).toBe('approved');

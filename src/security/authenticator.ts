@@ -124,12 +124,15 @@ export async function confirmPerson(prompt: string): Promise<boolean> {
     biometrics.isEnrolled().catch(() => false),
     biometrics.hasDeviceCredential().catch(() => false),
   ]);
-  if (!(hardware && enrolled) && !passcode) throw new Error(NO_SCREEN_LOCK);
+  const biometric = hardware && enrolled;
+  if (!biometric && !passcode) throw new Error(NO_SCREEN_LOCK);
   try {
+    // The passcode is offered only to a phone that cannot ask for a finger or face: where it can, a
+    // passcode seen over a shoulder must not be enough to approve a sign-in.
     const result = await biometrics.authenticate({
       promptMessage: prompt,
       cancelLabel: 'Cancel',
-      disableDeviceFallback: false,
+      disableDeviceFallback: biometric,
     });
     return result.success === true;
   } catch {

@@ -103,6 +103,17 @@ describe('asking for approval', () => {
     );
   });
 
+  test.each<[string, string | null, string | null, string]>([
+    ['the release text', '15', '35', '15'],
+    ['the platform’s version value when the release is unknown', null, '35', '35'],
+    ['nothing when the phone tells neither', null, null, ''],
+  ])('the enrolment names the OS by %s', async (_name, release, platformVersion, sent) => {
+    fake.constants.osVersion = release;
+    fake.constants.platformVersion = platformVersion;
+    await requestApproval(agency(), '');
+    expect(s.devices.enrolments[0].osVersion).toBe(sent);
+  });
+
   test('asking again keeps the existing key, so sign-in pairings made with it keep working', async () => {
     const before = await deviceIdentity.createKey();
     await requestApproval(agency(), '');

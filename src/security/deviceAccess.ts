@@ -336,7 +336,7 @@ export async function requestApproval(agency: Agency, label: string): Promise<De
   if (name) body.label = name;
   const model = [constants.manufacturer, constants.model].filter((v) => !!v).join(' ');
   if (model) body.model = model;
-  body.osVersion = String(constants.osVersion ?? constants.osName ?? '');
+  body.osVersion = String(textOr(constants.osVersion) ?? textOr(constants.platformVersion) ?? '');
   if (textOr(constants.appVersion)) body.appVersion = constants.appVersion;
   await devices.enroll(agency, body);
   forgetSecureSession();

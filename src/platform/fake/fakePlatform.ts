@@ -82,6 +82,7 @@ export const DEFAULT_CONSTANTS: AppConstants = {
   model: 'Pixel 8',
   osName: 'Android',
   osVersion: '15',
+  platformVersion: '35',
   timeZone: 'America/New_York',
 };
 
