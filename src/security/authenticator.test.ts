@@ -60,6 +60,20 @@ describe('normalizeIssuer', () => {
   ])('%s is refused', (_name, typed) => {
     expect(() => normalizeIssuer(typed)).toThrow('The sign-in address must start with https://');
   });
+
+  test('a release build refuses plain http even to this machine', () => {
+    const g = globalThis as { __DEV__?: boolean };
+    const dev = g.__DEV__;
+    g.__DEV__ = false;
+    try {
+      expect(() => normalizeIssuer('http://localhost:8787')).toThrow(
+        'The sign-in address must start with https://',
+      );
+      expect(normalizeIssuer('localhost:8787')).toBe('https://localhost:8787');
+    } finally {
+      g.__DEV__ = dev;
+    }
+  });
 });
 
 describe('pairing', () => {
