@@ -204,6 +204,27 @@ describe('sync and decide', () => {
     expect(await replay({ ...original, signedAt: new Date().toISOString() })).toBe(401);
   });
 
+  test('a decision lifted onto another sign-in, or changed, is refused by the stand-in', async () => {
+    const { email, pairing } = await paired();
+    const first = s.signin.addSignIn({ email, number: 47 });
+    const second = s.signin.addSignIn({ email, number: 47 });
+    await decide(pairing, first.id, undefined, 'deny');
+    const original = sent('/corvane/app/decide').slice(-1)[0].body as Record<string, unknown>;
+    const post = async (body: unknown) =>
+      (
+        await fake.platform.http.request({
+          url: `${s.signin.origin}/corvane/app/decide`,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).status;
+    expect(await post(original)).toBe(409);
+    expect(await post({ ...original, approvalId: second.id })).toBe(401);
+    expect(await post({ ...original, approvalId: second.id, choice: 47, decision: 'approve' })).toBe(401);
+    expect(s.signin.state.signIns.get(String(second.id))?.status).toBe('waiting');
+  });
+
   test('cancelling the prompt sends nothing', async () => {
     const { email, pairing } = await paired();
     const waiting = s.signin.addSignIn({ email });

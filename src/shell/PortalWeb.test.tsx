@@ -142,7 +142,10 @@ describe('navigation veto', () => {
     expect(screen.getByText(blocked('evil.example.com'))).toBeTruthy();
     expect(fake.webPageHost.mounts).toHaveLength(1);
     expect(page().navigate('https://login.microsoftonline.com/common')).toBe(true);
-    expect(page().navigate('http://ads.example.net/frame', false)).toBe(false);
+    act(() => {
+      allowed = page().navigate('http://ads.example.net/frame', false);
+    });
+    expect(allowed).toBe(false);
 
     fireEvent.press(screen.getByLabelText('Reconnect'));
     await settle();
