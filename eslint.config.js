@@ -60,7 +60,16 @@ function restricted(name, allowTesting) {
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'coverage/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      '.expo/*',
+      'coverage/*',
+      'src/compliance/policy/purifyScript.ts',
+    ],
+  },
   ...SUBSYSTEMS.flatMap((name) => [
     { files: [`src/${name}/**/*.{ts,tsx}`], rules: { 'no-restricted-imports': restricted(name, false) } },
     // Tests and test harnesses may drive the in-memory phone through the platform's testing entry.

@@ -7,7 +7,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startPortal, SESSION_COOKIE, type LocalPortal } from '../../../devservers/portal/server';
-import { buildDocumentPage, type PageContent } from './pageHtml';
+import { buildDocumentPage, scriptJson, type PageContent } from './pageHtml';
 
 jest.setTimeout(60000);
 
@@ -128,6 +128,51 @@ describe('hostile policy text', () => {
     ).toEqual([]);
     // Only the web link reaches the app, to be opened in the system browser.
     expect(posted.filter((m) => m.startsWith('open:'))).toEqual(['open:https://example.org/more']);
+  });
+});
+
+describe('the page’s own cleaning', () => {
+  test('leaves nothing of a hostile text that reached the page uncleaned', async () => {
+    const hostile =
+      '<p>Kept text</p>' +
+      '<script>window.__ran = "script"</script>' +
+      '<img src="/pic.png" onerror="window.__ran = \'onerror\'">' +
+      '<a id="js" href="javascript:window.__ran=\'link\'">js link</a>' +
+      '<a id="data" href="data:text/html,x">data link</a>' +
+      '<a id="web" href="https://example.org/more">more</a>' +
+      '<iframe src="/beacon-frame"></iframe>' +
+      '<div style="background:url(/beacon-style.png)">styled</div>' +
+      '<form action="/beacon-form"><button>Send</button></form>';
+    // As if the app's own cleaning had let all of it through: the page's cleaner alone must catch it.
+    const marker = '<p>MARKER</p>';
+    const built = buildDocumentPage({
+      origin: portal.origin,
+      nonce: NONCE,
+      look: LOOK,
+      content: { kind: 'html', bodyHtml: marker },
+    });
+    expect(built).toContain(scriptJson(marker));
+    const html = built.replace(scriptJson(marker), scriptJson(hostile));
+    const page = await context.newPage();
+    await page.route(`${portal.origin}/`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+    );
+    await page.goto(`${portal.origin}/`);
+    await waitFor(() => posted.includes('end'), 'the end report');
+
+    // Removed from the document, not merely blocked by the page's policy.
+    const left = await page.evaluate(() => ({
+      kept: document.getElementById('doc')?.textContent ?? '',
+      live: document.querySelectorAll(
+        '#doc script, #doc iframe, #doc form, #doc [style], #doc [onerror], #doc a[href^="javascript"], #doc a[href^="data"]',
+      ).length,
+      links: Array.from(document.querySelectorAll('#doc a[href]')).map((a) => a.getAttribute('href')),
+      image: document.querySelector('#doc img')?.getAttribute('src') ?? null,
+    }));
+    expect(left.kept).toContain('Kept text');
+    expect(left.live).toBe(0);
+    expect(left.links).toEqual(['https://example.org/more']);
+    expect(left.image).toBe('/pic.png');
   });
 });
 

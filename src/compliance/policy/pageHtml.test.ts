@@ -1,6 +1,10 @@
 import { parseFragment, parse } from 'parse5';
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { buildDocumentPage, contentSecurityPolicy, scriptJson } from './pageHtml';
+import { PURIFY_SCRIPT, PURIFY_VERSION } from './purifyScript';
 
 const LOOK = {
   dark: true,
@@ -27,8 +31,20 @@ function all(node: Node, name: string, out: Node[] = []): Node[] {
 }
 const attr = (node: Node, name: string) => node.attrs?.find((a) => a.name === name)?.value;
 
+describe('the page’s own cleaner', () => {
+  const installed = join(__dirname, '../../../node_modules/dompurify');
+  test('is the installed DOMPurify build (rerun scripts/vendor-purify.mjs after an upgrade)', () => {
+    expect(PURIFY_VERSION).toBe(JSON.parse(readFileSync(join(installed, 'package.json'), 'utf8')).version);
+    expect(PURIFY_SCRIPT).toBe(readFileSync(join(installed, 'dist/purify.min.js'), 'utf8'));
+  });
+
+  test('can sit inside a script element', () => {
+    expect(PURIFY_SCRIPT).not.toMatch(/<\/?script/i);
+  });
+});
+
 describe('the built policy page', () => {
-  test('one script, carrying the nonce, that no inserted value can end', () => {
+  test('its scripts, the cleaner and its own, carry the nonce, and no inserted value can end one', () => {
     const html = buildDocumentPage({
       origin: ORIGIN,
       nonce: NONCE,
@@ -37,13 +53,14 @@ describe('the built policy page', () => {
     });
     const tree = parse(html) as unknown as Node;
     const scripts = all(tree, 'script');
-    expect(scripts).toHaveLength(1);
-    expect(attr(scripts[0], 'nonce')).toBe(NONCE);
+    expect(scripts).toHaveLength(2);
+    expect(scripts.map((s) => attr(s, 'nonce'))).toEqual([NONCE, NONCE]);
+    expect((scripts[0].childNodes ?? []).map((n) => n.value).join('')).toBe(PURIFY_SCRIPT);
     expect(all(tree, 'style').map((s) => attr(s, 'nonce'))).toEqual([NONCE]);
     const meta = all(tree, 'meta').find((m) => attr(m, 'http-equiv') === 'Content-Security-Policy');
     expect(attr(meta as Node, 'content')).toBe(contentSecurityPolicy(ORIGIN, NONCE, false));
     // The cleaned body and the colours travel only inside the JSON literal.
-    const code = (scripts[0].childNodes ?? []).map((n) => n.value).join('');
+    const code = (scripts[1].childNodes ?? []).map((n) => n.value).join('');
     const literal = /var CONFIG = (.*);\n/.exec(code)?.[1] as string;
     const config = JSON.parse(literal);
     expect(config.bodyHtml).toBe('<p>a</p>\u2028');

@@ -1,10 +1,12 @@
 // The page the reader shows a policy version in. It runs at the portal's origin with the portal's cookies,
 // so it is built to run nothing but its own script: a Content-Security-Policy admits only the script that
 // carries this page's nonce (and, for a PDF, the portal's own renderer files); the policy text is cleaned
-// before it is handed over; and every value the app puts in travels inside one JSON literal that the
+// twice, by the app's allow-list before it is handed over and by DOMPurify inside the page against the
+// page's own parser, so a text one of them misreads is still caught by the other; and every value the app puts in travels inside one JSON literal that the
 // script reads, never spliced into script, style or markup.
 import { base64Encode, crypto } from '../../platform';
-import { sanitizePolicyHtml } from './sanitize';
+import { PURIFY_SCRIPT } from './purifyScript';
+import { KEPT_ATTRIBUTES, KEPT_ELEMENTS, sanitizePolicyHtml } from './sanitize';
 
 /** Where the portal serves its PDF renderer. */
 export const PDF_LIBRARY_PATH = '/src/vendor/pdfjs/pdf.min.js';
@@ -140,8 +142,16 @@ const PAGE_SCRIPT = `(function () {
     watching = false;
     message(error && error.message ? String(error.message) : C.texts.notDisplayed);
   }
+  function clean(html) {
+    var P = window.DOMPurify;
+    // A page host too old for the cleaner still shows the text the app has cleaned already.
+    if (!P || !P.isSupported) return html;
+    var config = C.purify;
+    config.ALLOWED_URI_REGEXP = /^(?:(?:https?|mailto|tel):|[^a-z]|[-a-z+.]+(?:[^-a-z+.:]|$))/i;
+    return P.sanitize(html, config);
+  }
   function showBody() {
-    if (C.bodyHtml) doc.innerHTML = C.bodyHtml;
+    if (C.bodyHtml) doc.innerHTML = clean(C.bodyHtml);
     else message(C.texts.empty);
     watching = true;
     var later = function () { setTimeout(test, C.firstTestMs); };
@@ -205,6 +215,12 @@ export function buildDocumentPage({ origin, nonce, look, content }: DocumentPage
   const config = {
     kind: content.kind,
     bodyHtml: content.kind === 'html' ? sanitizePolicyHtml(content.bodyHtml) : '',
+    purify: {
+      ALLOWED_TAGS: KEPT_ELEMENTS,
+      ALLOWED_ATTR: KEPT_ATTRIBUTES,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+    },
     pdf: pdf
       ? { url: content.pdfUrl, library: origin + PDF_LIBRARY_PATH, worker: origin + PDF_WORKER_PATH }
       : null,
@@ -237,7 +253,7 @@ export function buildDocumentPage({ origin, nonce, look, content }: DocumentPage
 </head>
 <body>
 <div id="doc"></div>
-<script nonce="${nonce}">
+${pdf ? '' : `<script nonce="${nonce}">${PURIFY_SCRIPT}</script>\n`}<script nonce="${nonce}">
 var CONFIG = ${scriptJson(config)};
 ${PAGE_SCRIPT}
 </script>

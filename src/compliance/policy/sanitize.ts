@@ -358,3 +358,12 @@ export function sanitizePolicyHtml(input: unknown): string {
   for (let k = open.length - 1; k >= 0; k--) out += `</${open[k]}>`;
   return out;
 }
+
+/** The elements and attributes this cleaner keeps, for the page's own cleaning to keep no more. */
+export const KEPT_ELEMENTS: readonly string[] = [...KEPT];
+export const KEPT_ATTRIBUTES: readonly string[] = [
+  ...new Set([
+    ...GLOBAL_ATTRIBUTES,
+    ...Object.values(ELEMENT_ATTRIBUTES).flatMap((rules) => Object.keys(rules)),
+  ]),
+];
