@@ -21,6 +21,7 @@ import { createSealedStore, indexedDbKey } from './sealedStore';
 import { createWebDialogs } from './webDialogs';
 import { webLocalNotifications, webSharing } from './webScheduled';
 import { webKeptFiles } from './webKeptFiles';
+import { webLocation } from './webLocation';
 import type { DateTimePickerProps, KeyValueStore, Platform, SecureStore, WebPageHostProps } from './types';
 import { dateInputValue, dateFromInput } from './webDateInput';
 
@@ -156,28 +157,7 @@ export const implementation: Platform = {
       ),
     resizeImage,
   },
-  location: {
-    requestPermission: async () => !!globalThis.navigator?.geolocation,
-    getCurrentPosition: (options) =>
-      new Promise((resolve, reject) => {
-        if (!globalThis.navigator?.geolocation) {
-          reject(new Error('Location is not available in this browser.'));
-          return;
-        }
-        navigator.geolocation.getCurrentPosition(
-          (p) =>
-            resolve({
-              latitude: p.coords.latitude,
-              longitude: p.coords.longitude,
-              accuracy: p.coords.accuracy ?? null,
-            }),
-          (e) => reject(new Error(e.message || 'Location is not available.')),
-          { enableHighAccuracy: !!options?.highAccuracy, timeout: 20000 },
-        );
-      }),
-    // Browsers have no geocoder; callers fall back to coordinates.
-    reverseGeocode: async () => [],
-  },
+  location: webLocation(() => globalThis.navigator),
   screenCapture: {
     prevent: async () => {},
     allow: async () => {},
