@@ -15,6 +15,8 @@ afterEach(() => jest.useRealTimers());
 
 describe('sandbox policies', () => {
   test('the one pending policy is the library version with its policy, until it is signed', async () => {
+    // The effective date is when the run began, not when the policies were first asked for.
+    jest.setSystemTime(START.getTime() + 90 * 60_000);
     const [library] = await ask('/api/policy/policies');
     expect(library).toMatchObject({
       id: 'policy-1',

@@ -24,7 +24,7 @@ const states = new WeakMap<SandboxData, ComplianceState>();
 function stateOf(data: SandboxData): ComplianceState {
   let state = states.get(data);
   if (!state) {
-    state = { policyPending: true, startedAt: new Date().toISOString() };
+    state = { policyPending: true, startedAt: data.startedAt.toISOString() };
     states.set(data, state);
   }
   return state;
