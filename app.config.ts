@@ -36,6 +36,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: isFire ? 'app.emberlyn.mobile' : 'app.corvane.mobile',
+    // Unsent field work and the kept schedule stay on this phone: Android's cloud backup would copy them
+    // off it, and a restore would hand them to a phone that never signed in.
+    allowBackup: false,
     adaptiveIcon: {
       foregroundImage: isFire ? './assets/icon-fire.png' : './assets/icon-police.png',
       backgroundColor: isFire ? '#8b1a1a' : '#0b2a4a',
