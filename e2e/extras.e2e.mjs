@@ -1,6 +1,6 @@
 // The scheduling screen's extras in the police sandbox: the month's shifts as a calendar file (downloaded
 // and read back with an independent iCalendar parser), the kept schedule while the network is gone, the
-// reminder setting's note in the browser, and a tow sheet kept until it is saved.
+// reminder setting's note in the browser's menu row, and a tow sheet kept until it is saved.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
@@ -15,7 +15,10 @@ test('“Add my shifts to calendar” downloads a calendar file of the user’s 
   page.setDefaultTimeout(TIMEOUT_MS);
   try {
     await openMySchedule(page);
-    await see(page, 'Shift reminders need the phone app.');
+    // The reminder setting sits in the screen's menu row, beside the views; in a browser it says why not.
+    const menu = shown(page.getByRole('toolbar', { name: 'Schedule menu' }));
+    await shown(menu.getByText('Shift reminders need the phone app.', { exact: true })).waitFor();
+    await shown(menu.getByRole('button', { name: /^Schedule views, / })).waitFor();
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       shown(page.getByRole('button', { name: 'Add my shifts to calendar' })).click(),

@@ -1,4 +1,6 @@
-// The shift reminder setting on the scheduling screen's menu: off, or a lead time before each shift.
+// The shift reminder entry of the scheduling screen's menu row: off, or a lead time before each shift. It
+// looks like the menus beside it and opens the same choice sheet; where nothing can ring (the browser, a
+// sandbox) it says why in the menu's place.
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -16,7 +18,8 @@ type Choice = 'off' | ReminderLead;
 
 const OPTIONS: { value: Choice; label: string; short: string }[] = [
   { value: 'off', label: 'Off', short: 'Off' },
-  ...REMINDER_LEADS.map((lead) => ({ value: lead.minutes, label: lead.label, short: lead.label })),
+  // The menu row shares its width with the other menus: the button shows the short form.
+  ...REMINDER_LEADS.map((lead) => ({ value: lead.minutes, label: lead.label, short: lead.ahead })),
 ];
 
 export interface ReminderSettingProps {
@@ -75,7 +78,7 @@ export function ReminderSetting({ agency, onMessage }: ReminderSettingProps) {
     return (
       <View style={[styles.box, { borderColor: colors.border, backgroundColor: colors.card }]}>
         <Text style={[styles.label, { color: colors.muted }]}>SHIFT REMINDERS</Text>
-        <Text style={{ color: colors.muted, fontSize: 14 }}>{note}</Text>
+        <Text style={{ color: colors.muted, fontSize: 12 }}>{note}</Text>
       </View>
     );
   }

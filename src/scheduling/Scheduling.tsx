@@ -238,7 +238,7 @@ export function Scheduling(props: SchedulingProps) {
     {
       key: 'menus',
       node: (
-        <View style={{ flexDirection: 'row', gap: 8 }}>
+        <View role="toolbar" aria-label="Schedule menu" style={{ flexDirection: 'row', gap: 8 }}>
           <View style={{ flex: 1 }}>
             <MenuButton
               label="Schedule views"
@@ -258,10 +258,12 @@ export function Scheduling(props: SchedulingProps) {
               />
             </View>
           ) : null}
+          <View style={{ flex: 1 }}>
+            <ReminderSetting agency={agency} onMessage={setMessage} />
+          </View>
         </View>
       ),
     },
-    { key: 'reminders', node: <ReminderSetting agency={agency} onMessage={setMessage} /> },
   ];
   if (offlineAsOf) {
     blocks.push({

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import ICAL from 'ical.js';
 import { useEffect } from 'react';
 
@@ -92,13 +92,22 @@ test('a failed share says why', async () => {
   expect(await screen.findByText('Sharing is not available on this phone.')).toBeTruthy();
 });
 
+/** The scheduling screen's menu row, where the views, the requests and the reminders are chosen. */
+const menu = () => within(screen.getByLabelText('Schedule menu'));
+
 test('the reminder setting turns reminders on from the menu', async () => {
   fake.push.permission = 'granted';
   show();
-  fireEvent.press(await screen.findByLabelText('Shift reminders, Off'));
+  await screen.findByLabelText('Shift reminders, Off');
+  expect(menu().getByLabelText(/^Schedule views, /)).toBeTruthy();
+  fireEvent.press(menu().getByLabelText('Shift reminders, Off'));
+  expect(screen.getByRole('radio', { name: 'Off' }).props.accessibilityState).toMatchObject({
+    checked: true,
+  });
   const option = await screen.findByText('1 hour before');
   await act(async () => fireEvent.press(option));
   expect(await screen.findByText('You’ll be reminded 1 hour before each of your shifts.')).toBeTruthy();
+  expect(menu().getByLabelText('Shift reminders, 1 hour before')).toBeTruthy();
   expect(await readReminderLead(PORTAL)).toBe(60);
   await waitFor(() => expect(fake.localNotifications.scheduled.size).toBe(2));
 });
@@ -114,7 +123,8 @@ test.each([
 ])('%s the setting says why there are none', async (_name, agency, arrange, text) => {
   arrange();
   show(agency);
-  expect(await screen.findByText(text)).toBeTruthy();
+  await screen.findByText(text);
+  expect(menu().getByText(text)).toBeTruthy();
   expect(screen.queryByLabelText(/^Shift reminders,/)).toBeNull();
 });
 
