@@ -30,12 +30,20 @@ export const expoLocalNotifications: LocalNotifications = {
 // A file name from the app, never a path: anything but plain name characters becomes "_".
 const safeName = (name: string) => name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_') || 'file';
 
+// Shared files get a folder of their own in the app's cache, so that one removal takes whatever an earlier
+// share left, whatever its name. They cannot go right after the share sheet closes: an Android app that
+// received one may read it later.
+const sharedFolder = () => `${FileSystem.cacheDirectory}shared/`;
+const removeShared = () => FileSystem.deleteAsync(sharedFolder(), { idempotent: true });
+
 export const expoSharing: Sharing = {
   async shareFile(file) {
     if (!(await ExpoSharing.isAvailableAsync())) throw new Error('Sharing is not available on this phone.');
-    // The cache folder is the app's own; the file is written again on every share.
-    const uri = `${FileSystem.cacheDirectory}${safeName(file.name)}`;
+    await removeShared();
+    await FileSystem.makeDirectoryAsync(sharedFolder(), { intermediates: true });
+    const uri = `${sharedFolder()}${safeName(file.name)}`;
     await FileSystem.writeAsStringAsync(uri, file.text, { encoding: FileSystem.EncodingType.UTF8 });
     await ExpoSharing.shareAsync(uri, { mimeType: file.mimeType, UTI: file.uti, dialogTitle: file.title });
   },
+  forgetShared: removeShared,
 };

@@ -19,7 +19,8 @@
  * - `fake.files` (`documents`, `camera`, `library` queues: null = cancelled; `contents`, `resize`, ...),
  *   `fake.location`, `fake.screenCapture` (`preventing`, `calls`).
  * - `fake.localNotifications`: `scheduled` (Map by id), `available`, `failWith`, `cancelled`;
- *   `fake.sharing.shared` (files handed to the share sheet), `failWith`; `fake.keptFiles.items` (Map by path).
+ *   `fake.sharing.shared` (files handed to the share sheet), `left` (Map of files still on the phone by
+ *   name), `failWith`; `fake.keptFiles.items` (Map by path).
  * - `fake.crypto.randomBytes = (n) => ...` for deterministic bytes (digests are always real).
  * - `fake.constants` (mutate fields), `fake.setVariant('fire')`, `fake.deviceIdentity.setSupported(false)`.
  * - `fake.updates`: `isEnabled`, `isEmbeddedLaunch`, `createdAt`, `checks`/`fetches` queues, counts.

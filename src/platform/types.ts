@@ -378,8 +378,13 @@ export interface SharedFile {
   uti?: string;
 }
 export interface Sharing {
-  /** Opens the share sheet with the file (phone) or downloads it (browser). */
+  /**
+   * Opens the share sheet with the file (phone) or downloads it (browser). On a phone the file stays in
+   * the app's cache for the receiving app to read, replacing the one shared before.
+   */
   shareFile(file: SharedFile): Promise<void>;
+  /** Removes the file left for the receiving app (leaving the agency); nothing when there is none. */
+  forgetShared(): Promise<void>;
 }
 
 /**

@@ -31,4 +31,6 @@ export const webSharing: Sharing = {
       setTimeout(() => URL.revokeObjectURL(url), 30000);
     }
   },
+  // The download is the browser's, in the user's own folder; the app keeps no copy.
+  forgetShared: async () => {},
 };

@@ -1,6 +1,8 @@
 // What the app needs of the kept schedule before any scheduling screen has loaded: whether a failure means
-// the portal is out of reach, the mark a load takes when it starts, and forgetting every kept copy when the
-// app leaves the agency (also in a run that never opened the schedule). The rest arrives with the screens.
+// the portal is out of reach, the mark a load takes when it starts, and forgetting every kept copy (and the
+// shared calendar file) when the app leaves the agency, also in a run that never opened the schedule. The
+// rest arrives with the screens.
+import { sharing } from '../platform';
 import { onAgencyLeft, PortalError } from '../portal';
 
 /** A portal that could not be reached at all, or failed on its side: the kept schedule may stand in. */
@@ -35,8 +37,10 @@ export function setKeptScheduleFetch(fetching: () => Promise<void>): void {
 
 // Switching agency, signing out and erasing the app all leave the agency. Kept copies of an earlier run
 // are on the phone even when this run never loaded the schedule's code: then it is fetched to forget them.
+// The calendar file last handed to the share sheet names the user's shifts, so it goes too.
 onAgencyLeft(() => {
   raiseKeptScheduleEpoch();
+  void sharing.forgetShared().catch(() => undefined);
   if (forget) void forget();
   else void fetchAndForget?.().catch(() => undefined);
 });

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 
 import { SafeAreaProvider } from '../platform';
 import { fake } from '../platform/testing';
-import { SANDBOX_AGENCY_ID, type Agency } from '../portal';
+import { forgetAgencyData, SANDBOX_AGENCY_ID, type Agency } from '../portal';
 import { scheduling } from '../services';
 import { AppProvider, NavProvider, useApp } from '../state';
 import { resetCollapsedSections } from './CollapsibleSection';
@@ -82,6 +82,15 @@ test('“Add my shifts to calendar” hands over a calendar file of the user’s
     'Day Shift · Patrol',
   ]);
   expect(await screen.findByText(/^Calendar file with 2 shifts ready/)).toBeTruthy();
+});
+
+test('leaving the agency removes the calendar file left for the receiving app', async () => {
+  show();
+  const button = await screen.findByText('Add my shifts to calendar');
+  await act(async () => fireEvent.press(button));
+  expect([...fake.sharing.left.keys()]).toEqual(['my-shifts.ics']);
+  await act(async () => forgetAgencyData(PORTAL));
+  expect(fake.sharing.left.size).toBe(0);
 });
 
 test('a failed share says why', async () => {

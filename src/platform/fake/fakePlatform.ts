@@ -298,6 +298,8 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
   const sharing = {
     /** Every file handed to the share sheet. */
     shared: [] as SharedFile[],
+    /** The files left on the phone for a receiving app, by name (a phone keeps only the latest). */
+    left: new Map<string, string>(),
     failWith: null as Error | null,
   };
   const keptFiles = {
@@ -566,7 +568,12 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     sharing: {
       async shareFile(file) {
         failIf(sharing.failWith);
+        sharing.left.clear();
+        sharing.left.set(file.name, file.text);
         sharing.shared.push({ ...file });
+      },
+      async forgetShared() {
+        sharing.left.clear();
       },
     },
     keptFiles: {
