@@ -2,29 +2,42 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { fake } from '../platform/testing';
-import { forgetAgencyData, type Agency } from '../portal';
+import { cachedMe, clearMeCache, forgetAgencyData, type Agency } from '../portal';
+import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
 import { inspectionDraft } from './cruiser/inspectionDraft';
 import { NewInspection } from './cruiser/NewInspection';
 import { draftEpoch, draftsSettled, keepDraft, readDraft, resetKeptDrafts } from './keptDrafts';
-import { answerWith, renderScreen, resetOperations, SANDBOX, settle } from './testing';
+import { renderScreen, resetOperations, settle } from './testing';
+import { tow } from './tow/tow';
 import { TowForm } from './tow/TowForm';
 import { towDraft } from './tow/towDraft';
 import { initialEntries } from './tow/towForm';
-import { resetSandboxTow } from './tow/towSandbox';
+import { USER_RETRY_MS } from './useKeptDraft';
 
 const METRO: Agency = { id: 'metro.example', displayName: 'Metro', baseURL: 'https://metro.example' };
 const COMPANIES = ['Main Street Towing'];
+const OTHER_OFFICER = 'sam@example.org';
 
-beforeEach(() => {
+// The forms run against a portal agency (the local stand-in), whose drafts go to the phone's storage.
+let h: PortalHarness;
+beforeAll(async () => {
+  h = await startPortalHarness();
+  h.portal.addUser({ email: OTHER_OFFICER, name: 'Sam Other', role: 'officer' });
+});
+afterAll(() => h.close());
+
+beforeEach(async () => {
   resetOperations();
   resetKeptDrafts();
-  resetSandboxTow(new Date('2026-03-04T12:00:00Z'));
-  answerWith({ me: { id: 7, name: 'Pat Doe', role: 'officer' } });
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await h.connect();
+  h.signIn();
 });
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
+  h.reset();
+  forgetAgencyData(null);
 });
 
 /** Answers each system dialog with the first of these buttons it has; records the titles. */
@@ -38,8 +51,31 @@ function answerDialogs(...preferred: string[]) {
   return titles;
 }
 
-const openForm = () =>
-  renderScreen(<TowForm title="New Tow Sheet" companies={COMPANIES} companiesError="" record={null} />);
+// The portal answers over real HTTPS while the form's timers are faked: waits run on the real clock.
+const realSetTimeout = globalThis.setTimeout;
+async function until(done: () => boolean) {
+  for (let waited = 0; waited < 10000 && !done(); waited += 10) {
+    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 10)));
+  }
+  await settle();
+}
+
+const userAsked = () => h.portal.state.requests.filter((r) => r.path === '/api/me').length;
+
+/** Opens a form and waits until the portal has answered who is signed in (or failed to). */
+async function open(ui: React.ReactElement, { answered = true } = {}) {
+  const asked = userAsked();
+  clearMeCache();
+  const shown = await renderScreen(ui, h.agency);
+  await until(() => userAsked() > asked);
+  if (answered) await until(() => cachedMe(h.agency) !== undefined);
+  else await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 200)));
+  await settle();
+  return shown;
+}
+
+const openForm = (options?: { answered?: boolean }) =>
+  open(<TowForm title="New Tow Sheet" companies={COMPANIES} companiesError="" record={null} />, options);
 
 async function pass(ms: number) {
   await act(async () => {
@@ -47,6 +83,13 @@ async function pass(ms: number) {
   });
   await settle();
   await act(() => draftsSettled());
+}
+
+/** Unmounts the form and starts over as a new run of the app would: only the phone's storage remains. */
+async function closeApp(shown: { unmount: () => void }) {
+  shown.unmount();
+  await act(() => draftsSettled());
+  resetKeptDrafts();
 }
 
 async function fillWithTwoPhotos() {
@@ -68,10 +111,10 @@ describe('a tow sheet kept on the phone', () => {
     const titles = answerDialogs('Continue');
     const first = await openForm();
     await fillWithTwoPhotos();
-    first.unmount();
+    await closeApp(first);
+    expect(fake.keptFiles.items.size).toBe(2);
 
     await openForm();
-    await settle();
     expect(titles).toEqual([expect.stringMatching(OFFER)]);
     expect(screen.getByLabelText('Call # (required)').props.value).toBe('26-2002');
     expect(screen.getByLabelText('Make').props.value).toBe('Ford');
@@ -83,45 +126,78 @@ describe('a tow sheet kept on the phone', () => {
     const titles = answerDialogs('Discard');
     const first = await openForm();
     await fillWithTwoPhotos();
-    first.unmount();
+    await closeApp(first);
     const second = await openForm();
-    await settle();
     expect(screen.getByLabelText('Call # (required)').props.value).toBe('');
-    second.unmount();
-    await act(() => draftsSettled());
+    await closeApp(second);
     await openForm();
-    await settle();
     expect(titles).toHaveLength(1);
   });
 
   test('after a save the offer is gone', async () => {
+    jest.spyOn(tow, 'save').mockResolvedValue({ id: 'x', dispatched: false });
     const titles = answerDialogs('Continue', 'OK');
     const first = await openForm();
     await fillWithTwoPhotos();
     fireEvent.press(screen.getAllByText('Save').at(-1)!);
     await pass(700);
-    expect(titles).toEqual(['Sandbox: saved here only']);
-    first.unmount();
-    await act(() => draftsSettled());
+    expect(titles).toEqual(['Tow sheet saved']);
+    await closeApp(first);
 
     await openForm();
-    await settle();
-    expect(titles).toEqual(['Sandbox: saved here only']);
+    expect(titles).toEqual(['Tow sheet saved']);
   });
 
   test('after switching agency nothing is kept, and a form still open keeps nothing more', async () => {
     const titles = answerDialogs('Continue');
     const first = await openForm();
     await fillWithTwoPhotos();
-    forgetAgencyData(SANDBOX);
+    forgetAgencyData(h.agency);
     fireEvent.changeText(screen.getByLabelText('Make'), 'Ford Focus');
     await pass(600);
-    first.unmount();
-    await act(() => draftsSettled());
+    await closeApp(first);
+    expect(fake.keptFiles.items.size).toBe(0);
 
     await openForm();
-    await settle();
     expect(titles).toEqual([]);
+  });
+
+  test('opened without signal it offers nothing and keeps the draft until the portal names the user', async () => {
+    const titles = answerDialogs('Continue');
+    const first = await openForm();
+    await fillWithTwoPhotos();
+    await closeApp(first);
+
+    h.portal.setSwitch('status500', ['/api/me']);
+    await openForm({ answered: false });
+    expect(titles).toEqual([]);
+    expect(fake.keptFiles.items.size).toBe(2);
+
+    h.portal.setSwitch('status500', false);
+    const asked = userAsked();
+    await act(async () => {
+      jest.advanceTimersByTime(USER_RETRY_MS);
+    });
+    await until(() => userAsked() > asked && titles.length > 0);
+    expect(titles).toEqual([expect.stringMatching(OFFER)]);
+    expect(screen.getByLabelText('Call # (required)').props.value).toBe('26-2002');
+  });
+
+  test.each([
+    ['another officer signed in', () => h.signIn(OTHER_OFFICER)],
+    ['the portal no longer knows the session', () => h.signOut()],
+  ])('when %s the draft is not offered and goes', async (_name, next) => {
+    const titles = answerDialogs('Continue');
+    const first = await openForm();
+    await fillWithTwoPhotos();
+    await closeApp(first);
+
+    next();
+    await openForm({ answered: false });
+    await act(() => draftsSettled());
+    expect(titles).toEqual([]);
+    expect(fake.keptFiles.items.size).toBe(0);
+    expect([...fake.storage.items.keys()].filter((k) => k.startsWith('keptDraft.'))).toEqual([]);
   });
 });
 
@@ -153,6 +229,14 @@ describe('the store', () => {
     expect(fake.keptFiles.items.size).toBe(0);
   });
 
+  test('while the user is not known nothing is kept or offered, and the draft waits', async () => {
+    const unknown = { agency: METRO, userId: null };
+    await keepDraft(owner, 'tow', 'new', { caseNumber: '1' }, photos, draftEpoch());
+    await keepDraft(unknown, 'tow', 'new', { caseNumber: '2' }, [], draftEpoch());
+    expect(await readDraft(unknown, 'tow', 'new')).toBeNull();
+    expect(await readDraft(owner, 'tow', 'new')).toMatchObject({ fields: { caseNumber: '1' }, photos });
+  });
+
   test('leaving the agency removes every draft and photo', async () => {
     await keepDraft(owner, 'tow', 'new', { caseNumber: '1' }, photos, draftEpoch());
     await keepDraft(owner, 'inspection', 'new', { notes: 'x' }, [], draftEpoch());
@@ -176,14 +260,13 @@ describe('the store', () => {
 describe('a cruiser check kept on the phone', () => {
   test('reopened, the offer restores what was entered', async () => {
     const titles = answerDialogs('Continue');
-    const first = await renderScreen(<NewInspection />);
+    const first = await open(<NewInspection />);
     fireEvent.changeText(screen.getByLabelText('Mileage'), '48120');
     fireEvent.changeText(screen.getByLabelText('Notes (optional)'), 'Left mirror loose');
     await pass(600);
-    first.unmount();
+    await closeApp(first);
 
-    await renderScreen(<NewInspection />);
-    await settle();
+    await open(<NewInspection />);
     expect(titles).toEqual([expect.stringMatching(/^Continue the unsent cruiser check from .+\?$/)]);
     expect(screen.getByLabelText('Mileage').props.value).toBe('48120');
     expect(screen.getByLabelText('Notes (optional)').props.value).toBe('Left mirror loose');

@@ -1,7 +1,8 @@
 // Forms that have not been sent yet, kept on the phone so that a lost signal or an app the system closed
 // loses nothing: the entries in the app's private key-value storage, each photo as its own file in the
 // app's own folder. One agency's drafts only: leaving the agency (switching, signing out, erasing) removes
-// every one of them, and a draft of another user is never offered.
+// every one of them, and so does the portal no longer knowing who is signed in. A draft is kept and offered
+// only for a user the portal named: one of another user, or of nobody known, is never offered.
 import {
   crypto,
   keptFiles,
@@ -28,7 +29,7 @@ export interface KeptDraft<F> {
 
 export interface DraftOwner {
   agency: Agency;
-  /** The signed-in user, when known. */
+  /** The signed-in user as the portal named them; null while not known (nothing is kept or offered). */
   userId: string | null;
 }
 
@@ -147,8 +148,9 @@ export function keepDraft<F>(
   photos: readonly DraftPhoto[],
   openedAt: number,
 ): Promise<void> {
-  if (openedAt !== epoch) return Promise.resolve();
   const { agency, userId } = owner;
+  // Entries of nobody known could be offered to nobody: keeping them would only replace a real draft.
+  if (openedAt !== epoch || !userId) return Promise.resolve();
   return serial(async () => {
     if (openedAt !== epoch) return;
     const { kv, files } = backend(agency);
@@ -181,16 +183,18 @@ export function keepDraft<F>(
 
 /**
  * The kept draft of a form, photos read back from their files (a photo whose file is gone is left out),
- * or null. A draft another user left is removed instead of offered.
+ * or null. A draft another user left (or nobody known) is removed instead of offered. While the user is not
+ * known (no signal yet) nothing is offered and the draft stays for when they are.
  */
 export function readDraft<F>(owner: DraftOwner, kind: string, slot: string): Promise<KeptDraft<F> | null> {
   const { agency, userId } = owner;
+  if (!userId) return Promise.resolve(null);
   return serial(async () => {
     const { kv, files } = backend(agency);
     const { key, folder } = slotOf(agency, kind, slot);
     const record = parseRecord(await kv.getItem(key));
     if (!record) return null;
-    if (record.agencyId !== String(agency.id) || (userId && record.userId && record.userId !== userId)) {
+    if (record.agencyId !== String(agency.id) || record.userId !== userId) {
       await removeSlot(kv, files, key, folder);
       return null;
     }
@@ -212,16 +216,26 @@ export function removeDraft(agency: Agency, kind: string, slot: string): Promise
   }).catch(() => undefined);
 }
 
+/**
+ * The portal no longer knows who is signed in: whoever signs in next may be somebody else, so every kept
+ * draft goes. Forms still open keep theirs for the user they know.
+ */
+export function dropDrafts(): Promise<void> {
+  return serial(removeEverything).catch(() => undefined);
+}
+
+async function removeEverything(): Promise<void> {
+  memoryItems.clear();
+  memoryFiles.clear();
+  for (const key of await readRegistry()) await storage.removeItem(key).catch(() => undefined);
+  await storage.removeItem(REGISTRY_KEY).catch(() => undefined);
+  await keptFiles.remove(FOLDER).catch(() => undefined);
+}
+
 /** Removes every kept draft and photo, of every agency; forms still open keep nothing more. */
 export function forgetAllDrafts(): Promise<void> {
   epoch += 1;
-  return serial(async () => {
-    memoryItems.clear();
-    memoryFiles.clear();
-    for (const key of await readRegistry()) await storage.removeItem(key).catch(() => undefined);
-    await storage.removeItem(REGISTRY_KEY).catch(() => undefined);
-    await keptFiles.remove(FOLDER).catch(() => undefined);
-  }).catch(() => undefined);
+  return serial(removeEverything).catch(() => undefined);
 }
 
 onAgencyLeft(() => void forgetAllDrafts());

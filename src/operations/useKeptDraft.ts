@@ -1,15 +1,18 @@
-// Wires a form to the kept-draft store: when it opens it offers the draft an earlier session left, then it
-// keeps the entries as they change (and at once when the app goes to the background or the form closes),
-// until the form says its entries were saved or sent.
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+// Wires a form to the kept-draft store: once the portal has named the user it offers the draft that user
+// left earlier, then it keeps the entries as they change (and at once when the app goes to the background
+// or the form closes), until the form says its entries were saved or sent.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { fmtDateTime, useMe } from '../kit';
+import { fmtDateTime } from '../kit';
 import { lifecycle, showDialog } from '../platform';
+import { fetchMe, PortalError, rememberMe, type Agency, type MeRecord } from '../portal';
 import { useApp } from '../state';
-import { draftEpoch, keepDraft, readDraft, removeDraft, type DraftPhoto } from './keptDrafts';
+import { draftEpoch, dropDrafts, keepDraft, readDraft, removeDraft, type DraftPhoto } from './keptDrafts';
 
 /** How long typing may pause before the entries are kept. */
 export const KEEP_DELAY_MS = 500;
+/** How often a form opened without signal asks the portal again who is signed in. */
+export const USER_RETRY_MS = 15000;
 
 export const CONTINUE_BUTTON = 'Continue';
 export const DISCARD_BUTTON = 'Discard';
@@ -38,10 +41,47 @@ export interface KeptDraftControl<E> {
   settled: (saved?: E) => void;
 }
 
+const userIdOf = (me: MeRecord): string | null =>
+  me.id != null && String(me.id) !== '' ? String(me.id) : me.email ? me.email : null;
+
+/**
+ * Who the portal says is signed in, asked afresh when the form opens: a record remembered from earlier in
+ * the run may be of the user before a new sign-in. Without signal it asks again until it hears; a portal
+ * that no longer knows the session drops every kept draft, as the next user may be somebody else.
+ */
+function useDraftUser(agency: Agency | null | undefined): string | null {
+  // Held with the agency it was asked for, so a switch never lends the last agency's user.
+  const [known, setKnown] = useState<{ agency: Agency; userId: string | null } | null>(null);
+  useEffect(() => {
+    if (!agency) return;
+    let gone = false;
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    const ask = () => {
+      fetchMe(agency).then(
+        (me) => {
+          if (gone) return;
+          rememberMe(agency, me);
+          setKnown({ agency, userId: userIdOf(me) });
+        },
+        (error: unknown) => {
+          if (gone) return;
+          if (error instanceof PortalError && error.notSignedIn) void dropDrafts();
+          else retry = setTimeout(ask, USER_RETRY_MS);
+        },
+      );
+    };
+    ask();
+    return () => {
+      gone = true;
+      if (retry) clearTimeout(retry);
+    };
+  }, [agency]);
+  return known && known.agency === agency ? known.userId : null;
+}
+
 export function useKeptDraft<E, F>(options: KeptDraftOptions<E, F>): KeptDraftControl<E> {
   const { agency } = useApp();
-  const me = useMe() as { id?: unknown; email?: unknown } | undefined;
-  const userId = me && me.id != null ? String(me.id) : typeof me?.email === 'string' ? me.email : null;
+  const userId = useDraftUser(agency);
 
   const optionsRef = useRef(options);
   const ownerRef = useRef({ agency, userId });
@@ -52,6 +92,10 @@ export function useKeptDraft<E, F>(options: KeptDraftOptions<E, F>): KeptDraftCo
   const openedAt = useRef(draftEpoch());
   // Until the offer is answered nothing is kept: the blank form must not replace the waiting draft.
   const armed = useRef(false);
+  const offered = useRef(false);
+  // What the form opened with: entries typed while the user was not known yet differ from it and are kept
+  // as soon as the offer is out of the way.
+  const [opening] = useState(() => options.signature(options.entries));
   const baseline = useRef<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pending = useRef(false);
@@ -75,14 +119,27 @@ export function useKeptDraft<E, F>(options: KeptDraftOptions<E, F>): KeptDraftCo
     );
   }, []);
 
-  // The offer, once, when the form opens.
+  const arm = useCallback(() => {
+    // Entries saved meanwhile count as unchanged (`settled` set the baseline).
+    baseline.current ??= opening;
+    armed.current = true;
+    const o = optionsRef.current;
+    if (o.signature(o.entries) === baseline.current) return;
+    pending.current = true;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(write, KEEP_DELAY_MS);
+  }, [opening, write]);
+
+  // The offer, once, as soon as the user is known.
   useEffect(() => {
     const current = ownerRef.current.agency;
     let gone = false;
     const o = optionsRef.current;
-    if (!current) return;
+    if (!current || !userId || offered.current) return;
+    offered.current = true;
+    let done = false;
     void (async () => {
-      const kept = await readDraft<F>({ agency: current, userId: ownerRef.current.userId }, o.kind, o.slot);
+      const kept = await readDraft<F>({ agency: current, userId }, o.kind, o.slot);
       if (gone) return;
       const restored = kept ? optionsRef.current.unpack(kept.fields, kept.photos) : null;
       if (kept && restored) {
@@ -104,13 +161,16 @@ export function useKeptDraft<E, F>(options: KeptDraftOptions<E, F>): KeptDraftCo
       } else if (kept) {
         void removeDraft(current, o.kind, o.slot);
       }
-      baseline.current = optionsRef.current.signature(optionsRef.current.entries);
-      armed.current = true;
-    })();
+      arm();
+    })().finally(() => {
+      done = true;
+    });
     return () => {
       gone = true;
+      // An offer cut short is made again when the user is known again.
+      if (!done) offered.current = false;
     };
-  }, []);
+  }, [userId, arm]);
 
   // Kept as they change.
   const signature = options.signature(options.entries);
