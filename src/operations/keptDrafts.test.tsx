@@ -12,7 +12,6 @@ import { tow } from './tow/tow';
 import { TowForm } from './tow/TowForm';
 import { towDraft } from './tow/towDraft';
 import { initialEntries } from './tow/towForm';
-import { USER_RETRY_MS } from './useKeptDraft';
 
 const METRO: Agency = { id: 'metro.example', displayName: 'Metro', baseURL: 'https://metro.example' };
 const COMPANIES = ['Main Street Towing'];
@@ -162,7 +161,7 @@ describe('a tow sheet kept on the phone', () => {
     expect(titles).toEqual([]);
   });
 
-  test('opened without signal it offers nothing and keeps the draft until the portal names the user', async () => {
+  test('opened without signal after the app closed, it offers the draft of the officer last named here', async () => {
     const titles = answerDialogs('Continue');
     const first = await openForm();
     await fillWithTwoPhotos();
@@ -170,34 +169,51 @@ describe('a tow sheet kept on the phone', () => {
 
     h.portal.setSwitch('status500', ['/api/me']);
     await openForm({ answered: false });
-    expect(titles).toEqual([]);
-    expect(fake.keptFiles.items.size).toBe(2);
-
-    h.portal.setSwitch('status500', false);
-    const asked = userAsked();
-    await act(async () => {
-      jest.advanceTimersByTime(USER_RETRY_MS);
-    });
-    await until(() => userAsked() > asked && titles.length > 0);
+    await until(() => titles.length > 0);
     expect(titles).toEqual([expect.stringMatching(OFFER)]);
     expect(screen.getByLabelText('Call # (required)').props.value).toBe('26-2002');
+    screen.getByText('PHOTOS · 2 NEW OF 6');
   });
 
-  test.each([
-    ['another officer signed in', () => h.signIn(OTHER_OFFICER)],
-    ['the portal no longer knows the session', () => h.signOut()],
-  ])('when %s the draft is not offered and goes', async (_name, next) => {
+  test('when another officer is signed in, the draft is not offered and goes', async () => {
     const titles = answerDialogs('Continue');
     const first = await openForm();
     await fillWithTwoPhotos();
     await closeApp(first);
 
-    next();
-    await openForm({ answered: false });
+    h.signIn(OTHER_OFFICER);
+    await openForm();
     await act(() => draftsSettled());
     expect(titles).toEqual([]);
     expect(fake.keptFiles.items.size).toBe(0);
     expect([...fake.storage.items.keys()].filter((k) => k.startsWith('keptDraft.'))).toEqual([]);
+  });
+
+  test('when the portal refuses the session, the draft waits for the next sign-in, and only its officer gets it', async () => {
+    const titles = answerDialogs('Continue');
+    const first = await openForm();
+    await fillWithTwoPhotos();
+    await closeApp(first);
+
+    h.signOut();
+    const refused = await openForm({ answered: false });
+    await act(() => draftsSettled());
+    expect(titles).toEqual([]);
+    expect(fake.keptFiles.items.size).toBe(2);
+    // Nobody is presumed now, not even without signal.
+    await closeApp(refused);
+    h.portal.setSwitch('status500', ['/api/me']);
+    const offline = await openForm({ answered: false });
+    await act(() => draftsSettled());
+    expect(titles).toEqual([]);
+    await closeApp(offline);
+
+    h.portal.setSwitch('status500', false);
+    h.signIn();
+    await openForm();
+    await until(() => titles.length > 0);
+    expect(titles).toEqual([expect.stringMatching(OFFER)]);
+    expect(screen.getByLabelText('Make').props.value).toBe('Ford');
   });
 });
 
@@ -229,12 +245,20 @@ describe('the store', () => {
     expect(fake.keptFiles.items.size).toBe(0);
   });
 
-  test('while the user is not known nothing is kept or offered, and the draft waits', async () => {
+  test('while nobody is known a user’s draft waits, and one kept meanwhile goes to whoever is known next', async () => {
     const unknown = { agency: METRO, userId: null };
     await keepDraft(owner, 'tow', 'new', { caseNumber: '1' }, photos, draftEpoch());
-    await keepDraft(unknown, 'tow', 'new', { caseNumber: '2' }, [], draftEpoch());
     expect(await readDraft(unknown, 'tow', 'new')).toBeNull();
     expect(await readDraft(owner, 'tow', 'new')).toMatchObject({ fields: { caseNumber: '1' }, photos });
+    // Typed on while nobody is known, it stays with its user.
+    await keepDraft(unknown, 'tow', 'new', { caseNumber: '2' }, photos, draftEpoch());
+    expect(await readDraft({ agency: METRO, userId: '8' }, 'tow', 'new')).toBeNull();
+
+    await keepDraft(unknown, 'inspection', 'new', { notes: 'x' }, [], draftEpoch());
+    expect(await readDraft(unknown, 'inspection', 'new')).toMatchObject({ fields: { notes: 'x' } });
+    expect(await readDraft({ agency: METRO, userId: '8' }, 'inspection', 'new')).toMatchObject({
+      fields: { notes: 'x' },
+    });
   });
 
   test('leaving the agency removes every draft and photo', async () => {

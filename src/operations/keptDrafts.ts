@@ -1,8 +1,13 @@
 // Forms that have not been sent yet, kept on the phone so that a lost signal or an app the system closed
 // loses nothing: the entries in the app's private key-value storage, each photo as its own file in the
 // app's own folder. One agency's drafts only: leaving the agency (switching, signing out, erasing) removes
-// every one of them, and so does the portal no longer knowing who is signed in. A draft is kept and offered
-// only for a user the portal named: one of another user, or of nobody known, is never offered.
+// every one of them.
+//
+// Drafts belong to a user too. The store remembers the last user the portal named on this phone (every
+// sign-in ends with the portal naming its user), so a form opened without signal, even after the app was
+// closed, is offered the draft of the officer still signed in here. When the portal names another user,
+// the drafts of everyone else go; when it refuses the session, nobody is presumed until it names a user
+// again, and the drafts wait for that answer rather than going to whoever holds the phone.
 import {
   crypto,
   keptFiles,
@@ -12,7 +17,7 @@ import {
   type KeptFiles,
   type KeyValueStore,
 } from '../platform';
-import { isSandboxAgency, onAgencyLeft, type Agency } from '../portal';
+import { isSandboxAgency, onAgencyLeft, onPortalUser, type Agency } from '../portal';
 
 /** A photo as a draft keeps it: the form's own key and the JPEG bytes in Base64. */
 export interface DraftPhoto {
@@ -29,7 +34,7 @@ export interface KeptDraft<F> {
 
 export interface DraftOwner {
   agency: Agency;
-  /** The signed-in user as the portal named them; null while not known (nothing is kept or offered). */
+  /** The user the portal named (or last named on this phone); null while nobody is known. */
   userId: string | null;
 }
 
@@ -44,6 +49,9 @@ interface DraftRecord {
 
 /** Every draft record kept, so that all of them can go at once. */
 const REGISTRY_KEY = 'keptDrafts';
+/** The agency and user the portal last named on this phone. */
+const USER_KEY = 'keptDrafts.user';
+const RECORD_PREFIX = 'keptDraft.';
 const FOLDER = 'drafts';
 
 // A sandbox agency is never stored, so neither are its drafts: they last as long as this run.
@@ -76,7 +84,7 @@ const digest = (text: string, length: number) => toHex(crypto.sha256(utf8Encode(
 
 function slotOf(agency: Agency, kind: string, slot: string) {
   const id = digest(`${String(agency.id)}\n${kind}\n${slot}`, 32);
-  return { key: `keptDraft.${id}`, folder: `${FOLDER}/${id}` };
+  return { key: `${RECORD_PREFIX}${id}`, folder: `${FOLDER}/${id}` };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -148,9 +156,8 @@ export function keepDraft<F>(
   photos: readonly DraftPhoto[],
   openedAt: number,
 ): Promise<void> {
-  const { agency, userId } = owner;
-  // Entries of nobody known could be offered to nobody: keeping them would only replace a real draft.
-  if (openedAt !== epoch || !userId) return Promise.resolve();
+  const { agency } = owner;
+  if (openedAt !== epoch) return Promise.resolve();
   return serial(async () => {
     if (openedAt !== epoch) return;
     const { kv, files } = backend(agency);
@@ -165,7 +172,8 @@ export function keepDraft<F>(
     }
     const record: DraftRecord = {
       agencyId: String(agency.id),
-      userId,
+      // Typed on while nobody is known, the draft stays with the user it was restored for.
+      userId: owner.userId ?? before?.userId ?? null,
       savedAt: new Date().toISOString(),
       fields,
       photos: kept,
@@ -183,21 +191,21 @@ export function keepDraft<F>(
 
 /**
  * The kept draft of a form, photos read back from their files (a photo whose file is gone is left out),
- * or null. A draft another user left (or nobody known) is removed instead of offered. While the user is not
- * known (no signal yet) nothing is offered and the draft stays for when they are.
+ * or null. A draft of another user is removed instead of offered; one of a user while nobody is known waits.
+ * A draft kept while nobody was known is offered to the user at the phone now.
  */
 export function readDraft<F>(owner: DraftOwner, kind: string, slot: string): Promise<KeptDraft<F> | null> {
   const { agency, userId } = owner;
-  if (!userId) return Promise.resolve(null);
   return serial(async () => {
     const { kv, files } = backend(agency);
     const { key, folder } = slotOf(agency, kind, slot);
     const record = parseRecord(await kv.getItem(key));
     if (!record) return null;
-    if (record.agencyId !== String(agency.id) || record.userId !== userId) {
+    if (record.agencyId !== String(agency.id) || (record.userId && userId && record.userId !== userId)) {
       await removeSlot(kv, files, key, folder);
       return null;
     }
+    if (record.userId && !userId) return null;
     const photos: DraftPhoto[] = [];
     for (const photo of record.photos) {
       const base64 = await files.read(photo.file).catch(() => null);
@@ -216,19 +224,55 @@ export function removeDraft(agency: Agency, kind: string, slot: string): Promise
   }).catch(() => undefined);
 }
 
-/**
- * The portal no longer knows who is signed in: whoever signs in next may be somebody else, so every kept
- * draft goes. Forms still open keep theirs for the user they know.
- */
-export function dropDrafts(): Promise<void> {
-  return serial(removeEverything).catch(() => undefined);
+function parseUser(text: string | null): { agencyId: string; userId: string } | null {
+  try {
+    const value: unknown = JSON.parse(text ?? 'null');
+    return isRecord(value) && typeof value.agencyId === 'string' && typeof value.userId === 'string'
+      ? { agencyId: value.agencyId, userId: value.userId }
+      : null;
+  } catch {
+    return null;
+  }
 }
+
+/** The user the portal last named for this agency on this phone, or null. */
+export function draftUser(agency: Agency): Promise<string | null> {
+  return serial(async () => {
+    const known = parseUser(await backend(agency).kv.getItem(USER_KEY));
+    return known && known.agencyId === String(agency.id) ? known.userId : null;
+  }).catch(() => null);
+}
+
+async function recordKeys(kv: KeyValueStore): Promise<string[]> {
+  if (kv === storage) return readRegistry();
+  return [...memoryItems.keys()].filter((key) => key.startsWith(RECORD_PREFIX));
+}
+
+async function noteUser(agency: Agency, userId: string | null): Promise<void> {
+  const { kv, files } = backend(agency);
+  if (!userId) {
+    await kv.removeItem(USER_KEY);
+    return;
+  }
+  const known = parseUser(await kv.getItem(USER_KEY));
+  if (known && known.agencyId === String(agency.id) && known.userId === userId) return;
+  for (const key of await recordKeys(kv)) {
+    const record = parseRecord(await kv.getItem(key));
+    if (record && (record.agencyId !== String(agency.id) || (record.userId && record.userId !== userId))) {
+      await removeSlot(kv, files, key, `${FOLDER}/${key.slice(RECORD_PREFIX.length)}`);
+    }
+  }
+  await kv.setItem(USER_KEY, JSON.stringify({ agencyId: String(agency.id), userId }));
+}
+
+onPortalUser((agency, userId) => void serial(() => noteUser(agency, userId)).catch(() => undefined));
 
 async function removeEverything(): Promise<void> {
   memoryItems.clear();
   memoryFiles.clear();
   for (const key of await readRegistry()) await storage.removeItem(key).catch(() => undefined);
   await storage.removeItem(REGISTRY_KEY).catch(() => undefined);
+  await storage.removeItem(USER_KEY).catch(() => undefined);
   await keptFiles.remove(FOLDER).catch(() => undefined);
 }
 

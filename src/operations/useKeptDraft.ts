@@ -1,18 +1,16 @@
-// Wires a form to the kept-draft store: once the portal has named the user it offers the draft that user
-// left earlier, then it keeps the entries as they change (and at once when the app goes to the background
-// or the form closes), until the form says its entries were saved or sent.
+// Wires a form to the kept-draft store: once it knows whose form it is, it offers the draft that user left
+// earlier, then it keeps the entries as they change (and at once when the app goes to the background or
+// the form closes), until the form says its entries were saved or sent.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { fmtDateTime } from '../kit';
 import { lifecycle, showDialog } from '../platform';
-import { fetchMe, PortalError, rememberMe, type Agency, type MeRecord } from '../portal';
+import { fetchMe, meUserId, PortalError, rememberMe, type Agency } from '../portal';
 import { useApp } from '../state';
-import { draftEpoch, dropDrafts, keepDraft, readDraft, removeDraft, type DraftPhoto } from './keptDrafts';
+import { draftEpoch, draftUser, keepDraft, readDraft, removeDraft, type DraftPhoto } from './keptDrafts';
 
 /** How long typing may pause before the entries are kept. */
 export const KEEP_DELAY_MS = 500;
-/** How often a form opened without signal asks the portal again who is signed in. */
-export const USER_RETRY_MS = 15000;
 
 export const CONTINUE_BUTTON = 'Continue';
 export const DISCARD_BUTTON = 'Discard';
@@ -41,47 +39,39 @@ export interface KeptDraftControl<E> {
   settled: (saved?: E) => void;
 }
 
-const userIdOf = (me: MeRecord): string | null =>
-  me.id != null && String(me.id) !== '' ? String(me.id) : me.email ? me.email : null;
-
 /**
- * Who the portal says is signed in, asked afresh when the form opens: a record remembered from earlier in
- * the run may be of the user before a new sign-in. Without signal it asks again until it hears; a portal
- * that no longer knows the session drops every kept draft, as the next user may be somebody else.
+ * Whose form this is: the user the portal names when the form opens or, without signal, the one it last
+ * named on this phone (the store keeps it). Null, and settled, when the portal refuses the session.
  */
-function useDraftUser(agency: Agency | null | undefined): string | null {
+function useDraftUser(agency: Agency | null | undefined): { userId: string | null; settled: boolean } {
   // Held with the agency it was asked for, so a switch never lends the last agency's user.
   const [known, setKnown] = useState<{ agency: Agency; userId: string | null } | null>(null);
   useEffect(() => {
     if (!agency) return;
     let gone = false;
-    let retry: ReturnType<typeof setTimeout> | null = null;
-    const ask = () => {
-      fetchMe(agency).then(
-        (me) => {
-          if (gone) return;
-          rememberMe(agency, me);
-          setKnown({ agency, userId: userIdOf(me) });
-        },
-        (error: unknown) => {
-          if (gone) return;
-          if (error instanceof PortalError && error.notSignedIn) void dropDrafts();
-          else retry = setTimeout(ask, USER_RETRY_MS);
-        },
-      );
-    };
-    ask();
+    fetchMe(agency).then(
+      (me) => {
+        if (gone) return;
+        rememberMe(agency, me);
+        setKnown({ agency, userId: meUserId(me) });
+      },
+      async (error: unknown) => {
+        const userId = error instanceof PortalError && error.notSignedIn ? null : await draftUser(agency);
+        if (!gone) setKnown({ agency, userId });
+      },
+    );
     return () => {
       gone = true;
-      if (retry) clearTimeout(retry);
     };
   }, [agency]);
-  return known && known.agency === agency ? known.userId : null;
+  return known && known.agency === agency
+    ? { userId: known.userId, settled: true }
+    : { userId: null, settled: false };
 }
 
 export function useKeptDraft<E, F>(options: KeptDraftOptions<E, F>): KeptDraftControl<E> {
   const { agency } = useApp();
-  const userId = useDraftUser(agency);
+  const { userId, settled: userSettled } = useDraftUser(agency);
 
   const optionsRef = useRef(options);
   const ownerRef = useRef({ agency, userId });
@@ -130,12 +120,12 @@ export function useKeptDraft<E, F>(options: KeptDraftOptions<E, F>): KeptDraftCo
     timer.current = setTimeout(write, KEEP_DELAY_MS);
   }, [opening, write]);
 
-  // The offer, once, as soon as the user is known.
+  // The offer, once, as soon as it is known whose form this is.
   useEffect(() => {
     const current = ownerRef.current.agency;
     let gone = false;
     const o = optionsRef.current;
-    if (!current || !userId || offered.current) return;
+    if (!current || !userSettled || offered.current) return;
     offered.current = true;
     let done = false;
     void (async () => {
@@ -170,7 +160,7 @@ export function useKeptDraft<E, F>(options: KeptDraftOptions<E, F>): KeptDraftCo
       // An offer cut short is made again when the user is known again.
       if (!done) offered.current = false;
     };
-  }, [userId, arm]);
+  }, [userId, userSettled, arm]);
 
   // Kept as they change.
   const signature = options.signature(options.entries);

@@ -3,7 +3,7 @@
 // message can be shown as it is.
 import { constants, files, push } from '../platform';
 import { onAgencyLeft } from './agencyLeft';
-import { readMe, type MeRecord } from './me';
+import { meUserId, readMe, tellPortalUser, type MeRecord } from './me';
 import { PortalError } from './portalError';
 import { endpoint, isSandboxAgency, validateOrigin, type Agency } from './addresses';
 import { portalBridge, UNREACHABLE_MESSAGE, type BridgeAnswer, type BridgeRequest } from './bridge';
@@ -155,7 +155,11 @@ async function request(
     csrfTokens.delete(tokenKey(agency));
     return request(agency, path, options, true);
   }
-  if (answer.status < 200 || answer.status > 299) throw errorFromAnswer(answer.status, parsed);
+  if (answer.status < 200 || answer.status > 299) {
+    const error = errorFromAnswer(answer.status, parsed);
+    if (error.notSignedIn) tellPortalUser(agency, null);
+    throw error;
+  }
   if (isNonJson(parsed)) throw new PortalError(UNEXPECTED_RESPONSE_MESSAGE, answer.status, parsed);
   return { status: answer.status, value: parsed };
 }
@@ -181,11 +185,13 @@ export async function fetchMe(agency: Agency): Promise<MeRecord> {
     const me = await sandboxAnswer(agency, '/api/me', 'GET', undefined);
     const read = readMe(me);
     if (!read) throw new PortalError(UNEXPECTED_RESPONSE_MESSAGE, 200, me);
+    tellPortalUser(agency, meUserId(read));
     return read;
   }
   const answer = await request(agency, '/api/me', {}, false);
   const read = readMe(answer.value);
   if (!read) throw new PortalError(UNEXPECTED_RESPONSE_MESSAGE, answer.status, answer.value);
+  tellPortalUser(agency, meUserId(read));
   return read;
 }
 

@@ -63,7 +63,15 @@ export {
   type SandboxPortal,
 } from './sandboxHandoff';
 export * from './signin';
-export { cachedMe, clearMeCache, rememberMe, type FeatureKey, type MeRecord } from './me';
+export {
+  cachedMe,
+  clearMeCache,
+  meUserId,
+  onPortalUser,
+  rememberMe,
+  type FeatureKey,
+  type MeRecord,
+} from './me';
 export {
   beginExternalActivity,
   endExternalActivityLater,

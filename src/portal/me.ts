@@ -79,6 +79,34 @@ export function rememberMe(agency: Agency, me: MeRecord): void {
   meCache = { agencyId: agency.id, me };
 }
 
+/** The user a Me record names, as per-user stores key them: the id as text, else the e-mail. */
+export function meUserId(me: MeRecord): string | null {
+  if (me.id != null && String(me.id) !== '') return String(me.id);
+  return me.email ? me.email : null;
+}
+
+type PortalUserListener = (agency: Agency, userId: string | null) => void;
+const portalUserListeners = new Set<PortalUserListener>();
+
+/**
+ * Hears who the portal says is signed in: the user of every Me answer, and null whenever a request is
+ * refused as not signed in. Every sign-in ends with a Me answer, so a listener never misses a new user.
+ */
+export function onPortalUser(listener: PortalUserListener): () => void {
+  portalUserListeners.add(listener);
+  return () => void portalUserListeners.delete(listener);
+}
+
+export function tellPortalUser(agency: Agency, userId: string | null): void {
+  for (const listener of [...portalUserListeners]) {
+    try {
+      listener(agency, userId);
+    } catch {
+      // One listener's fault must not keep the answer from the others or from the caller.
+    }
+  }
+}
+
 /** Drops the cached Me record (leaving an agency, erasing the app). */
 export function clearMeCache(): void {
   meCache = null;
