@@ -50,8 +50,8 @@ export function CallLink({ phone, ext }: { phone?: string | null; ext?: string |
       <DialPill
         phone={phone}
         ext={ext || undefined}
-        // The extension is not dialled, so the label names it in full for the caller to ask for.
-        label={`Call ${phone}${ext ? ` extension ${ext}` : ''}`}
+        // Says the extension as shown ("ext 100"), so that voice control finds the button by what is seen.
+        label={`Call ${phone}${ext ? `, ext ${ext}` : ''}`}
       />
     );
   }

@@ -81,7 +81,7 @@ describe('the important numbers screen', () => {
     expect(screen.getByText('Outside (0)')).toBeTruthy();
     expect(screen.getByText('Personnel (2)')).toBeTruthy();
     expect(screen.getByText('ext 310')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Call (555) 010-2000 extension 100'));
+    fireEvent.press(screen.getByLabelText('Call (555) 010-2000, ext 100'));
     fireEvent.press(screen.getByText('Also 555-0199'));
     fireEvent.press(screen.getByText('records@agency.gov'));
     expect(fake.linking.opened).toEqual(['tel:5550102000', 'tel:5550199', 'mailto:records@agency.gov']);

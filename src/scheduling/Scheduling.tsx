@@ -1,7 +1,7 @@
 // The scheduling screen: the user's calendar, the rosters, balances and timesheet, and the user's
 // requests, swaps, court dates and sign-ups, all drawn from one schedule snapshot.
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import {
   Banner,
@@ -238,8 +238,10 @@ export function Scheduling(props: SchedulingProps) {
     {
       key: 'menus',
       node: (
-        <View role="toolbar" aria-label="Schedule menu" style={{ flexDirection: 'row', gap: 8 }}>
-          <View style={{ flex: 1 }}>
+        // Menus take a row when there is room for two; on a narrow screen or with large text each gets its
+        // own line rather than breaking its words.
+        <View role="toolbar" aria-label="Schedule menu" style={styles.menus}>
+          <View style={styles.menu}>
             <MenuButton
               label="Schedule views"
               value={offers(scheduleOptions, chosen) ? chosen : null}
@@ -248,7 +250,7 @@ export function Scheduling(props: SchedulingProps) {
             />
           </View>
           {requestOptions.length > 0 ? (
-            <View style={{ flex: 1 }}>
+            <View style={styles.menu}>
               <MenuButton
                 label="Sign ups & requests"
                 value={offers(requestOptions, chosen) ? chosen : null}
@@ -258,7 +260,7 @@ export function Scheduling(props: SchedulingProps) {
               />
             </View>
           ) : null}
-          <View style={{ flex: 1 }}>
+          <View style={styles.menu}>
             <ReminderSetting agency={agency} onMessage={setMessage} />
           </View>
         </View>
@@ -307,3 +309,8 @@ export function Scheduling(props: SchedulingProps) {
 function Gap() {
   return <View style={{ height: 12 }} />;
 }
+
+const styles = StyleSheet.create({
+  menus: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  menu: { flexGrow: 1, flexBasis: 140 },
+});
