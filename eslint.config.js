@@ -72,9 +72,15 @@ module.exports = defineConfig([
   },
   ...SUBSYSTEMS.flatMap((name) => [
     { files: [`src/${name}/**/*.{ts,tsx}`], rules: { 'no-restricted-imports': restricted(name, false) } },
-    // Tests and test harnesses may drive the in-memory phone through the platform's testing entry.
+    // Tests and test harnesses (the same files the layer check leaves out) may use other folders' testing
+    // entries: the in-memory phone, the shared screen harness.
     {
-      files: [`src/${name}/**/*.test.{ts,tsx}`, `src/${name}/**/testing/**/*.{ts,tsx}`],
+      files: [
+        `src/${name}/**/*.test.{ts,tsx}`,
+        `src/${name}/**/testing/**/*.{ts,tsx}`,
+        `src/${name}/**/testing.{ts,tsx}`,
+        `src/${name}/**/*Harness.{ts,tsx}`,
+      ],
       rules: { 'no-restricted-imports': restricted(name, true) },
     },
   ]),

@@ -1,60 +1,17 @@
 // Test set-up for the compliance screens: the app state connected to one agency, a navigation stack with a
 // probe, and a small portal for the sandbox agency whose answers each test chooses.
-import { act, render, screen } from '@testing-library/react-native';
-import { useEffect, type ReactNode } from 'react';
+import { screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
-import { SafeAreaProvider } from '../platform';
+import { renderInStack, SANDBOX_AGENCY, settle as settleKit } from '../kit/testing';
 import { PortalError, setSandboxPortal, type Agency } from '../portal';
-import { AppProvider, NavProvider, useApp, useNav, type Nav } from '../state';
 
-export const SANDBOX: Agency = {
-  id: 'sandbox',
-  displayName: 'Corvane Sandbox',
-  baseURL: 'https://sandbox.corvane.invalid',
-};
+export const SANDBOX = SANDBOX_AGENCY;
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-export async function settle(rounds = 30): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < rounds; i++) await Promise.resolve();
-  });
-}
-
-function Connect({ agency, children }: { agency: Agency; children: ReactNode }) {
-  const app = useApp();
-  useEffect(() => {
-    if (app.ready && app.agency?.id !== agency.id) app.selectAgency(agency);
-  }, [app, agency]);
-  return app.agency?.id === agency.id ? <>{children}</> : null;
-}
+export const settle = (rounds = 30) => settleKit(rounds);
 
 export async function renderScreen(ui: ReactNode, agency: Agency = SANDBOX) {
-  const nav: { current: Nav | null } = { current: null };
-  const keep = (current: Nav) => {
-    nav.current = current;
-  };
-  function NavProbe({ onNav }: { onNav: (current: Nav) => void }) {
-    onNav(useNav());
-    return null;
-  }
-  const utils = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <AppProvider>
-        <Connect agency={agency}>
-          <NavProvider>
-            <NavProbe onNav={keep} />
-            {ui}
-          </NavProvider>
-        </Connect>
-      </AppProvider>
-    </SafeAreaProvider>,
-  );
-  await settle();
-  return { ...utils, nav };
+  return renderInStack(ui, agency);
 }
 
 export type Answer = unknown | ((body: unknown) => unknown);

@@ -1,11 +1,11 @@
 // Test scaffolding for kit components and hooks: the real app state and navigation stack, with an agency
 // already selected, and handles to drive both from a test.
-import { act } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 
 import { SafeAreaProvider } from '../platform';
 import type { Agency } from '../portal';
-import { AppProvider, NavProvider, useApp, useOptionalNav, type AppState, type Nav } from '../state';
+import { AppProvider, NavProvider, useApp, useNav, useOptionalNav, type AppState, type Nav } from '../state';
 
 export const TEST_AGENCY: Agency = {
   id: 'portal.test',
@@ -81,9 +81,61 @@ export function appHarness({ agency = TEST_AGENCY, inStack = true }: HarnessOpti
   return { Wrapper, handles };
 }
 
-/** Lets pending promises and effects run. */
-export async function settle(): Promise<void> {
+/** Lets pending promises and effects run (more rounds for chains of fake storage and sandbox answers). */
+export async function settle(rounds = 5): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let i = 0; i < rounds; i++) await Promise.resolve();
   });
+}
+
+/** The police build's sandbox agency, whose answers screen tests replace with their own portal. */
+export const SANDBOX_AGENCY: Agency = {
+  id: 'sandbox',
+  displayName: 'Corvane Sandbox',
+  baseURL: 'https://sandbox.corvane.invalid',
+};
+
+const SCREEN_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Selects the agency once the app state is ready and shows its children only while it is selected. */
+function Connect({ agency, children }: { agency: Agency; children: ReactNode }) {
+  const app = useApp();
+  useEffect(() => {
+    if (app.ready && app.agency?.id !== agency.id) app.selectAgency(agency);
+  }, [app, agency]);
+  return app.agency?.id === agency.id ? <>{children}</> : null;
+}
+
+/**
+ * Renders a feature screen in the real app state and navigation stack, connected to the agency, and lets
+ * it settle. `nav.current` is the stack as last drawn; `rerender` draws other props and keeps every state.
+ */
+export async function renderInStack(ui: ReactNode, agency: Agency, rounds = 30) {
+  const nav: { current: Nav | null } = { current: null };
+  const keep = (current: Nav) => {
+    nav.current = current;
+  };
+  function NavProbe({ onNav }: { onNav: (current: Nav) => void }) {
+    onNav(useNav());
+    return null;
+  }
+  const wrap = (inner: ReactNode) => (
+    <SafeAreaProvider initialMetrics={SCREEN_METRICS}>
+      <AppProvider>
+        <Connect agency={agency}>
+          <NavProvider>
+            <NavProbe onNav={keep} />
+            {inner}
+          </NavProvider>
+        </Connect>
+      </AppProvider>
+    </SafeAreaProvider>
+  );
+  const utils = render(wrap(ui));
+  const rerender = (next: ReactNode) => utils.rerender(wrap(next));
+  await settle(rounds);
+  return { ...utils, rerender, nav };
 }

@@ -1,31 +1,18 @@
 // Test set-up for the field-operations screens: the app state on the police sandbox agency, a navigation
 // stack with a probe, and portal answers that a test can replace path by path.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, type ReactNode } from 'react';
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { renderInStack, SANDBOX_AGENCY, settle as settleKit } from '../kit/testing';
 import { Alert, type AlertButton } from 'react-native';
 
-import { SafeAreaProvider } from '../platform';
 import { setSandboxPortal, type Agency } from '../portal';
 import { demoJson, resetSandbox } from '../sandbox';
-import { AppProvider, NavProvider, useApp, useNav, type Nav, type Route } from '../state';
+import type { Route } from '../state';
 import { forgetCruiserCaches } from './cruiser/records';
 
-export const SANDBOX: Agency = {
-  id: 'sandbox',
-  displayName: 'Corvane Sandbox',
-  baseURL: 'https://sandbox.corvane.invalid',
-};
+export const SANDBOX = SANDBOX_AGENCY;
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-export async function settle(rounds = 30): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < rounds; i++) await Promise.resolve();
-  });
-}
+export const settle = (rounds = 30) => settleKit(rounds);
 
 export interface Answers {
   /** The Me record; the sandbox's own (an admin) unless given. */
@@ -63,42 +50,11 @@ export function answerWith(answers: Answers = {}): PortalCall[] {
   return calls;
 }
 
-function Connect({ agency, children }: { agency: Agency; children: ReactNode }) {
-  const app = useApp();
-  useEffect(() => {
-    if (app.ready && app.agency?.id !== agency.id) app.selectAgency(agency);
-  }, [app, agency]);
-  return app.agency?.id === agency.id ? <>{children}</> : null;
-}
-
-/**
- * Renders a screen as the top of a stack whose bottom is `below` (a stand-in for the list under a form).
- * `nav.current` is the live navigation; `popped()` counts pops.
- */
+/** Renders a screen in the stack; `nav.current` is the live navigation, `popped()` counts pops. */
 export async function renderScreen(ui: ReactNode, agency: Agency = SANDBOX) {
-  const nav: { current: Nav | null } = { current: null };
-  function Probe() {
-    const current = useNav();
-    useEffect(() => {
-      nav.current = current;
-    });
-    return null;
-  }
-  const utils = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <AppProvider>
-        <Connect agency={agency}>
-          <NavProvider>
-            <Probe />
-            {ui}
-          </NavProvider>
-        </Connect>
-      </AppProvider>
-    </SafeAreaProvider>,
-  );
-  await settle();
-  const stack = (): Route[] => nav.current?.stack ?? [];
-  return { ...utils, nav, stack, popped: () => nav.current?.focusToken ?? 0 };
+  const shown = await renderInStack(ui, agency);
+  const stack = (): Route[] => shown.nav.current?.stack ?? [];
+  return { ...shown, stack, popped: () => shown.nav.current?.focusToken ?? 0 };
 }
 
 /** Answers the next system dialog by pressing the button with this text; gives the dialog's texts. */

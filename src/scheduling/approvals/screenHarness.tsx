@@ -1,66 +1,20 @@
 // Test set-up shared by the scheduling request and approval screens: the app state connected to one
 // agency, a navigation stack, and a probe on the navigation so tests can see the screen close.
-import { act, render } from '@testing-library/react-native';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
-import { SafeAreaProvider } from '../../platform';
+import { renderInStack, SANDBOX_AGENCY, settle as settleKit } from '../../kit/testing';
 import { PortalError, setSandboxPortal, type Agency } from '../../portal';
-import { AppProvider, NavProvider, useApp, useNav, type Nav } from '../../state';
 import type { ScheduleSnapshot } from '../types';
 
-export const SANDBOX: Agency = {
-  id: 'sandbox',
-  displayName: 'Corvane Sandbox',
-  baseURL: 'https://sandbox.corvane.invalid',
-};
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+export const SANDBOX = SANDBOX_AGENCY;
 
 /** Lets chains of resolved promises (fake storage, sandbox answers) run to their end. */
-export async function settle(rounds = 30): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < rounds; i++) await Promise.resolve();
-  });
-}
-
-function Connect({ agency, children }: { agency: Agency; children: ReactNode }) {
-  const app = useApp();
-  useEffect(() => {
-    if (app.ready && app.agency?.id !== agency.id) app.selectAgency(agency);
-  }, [app, agency]);
-  return app.agency?.id === agency.id ? <>{children}</> : null;
-}
+export const settle = (rounds = 30) => settleKit(rounds);
 
 export async function renderScreen(ui: ReactNode, agency: Agency = SANDBOX) {
-  const nav: { current: Nav | null } = { current: null };
-  const keep = (current: Nav) => {
-    nav.current = current;
-  };
-  function NavProbe({ onNav }: { onNav: (current: Nav) => void }) {
-    onNav(useNav());
-    return null;
-  }
-  const wrap = (inner: ReactNode) => (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <AppProvider>
-        <Connect agency={agency}>
-          <NavProvider>
-            <NavProbe onNav={keep} />
-            {inner}
-          </NavProvider>
-        </Connect>
-      </AppProvider>
-    </SafeAreaProvider>
-  );
-  const utils = render(wrap(ui));
-  /** Draws the screen again with other props, keeping the app state and the screen's own state. */
-  const rerender = (next: ReactNode) => utils.rerender(wrap(next));
-  await settle();
-  const focusToken = () => nav.current?.focusToken ?? -1;
-  return { ...utils, rerender, nav, focusToken };
+  const shown = await renderInStack(ui, agency);
+  const focusToken = () => shown.nav.current?.focusToken ?? -1;
+  return { ...shown, focusToken };
 }
 
 export type FixtureCommand = Record<string, unknown> & { action: string };
