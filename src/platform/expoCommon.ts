@@ -50,24 +50,16 @@ export type StrictFetch = (
 export function createFetchHttp(strictFetch?: StrictFetch): HttpClient {
   return {
     async request(request) {
-      const method = request.method ?? 'GET';
+      const init = {
+        method: request.method ?? 'GET',
+        headers: request.headers,
+        body: request.body,
+        credentials: 'omit' as const,
+      };
       const response =
         request.redirect === 'error' && strictFetch
-          ? await strictFetch(request.url, {
-              method,
-              headers: request.headers,
-              body: request.body,
-              credentials: 'omit',
-              redirect: 'error',
-            })
-          : await fetch(request.url, {
-              method,
-              headers: request.headers,
-              body: request.body,
-              credentials: 'omit',
-              cache: 'no-store',
-              redirect: request.redirect ?? 'follow',
-            });
+          ? await strictFetch(request.url, { ...init, redirect: 'error' })
+          : await fetch(request.url, { ...init, cache: 'no-store', redirect: request.redirect ?? 'follow' });
       if (request.redirect === 'error' && response.url && !sameAddress(response.url, request.url)) {
         throw new Error('The server answered with a redirect, which this request does not follow.');
       }
