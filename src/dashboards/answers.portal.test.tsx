@@ -65,8 +65,34 @@ function allText(): string {
   return out.join(' | ');
 }
 
+// The screens show "today" and its week: the run happens on a fixed Tuesday before the morning shifts, so
+// every shift of the fixture falls in the week shown and none has started yet, whatever day the run is on.
+// Only the date is faked; it moves on in real time, so the portal stand-in and its timers work as ever.
+const NOW = new Date(2026, 2, 10, 5, 30);
+jest.useFakeTimers({
+  now: NOW,
+  advanceTimers: true,
+  doNotFake: [
+    'hrtime',
+    'nextTick',
+    'performance',
+    'queueMicrotask',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+    'setImmediate',
+    'clearImmediate',
+    'setInterval',
+    'clearInterval',
+    'setTimeout',
+    'clearTimeout',
+  ],
+});
+afterAll(() => jest.useRealTimers());
+
 const pad = (n: number) => String(n).padStart(2, '0');
-const today = new Date();
+const today = new Date(NOW);
 const at = (offset: number, hours: number) =>
   new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset, hours).toISOString();
 const dayOf = (offset: number) => {
