@@ -297,4 +297,25 @@ describe('overrideQuestion', () => {
       '?, ?: ? of ? officers, ? of ? supervisors',
     ]);
   });
+
+  // A 409 body as it comes: JSON text whose figures are too big for a number read as Infinity.
+  it.each([
+    [
+      '{"staffing":[{"label":"Days","officers_on_duty":1e999,"officers_needed":-1e999}]}',
+      'Days, ?: ? of ? officers, ? of ? supervisors',
+    ],
+    [
+      '{"schedule_policy":[{"type":"minimum_rest","employee_name":"Ann","gap_hours":1e999,"required_hours":8}]}',
+      'Ann: ?h off between assignments (8h required)',
+    ],
+    [
+      '{"schedule_policy":[{"type":"max_hours","employee_name":"Ben","hours":90,"maximum_hours":1e999}]}',
+      'Ben: 90h in the work period (limit ?h)',
+    ],
+    ['{"leave_limits":[{"label":"Patrol","off":1e999,"max_off":2}]}', 'Patrol: ? already off, limit 2'],
+  ])('a figure that is not finite reads as absent: %s', (text, line) => {
+    const lines = overrideQuestion(JSON.parse(text))?.lines;
+    expect(lines).toEqual([line]);
+    expect(lines?.join()).not.toMatch(/Infinity/);
+  });
 });

@@ -266,8 +266,12 @@ function entries(body: unknown, key: string): Record<string, unknown>[] {
   return list.map((e) => (e && typeof e === 'object' ? (e as Record<string, unknown>) : {}));
 }
 
-/** A field of a refusal entry as text; a broken answer shows "?" rather than "undefined". */
+/**
+ * A field of a refusal entry as text; a broken answer shows "?" rather than "undefined", and a figure too
+ * big for JSON (1e999 reads as Infinity) counts as absent.
+ */
 function t(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '?';
   return value == null || typeof value === 'object' ? '?' : String(value);
 }
 
