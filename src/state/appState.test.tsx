@@ -202,6 +202,19 @@ describe('branding fetch', () => {
     expect(fake.storage.items.has('branding.portal.example.org')).toBe(false);
   });
 
+  test.each(SEED_AGENCIES.map((a) => [a.displayName, a] as const))(
+    'the %s asks nothing of the network and ignores a kept branding',
+    async (name, sandbox) => {
+      fake.storage.items.set(`branding.${sandbox.id}`, JSON.stringify({ agencyName: 'Planted PD' }));
+      fake.http.handler = () => ({ status: 200, body: { agency_name: 'Fetched PD' } });
+      const { app } = await renderWithApp();
+      act(() => app().selectAgency(sandbox));
+      await settle();
+      expect(fake.http.requests).toEqual([]);
+      expect(app().branding.agencyName).toBe(name);
+    },
+  );
+
   test('a late answer for an agency left meanwhile is dropped', async () => {
     const answer = deferred<{ status: number; body: object }>();
     fake.http.handler = (request) =>

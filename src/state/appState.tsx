@@ -144,6 +144,11 @@ export function AppProvider({ children }: { children: ReactNode }) {
       agencyRef.current = target;
       setAgency(target);
       let shown = defaultBranding(target);
+      // A sandbox never reaches the network: its branding is the app's own.
+      if (isSandboxAgency(target)) {
+        setBranding(shown);
+        return;
+      }
       try {
         const stored = await storage.getItem(brandingKey(target.id));
         if (stored) shown = brandingFromStored(JSON.parse(stored), target);
