@@ -3,6 +3,7 @@
 // over, and leaving the agency removes everything.
 import { localNotifications, push, storage, type KeyValueStore } from '../platform';
 import { isSandboxAgency, type Agency } from '../portal';
+import { readSnapshot } from '../services';
 import {
   isReminderLead,
   planReminders,
@@ -137,18 +138,37 @@ async function readIndex(store: KeyValueStore): Promise<KeptIndex | null> {
   }
 }
 
+/**
+ * A kept snapshot read as carefully as the portal's answer: an app update may have changed its shape and
+ * storage can hand back anything, so broken records are left out, and a text that is no snapshot of this
+ * user is null. A store that cannot be read at all throws (the window may be fine).
+ */
 async function readDoc(
   store: KeyValueStore,
   entry: IndexEntry,
   actorId: string,
 ): Promise<ScheduleSnapshot | null> {
+  const text = await store.getItem(entryKey(entry));
   try {
-    const value: unknown = JSON.parse((await store.getItem(entryKey(entry))) ?? 'null');
-    if (!isRecord(value) || !Array.isArray(value.shifts) || String(value.actor_id) !== actorId) return null;
-    return value as unknown as ScheduleSnapshot;
+    const doc = readSnapshot(JSON.parse(text ?? 'null'));
+    return String(doc.actor_id) === actorId ? doc : null;
   } catch {
     return null;
   }
+}
+
+/** An unreadable window's text goes; its entry stays for the reminders, as for one too large to keep. */
+function dropKeptWindow(store: KeyValueStore, agencyId: string, window: ScheduleWindow): Promise<boolean> {
+  return serial(async () => {
+    const index = await readIndex(store);
+    if (!index || index.agencyId !== agencyId) return false;
+    const entries = index.entries.map((e) =>
+      e.from === window.from && e.through === window.through ? { ...e, kept: false } : e,
+    );
+    await store.setItem(KEPT_INDEX_KEY, JSON.stringify({ ...index, entries }));
+    await store.removeItem(entryKey(window)).catch(() => undefined);
+    return true;
+  }).catch(() => false);
 }
 
 async function removeAll(store: KeyValueStore, index: KeptIndex | null): Promise<void> {
@@ -246,8 +266,15 @@ export async function keptScheduleFor(agency: Agency, window: ScheduleWindow): P
     newest.find((e) => e.from <= window.from && e.through >= window.through) ??
     newest.find((e) => overlap(e, window));
   if (!pick) return null;
-  const doc = await readDoc(store, pick, index.actorId);
-  return doc ? { doc, window: { from: pick.from, through: pick.through }, savedAt: pick.savedAt } : null;
+  let doc: ScheduleSnapshot | null;
+  try {
+    doc = await readDoc(store, pick, index.actorId);
+  } catch {
+    return null;
+  }
+  if (doc) return { doc, window: { from: pick.from, through: pick.through }, savedAt: pick.savedAt };
+  // The next kept window that fits may still be readable.
+  return (await dropKeptWindow(store, index.agencyId, pick)) ? keptScheduleFor(agency, window) : null;
 }
 
 /**

@@ -167,3 +167,81 @@ describe('the last schedule, offline', () => {
     view.unmount();
   });
 });
+
+describe('a kept schedule read back', () => {
+  const WINDOW = { from: '2025-02-28', through: '2025-04-01' };
+  const keptDocKey = () => keptKeys().find((k) => k !== KEPT_INDEX_KEY)!;
+  /** Rewrites the kept text as an older app or a damaged store might have left it. */
+  const tamper = (change: (kept: Record<string, any>) => unknown) => {
+    const key = keptDocKey();
+    const kept = JSON.parse(fake.storage.items.get(key)!);
+    const text = change(kept);
+    fake.storage.items.set(key, typeof text === 'string' ? text : JSON.stringify(kept));
+  };
+
+  test('broken records are left out of the offline view, the readable ones shown', async () => {
+    await loadOnceThenClose();
+    tamper((kept) => {
+      kept.shifts.push(
+        null,
+        'shift',
+        // An older app kept times as numbers; this one cannot place such a shift.
+        { ...kept.shifts[0], id: 'old', title: 'Ghost Shift · Patrol', start: 1741791600000 },
+        { ...kept.shifts[0], id: 'odd', title: { name: 'Odd' } },
+      );
+      kept.leave = [{ id: 'l', employee_id: 'me', kind: 'Vacation', start: 5, end: {}, status: 'pending' }];
+      kept.ot_reasons = 'Late call';
+    });
+    jest.spyOn(scheduling, 'load').mockRejectedValue(unreachable);
+    show();
+    expect(await screen.findByText(/^Offline: schedule as of/)).toBeTruthy();
+    expect(screen.getByText('Evening Shift')).toBeTruthy();
+    expect(screen.queryByText(/Ghost Shift/)).toBeNull();
+    expect(screen.queryAllByText(/undefined|NaN|Invalid Date|\[object Object\]/)).toEqual([]);
+  });
+
+  test.each([
+    [
+      'of an old shape (no revision, no lists beside the shifts)',
+      (kept: Record<string, any>) => {
+        for (const key of ['revision', 'leave', 'overtime', 'court', 'swaps']) delete kept[key];
+      },
+    ],
+    ['whose shifts are no list', (kept: Record<string, any>) => void (kept.shifts = { mine: kept.shifts })],
+    ['cut off', (kept: Record<string, any>) => JSON.stringify(kept).slice(0, 80)],
+    ['of another user', (kept: Record<string, any>) => void (kept.actor_id = 'sam')],
+  ])('a window %s is dropped: the error shows, nothing crashes', async (_name, change) => {
+    await loadOnceThenClose();
+    tamper(change);
+    expect(await keptScheduleFor(PORTAL, WINDOW)).toBeNull();
+    expect(keptKeys()).toEqual([KEPT_INDEX_KEY]);
+
+    jest.spyOn(scheduling, 'load').mockRejectedValue(unreachable);
+    show();
+    expect(await screen.findByText(unreachable.message)).toBeTruthy();
+    expect(screen.queryByText('Evening Shift')).toBeNull();
+  });
+
+  test('an unreadable window gives way to an older one that still reads', async () => {
+    await loadOnceThenClose();
+    const key = keptDocKey();
+    const good = fake.storage.items.get(key)!;
+    const index = JSON.parse(fake.storage.items.get(KEPT_INDEX_KEY)!);
+    const [entry] = index.entries;
+    const older = {
+      ...entry,
+      from: '2025-03-01',
+      through: '2025-03-31',
+      savedAt: '2025-03-01T12:00:00.000Z',
+    };
+    index.entries.push(older);
+    fake.storage.items.set(KEPT_INDEX_KEY, JSON.stringify(index));
+    fake.storage.items.set(`${KEPT_INDEX_KEY}.${older.from}.${older.through}`, good);
+    tamper(() => '{"shifts":');
+
+    const kept = await keptScheduleFor(PORTAL, { from: '2025-03-10', through: '2025-03-16' });
+    expect(kept?.window).toEqual({ from: older.from, through: older.through });
+    expect(kept?.doc.shifts.map((s) => s.id)).toEqual(['mine']);
+    expect(fake.storage.items.has(key)).toBe(false);
+  });
+});
