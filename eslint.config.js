@@ -57,6 +57,16 @@ function restricted(name, allowTesting) {
   ];
 }
 
+// The browser tests, scripts and benchmarks import one way: what they share lives in tools/.
+const TOOLING = ['e2e', 'scripts', 'bench'];
+function toolingRule(name) {
+  const others = TOOLING.filter((other) => other !== name).flatMap((other) => [
+    `../${other}/*`,
+    `../../${other}/*`,
+  ]);
+  return ['error', { patterns: [{ group: others, message: 'Share tooling helpers through tools/.' }] }];
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -84,4 +94,8 @@ module.exports = defineConfig([
       rules: { 'no-restricted-imports': restricted(name, true) },
     },
   ]),
+  ...[...TOOLING, 'tools'].map((name) => ({
+    files: [`${name}/**/*.{js,mjs,ts,tsx}`],
+    rules: { 'no-restricted-imports': toolingRule(name) },
+  })),
 ]);

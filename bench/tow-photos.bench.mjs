@@ -7,9 +7,9 @@ import { Buffer } from 'node:buffer';
 
 import { chromium } from 'playwright-core';
 
-import { exportWeb } from '../e2e/build.mjs';
-import { serveStatic } from '../e2e/serve.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { exportWeb } from '../tools/build.mjs';
+import { serveStatic } from '../tools/serve.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 
 const PHOTOS = 6;
 const reuse = process.argv.includes('--reuse');

@@ -13,8 +13,8 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { serveStatic } from '../e2e/serve.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { serveStatic } from '../tools/serve.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import {
   BLANK_TEXT,
   bytesBySource,

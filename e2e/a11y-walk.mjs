@@ -2,7 +2,7 @@
 // Chromium at a phone's size. It starts at the agency picker (also with its address error shown), opens
 // the home screen's menu and rearrange sheet, every tile's screen with each of its tabs, the scheduling
 // screen's views through both of its menus, and the forms and detail screens that buttons push. Shared by
-// the browser test (e2e/a11y.e2e.mjs) and the audit script (scripts/a11y-audit.mjs).
+// the browser test (e2e/a11y.e2e.mjs) and the audit script (e2e/a11y-audit.mjs).
 import { createRequire } from 'node:module';
 
 import { enterSandbox, shown, startApp, TIMEOUT_MS } from './lib.mjs';

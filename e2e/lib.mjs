@@ -3,7 +3,7 @@
 // For a single file against existing exports: `node e2e/run.mjs --reuse e2e/<file>.e2e.mjs`.
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 
 export function appUrl(variant = 'police') {
   const url = variant === 'fire' ? process.env.E2E_FIRE_URL : process.env.E2E_POLICE_URL;

@@ -5,9 +5,9 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { findChromium } from '../scripts/chromium.mjs';
-import { exportWeb, ROOT } from './build.mjs';
-import { serveStatic } from './serve.mjs';
+import { findChromium } from '../tools/chromium.mjs';
+import { exportWeb, ROOT } from '../tools/build.mjs';
+import { serveStatic } from '../tools/serve.mjs';
 
 const args = process.argv.slice(2);
 const reuse = args.includes('--reuse');

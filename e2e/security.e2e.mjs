@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { test } from 'node:test';
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { TIMEOUT_MS, appUrl, enterSandbox, see, shown, startApp } from './lib.mjs';
 
 const require = createRequire(import.meta.url);

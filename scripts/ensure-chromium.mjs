@@ -2,7 +2,7 @@
 // package; anywhere else it says how, since a test run should not ask for a password.
 import { execSync } from 'node:child_process';
 
-import { findChromium } from './chromium.mjs';
+import { findChromium } from '../tools/chromium.mjs';
 
 if (!findChromium()) {
   const isRoot = process.getuid?.() === 0;

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { exportWeb, ROOT } from '../e2e/build.mjs';
-import { serveStatic } from '../e2e/serve.mjs';
-import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { exportWeb, ROOT } from '../tools/build.mjs';
+import { serveStatic } from '../tools/serve.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 
 const OUT = join(ROOT, 'docs', 'screenshots');
 const VIEWPORT = { width: 360, height: 740 };

@@ -1,8 +1,8 @@
 // Prints the accessibility walk's findings by rule and screen, over the last web exports
 // (`node e2e/run.mjs` makes them; E2E_DIST as for the browser tests).
-import { walk } from '../e2e/a11y-walk.mjs';
-import { outputDir } from '../e2e/build.mjs';
-import { serveStatic } from '../e2e/serve.mjs';
+import { walk } from './a11y-walk.mjs';
+import { outputDir } from '../tools/build.mjs';
+import { serveStatic } from '../tools/serve.mjs';
 
 const police = await serveStatic(outputDir('police'));
 const fire = await serveStatic(outputDir('fire'));
