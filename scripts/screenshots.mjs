@@ -1,8 +1,9 @@
 // `npm run screenshots`: the README's pictures, taken from the web builds with Chromium. It exports both
 // builds (`--reuse` keeps existing exports; E2E_DIST moves them, as for the browser tests), serves them on
 // 127.0.0.1 and writes the agency picker, the police and fire home screens and the schedule's month, in
-// light and dark, at a phone's size into docs/screenshots/. The tiles' icons are emoji: without a colour
-// emoji font (Debian: fonts-noto-color-emoji) Chromium draws them as empty boxes, so it says so first.
+// light and dark, at a phone's size and at one fixed moment of the page's clock, into docs/screenshots/.
+// The tiles' icons are emoji: without a colour emoji font (Debian: fonts-noto-color-emoji) Chromium draws
+// them as empty boxes, so it says so first.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +16,10 @@ import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 
 const OUT = join(ROOT, 'docs', 'screenshots');
 const VIEWPORT = { width: 360, height: 740 };
+// The sandbox's schedule follows the page's clock: every picture is taken at one moment (a Tuesday morning
+// in New York), so a rerun changes a picture only when its screen changed.
+const MOMENT = new Date('2026-03-10T09:30:00-04:00');
+const TIME_ZONE = 'America/New_York';
 const TIMEOUT_MS = 30000;
 
 const reuse = process.argv.includes('--reuse');
@@ -88,7 +93,14 @@ const browser = await chromium.launch({
 try {
   for (const shot of SHOTS) {
     for (const colorScheme of ['light', 'dark']) {
-      const context = await browser.newContext({ viewport: VIEWPORT, colorScheme, deviceScaleFactor: 1 });
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        colorScheme,
+        deviceScaleFactor: 1,
+        timezoneId: TIME_ZONE,
+        locale: 'en-US',
+      });
+      await context.clock.setFixedTime(MOMENT);
       const page = await context.newPage();
       page.setDefaultTimeout(TIMEOUT_MS);
       await page.goto(urls[shot.variant]);
