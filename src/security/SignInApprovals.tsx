@@ -64,6 +64,9 @@ function statusPill(status: string | undefined): { label: string; tone: Tone } |
   return { label: 'Problem', tone: 'danger' };
 }
 
+// Two services may give the same device id: a pairing is its service and its id.
+const pairingKey = (pairing: Pairing) => `${pairing.issuer} ${pairing.deviceId}`;
+
 /** "123 456" */
 const spaced = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
 
@@ -86,7 +89,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
   const [address, setAddress] = useState(() => constants.settings.signinServiceUrl ?? '');
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
-  const [shown, setShown] = useState<{ deviceId: string; code: string } | null>(null);
+  const [shown, setShown] = useState<{ pairing: string; code: string } | null>(null);
 
   const mounted = useRef(true);
   const busyRef = useRef(false);
@@ -109,10 +112,10 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
       stored.map(async (pairing) => {
         try {
           const answer = await sync(pairing);
-          map[pairing.deviceId] = answer.status;
+          map[pairingKey(pairing)] = answer.status;
           for (const item of answer.pending) found.push({ ...item, pairing });
         } catch (error) {
-          map[pairing.deviceId] = messageOf(error) || UNREACHABLE;
+          map[pairingKey(pairing)] = messageOf(error) || UNREACHABLE;
         }
       }),
     );
@@ -221,7 +224,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
       try {
         const now = await codeNow(pairing);
         if (!now || !mounted.current) return;
-        setShown({ deviceId: pairing.deviceId, code: now.code });
+        setShown({ pairing: pairingKey(pairing), code: now.code });
         if (codeTimer.current) clearTimeout(codeTimer.current);
         codeTimer.current = setTimeout(() => {
           if (mounted.current) setShown(null);
@@ -334,7 +337,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
             {waiting.map((item, i) => {
               const choice = appChoiceFor(item);
               return (
-                <Row key={`${item.pairing.deviceId} ${item.id}`} last={i === waiting.length - 1}>
+                <Row key={`${pairingKey(item.pairing)} ${item.id}`} last={i === waiting.length - 1}>
                   <View style={[styles.grow, styles.item]}>
                     <T bold>{`Sign in to ${item.site}?`}</T>
                     <T muted size={13}>
@@ -394,12 +397,12 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
         {!answerOnly && list.length > 0 ? (
           <Section title="Paired accounts">
             {list.map((pairing, i) => {
-              const status = statuses[pairing.deviceId];
+              const status = statuses[pairingKey(pairing)];
               const pill = statusPill(status);
               const problem = status !== undefined && status !== 'active' && status !== 'pending';
-              const onShow = shown && shown.deviceId === pairing.deviceId ? shown.code : null;
+              const onShow = shown && shown.pairing === pairingKey(pairing) ? shown.code : null;
               return (
-                <Row key={pairing.deviceId} last={i === list.length - 1}>
+                <Row key={pairingKey(pairing)} last={i === list.length - 1}>
                   <View style={[styles.grow, styles.item]}>
                     <View style={styles.line}>
                       <View style={styles.grow}>

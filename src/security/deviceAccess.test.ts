@@ -21,6 +21,7 @@ import {
   secureJson,
   validGatewayUrl,
 } from './deviceAccess';
+import { pair } from './authenticator';
 import { PAIRINGS_KEY } from './pairingStore';
 import { startSecurityStandIns, type SecurityStandIns } from './testing/standIns';
 
@@ -423,10 +424,13 @@ describe('erasing', () => {
     await approvedPhone();
     await deviceState(agency());
     await sandboxDeviceIdentity().createKey();
-    fake.secureStore.items.set(PAIRINGS_KEY, '[]');
+    s.signin.addAccount({ email: 'erase@example.org', code: 'ERASE1' });
+    await pair(s.signin.origin, 'erase@example.org', 'ERASE1');
+    expect(fake.secureStore.items.has(PAIRINGS_KEY)).toBe(true);
     fake.storage.items.set('dashboardLayout', '{}');
     await eraseApp(agency());
-    expect(fake.secureStore.items.size).toBe(0);
+    // The pairing's own key goes with the list.
+    expect([...fake.secureStore.items.keys()]).toEqual([]);
     expect(fake.storage.items.size).toBe(0);
     expect(fake.webPageHost.clearedOrigins).toEqual([agency().baseURL]);
   });

@@ -26,7 +26,7 @@ import {
 } from '../portal';
 import { devices } from '../services';
 import { certificateMatchesKey } from './certificate';
-import { PAIRINGS_KEY } from './pairingStore';
+import { forgetPairingKeys, PAIRINGS_KEY, pairings } from './pairingStore';
 import { DeviceRefused } from './refusal';
 
 export { DeviceRefused };
@@ -370,7 +370,10 @@ export async function forgetDevice(agency?: Agency | null): Promise<void> {
 export async function eraseApp(agency?: Agency | null): Promise<void> {
   forgetSecureSession();
   lastRenewalAttempt = 0;
+  // Each pairing's own key goes with the list that names it.
+  const paired = await pairings();
   await Promise.allSettled([
+    forgetPairingKeys(paired),
     deviceIdentity.reset(),
     sandboxDeviceIdentity().reset(),
     secureStore.deleteItem(PAIRINGS_KEY),
