@@ -397,6 +397,8 @@ export interface KeptFiles {
   read(path: string): Promise<string | null>;
   /** Removes the file, or the folder with everything in it; nothing when absent. */
   remove(path: string): Promise<void>;
+  /** Removes every kept file of the app (erasing it). */
+  clear(): Promise<void>;
 }
 
 export interface Platform {

@@ -6,6 +6,7 @@ import {
   constants,
   deviceIdentity,
   deviceIdentitySupported,
+  keptFiles,
   sandboxDeviceIdentity,
   secureStore,
   storage,
@@ -377,6 +378,8 @@ export async function eraseApp(agency?: Agency | null): Promise<void> {
     deviceIdentity.reset(),
     sandboxDeviceIdentity().reset(),
     secureStore.deleteItem(PAIRINGS_KEY),
+    // Every kept file (draft photos and whatever else is kept), registered for clearing or not.
+    keptFiles.clear(),
   ]);
   try {
     await storage.clear();
