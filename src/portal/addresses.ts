@@ -188,7 +188,8 @@ export function isAllowedWebDestination(address: string, baseURL: string): boole
   }
   if (!target || !portal || target.userinfo !== '') return false;
   if (sameOrigin(target, portal)) return true;
-  return target.scheme === 'https' && TRUSTED_AUTH_HOSTS.has(target.host);
+  // A provider's sign-in pages are on its default port; any other port of its host is somebody else's.
+  return target.scheme === 'https' && TRUSTED_AUTH_HOSTS.has(target.host) && portNumber(target.port) === 443;
 }
 
 const PLAIN_HTTP = /^http:\/\//i;
