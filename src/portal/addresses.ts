@@ -143,6 +143,14 @@ function isDotSegment(text: string): boolean {
 
 export function endpoint(path: string, baseURL: string): string {
   const origin = validateOrigin(baseURL);
+  return origin + checkedPath(path);
+}
+
+/**
+ * A path as `endpoint` takes it (from "/", no "//" start, no backslash, control character or dot
+ * segment); throws the path message otherwise. For requests to the portal's other services too.
+ */
+export function checkedPath(path: string): string {
   if (
     typeof path !== 'string' ||
     !path.startsWith('/') ||
@@ -155,7 +163,7 @@ export function endpoint(path: string, baseURL: string): string {
   const cut = path.search(/[?#]/);
   const pathPart = cut < 0 ? path : path.slice(0, cut);
   if (pathPart.split('/').some(isDotSegment)) throw new Error(INVALID_PATH_MESSAGE);
-  return origin + path;
+  return path;
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   eraseApp,
   forgetDevice,
   forgetSecureSession,
+  INVALID_SECURE_PATH,
   NOT_AVAILABLE_ON_PORTAL,
   requestApproval,
   sandboxAdmin,
@@ -126,6 +127,30 @@ describe('asking for approval', () => {
     s.devices.setAvailable(false);
     expect(await deviceState(agency())).toEqual({ status: 'unavailable' });
     await expect(requestApproval(agency(), 'x')).rejects.toThrow(NOT_AVAILABLE_ON_PORTAL);
+  });
+});
+
+describe('secure paths', () => {
+  test.each([
+    ['a dot segment', '/api/chat/rooms/../messages'],
+    ['an encoded dot segment', '/api/chat/rooms/%2E%2e/messages'],
+    ['a single dot', '/api/./devices/whoami'],
+    ['a line break', '/api/chat\n/rooms'],
+    ['a carriage return', '/api/chat/rooms\r'],
+    ['a tab', '/api/\t/evil.example'],
+    ['another host', '//evil.example/api'],
+    ['a backslash', '/api\\devices'],
+    ['no leading slash', 'api/devices/whoami'],
+  ])('%s is refused before any request', async (_name, path) => {
+    await approvedPhone();
+    const before = s.gateway.requests.length;
+    await expect(secureJson(agency(), path)).rejects.toThrow(INVALID_SECURE_PATH);
+    expect(s.gateway.requests.length).toBe(before);
+  });
+
+  test('a query may hold dots', async () => {
+    await approvedPhone();
+    await expect(secureJson(agency(), '/api/devices/whoami?v=..')).resolves.toBeTruthy();
   });
 });
 

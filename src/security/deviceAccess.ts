@@ -15,6 +15,7 @@ import {
   type DeviceKey,
 } from '../platform';
 import {
+  checkedPath,
   clearMeCache,
   forgetAgencyData,
   forgetPendingAppSignIn,
@@ -49,6 +50,7 @@ export const NO_LONGER_APPROVED = 'This phone is no longer approved.';
 export const UPDATE_REQUIRED = 'Update the Corvane-WEB app to keep using secure access.';
 export const NOT_AVAILABLE_ON_PORTAL = 'Secure access is not available on this portal.';
 export const NO_DEVICE_KEY = 'No device key.';
+export const INVALID_SECURE_PATH = 'Invalid secure path.';
 export const NO_OPERATIONS_TOKEN = 'The portal did not issue a secure access token.';
 export const CERTIFICATE_NOT_THIS_PHONE =
   'The portal sent a certificate that does not belong to this phone’s key, so the app kept the one it had. Ask your admin to check this phone on the Approved Devices page.';
@@ -456,13 +458,16 @@ export async function secureJson(
   path: string,
   options: SecureJsonOptions = {},
 ): Promise<unknown> {
+  // What a portal path may not hold (dot segments, line breaks...) it may not hold here either.
+  try {
+    checkedPath(path);
+  } catch {
+    throw new PortalError(INVALID_SECURE_PATH, 0);
+  }
   const state = await cachedDeviceState(agency);
   if (state.status !== 'active' || !state.gatewayUrl) {
     forgetSecureSession();
     throw new DeviceRefused(NOT_APPROVED_YET, state.status, state.wipe === true);
-  }
-  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//') || path.includes('\\')) {
-    throw new PortalError('Invalid secure path.', 0);
   }
   const token = await operationsToken(agency);
   const method = (options.method || 'GET').toUpperCase();
