@@ -243,6 +243,8 @@ export interface DeviceIdentity {
   sign(statement: string): Promise<string>;
   setCertificate(certificate: string): Promise<void>;
   hasCertificate(): Promise<boolean>;
+  /** The installed certificate's text, or null when none is installed. */
+  certificate(): Promise<string | null>;
   secureRequest(request: SecureRequest): Promise<SecureResponse>;
   reset(): Promise<void>;
 }

@@ -194,6 +194,30 @@ describe('approval and certificates', () => {
     expect(fake.secureStore.items.get('corvane-device-certificate')).toBe(installed);
   });
 
+  test.each([
+    ['the same expiry text', (expires: string | null) => expires],
+    ['no expiry text', () => null],
+  ])('a renewed certificate with %s as the installed one is installed', async (_name, expiry) => {
+    const key = await approvedPhone();
+    const device = s.devices.find(key.keyId)!;
+    device.certificateExpires = expiry(device.certificateExpires);
+    // No expiry counts as due; the stand-in's own renewal must not be what replaces the certificate here.
+    s.devices.refuseRenewal('Renewals are paused.');
+    await deviceState(agency());
+    const before = fake.secureStore.items.get('corvane-device-certificate');
+    expect(before).toBe(device.certificate);
+    const renewed = issueDeviceCertificate(key.publicKey, 'renewed', 30);
+    expect(renewed).not.toBe(before);
+    device.certificate = renewed;
+    await deviceState(agency());
+    expect(fake.secureStore.items.get('corvane-device-certificate')).toBe(renewed);
+    // Reported again, the same one is left as it is.
+    const setCertificate = jest.spyOn(fake.platform.deviceIdentity, 'setCertificate');
+    device.certificate = renewed.replace(/\n/g, '\r\n');
+    await deviceState(agency());
+    expect(setCertificate).not.toHaveBeenCalled();
+  });
+
   test('the same certificate reported again installs nothing and keeps the secure session', async () => {
     await approvedPhone();
     await secureJson(agency(), '/api/devices/whoami');

@@ -27,7 +27,7 @@ import {
   type Agency,
 } from '../portal';
 import { devices } from '../services';
-import { certificateMatchesKey } from './certificate';
+import { certificateMatchesKey, sameCertificate } from './certificate';
 import { forgetPairingKeys, PAIRINGS_KEY, pairings } from './pairingStore';
 import { DeviceRefused } from './refusal';
 
@@ -156,9 +156,9 @@ async function installCertificate(
   expires: string | null,
 ): Promise<string | null> {
   const expiryText = expires ?? '';
-  const stored = await storedExpiry();
-  const present = await deviceIdentity.hasCertificate();
-  if (stored === expiryText && present) return null;
+  // The certificate itself decides: a renewed one may carry the same expiry text as the old (or none).
+  const installed = await deviceIdentity.certificate();
+  if (installed !== null && sameCertificate(installed, certificate)) return null;
   if (!certificateMatchesKey(certificate, key.publicKey)) return CERTIFICATE_NOT_THIS_PHONE;
   await deviceIdentity.setCertificate(certificate);
   try {
