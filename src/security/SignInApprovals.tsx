@@ -102,9 +102,18 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
     };
   }, []);
 
-  const refresh = useCallback(async () => {
+  // Raised whenever the user's own action changes what is shown (an answer sent, an account paired or
+  // forgotten): a refresh asked for before that may still hold the sign-in just answered, so it is dropped.
+  const shownSince = useRef(0);
+  // The refresh running now, and whether another was asked for meanwhile; refreshes never overlap.
+  const refreshing = useRef<Promise<void> | null>(null);
+  const again = useRef(false);
+
+  const refreshOnce = useCallback(async () => {
+    const asked = shownSince.current;
+    const current = () => mounted.current && asked === shownSince.current;
     const stored = await pairings();
-    if (!mounted.current) return;
+    if (!current()) return;
     setList(stored);
     const map: Record<string, string> = {};
     const found: Waiting[] = [];
@@ -119,17 +128,45 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
         }
       }),
     );
-    if (!mounted.current) return;
+    if (!current()) return;
     setStatuses(map);
     setWaiting(found.sort((a, b) => b.createdAt - a.createdAt));
   }, []);
 
+  /** Refreshes now, or once the running refresh has answered when one is running. */
+  const refresh = useCallback((): Promise<void> => {
+    if (refreshing.current) {
+      again.current = true;
+      return refreshing.current;
+    }
+    const run = (async () => {
+      try {
+        do {
+          again.current = false;
+          await refreshOnce();
+        } while (again.current && mounted.current);
+      } finally {
+        refreshing.current = null;
+      }
+    })();
+    refreshing.current = run;
+    return run;
+  }, [refreshOnce]);
+
   useEffect(() => {
     if (!signinSupported()) return;
     void refresh();
-    const timer = setInterval(() => void refresh(), APPROVALS_REFRESH_MS);
+    // A tick while a refresh is still waiting for its answer is skipped, not queued.
+    const timer = setInterval(() => {
+      if (!refreshing.current) void refresh();
+    }, APPROVALS_REFRESH_MS);
     return () => clearInterval(timer);
   }, [refresh]);
+
+  /** What is shown changed by the user's hand: answers asked for before it no longer count. */
+  const shownChanged = () => {
+    shownSince.current += 1;
+  };
 
   const run = async (work: () => Promise<void>) => {
     if (busyRef.current) return;
@@ -153,6 +190,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
       try {
         const paired = await pair(address, email, code);
         if (!mounted.current) return;
+        shownChanged();
         setFormOpen(false);
         setCode('');
         say(
@@ -194,6 +232,11 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
       try {
         const result = await decide(item.pairing, item.id, choice, decision);
         if (!mounted.current) return;
+        // Answered: it goes at once, and no refresh asked for before the answer brings it back.
+        shownChanged();
+        setWaiting((list) =>
+          list.filter((w) => !(pairingKey(w.pairing) === pairingKey(item.pairing) && w.id === item.id)),
+        );
         if (result.status !== 'approved' || !result.resume || !hasPendingAppSignIn()) {
           if (result.status === 'approved')
             say('Approved. The sign-in on the other screen continues now.', 'ok');
@@ -249,6 +292,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
     } catch {
       // The refresh shows what is stored.
     }
+    shownChanged();
     if (mounted.current) void refresh();
   };
 
