@@ -14,10 +14,12 @@ const phone = {
 /** Runs one start of the app: fresh code on the same phone. */
 async function start(run: (load: <T>(path: string) => T) => Promise<void>) {
   await jest.isolateModulesAsync(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { fake } = require('../platform/testing') as typeof import('../platform/testing');
     fake.storage.items = phone.storage;
     fake.secureStore.items = phone.secureStore;
     fake.keptFiles.items = phone.keptFiles;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     await run(<T>(path: string) => require(path) as T);
   });
 }
