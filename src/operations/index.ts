@@ -2,6 +2,9 @@
 // the fire build's apparatus and riding lists. Screens load on first use; the photo functions and the
 // tow service are for other features too (chat sends photos the same way).
 import { lazyScreen } from '../kit';
+// The kept drafts' clean-up listens from the first screen on: leaving the agency, or the portal naming
+// another user, must clear the last officer's drafts and photos also in a run that never opened a form.
+import './keptDrafts';
 import type { CapturedPhoto } from './photos';
 import type { uploadPhoto as upload } from './tow/opsService';
 

@@ -64,6 +64,7 @@ const memoryStore: KeyValueStore = {
   clear: async () => memoryItems.clear(),
 };
 const memoryKeptFiles: KeptFiles = {
+  clear: async () => memoryFiles.clear(),
   write: async (path, base64) => void memoryFiles.set(path, base64),
   read: async (path) => memoryFiles.get(path) ?? null,
   remove: async (path) => {

@@ -1,5 +1,5 @@
 import { fake } from '../platform/testing';
-import { SEED_AGENCIES, type Agency } from '../portal';
+import { INVALID_PATH_MESSAGE, SEED_AGENCIES, type Agency } from '../portal';
 import { resetSandbox, SANDBOX_SENDER_ID as SANDBOX_CHAT_SENDER } from '../sandbox';
 import { DeviceRefused, requestApproval, sandboxAdmin } from '../security';
 import { chat, chatPush, chatPushOffKey, reportScreenshot, SANDBOX_SENDER_ID } from './chat';
@@ -91,6 +91,19 @@ describe('messages and sending', () => {
       '/api/chat/rooms/room%2F1%3Fx/messages?since=2025-01-01T09%3A00%3A00.000%2B00%3A00',
     );
     expect(list.map((message) => message.id)).toEqual(['m1']);
+  });
+
+  test.each([
+    ['.', 'a dot'],
+    ['..', 'two dots'],
+    ['%2e%2E', 'two encoded dots'],
+    ['%252e%252e', 'two dots encoded twice'],
+    ['', 'nothing'],
+  ])('a room id of %s (%s) is refused before any request', async (roomId) => {
+    await expect(chat.messages(AGENCY, roomId)).rejects.toThrow(INVALID_PATH_MESSAGE);
+    await expect(chat.send(AGENCY, roomId, 'hi', false)).rejects.toThrow(INVALID_PATH_MESSAGE);
+    await expect(chat.markRead(AGENCY, roomId)).rejects.toThrow(INVALID_PATH_MESSAGE);
+    expect(calls).toEqual([]);
   });
 
   test('a photo is uploaded to its slot before the message names it', async () => {

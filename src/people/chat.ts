@@ -2,7 +2,7 @@
 // photo, photo addresses, read marks, the chat notification settings and the screenshot report. The
 // sandbox agencies get an in-memory chat that still asks for an approved sandbox phone.
 import { storage } from '../platform';
-import { isSandboxAgency, SEED_AGENCIES, SANDBOX_AGENCY_ID, type Agency } from '../portal';
+import { isSandboxAgency, pathSegment, SEED_AGENCIES, SANDBOX_AGENCY_ID, type Agency } from '../portal';
 import { uploadPhoto, type CapturedPhoto } from '../operations';
 import { devicePushToken, DeviceRefused, deviceState, normalizeSite, secureJson } from '../security';
 
@@ -48,6 +48,8 @@ export const UNREADABLE_CHAT = 'The chat service sent an answer this app cannot 
 export const chatPushOffKey = (agency: Agency): string => `chatPushOff:${agency.id}`;
 
 const enc = (value: string): string => encodeURIComponent(value);
+// A room id is a path segment: "." or ".." would climb to another address of the gateway.
+const roomPath = (roomId: string): string => `/api/chat/rooms/${pathSegment(roomId)}`;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -132,9 +134,7 @@ async function messages(agency: Agency, roomId: string, since?: string | null): 
     return readMessages((await sandboxChat()).sandboxChatMessages(roomId, since));
   }
   const query = since ? `?since=${enc(since)}` : '';
-  return readMessages(
-    member(await secureJson(agency, `/api/chat/rooms/${enc(roomId)}/messages${query}`), 'messages'),
-  );
+  return readMessages(member(await secureJson(agency, `${roomPath(roomId)}/messages${query}`), 'messages'));
 }
 
 async function send(
@@ -152,7 +152,7 @@ async function send(
     if (!stored) throw new Error(UNREADABLE_CHAT);
     return stored;
   }
-  const room = `/api/chat/rooms/${enc(roomId)}`;
+  const room = roomPath(roomId);
   const message: Record<string, unknown> = { body, urgency: urgent ? 'high' : 'normal' };
   if (photo) {
     const slot = await secureJson(agency, `${room}/attachments/presign`, {
@@ -186,7 +186,7 @@ async function markRead(agency: Agency, roomId: string): Promise<void> {
     (await sandboxChat()).sandboxChatMarkRead(roomId);
     return;
   }
-  await secureJson(agency, `/api/chat/rooms/${enc(roomId)}/read`, { method: 'POST', body: {} });
+  await secureJson(agency, `${roomPath(roomId)}/read`, { method: 'POST', body: {} });
 }
 
 export const chat = { rooms, messages, send, photoUrl, markRead };

@@ -159,6 +159,14 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
       }
     },
 
+    async certificate() {
+      try {
+        return (await deps.secureStore.getItem(CERTIFICATE_ITEM)) || null;
+      } catch {
+        return fail();
+      }
+    },
+
     async secureRequest(request) {
       if (typeof request.url !== 'string' || !/^https:\/\/[^\s/?#]/i.test(request.url)) {
         throw new Error(SECURE_REQUEST_NOT_HTTPS);
@@ -224,6 +232,7 @@ export const unsupportedDeviceIdentity: DeviceIdentity = {
   sign: async () => fail(),
   setCertificate: async () => fail(),
   hasCertificate: async () => false,
+  certificate: async () => null,
   secureRequest: async () => fail(),
   reset: async () => {},
 };

@@ -22,4 +22,7 @@ export const expoKeptFiles: KeptFiles = {
   async remove(path) {
     await FileSystem.deleteAsync(root() + checkedKeptPath(path), { idempotent: true });
   },
+  async clear() {
+    await FileSystem.deleteAsync(root(), { idempotent: true });
+  },
 };

@@ -104,6 +104,25 @@ export function sandboxDeviceIdentity(): DeviceIdentity {
   return sandboxIdentity.identity;
 }
 
+/** What a named device key may be called: it becomes part of a secure-store item name. */
+export const DEVICE_KEY_NAME = /^[a-z0-9]{8,32}$/;
+
+/**
+ * A device key of its own under a name (see DEVICE_KEY_NAME), beside the phone's main key: one per
+ * sign-in pairing, so that a statement made for one service is worth nothing at another.
+ */
+export function namedDeviceIdentity(name: string): DeviceIdentity {
+  if (!current.deviceIdentity.supported) return unsupportedDeviceIdentity;
+  if (!DEVICE_KEY_NAME.test(name)) throw new Error('A device key name must be 8 to 32 letters or digits.');
+  const platform = current;
+  return createDeviceIdentity({
+    secureStore: platform.secureStore,
+    http: platform.http,
+    randomBytes: (count) => platform.crypto.randomBytes(count),
+    items: { key: `corvane-device-key-${name}`, certificate: `corvane-device-certificate-${name}` },
+  });
+}
+
 /** The date or time picker of the phone (a native dialog; an HTML input on the web). */
 export function DateTimePicker(props: DateTimePickerProps) {
   return createElement(current.DateTimePicker, props);

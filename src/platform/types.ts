@@ -243,6 +243,8 @@ export interface DeviceIdentity {
   sign(statement: string): Promise<string>;
   setCertificate(certificate: string): Promise<void>;
   hasCertificate(): Promise<boolean>;
+  /** The installed certificate's text, or null when none is installed. */
+  certificate(): Promise<string | null>;
   secureRequest(request: SecureRequest): Promise<SecureResponse>;
   reset(): Promise<void>;
 }
@@ -397,6 +399,8 @@ export interface KeptFiles {
   read(path: string): Promise<string | null>;
   /** Removes the file, or the folder with everything in it; nothing when absent. */
   remove(path: string): Promise<void>;
+  /** Removes every kept file of the app (erasing it). */
+  clear(): Promise<void>;
 }
 
 export interface Platform {

@@ -57,4 +57,7 @@ export const webKeptFiles: KeptFiles = {
     await run('readwrite', (store) => store.delete(key));
     await run('readwrite', (store) => store.delete(IDBKeyRange.bound(`${key}/`, `${key}/\uffff`)));
   },
+  async clear() {
+    await run('readwrite', (store) => store.clear());
+  },
 };

@@ -143,6 +143,14 @@ function isDotSegment(text: string): boolean {
 
 export function endpoint(path: string, baseURL: string): string {
   const origin = validateOrigin(baseURL);
+  return origin + checkedPath(path);
+}
+
+/**
+ * A path as `endpoint` takes it (from "/", no "//" start, no backslash, control character or dot
+ * segment); throws the path message otherwise. For requests to the portal's other services too.
+ */
+export function checkedPath(path: string): string {
   if (
     typeof path !== 'string' ||
     !path.startsWith('/') ||
@@ -155,7 +163,7 @@ export function endpoint(path: string, baseURL: string): string {
   const cut = path.search(/[?#]/);
   const pathPart = cut < 0 ? path : path.slice(0, cut);
   if (pathPart.split('/').some(isDotSegment)) throw new Error(INVALID_PATH_MESSAGE);
-  return origin + path;
+  return path;
 }
 
 /**
@@ -188,7 +196,8 @@ export function isAllowedWebDestination(address: string, baseURL: string): boole
   }
   if (!target || !portal || target.userinfo !== '') return false;
   if (sameOrigin(target, portal)) return true;
-  return target.scheme === 'https' && TRUSTED_AUTH_HOSTS.has(target.host);
+  // A provider's sign-in pages are on its default port; any other port of its host is somebody else's.
+  return target.scheme === 'https' && TRUSTED_AUTH_HOSTS.has(target.host) && portNumber(target.port) === 443;
 }
 
 const PLAIN_HTTP = /^http:\/\//i;

@@ -3,6 +3,7 @@
 // Imports only the platform.
 export {
   agencyFromInput,
+  checkedPath,
   endpoint,
   EXAMPLE_PORTAL_HOST,
   FIRE_SANDBOX_AGENCY_ID,

@@ -148,6 +148,35 @@ describe('text rules', () => {
     ['bell\u0007', 'bell'],
   ])('escapes %j', (input, output) => expect(escapeText(input)).toBe(output));
 
+  // Every character some reader takes for the end of a line (JavaScript's own line terminators, Unicode's
+  // and Python's splitlines), and the escape each becomes, or nothing.
+  it.each([
+    ['CR LF', '\r\n', '\\n'],
+    ['LF', '\n', '\\n'],
+    ['CR', '\r', '\\n'],
+    ['vertical tab', '\u000b', '\\n'],
+    ['form feed', '\u000c', '\\n'],
+    ['file separator', '\u001c', ''],
+    ['group separator', '\u001d', ''],
+    ['record separator', '\u001e', ''],
+    ['next line (U+0085)', '\u0085', '\\n'],
+    ['line separator (U+2028)', '\u2028', '\\n'],
+    ['paragraph separator (U+2029)', '\u2029', '\\n'],
+  ])('a %s inside a value stays inside it', (_name, lineBreak, escaped) => {
+    const title = `Day Shift${lineBreak}X-INJECTED:1`;
+    expect(escapeText(title)).toBe(`Day Shift${escaped}X-INJECTED:1`);
+    const { text } = shiftsCalendar(
+      snapshot([shift('s1', '2030-01-09T12:00:00Z', '2030-01-09T20:00:00Z', { title })]),
+      CONTEXT,
+    );
+    // No line of the file but its CR LF ends, whatever a reader splits on.
+    const lines = text.split(/\r\n|[\r\n\u000b\u000c\u001c-\u001e\u0085\u2028\u2029]/);
+    expect(lines.filter((line) => line.startsWith('X-INJECTED'))).toEqual([]);
+    const { calendar, events } = parse(text);
+    expect(events[0].summary).toBe(`Day Shift${escaped ? '\n' : ''}X-INJECTED:1`);
+    expect(calendar.getAllSubcomponents('vevent')[0].getFirstProperty('x-injected')).toBeNull();
+  });
+
   it('folds at 75 octets without splitting a character', () => {
     const folded = foldLine(`SUMMARY:${'€'.repeat(40)}`);
     const lines = folded.split('\r\n');

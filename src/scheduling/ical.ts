@@ -14,14 +14,18 @@ export interface CalendarContext {
   now: number;
 }
 
-/** TEXT value escaping: backslash, semicolon, comma and line breaks; other control characters dropped. */
+/**
+ * TEXT value escaping: backslash, semicolon, comma and line breaks; other control characters dropped.
+ * Every kind of line break counts (vertical tab, form feed, next line, line and paragraph separators too):
+ * a reader that splits on one would otherwise read the rest of the value as a property of its own.
+ */
 export function escapeText(value: string): string {
   return value
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n')
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
+    .replace(/\r\n|[\r\n\u000b\u000c\u0085\u2028\u2029]/g, '\\n')
+    .replace(/[\u0000-\u0008\u000e-\u001f\u007f]/g, '');
 }
 
 const utf8Length = (ch: string) => {

@@ -255,3 +255,59 @@ test('when the browser cannot open after an approval, Finish sign-in finishes it
   fireEvent.press(screen.getByText('Finish sign-in'));
   await waitFor(() => expect(onClose).toHaveBeenCalled(), { timeout: 8000 });
 });
+
+test('a slow refresh landing after a decision does not bring the sign-in back, and no second decision is sent', async () => {
+  const { email, code } = account();
+  await pair(s.signin.origin, email, code);
+  const waiting = s.signin.addSignIn({ email, site: 'Slow hub', number: 47, choices: [12, 47, 83] });
+  jest.useFakeTimers({
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'queueMicrotask',
+      'setTimeout',
+      'clearTimeout',
+      'Date',
+      'hrtime',
+      'performance',
+    ],
+  });
+  const syncs = () => s.signin.requests.filter((r) => r.path === '/corvane/app/sync').length;
+  await show();
+  // Waits run on the real clock here: the interval is faked.
+  const shown = (text: string) => screen.queryByText(text) !== null;
+  await until(() => shown('Sign in to Slow hub?'));
+  expect(shown('Sign in to Slow hub?')).toBe(true);
+
+  // The next refresh hangs on a slow link, holding the answer as it was before the decision.
+  const stale = { status: 'active', pending: [{ ...waiting, createdAt: waiting.createdAt }] };
+  let land: () => void = () => {};
+  const restore = s.signin.markRoutes();
+  s.signin.route('POST', '/corvane/app/sync', () => new Promise((resolve) => (land = () => resolve(stale))));
+  const before = syncs();
+  await act(async () => {
+    jest.advanceTimersByTime(3000);
+  });
+  await until(() => syncs() === before + 1);
+
+  fireEvent.press(screen.getByText('47'));
+  const approved = 'Approved. The sign-in on the other screen continues now.';
+  await until(() => shown(approved));
+  expect(shown(approved)).toBe(true);
+  expect(screen.queryByText('Sign in to Slow hub?')).toBeNull();
+  // Ticks while the slow refresh still waits start no other.
+  await act(async () => {
+    jest.advanceTimersByTime(9000);
+  });
+  await settle();
+  expect(syncs()).toBe(before + 1);
+
+  restore();
+  act(() => land());
+  // The refresh asked for after the decision follows once the slow one has landed.
+  await until(() => syncs() === before + 2);
+  await settle();
+  expect(screen.queryByText('Sign in to Slow hub?')).toBeNull();
+  expect(s.signin.state.decisions.filter((d) => d.approvalId === waiting.id)).toHaveLength(1);
+  expect(s.signin.state.refusals.filter((r) => r.path === '/corvane/app/decide')).toEqual([]);
+});

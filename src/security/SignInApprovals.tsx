@@ -64,6 +64,9 @@ function statusPill(status: string | undefined): { label: string; tone: Tone } |
   return { label: 'Problem', tone: 'danger' };
 }
 
+// Two services may give the same device id: a pairing is its service and its id.
+const pairingKey = (pairing: Pairing) => `${pairing.issuer} ${pairing.deviceId}`;
+
 /** "123 456" */
 const spaced = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
 
@@ -86,7 +89,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
   const [address, setAddress] = useState(() => constants.settings.signinServiceUrl ?? '');
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
-  const [shown, setShown] = useState<{ deviceId: string; code: string } | null>(null);
+  const [shown, setShown] = useState<{ pairing: string; code: string } | null>(null);
 
   const mounted = useRef(true);
   const busyRef = useRef(false);
@@ -99,9 +102,18 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
     };
   }, []);
 
-  const refresh = useCallback(async () => {
+  // Raised whenever the user's own action changes what is shown (an answer sent, an account paired or
+  // forgotten): a refresh asked for before that may still hold the sign-in just answered, so it is dropped.
+  const shownSince = useRef(0);
+  // The refresh running now, and whether another was asked for meanwhile; refreshes never overlap.
+  const refreshing = useRef<Promise<void> | null>(null);
+  const again = useRef(false);
+
+  const refreshOnce = useCallback(async () => {
+    const asked = shownSince.current;
+    const current = () => mounted.current && asked === shownSince.current;
     const stored = await pairings();
-    if (!mounted.current) return;
+    if (!current()) return;
     setList(stored);
     const map: Record<string, string> = {};
     const found: Waiting[] = [];
@@ -109,24 +121,52 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
       stored.map(async (pairing) => {
         try {
           const answer = await sync(pairing);
-          map[pairing.deviceId] = answer.status;
+          map[pairingKey(pairing)] = answer.status;
           for (const item of answer.pending) found.push({ ...item, pairing });
         } catch (error) {
-          map[pairing.deviceId] = messageOf(error) || UNREACHABLE;
+          map[pairingKey(pairing)] = messageOf(error) || UNREACHABLE;
         }
       }),
     );
-    if (!mounted.current) return;
+    if (!current()) return;
     setStatuses(map);
     setWaiting(found.sort((a, b) => b.createdAt - a.createdAt));
   }, []);
 
+  /** Refreshes now, or once the running refresh has answered when one is running. */
+  const refresh = useCallback((): Promise<void> => {
+    if (refreshing.current) {
+      again.current = true;
+      return refreshing.current;
+    }
+    const run = (async () => {
+      try {
+        do {
+          again.current = false;
+          await refreshOnce();
+        } while (again.current && mounted.current);
+      } finally {
+        refreshing.current = null;
+      }
+    })();
+    refreshing.current = run;
+    return run;
+  }, [refreshOnce]);
+
   useEffect(() => {
     if (!signinSupported()) return;
     void refresh();
-    const timer = setInterval(() => void refresh(), APPROVALS_REFRESH_MS);
+    // A tick while a refresh is still waiting for its answer is skipped, not queued.
+    const timer = setInterval(() => {
+      if (!refreshing.current) void refresh();
+    }, APPROVALS_REFRESH_MS);
     return () => clearInterval(timer);
   }, [refresh]);
+
+  /** What is shown changed by the user's hand: answers asked for before it no longer count. */
+  const shownChanged = () => {
+    shownSince.current += 1;
+  };
 
   const run = async (work: () => Promise<void>) => {
     if (busyRef.current) return;
@@ -150,6 +190,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
       try {
         const paired = await pair(address, email, code);
         if (!mounted.current) return;
+        shownChanged();
         setFormOpen(false);
         setCode('');
         say(
@@ -191,6 +232,11 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
       try {
         const result = await decide(item.pairing, item.id, choice, decision);
         if (!mounted.current) return;
+        // Answered: it goes at once, and no refresh asked for before the answer brings it back.
+        shownChanged();
+        setWaiting((list) =>
+          list.filter((w) => !(pairingKey(w.pairing) === pairingKey(item.pairing) && w.id === item.id)),
+        );
         if (result.status !== 'approved' || !result.resume || !hasPendingAppSignIn()) {
           if (result.status === 'approved')
             say('Approved. The sign-in on the other screen continues now.', 'ok');
@@ -221,7 +267,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
       try {
         const now = await codeNow(pairing);
         if (!now || !mounted.current) return;
-        setShown({ deviceId: pairing.deviceId, code: now.code });
+        setShown({ pairing: pairingKey(pairing), code: now.code });
         if (codeTimer.current) clearTimeout(codeTimer.current);
         codeTimer.current = setTimeout(() => {
           if (mounted.current) setShown(null);
@@ -246,6 +292,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
     } catch {
       // The refresh shows what is stored.
     }
+    shownChanged();
     if (mounted.current) void refresh();
   };
 
@@ -334,7 +381,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
             {waiting.map((item, i) => {
               const choice = appChoiceFor(item);
               return (
-                <Row key={`${item.pairing.deviceId} ${item.id}`} last={i === waiting.length - 1}>
+                <Row key={`${pairingKey(item.pairing)} ${item.id}`} last={i === waiting.length - 1}>
                   <View style={[styles.grow, styles.item]}>
                     <T bold>{`Sign in to ${item.site}?`}</T>
                     <T muted size={13}>
@@ -394,12 +441,12 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
         {!answerOnly && list.length > 0 ? (
           <Section title="Paired accounts">
             {list.map((pairing, i) => {
-              const status = statuses[pairing.deviceId];
+              const status = statuses[pairingKey(pairing)];
               const pill = statusPill(status);
               const problem = status !== undefined && status !== 'active' && status !== 'pending';
-              const onShow = shown && shown.deviceId === pairing.deviceId ? shown.code : null;
+              const onShow = shown && shown.pairing === pairingKey(pairing) ? shown.code : null;
               return (
-                <Row key={pairing.deviceId} last={i === list.length - 1}>
+                <Row key={pairingKey(pairing)} last={i === list.length - 1}>
                   <View style={[styles.grow, styles.item]}>
                     <View style={styles.line}>
                       <View style={styles.grow}>

@@ -1,6 +1,6 @@
 // The sign-in approvals authenticator against the sign-in service stand-in over HTTPS; the stand-in checks
 // every signature itself.
-import { deviceIdentity } from '../platform';
+import { deviceIdentity, namedDeviceIdentity } from '../platform';
 import { fake } from '../platform/testing';
 import {
   codeNow,
@@ -13,8 +13,10 @@ import {
   pairings,
   PAIRINGS_KEY,
   sync,
+  UNUSABLE_SECRET,
   type Pairing,
 } from './authenticator';
+import { startSignin, type LocalSignin } from '../../devservers/signin/server';
 import { startSecurityStandIns, type SecurityStandIns } from './testing/standIns';
 import { totp } from './totp';
 
@@ -128,10 +130,39 @@ describe('pairing', () => {
     );
   });
 
-  test('pairing keeps the device key that exists, so earlier pairings keep working', async () => {
+  test('each pairing has a key of its own, apart from the main key, and earlier pairings keep working', async () => {
     const first = await paired();
-    await paired();
+    const second = await paired();
+    const keys = sent('/corvane/app/pair')
+      .slice(-2)
+      .map((r) => r.body.publicKey);
+    expect(new Set(keys).size).toBe(2);
+    expect(first.pairing.keyName).not.toBe(second.pairing.keyName);
+    expect(await deviceIdentity.getKey()).toBeNull();
     await expect(sync(first.pairing)).resolves.toMatchObject({ status: 'active' });
+    await forget(first.pairing);
+    expect(await namedDeviceIdentity(first.pairing.keyName!).getKey()).toBeNull();
+    expect(await namedDeviceIdentity(second.pairing.keyName!).getKey()).not.toBeNull();
+  });
+
+  test.each([
+    ['no bytes', '===='],
+    ['a digit outside base32', '0'],
+    ['a character outside base32', 'GEZDGNBVGY3TQOJQ!EZDGNBV'],
+    ['fewer than 10 bytes', 'GEZDGNBVGY3TQOI'],
+  ])('a code secret with %s is refused and nothing is kept', async (_name, totpSecret) => {
+    s.signin.route('POST', '/corvane/app/pair', () => ({ deviceId: 'dev-1', totpSecret, status: 'active' }));
+    await expect(pair(s.signin.origin, 'pat@example.org', 'CODE')).rejects.toThrow(UNUSABLE_SECRET);
+    expect(await pairings()).toEqual([]);
+    expect([...fake.secureStore.items.keys()].filter((k) => k.startsWith('corvane-device-key'))).toEqual([]);
+  });
+
+  test.each([
+    ['16 bytes in groups, lower case, padded', 'gezd gnbv-gy3t qojq gezd gnbv gy3t qojq===='],
+    ['exactly 10 bytes', 'GEZDGNBVGY3TQOJQ'],
+  ])('a code secret of %s is kept', async (_name, totpSecret) => {
+    s.signin.route('POST', '/corvane/app/pair', () => ({ deviceId: 'dev-1', totpSecret, status: 'active' }));
+    await expect(pair(s.signin.origin, 'pat@example.org', 'CODE')).resolves.toMatchObject({ totpSecret });
   });
 });
 
@@ -199,7 +230,9 @@ describe('sync and decide', () => {
       ).status;
     expect(await replay(original)).toBe(409);
     const stale = new Date(Date.now() - 10 * 60000).toISOString();
-    const staleSignature = await deviceIdentity.sign(['corvane-sync:v1', pairing.deviceId, stale].join('\n'));
+    const staleSignature = await namedDeviceIdentity(pairing.keyName!).sign(
+      ['corvane-sync:v1', pairing.deviceId, stale].join('\n'),
+    );
     expect(await replay({ ...original, signedAt: stale, signature: staleSignature })).toBe(400);
     expect(await replay({ ...original, signedAt: new Date().toISOString() })).toBe(401);
   });
@@ -262,6 +295,115 @@ describe('sync and decide', () => {
     const address = resume.startsWith('https:') ? resume : `${s.signin.origin}${resume}`;
     s.signin.route('POST', '/corvane/app/decide', () => ({ status: 'approved', resume: address }));
     expect(await decide(pairing, waiting.id, 47, 'approve')).toEqual({ status: 'approved' });
+  });
+});
+
+describe('statements bound to their service', () => {
+  // B′ is a second service the phone is also paired with, that would pass the phone's statements on to B.
+  let other: LocalSignin;
+  beforeAll(async () => {
+    other = await startSignin();
+  });
+  afterAll(() => other.close());
+
+  const postTo = async (origin: string, path: string, body: unknown) =>
+    (
+      await fake.platform.http.request({
+        url: `${origin}${path}`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).status;
+
+  /** Pairs with B′, which answers with the device id B gave this phone. */
+  async function pairedWithOtherAs(deviceId: string) {
+    const restore = other.markRoutes();
+    other.route('POST', '/corvane/app/pair', () => ({
+      deviceId,
+      email: 'pat@example.org',
+      totpSecret: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ',
+      status: 'active',
+    }));
+    other.route('POST', '/corvane/app/sync', () => ({ status: 'active', pending: [] }));
+    other.route('POST', '/corvane/app/decide', () => ({ status: 'approved' }));
+    const pairing = await pair(other.origin, 'pat@example.org', 'ANY');
+    return { pairing, restore };
+  }
+
+  test('a sync and a decision relayed from one service to another are refused there', async () => {
+    const b = await paired();
+    const waiting = s.signin.addSignIn({ email: b.email, number: 47 });
+    const { pairing, restore } = await pairedWithOtherAs(b.pairing.deviceId);
+    try {
+      await sync(pairing);
+      await decide(pairing, waiting.id, 47, 'approve');
+      const relayedSync = other.requests.filter((r) => r.path === '/corvane/app/sync').slice(-1)[0].body;
+      const relayedDecision = other.requests
+        .filter((r) => r.path === '/corvane/app/decide')
+        .slice(-1)[0].body;
+      expect(relayedSync.deviceId).toBe(b.pairing.deviceId);
+      expect(await postTo(s.signin.origin, '/corvane/app/sync', relayedSync)).toBe(401);
+      expect(await postTo(s.signin.origin, '/corvane/app/decide', relayedDecision)).toBe(401);
+      expect(s.signin.state.signIns.get(String(waiting.id))?.status).toBe('waiting');
+      expect(s.signin.state.decisions.filter((d) => d.approvalId === waiting.id)).toEqual([]);
+    } finally {
+      restore();
+    }
+  });
+
+  test('a second service answering with another’s device id leaves that pairing as it was', async () => {
+    const b = await paired();
+    const { pairing, restore } = await pairedWithOtherAs(b.pairing.deviceId);
+    try {
+      expect(await pairings()).toEqual([b.pairing, pairing]);
+      await forget(pairing);
+      expect(await pairings()).toEqual([b.pairing]);
+      await expect(sync(b.pairing)).resolves.toMatchObject({ status: 'active' });
+    } finally {
+      restore();
+    }
+  });
+
+  test('a pairing made with the main device key, before each had its own, still syncs and decides', async () => {
+    s.signin.addAccount({ email: 'old@example.org', code: 'OLD123' });
+    const key = await deviceIdentity.createKey();
+    const answer = await fake.platform.http.request({
+      url: `${s.signin.origin}/corvane/app/pair`,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: 'old@example.org',
+        code: 'OLD123',
+        publicKey: key.publicKey,
+        signature: await deviceIdentity.sign('corvane-pair:v1\nold@example.org\nOLD123'),
+        platform: 'android',
+        model: 'Android · Corvane',
+        pushToken: null,
+      }),
+    });
+    const { deviceId, totpSecret } = JSON.parse(answer.body) as { deviceId: string; totpSecret: string };
+    // The list as an earlier version of the app stored it.
+    const stored = {
+      issuer: s.signin.origin,
+      deviceId,
+      email: 'old@example.org',
+      totpSecret,
+      status: 'active',
+      pairedAt: '2026-12-01T10:00:00.000Z',
+    };
+    fake.secureStore.items.set(PAIRINGS_KEY, JSON.stringify([stored]));
+    const [old] = await pairings();
+    expect(old).toEqual(stored);
+    const waiting = s.signin.addSignIn({ email: 'old@example.org', number: 47 });
+    await expect(sync(old)).resolves.toMatchObject({
+      status: 'active',
+      pending: [expect.objectContaining({ id: waiting.id })],
+    });
+    await expect(decide(old, waiting.id, 47, 'approve')).resolves.toMatchObject({ status: 'approved' });
+    // Forgetting it leaves the main key to secure access.
+    await forget(old);
+    expect(await deviceIdentity.getKey()).toEqual(key);
   });
 });
 

@@ -1,12 +1,22 @@
 // The phone as a second factor for portal sign-ins that run through the maker's sign-in service: pairing
 // an account, fetching the sign-ins that wait for an answer, answering them, and the fallback code. Every
 // request carries a statement signed with the device key.
-import { biometrics, constants, deviceIdentity, deviceIdentitySupported, http } from '../platform';
+import {
+  biometrics,
+  constants,
+  crypto,
+  deviceIdentity,
+  deviceIdentitySupported,
+  http,
+  namedDeviceIdentity,
+  toHex,
+  type DeviceIdentity,
+} from '../platform';
 import { devicePushToken } from './PushRegistration';
-import { updatePairings, type Pairing } from './pairingStore';
-import { totp, TOTP_STEP_SECONDS } from './totp';
+import { forgetPairingKeys, samePairing, updatePairings, type Pairing } from './pairingStore';
+import { totp, TOTP_STEP_SECONDS, usableSecret } from './totp';
 
-export { pairings, PAIRINGS_KEY, type Pairing } from './pairingStore';
+export { pairings, PAIRINGS_KEY, samePairing, type Pairing } from './pairingStore';
 
 export const SIGNIN_UNSUPPORTED = 'This version of the app can’t approve sign-ins. Update the app first.';
 export const ISSUER_MESSAGE = 'The sign-in address must start with https://';
@@ -15,6 +25,8 @@ export const NO_SCREEN_LOCK =
   'This phone has no fingerprint, face or screen lock set up, so it cannot confirm it is you. Set up a screen lock in the phone’s settings first.';
 export const UNREADABLE_ANSWER = 'The sign-in service sent an answer this app cannot read.';
 export const NOT_KEPT = 'This phone could not keep the pairing. Try again.';
+export const UNUSABLE_SECRET =
+  'The sign-in service sent a code secret this app cannot use, so the pairing was not kept. Ask your agency admin for a new setup link.';
 
 /** A sign-in waiting for this phone's answer. */
 export interface PendingSignIn {
@@ -114,6 +126,11 @@ async function pushTokenOrNull(): Promise<string | null> {
 
 const now = () => new Date().toISOString();
 
+/** The key a pairing signs with: its own, or the phone's main key for a pairing made before each had one. */
+function identityOf(pairing: Pairing): DeviceIdentity {
+  return pairing.keyName ? namedDeviceIdentity(pairing.keyName) : deviceIdentity;
+}
+
 /**
  * Confirms that the phone's owner is holding it: biometrics, or the phone's own passcode where biometrics
  * are missing or not enrolled. A phone with neither cannot confirm anybody and says so.
@@ -146,43 +163,59 @@ export async function pair(address: string, email: string, code: string): Promis
   const issuer = normalizeIssuer(address);
   const typedEmail = normalEmail(email);
   const typedCode = normalCode(code);
-  const key = (await deviceIdentity.getKey()) ?? (await deviceIdentity.createKey());
-  const signature = await deviceIdentity.sign(['corvane-pair:v1', typedEmail, typedCode].join('\n'));
-  const pushToken = await pushTokenOrNull();
-  const os = String(constants.osVersion ?? '').trim();
-  const answer = await post(issuer, '/corvane/app/pair', {
-    email: typedEmail,
-    code: typedCode,
-    publicKey: key.publicKey,
-    signature,
-    platform: 'android',
-    model: os ? `Android · Corvane ${os}` : 'Android · Corvane',
-    pushToken,
-  });
-  const { deviceId, totpSecret } = answer;
-  if ((typeof deviceId !== 'string' && typeof deviceId !== 'number') || deviceId === '') {
-    throw new Error(UNREADABLE_ANSWER);
-  }
-  if (typeof totpSecret !== 'string' || totpSecret === '') throw new Error(UNREADABLE_ANSWER);
-  const pairing: Pairing = {
-    issuer,
-    deviceId: String(deviceId),
-    email: typeof answer.email === 'string' && answer.email ? answer.email : typedEmail,
-    totpSecret,
-    status: typeof answer.status === 'string' ? answer.status : '',
-    pairedAt: now(),
-  };
-  if (typeof answer.name === 'string' && answer.name) pairing.name = answer.name;
+  // Every pairing gets a key of its own, so a service can neither use nor pass on what was signed for
+  // another; its public key travels in the pair statement, so a service needs nothing new.
+  const keyName = toHex(crypto.randomBytes(12));
+  const identity = namedDeviceIdentity(keyName);
+  let pairing: Pairing;
+  let replaced: Pairing[] = [];
   try {
-    await updatePairings((list) => [
-      ...list.filter(
-        (p) => !(p.issuer === issuer && p.email === typedEmail) && p.deviceId !== pairing.deviceId,
-      ),
-      pairing,
-    ]);
-  } catch {
-    throw new Error(NOT_KEPT);
+    const key = await identity.createKey();
+    const signature = await identity.sign(['corvane-pair:v1', typedEmail, typedCode].join('\n'));
+    const pushToken = await pushTokenOrNull();
+    const os = String(constants.osVersion ?? '').trim();
+    const answer = await post(issuer, '/corvane/app/pair', {
+      email: typedEmail,
+      code: typedCode,
+      publicKey: key.publicKey,
+      signature,
+      platform: 'android',
+      model: os ? `Android · Corvane ${os}` : 'Android · Corvane',
+      pushToken,
+    });
+    const { deviceId, totpSecret } = answer;
+    if ((typeof deviceId !== 'string' && typeof deviceId !== 'number') || deviceId === '') {
+      throw new Error(UNREADABLE_ANSWER);
+    }
+    if (typeof totpSecret !== 'string' || totpSecret === '') throw new Error(UNREADABLE_ANSWER);
+    if (!usableSecret(totpSecret)) throw new Error(UNUSABLE_SECRET);
+    pairing = {
+      issuer,
+      deviceId: String(deviceId),
+      email: typeof answer.email === 'string' && answer.email ? answer.email : typedEmail,
+      totpSecret,
+      status: typeof answer.status === 'string' ? answer.status : '',
+      pairedAt: now(),
+      keyName,
+    };
+    if (typeof answer.name === 'string' && answer.name) pairing.name = answer.name;
+    const fresh = pairing;
+    try {
+      // Another service's pairing stays whatever device id this one names.
+      await updatePairings((list) => {
+        const stays = (p: Pairing) =>
+          !(p.issuer === issuer && p.email === typedEmail) && !samePairing(p, fresh);
+        replaced = list.filter((p) => !stays(p));
+        return [...list.filter(stays), fresh];
+      });
+    } catch {
+      throw new Error(NOT_KEPT);
+    }
+  } catch (error) {
+    await identity.reset().catch(() => undefined);
+    throw error;
   }
+  await forgetPairingKeys(replaced);
   return pairing;
 }
 
@@ -212,7 +245,9 @@ function pendingOf(value: unknown): PendingSignIn[] {
 /** The sign-ins waiting for this pairing, and its approval state at the service. */
 export async function sync(pairing: Pairing): Promise<SyncAnswer> {
   const signedAt = now();
-  const signature = await deviceIdentity.sign(['corvane-sync:v1', pairing.deviceId, signedAt].join('\n'));
+  const signature = await identityOf(pairing).sign(
+    ['corvane-sync:v1', pairing.deviceId, signedAt].join('\n'),
+  );
   const pushToken = await pushTokenOrNull();
   const answer = await post(pairing.issuer, '/corvane/app/sync', {
     deviceId: pairing.deviceId,
@@ -223,9 +258,7 @@ export async function sync(pairing: Pairing): Promise<SyncAnswer> {
   const status = typeof answer.status === 'string' ? answer.status : pairing.status;
   if (status !== pairing.status) {
     try {
-      await updatePairings((list) =>
-        list.map((p) => (p.deviceId === pairing.deviceId ? { ...p, status } : p)),
-      );
+      await updatePairings((list) => list.map((p) => (samePairing(p, pairing) ? { ...p, status } : p)));
     } catch {
       // The next sync stores it.
     }
@@ -245,7 +278,7 @@ export async function decide(
   }
   const value: number | string = choice === undefined || choice === null ? 0 : choice;
   const signedAt = now();
-  const signature = await deviceIdentity.sign(
+  const signature = await identityOf(pairing).sign(
     ['corvane-decide:v1', pairing.deviceId, String(approvalId), String(value), decision, signedAt].join('\n'),
   );
   const answer = await post(pairing.issuer, '/corvane/app/decide', {
@@ -262,9 +295,14 @@ export async function decide(
   return result;
 }
 
-/** Removes every stored Pairing with this pairing's device id; nothing is sent to the service. */
+/** Removes this pairing (its service and device id) and its own key; nothing is sent to the service. */
 export async function forget(pairing: Pairing): Promise<void> {
-  await updatePairings((list) => list.filter((p) => p.deviceId !== pairing.deviceId));
+  let gone: Pairing[] = [];
+  await updatePairings((list) => {
+    gone = list.filter((p) => samePairing(p, pairing));
+    return list.filter((p) => !samePairing(p, pairing));
+  });
+  await forgetPairingKeys(gone);
 }
 
 /** The current fallback code after the owner confirmed; nothing when the confirmation failed. */

@@ -39,6 +39,14 @@ function children(der: Uint8Array, parent: Element): Element[] {
   return out;
 }
 
+/** Whether two certificate texts hold the same certificate (the same DER bytes, however wrapped). */
+export function sameCertificate(a: string, b: string): boolean {
+  const left = certificateDer(a);
+  const right = certificateDer(b);
+  if (!left || !right) return a.trim() === b.trim();
+  return left.length === right.length && left.every((byte, i) => byte === right[i]);
+}
+
 /** The DER bytes of a PEM (or bare Base64) certificate; null when it is not readable as one. */
 export function certificateDer(certificate: string): Uint8Array | null {
   if (typeof certificate !== 'string') return null;

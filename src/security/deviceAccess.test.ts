@@ -14,6 +14,7 @@ import {
   eraseApp,
   forgetDevice,
   forgetSecureSession,
+  INVALID_SECURE_PATH,
   NOT_AVAILABLE_ON_PORTAL,
   requestApproval,
   sandboxAdmin,
@@ -21,6 +22,7 @@ import {
   secureJson,
   validGatewayUrl,
 } from './deviceAccess';
+import { pair } from './authenticator';
 import { PAIRINGS_KEY } from './pairingStore';
 import { startSecurityStandIns, type SecurityStandIns } from './testing/standIns';
 
@@ -128,6 +130,30 @@ describe('asking for approval', () => {
   });
 });
 
+describe('secure paths', () => {
+  test.each([
+    ['a dot segment', '/api/chat/rooms/../messages'],
+    ['an encoded dot segment', '/api/chat/rooms/%2E%2e/messages'],
+    ['a single dot', '/api/./devices/whoami'],
+    ['a line break', '/api/chat\n/rooms'],
+    ['a carriage return', '/api/chat/rooms\r'],
+    ['a tab', '/api/\t/evil.example'],
+    ['another host', '//evil.example/api'],
+    ['a backslash', '/api\\devices'],
+    ['no leading slash', 'api/devices/whoami'],
+  ])('%s is refused before any request', async (_name, path) => {
+    await approvedPhone();
+    const before = s.gateway.requests.length;
+    await expect(secureJson(agency(), path)).rejects.toThrow(INVALID_SECURE_PATH);
+    expect(s.gateway.requests.length).toBe(before);
+  });
+
+  test('a query may hold dots', async () => {
+    await approvedPhone();
+    await expect(secureJson(agency(), '/api/devices/whoami?v=..')).resolves.toBeTruthy();
+  });
+});
+
 describe('approval and certificates', () => {
   test('approved in the stand-in: the certificate for this key is installed and the gateway admits the phone', async () => {
     const key = await approvedPhone();
@@ -166,6 +192,30 @@ describe('approval and certificates', () => {
     expect(state.certificateProblem).toBe(CERTIFICATE_NOT_THIS_PHONE);
     expect(state.certificateExpires).toBe(expiresBefore);
     expect(fake.secureStore.items.get('corvane-device-certificate')).toBe(installed);
+  });
+
+  test.each([
+    ['the same expiry text', (expires: string | null) => expires],
+    ['no expiry text', () => null],
+  ])('a renewed certificate with %s as the installed one is installed', async (_name, expiry) => {
+    const key = await approvedPhone();
+    const device = s.devices.find(key.keyId)!;
+    device.certificateExpires = expiry(device.certificateExpires);
+    // No expiry counts as due; the stand-in's own renewal must not be what replaces the certificate here.
+    s.devices.refuseRenewal('Renewals are paused.');
+    await deviceState(agency());
+    const before = fake.secureStore.items.get('corvane-device-certificate');
+    expect(before).toBe(device.certificate);
+    const renewed = issueDeviceCertificate(key.publicKey, 'renewed', 30);
+    expect(renewed).not.toBe(before);
+    device.certificate = renewed;
+    await deviceState(agency());
+    expect(fake.secureStore.items.get('corvane-device-certificate')).toBe(renewed);
+    // Reported again, the same one is left as it is.
+    const setCertificate = jest.spyOn(fake.platform.deviceIdentity, 'setCertificate');
+    device.certificate = renewed.replace(/\n/g, '\r\n');
+    await deviceState(agency());
+    expect(setCertificate).not.toHaveBeenCalled();
   });
 
   test('the same certificate reported again installs nothing and keeps the secure session', async () => {
@@ -423,10 +473,13 @@ describe('erasing', () => {
     await approvedPhone();
     await deviceState(agency());
     await sandboxDeviceIdentity().createKey();
-    fake.secureStore.items.set(PAIRINGS_KEY, '[]');
+    s.signin.addAccount({ email: 'erase@example.org', code: 'ERASE1' });
+    await pair(s.signin.origin, 'erase@example.org', 'ERASE1');
+    expect(fake.secureStore.items.has(PAIRINGS_KEY)).toBe(true);
     fake.storage.items.set('dashboardLayout', '{}');
     await eraseApp(agency());
-    expect(fake.secureStore.items.size).toBe(0);
+    // The pairing's own key goes with the list.
+    expect([...fake.secureStore.items.keys()]).toEqual([]);
     expect(fake.storage.items.size).toBe(0);
     expect(fake.webPageHost.clearedOrigins).toEqual([agency().baseURL]);
   });

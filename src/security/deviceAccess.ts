@@ -6,6 +6,7 @@ import {
   constants,
   deviceIdentity,
   deviceIdentitySupported,
+  keptFiles,
   sandboxDeviceIdentity,
   secureStore,
   storage,
@@ -14,6 +15,7 @@ import {
   type DeviceKey,
 } from '../platform';
 import {
+  checkedPath,
   clearMeCache,
   forgetAgencyData,
   forgetPendingAppSignIn,
@@ -25,8 +27,8 @@ import {
   type Agency,
 } from '../portal';
 import { devices } from '../services';
-import { certificateMatchesKey } from './certificate';
-import { PAIRINGS_KEY } from './pairingStore';
+import { certificateMatchesKey, sameCertificate } from './certificate';
+import { forgetPairingKeys, PAIRINGS_KEY, pairings } from './pairingStore';
 import { DeviceRefused } from './refusal';
 
 export { DeviceRefused };
@@ -48,6 +50,7 @@ export const NO_LONGER_APPROVED = 'This phone is no longer approved.';
 export const UPDATE_REQUIRED = 'Update the Corvane-WEB app to keep using secure access.';
 export const NOT_AVAILABLE_ON_PORTAL = 'Secure access is not available on this portal.';
 export const NO_DEVICE_KEY = 'No device key.';
+export const INVALID_SECURE_PATH = 'Invalid secure path.';
 export const NO_OPERATIONS_TOKEN = 'The portal did not issue a secure access token.';
 export const CERTIFICATE_NOT_THIS_PHONE =
   'The portal sent a certificate that does not belong to this phone’s key, so the app kept the one it had. Ask your admin to check this phone on the Approved Devices page.';
@@ -153,9 +156,9 @@ async function installCertificate(
   expires: string | null,
 ): Promise<string | null> {
   const expiryText = expires ?? '';
-  const stored = await storedExpiry();
-  const present = await deviceIdentity.hasCertificate();
-  if (stored === expiryText && present) return null;
+  // The certificate itself decides: a renewed one may carry the same expiry text as the old (or none).
+  const installed = await deviceIdentity.certificate();
+  if (installed !== null && sameCertificate(installed, certificate)) return null;
   if (!certificateMatchesKey(certificate, key.publicKey)) return CERTIFICATE_NOT_THIS_PHONE;
   await deviceIdentity.setCertificate(certificate);
   try {
@@ -370,10 +373,15 @@ export async function forgetDevice(agency?: Agency | null): Promise<void> {
 export async function eraseApp(agency?: Agency | null): Promise<void> {
   forgetSecureSession();
   lastRenewalAttempt = 0;
+  // Each pairing's own key goes with the list that names it.
+  const paired = await pairings();
   await Promise.allSettled([
+    forgetPairingKeys(paired),
     deviceIdentity.reset(),
     sandboxDeviceIdentity().reset(),
     secureStore.deleteItem(PAIRINGS_KEY),
+    // Every kept file (draft photos and whatever else is kept), registered for clearing or not.
+    keptFiles.clear(),
   ]);
   try {
     await storage.clear();
@@ -450,13 +458,16 @@ export async function secureJson(
   path: string,
   options: SecureJsonOptions = {},
 ): Promise<unknown> {
+  // What a portal path may not hold (dot segments, line breaks...) it may not hold here either.
+  try {
+    checkedPath(path);
+  } catch {
+    throw new PortalError(INVALID_SECURE_PATH, 0);
+  }
   const state = await cachedDeviceState(agency);
   if (state.status !== 'active' || !state.gatewayUrl) {
     forgetSecureSession();
     throw new DeviceRefused(NOT_APPROVED_YET, state.status, state.wipe === true);
-  }
-  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//') || path.includes('\\')) {
-    throw new PortalError('Invalid secure path.', 0);
   }
   const token = await operationsToken(agency);
   const method = (options.method || 'GET').toUpperCase();

@@ -1,7 +1,7 @@
 // The accounts this phone approves sign-ins for. The list holds the TOTP secrets, so it lives in the secure
 // store; changes go one after another, so two at once (the screen syncs every pairing together) never
 // lose one of them.
-import { secureStore } from '../platform';
+import { DEVICE_KEY_NAME, namedDeviceIdentity, secureStore } from '../platform';
 
 export const PAIRINGS_KEY = 'corvane-signin-pairings-v1';
 
@@ -14,7 +14,16 @@ export interface Pairing {
   totpSecret: string;
   status: string;
   pairedAt: string;
+  /**
+   * The name of this pairing's own device key. A pairing made before each had its own has none and signs
+   * with the phone's main device key, as it did when it was paired.
+   */
+  keyName?: string;
 }
+
+/** One pairing is one service address and the device id that service gave. */
+export const samePairing = (a: Pairing, b: Pairing): boolean =>
+  a.issuer === b.issuer && a.deviceId === b.deviceId;
 
 function isPairing(value: unknown): value is Pairing {
   if (!value || typeof value !== 'object') return false;
@@ -26,7 +35,8 @@ function isPairing(value: unknown): value is Pairing {
     typeof p.email === 'string' &&
     typeof p.totpSecret === 'string' &&
     typeof p.status === 'string' &&
-    (p.name === undefined || typeof p.name === 'string')
+    (p.name === undefined || typeof p.name === 'string') &&
+    (p.keyName === undefined || (typeof p.keyName === 'string' && DEVICE_KEY_NAME.test(p.keyName)))
   );
 }
 
@@ -53,4 +63,9 @@ export function updatePairings(change: (list: Pairing[]) => Pairing[]): Promise<
   });
   queue = run.catch(() => undefined);
   return run;
+}
+
+/** Removes the own keys of pairings that are gone; the main key stays, secure access needs it. */
+export async function forgetPairingKeys(gone: Pairing[]): Promise<void> {
+  await Promise.allSettled(gone.flatMap((p) => (p.keyName ? [namedDeviceIdentity(p.keyName).reset()] : [])));
 }

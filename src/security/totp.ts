@@ -29,6 +29,23 @@ export function base32Decode(secret: string): Uint8Array {
   return new Uint8Array(out);
 }
 
+/** The fewest secret bytes a code is made from (80 bits, as RFC 4226 asks at the least). */
+export const MIN_SECRET_BYTES = 10;
+
+/**
+ * Whether a secret is usable: base32 once spaces, hyphens and trailing "=" are set aside and letters
+ * upper-cased, and at least MIN_SECRET_BYTES long. Anything else would still give six digits, from a
+ * key of nothing or of a few guessable bits.
+ */
+export function usableSecret(secret: string): boolean {
+  const text = String(secret ?? '')
+    .replace(/[\s-]+/g, '')
+    .replace(/=+$/, '')
+    .toUpperCase();
+  if (![...text].every((ch) => ALPHABET.includes(ch))) return false;
+  return base32Decode(text).length >= MIN_SECRET_BYTES;
+}
+
 /** The six-digit code of a base32 secret at a Unix time in seconds. */
 export function totp(secret: string, unixSeconds: number): string {
   const key = base32Decode(secret);

@@ -367,6 +367,28 @@ describe('locking on going to the background', () => {
     expect(app().unlocked).toBe(false);
   });
 
+  test.each([
+    ['10 minutes', 10 * 60000, false],
+    ['3 seconds', 3000, true],
+    ['exactly 5 minutes', 5 * 60000, true],
+  ])(
+    'the camera open and the app in the background for %s (%i ms): unlocked on its return: %s',
+    async (_name, away, stillUnlocked) => {
+      const { app } = await unlockedPortal();
+      const camera = deferred<string>();
+      act(() => {
+        void app().withExternalActivity(() => camera.promise);
+      });
+      act(() => fake.lifecycle.setState('background'));
+      await advance(away);
+      act(() => fake.lifecycle.setState('active'));
+      await settle();
+      expect(app().unlocked).toBe(stillUnlocked);
+      camera.resolve('photo.jpg');
+      await settle();
+    },
+  );
+
   test('a failing external activity passes its failure on and still ends', async () => {
     const { app } = await unlockedPortal();
     await expect(runExternalActivity(() => Promise.reject(new Error('Camera denied')))).rejects.toThrow(

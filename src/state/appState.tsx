@@ -53,6 +53,8 @@ export const brandingKey = (agencyId: string) => `branding.${agencyId}`;
 
 /** After an unlock the prompt's own return to the foreground must not lock again. */
 export const UNLOCK_GRACE_MS = 500;
+/** The longest an outside activity (camera, picker, browser sign-in) holds the lock off in the background. */
+export const EXTERNAL_ACTIVITY_HOLD_MS = 5 * 60 * 1000;
 export { EXTERNAL_ACTIVITY_GRACE_MS, runExternalActivity } from '../portal';
 
 export interface AppState {
@@ -238,12 +240,22 @@ export function AppProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
+  // When the app went to the background while an outside activity held the lock off; a camera left open
+  // for hours must not leave the app unlocked for whoever picks the phone up.
+  const heldSince = useRef<number | null>(null);
   useEffect(
     () =>
       lifecycle.addListener((state) => {
         setAppActive(state === 'active');
-        if (state === 'background' && !externalActivityRunning() && !isSandboxAgency(agencyRef.current))
-          lock();
+        if (isSandboxAgency(agencyRef.current)) return;
+        if (state === 'background') {
+          if (!externalActivityRunning()) lock();
+          else heldSince.current ??= Date.now();
+        } else if (state === 'active') {
+          const since = heldSince.current;
+          heldSince.current = null;
+          if (since !== null && Date.now() - since > EXTERNAL_ACTIVITY_HOLD_MS) lock();
+        }
       }),
     [lock],
   );

@@ -131,6 +131,47 @@ describe('hostile policy text', () => {
   });
 });
 
+describe('pictures', () => {
+  // A 1×1 PNG.
+  const PIXEL = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
+  test('only the portal’s own pictures load, and none is told where it is shown', async () => {
+    const requested: { url: string; referer: string | undefined }[] = [];
+    const serve = (route: import('playwright-core').Route) => {
+      requested.push({ url: route.request().url(), referer: route.request().headers().referer });
+      return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL });
+    };
+    await context.route('https://tracker.example/**', serve);
+    await context.route(`${portal.origin}/files/policy-chart.png`, serve);
+    const page = await open({
+      kind: 'html',
+      bodyHtml:
+        '<p>Pictures</p>' +
+        '<img src="https://tracker.example/pixel.png?reader=pat" alt="outside">' +
+        '<img src="/files/policy-chart.png" alt="own">',
+    });
+    await waitFor(() => posted.includes('end'), 'the end report');
+    await waitFor(
+      () =>
+        page.evaluate(
+          () => document.querySelector<HTMLImageElement>('#doc img[alt="own"]')?.complete === true,
+        ),
+      'the portal picture',
+    );
+    await page.waitForTimeout(300);
+    const sizes = await page.evaluate(() =>
+      ['outside', 'own'].map(
+        (id) => document.querySelector<HTMLImageElement>(`#doc img[alt="${id}"]`)?.naturalWidth ?? -1,
+      ),
+    );
+    expect(sizes).toEqual([0, 1]);
+    expect(requested).toEqual([{ url: `${portal.origin}/files/policy-chart.png`, referer: undefined }]);
+  });
+});
+
 describe('the page’s own cleaning', () => {
   test('leaves nothing of a hostile text that reached the page uncleaned', async () => {
     const hostile =

@@ -74,7 +74,7 @@ describe('the built policy page', () => {
         NONCE +
         "'; style-src 'nonce-" +
         NONCE +
-        `'; img-src ${ORIGIN} https: data:; connect-src 'none'; worker-src 'none'; base-uri 'none'; ` +
+        `'; img-src ${ORIGIN} data:; connect-src 'none'; worker-src 'none'; base-uri 'none'; ` +
         "form-action 'none'; frame-src 'none'; object-src 'none'",
     );
     const pdf = contentSecurityPolicy(ORIGIN, NONCE, true);

@@ -71,7 +71,8 @@ export function contentSecurityPolicy(origin: string, nonce: string, pdf: boolea
     "default-src 'none'",
     pdf ? `script-src 'nonce-${nonce}' ${library} ${worker}` : `script-src 'nonce-${nonce}'`,
     `style-src 'nonce-${nonce}'`,
-    `img-src ${origin} https: data:`,
+    // A picture from anywhere else could tell another site who read which policy, and when.
+    `img-src ${origin} data:`,
     pdf ? `connect-src ${origin}` : "connect-src 'none'",
     pdf ? `worker-src ${worker}` : "worker-src 'none'",
     "base-uri 'none'",
@@ -248,6 +249,7 @@ export function buildDocumentPage({ origin, nonce, look, content }: DocumentPage
 <head>
 <meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${csp}">
+<meta name="referrer" content="no-referrer">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style nonce="${nonce}">${STYLE}</style>
 </head>

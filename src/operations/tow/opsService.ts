@@ -3,12 +3,14 @@
 // issues proves the user instead.
 import { constants } from '../../platform';
 import {
+  checkedPath,
   onAgencyLeft,
   parseURL,
   PortalError,
   portalBridge,
   portalJson,
   validateOrigin,
+  INVALID_PATH_MESSAGE,
   type Agency,
   type BridgeAnswer,
   type BridgeRequest,
@@ -111,6 +113,12 @@ export async function opsRequest(
   method: string,
   body?: unknown,
 ): Promise<unknown> {
+  // The same paths as the portal's own requests: the page would send a dot segment or a line break on.
+  try {
+    checkedPath(path);
+  } catch (error) {
+    throw new PortalError(error instanceof Error ? error.message : INVALID_PATH_MESSAGE, 0);
+  }
   let forced = false;
   for (;;) {
     const { token, url } = await opsToken(agency, forced);

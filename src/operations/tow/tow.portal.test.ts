@@ -4,7 +4,7 @@ import { operationsOf } from '../../../devservers/portal/operations';
 import { startOperations, type LocalOperations } from '../../../devservers/operations/server';
 import { base64Encode } from '../../platform';
 import { fake } from '../../platform/testing';
-import { forgetAgencyData } from '../../portal';
+import { forgetAgencyData, INVALID_PATH_MESSAGE } from '../../portal';
 import { startPortalHarness, type PortalHarness } from '../../portal/testing/portalHarness';
 import type { CapturedPhoto } from '../photos';
 import {
@@ -12,6 +12,7 @@ import {
   forgetOpsTokens,
   OPS_AUTH_FAILED_MESSAGE,
   OPS_BAD_ADDRESS_MESSAGE,
+  opsRequest,
   TOW_NOT_ENABLED_MESSAGE,
   UPLOAD_REJECTED_MESSAGE,
   uploadPhoto,
@@ -268,5 +269,25 @@ describe('uploadPhoto', () => {
     const url = ops.storage.presign('k1').replace(/^https/, 'HTTPS');
     await uploadPhoto(h.agency, url, photo(1));
     expect(ops.storage.received.get('k1')?.bytes.length).toBe(601);
+  });
+});
+
+describe('paths', () => {
+  test.each(['.', '..', '%2e', '%2E%2e'])('a tow id of %s is refused before any request', async (id) => {
+    const before = ops.state.requests.length;
+    await expect(tow.get(h.agency, id)).rejects.toThrow(INVALID_PATH_MESSAGE);
+    await expect(tow.remove(h.agency, id)).rejects.toThrow(INVALID_PATH_MESSAGE);
+    expect(ops.state.requests.length).toBe(before);
+  });
+
+  test.each([
+    ['a dot segment', '/api/tow-reports/../admin'],
+    ['a line break', '/api/tow-reports\nX: y'],
+    ['another host', '//evil.example/api'],
+  ])('an operations request with %s is refused before any request', async (_name, path) => {
+    const before = ops.state.requests.length;
+    await expect(opsRequest(h.agency, path, 'GET')).rejects.toThrow(INVALID_PATH_MESSAGE);
+    expect(ops.state.requests.length).toBe(before);
+    expect(tokenFetches()).toBe(0);
   });
 });

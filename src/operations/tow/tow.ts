@@ -1,6 +1,6 @@
 // The tow sheets: companies and notices from the portal, drafts and photos on the operations service, and
 // for the sandbox agencies an in-memory store in their place.
-import { isSandboxAgency, PortalError, portalJson, type Agency } from '../../portal';
+import { isSandboxAgency, pathSegment, PortalError, portalJson, type Agency } from '../../portal';
 import type { CapturedPhoto } from '../photos';
 import { opsRequest, uploadPhoto } from './opsService';
 import { sandboxTow } from './towSandbox';
@@ -27,7 +27,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const hasId = (value: unknown): value is TowId =>
   (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 
-const reportPath = (id: TowId) => `/api/tow-reports/${encodeURIComponent(String(id))}`;
+const reportPath = (id: TowId) => `/api/tow-reports/${pathSegment(id)}`;
 
 /** Drafts first, then the others, each group in the order given. */
 export function draftsFirst(list: TowSummary[]): TowSummary[] {

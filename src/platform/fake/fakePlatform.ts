@@ -592,6 +592,10 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
           if (name === key || name.startsWith(`${key}/`)) keptFiles.items.delete(name);
         }
       },
+      async clear() {
+        failIf(keptFiles.failWith);
+        keptFiles.items.clear();
+      },
     },
     DateTimePicker: FakeDateTimePicker,
   };
