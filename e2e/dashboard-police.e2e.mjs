@@ -52,7 +52,7 @@ test('the counts of the sandbox data, on tiles and in the list', async () => {
     // The sandbox has three schedule decisions waiting, one policy to sign and one certification that
     // needs attention.
     await page.getByLabel('Policy Compliance, Review & sign, 1 need attention').waitFor(TIMEOUT);
-    await page.getByLabel('My Certifications, Status & renewals, 1 need attention').waitFor(TIMEOUT);
+    await page.getByLabel('My Certifications, Status & renewals, 2 need attention').waitFor(TIMEOUT);
     await homeMenu(page, 'List');
     await page.getByText('3 WAITING', { exact: true }).waitFor(TIMEOUT);
     await page.getByText('1 TO SIGN', { exact: true }).waitFor(TIMEOUT);

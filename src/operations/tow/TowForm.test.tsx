@@ -11,6 +11,22 @@ import { resetSandboxTow, sandboxTow } from './towSandbox';
 import type { TowReport } from './types';
 
 const COMPANIES = ['Main Street Towing', 'Route 9 Auto & Recovery'];
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+] as const;
 
 beforeEach(() => {
   resetOperations();
@@ -212,6 +228,8 @@ test('no companies: the load error, or the set-up hint', async () => {
 });
 
 test('a sent draft shows when and by whom, and offers neither sending nor deleting', async () => {
+  // Only the clock is fixed (in the sent draft's year); the screen's timers run as they do.
+  jest.useFakeTimers({ now: new Date(2026, 5, 1), doNotFake: [...REAL_TIMERS] });
   await form({
     id: 'd-3',
     case_number: '26-2',

@@ -1,5 +1,6 @@
 // The tow sheet form's state, kept in one reducer: `entries` is everything the officer entered (what a kept
 // draft would store and restore), `status` is what the screen is doing right now.
+import { yearIfOther } from '../../services';
 import type { CapturedPhoto } from '../photos';
 import { MAX_TOW_PHOTOS } from './values';
 import type { TowFields, TowId, TowReport, TowSaveResult } from './types';
@@ -310,6 +311,7 @@ export function shortStamp(value: string | null | undefined): string {
   return new Date(t).toLocaleString(undefined, {
     month: 'short',
     day: 'numeric',
+    ...yearIfOther(new Date(t)),
     hour: 'numeric',
     minute: '2-digit',
   });
