@@ -20,6 +20,14 @@ import { useColors } from './theme';
 const SIDE_WIDTH = 88;
 const NARROW_WIDTH = 300;
 
+/**
+ * Whether a pull on a scrolling screen can refresh it: not in a browser, where no pull gesture exists, so a
+ * text that would say "Pull down" offers a button instead.
+ */
+export function pullToRefreshWorks(): boolean {
+  return Platform.OS !== 'web';
+}
+
 export interface HeaderProps {
   title: string;
   onBack?: () => void;
