@@ -33,10 +33,12 @@ export interface HeaderProps {
   onBack?: () => void;
   left?: ReactNode;
   right?: ReactNode;
+  /** A status for the whole screen (a pill), on a line of its own centred under the title. */
+  status?: ReactNode;
 }
 
 /** The top bar of every screen, reaching up under the status bar. */
-export function Header({ title, onBack, left, right }: HeaderProps) {
+export function Header({ title, onBack, left, right, status }: HeaderProps) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const top = useIsTopScreen();
@@ -62,7 +64,7 @@ export function Header({ title, onBack, left, right }: HeaderProps) {
     <View
       style={[
         styles.header,
-        narrow ? styles.headerNarrow : null,
+        narrow || status ? styles.headerNarrow : null,
         { backgroundColor: colors.primary, paddingTop: insets.top },
       ]}
     >
@@ -84,6 +86,7 @@ export function Header({ title, onBack, left, right }: HeaderProps) {
       {narrow ? <View style={styles.grow} /> : heading}
       <View style={[styles.side, styles.sideEnd]}>{right}</View>
       {narrow ? heading : null}
+      {status ? <View style={styles.status}>{status}</View> : null}
     </View>
   );
 }
@@ -250,6 +253,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   headerNarrow: { flexWrap: 'wrap', paddingBottom: 8 },
   titleAlone: { width: '100%', textAlign: 'center', fontSize: 17, fontWeight: '700' },
+  status: { width: '100%', alignItems: 'center' },
   grow: { flex: 1 },
   // The side zones keep a width of their own but give way to the title under large text.
   side: {
