@@ -28,6 +28,7 @@ test('time off, a supervised swap and a sign-up in the police sandbox', async ()
     await shown(page.getByTestId('shift-demo-rot-3')).click();
     await see(page, 'SHIFTS TO TAKE OFF · 2 SELECTED');
     await shown(page.getByRole('button', { name: 'Request 2 shifts off' })).click();
+    await see(page, 'Leave requests sent for 2 shifts.');
     await see(page, 'TIME OFF');
     await page.waitForFunction(
       () => [...document.querySelectorAll('div')].filter((d) => d.innerText === 'Vacation Leave').length >= 2,

@@ -68,8 +68,8 @@ test('a training request, then the certifications', async () => {
 
     await shown(page.getByRole('button', { name: 'Back' })).click();
     await shown(page.getByRole('button', { name: 'Back' })).click();
-    await page.getByLabel('My Certifications, Status & renewals, 1 need attention').click();
-    await see(page, '1 certification needs attention.');
+    await page.getByLabel('My Certifications, Status & renewals, 2 need attention').click();
+    await see(page, '2 certifications need attention.');
     await shown(page.getByRole('button', { name: /^Firearms Qualification/ })).click();
     await see(page, 'Update Certification');
     await see(page, 'Firearms · Indefinite');

@@ -49,14 +49,14 @@ test('the counts of the sandbox data, on tiles and in the list', async () => {
   try {
     const { page } = app;
     await openDashboard(page);
-    // The sandbox has three schedule decisions waiting, one policy to sign and one certification that
-    // needs attention.
+    // The sandbox has three schedule decisions waiting, one policy to sign and two certifications that
+    // need attention (one expired, one expiring).
     await page.getByLabel('Policy Compliance, Review & sign, 1 need attention').waitFor(TIMEOUT);
-    await page.getByLabel('My Certifications, Status & renewals, 1 need attention').waitFor(TIMEOUT);
+    await page.getByLabel('My Certifications, Status & renewals, 2 need attention').waitFor(TIMEOUT);
     await homeMenu(page, 'List');
     await page.getByText('3 WAITING', { exact: true }).waitFor(TIMEOUT);
     await page.getByText('1 TO SIGN', { exact: true }).waitFor(TIMEOUT);
-    await page.getByText('1 NEED ATTENTION', { exact: true }).waitFor(TIMEOUT);
+    await page.getByText('2 NEED ATTENTION', { exact: true }).waitFor(TIMEOUT);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

@@ -55,17 +55,17 @@ test('offline after a load: the kept schedule with its age, and no commands unti
     await openMySchedule(page);
     await see(page, 'Not clocked in');
 
+    // No tap: the screen notices the connection going, and coming back.
     await context.setOffline(true);
-    await shown(page.getByRole('button', { name: 'Refresh' })).click();
     await shown(page.getByText(/^Offline: schedule as of /)).waitFor();
     const clockIn = shown(page.getByRole('button', { name: 'Clock in' }));
     assert.equal(await clockIn.getAttribute('aria-disabled'), 'true');
+    await shown(page.getByText('Offline: this needs the portal.')).waitFor();
     await clockIn.click({ force: true });
     await see(page, 'Not clocked in');
     assert.equal(await page.getByText('Clocked in.').filter({ visible: true }).count(), 0);
 
     await context.setOffline(false);
-    await shown(page.getByRole('button', { name: 'Refresh' })).click();
     await page
       .getByText(/^Offline: schedule as of /)
       .filter({ visible: true })

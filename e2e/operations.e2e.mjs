@@ -21,6 +21,14 @@ async function type(page, label, text) {
   await shown(page.getByLabel(label, { exact: true })).fill(text);
 }
 
+/** Right after a pick: a click on the field and keys at once, as an officer types on; nothing is lost. */
+async function typeAtOnce(page, label, text) {
+  const field = shown(page.getByLabel(label, { exact: true }));
+  await field.click();
+  await page.keyboard.type(text);
+  assert.equal(await field.inputValue(), text);
+}
+
 async function answerDialog(page, title, button) {
   const dialog = page.getByRole('alertdialog', { name: title });
   await dialog.waitFor({ timeout: TIMEOUT_MS });
@@ -79,7 +87,7 @@ test('a tow sheet: saved with a photo, reopened, sent; another saved and deleted
     await type(page, 'Model', 'Camry');
     await type(page, 'Color', 'Blue');
     await choose(page, 'Vehicle type', 'Sedan');
-    await type(page, 'License plate', 'abc123');
+    await typeAtOnce(page, 'License plate', 'abc123');
     await type(page, 'Plate state', 'MA');
     await choose(page, 'Reason', 'Accident');
     await type(page, 'Tow location / address', '1 Main St');
@@ -116,7 +124,7 @@ test('a cruiser check, and back to the history (the sandbox keeps none)', async 
     await shown(page.getByLabel('New cruiser check')).click();
     await see(page, 'New Inspection');
     await choose(page, 'Cruiser', 'Car 12');
-    await type(page, 'Mileage', '48211');
+    await typeAtOnce(page, 'Mileage', '48211');
     await choose(page, 'Tire condition *', 'Good');
     await shown(page.getByRole('radio', { name: 'Radar unit working?: Yes' })).click();
     await shown(page.getByRole('button', { name: 'Submit inspection' })).click();
@@ -138,7 +146,16 @@ test('a radio signed out and returned', async () => {
     await enterSandbox(page);
     await openTile(page, 'equipment');
     await see(page, 'No equipment is currently checked out.');
+    const officer = shown(page.getByLabel('Officer name', { exact: true }));
+    await officer.fill('');
+    // Picked from the list, the focus is back on the control that opened it; typing straight into the
+    // next field lands there, with no wait for the sheet to slide away.
     await choose(page, 'Item', 'Radio · R-12');
+    assert.match(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''),
+      /^Item, Radio · R-12$/,
+    );
+    await typeAtOnce(page, 'Officer name', 'Sam Roe');
     await shown(page.getByRole('button', { name: 'Confirm sign out' })).click();
     await see(page, 'Signed out: Radio R-12.');
     await see(page, 'CURRENTLY CHECKED OUT · 1');

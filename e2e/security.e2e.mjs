@@ -28,6 +28,10 @@ test('Secure Access in the sandbox: ask, approve as the admin, test, revoke, sta
     await press(page, 'Ask for approval');
     await see(page, 'Key made and request signed. Approve it below, as an admin would.');
     await see(page, 'Waiting for an admin');
+    // Nothing can be pulled in a browser: a button checks again instead.
+    assert.equal(await page.getByText(/Pull down/).count(), 0);
+    await press(page, 'Check again');
+    await see(page, 'Waiting for an admin');
     await press(page, 'Approve this phone');
     await see(page, 'Approved');
     await see(page, 'Good until');

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textOn } from '../state';
 import { Row } from './layout';
@@ -40,7 +40,15 @@ export function ChoiceSheet<V>({ open, onClose, label, value, options, onChange 
   return (
     // The modal itself is the dialog (react-native-web gives it the role): naming it there keeps the
     // backdrop's Close inside the dialog for screen readers.
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose} aria-label={label}>
+    // In a browser the sheet closes at once: sliding out, it would hold the focus for its 250 ms, so what
+    // the user typed or clicked next would land in nothing; gone, it hands the focus back to its opener.
+    <Modal
+      visible={open}
+      transparent
+      animationType={open || Platform.OS !== 'web' ? 'slide' : 'none'}
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       <View style={styles.fill}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}

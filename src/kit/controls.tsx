@@ -83,6 +83,19 @@ export interface ButtonProps {
   accessibilityLabel?: string;
 }
 
+/**
+ * Under a submit that waits for required entries: the ones still missing, named as their labels are, so a
+ * dimmed button is never left without a reason. Nothing when all are there.
+ */
+export function StillNeeded({ missing, what }: { missing: readonly string[]; what?: string }) {
+  if (missing.length === 0) return null;
+  return (
+    <T muted size={13} aria-live="polite">
+      {`${what ? `Still needed ${what}` : 'Still needed'}: ${missing.join(', ')}.`}
+    </T>
+  );
+}
+
 function buttonLook(colors: Palette, kind: ButtonKind): { fill?: string; outline?: string; label: string } {
   switch (kind) {
     case 'secondary':

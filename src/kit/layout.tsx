@@ -20,15 +20,25 @@ import { useColors } from './theme';
 const SIDE_WIDTH = 88;
 const NARROW_WIDTH = 300;
 
+/**
+ * Whether a pull on a scrolling screen can refresh it: not in a browser, where no pull gesture exists, so a
+ * text that would say "Pull down" offers a button instead.
+ */
+export function pullToRefreshWorks(): boolean {
+  return Platform.OS !== 'web';
+}
+
 export interface HeaderProps {
   title: string;
   onBack?: () => void;
   left?: ReactNode;
   right?: ReactNode;
+  /** A status for the whole screen (a pill), on a line of its own centred under the title. */
+  status?: ReactNode;
 }
 
 /** The top bar of every screen, reaching up under the status bar. */
-export function Header({ title, onBack, left, right }: HeaderProps) {
+export function Header({ title, onBack, left, right, status }: HeaderProps) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const top = useIsTopScreen();
@@ -54,7 +64,7 @@ export function Header({ title, onBack, left, right }: HeaderProps) {
     <View
       style={[
         styles.header,
-        narrow ? styles.headerNarrow : null,
+        narrow || status ? styles.headerNarrow : null,
         { backgroundColor: colors.primary, paddingTop: insets.top },
       ]}
     >
@@ -76,6 +86,7 @@ export function Header({ title, onBack, left, right }: HeaderProps) {
       {narrow ? <View style={styles.grow} /> : heading}
       <View style={[styles.side, styles.sideEnd]}>{right}</View>
       {narrow ? heading : null}
+      {status ? <View style={styles.status}>{status}</View> : null}
     </View>
   );
 }
@@ -242,6 +253,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   headerNarrow: { flexWrap: 'wrap', paddingBottom: 8 },
   titleAlone: { width: '100%', textAlign: 'center', fontSize: 17, fontWeight: '700' },
+  status: { width: '100%', alignItems: 'center' },
   grow: { flex: 1 },
   // The side zones keep a width of their own but give way to the title under large text.
   side: {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type SetStateAction } from 'react';
 
-import { lifecycle } from '../platform';
+import { lifecycle, network } from '../platform';
 import { cachedMe, fetchMe, rememberMe, type Agency, type MeRecord } from '../portal';
 import { useApp, useOptionalNav } from '../state';
 
@@ -129,7 +129,11 @@ export function useLoader<T>(load: (agency: Agency) => Promise<T>): Loader<T> {
   };
 }
 
-/** Runs the latest `action` each time the app comes to the front and every `intervalMs` while it is there. */
+/**
+ * Runs the latest `action` each time the app comes to the front, every `intervalMs` while it is there, and
+ * once each time the connection goes or returns: the load that fails at once is how a screen shows it is
+ * offline, and the one after the return is how it shows the portal's answer again without a tap.
+ */
 export function useRefreshOnForeground(action: () => void, intervalMs: number = REFRESH_INTERVAL_MS): void {
   const actionRef = useRef(action);
   useLayoutEffect(() => {
@@ -144,6 +148,14 @@ export function useRefreshOnForeground(action: () => void, intervalMs: number = 
       if (nowActive) actionRef.current();
     });
   }, []);
+
+  useEffect(
+    () =>
+      network.addListener(() => {
+        if (lifecycle.currentState() === 'active') actionRef.current();
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (!active) return;

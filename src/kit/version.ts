@@ -1,5 +1,6 @@
 // The version line of the menus: the installed version and where the running code came from.
 import { constants, updates } from '../platform';
+import { yearIfOther } from '../services';
 
 /** Which code is running, for the dashboard menu's footer. */
 export function versionLabel(): string {
@@ -11,6 +12,7 @@ export function versionLabel(): string {
   const when = created.toLocaleString(undefined, {
     month: 'short',
     day: 'numeric',
+    ...yearIfOther(created),
     hour: 'numeric',
     minute: '2-digit',
   });

@@ -125,11 +125,15 @@ describe('adding a user', () => {
     fireEvent.press(screen.getByText('＋ Add'));
     await settle();
     expect(screen.getByText('They’ll be added to their group’s built shifts starting today.')).toBeTruthy();
+    // The dimmed Add names what it still needs, and follows the typing.
+    expect(screen.getByText('Still needed: Name, Email (their Google sign-in).')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Name'), '  Jo Smith ');
+    expect(screen.getByText('Still needed: Email (their Google sign-in).')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Email (their Google sign-in)'), 'jo@agency');
     expect(screen.getByText('Enter a valid email address.')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Email (their Google sign-in)'), ' jo@agency.gov ');
     expect(screen.queryByText('Enter a valid email address.')).toBeNull();
+    expect(screen.queryByText(/^Still needed/)).toBeNull();
     await act(async () => fireEvent.press(screen.getByLabelText('Add user')));
     await settle();
 

@@ -17,6 +17,7 @@ import {
   Screen,
   Section,
   Select,
+  StillNeeded,
   T,
   Toggle,
   useColors,
@@ -421,6 +422,14 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
             onPress={save}
             disabled={!canSave && busy !== 'saving'}
             busy={busy === 'saving'}
+          />
+        )}
+        {locked || busy !== null ? null : (
+          <StillNeeded
+            missing={[
+              ...(name.trim() === '' ? ['Name'] : []),
+              ...(emailValid ? [] : ['Email (their Google sign-in)']),
+            ]}
           />
         )}
         {editing && !protectedTarget && !self ? (

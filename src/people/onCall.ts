@@ -1,6 +1,7 @@
 // The on-call calendar: the 30-day window it asks for, the last answer every form reads, the notice a form
 // leaves for the list, and how the upcoming entries fall into days.
 import { onAgencyLeft } from '../portal';
+import { yearIfOther } from '../services';
 
 export type EntryId = string | number;
 
@@ -174,6 +175,7 @@ export function entryTime(iso: string): string {
     weekday: 'short',
     month: 'short',
     day: 'numeric',
+    ...yearIfOther(new Date(t)),
     hour: 'numeric',
     minute: '2-digit',
   });

@@ -8,6 +8,7 @@ import * as FileSystem from 'expo-file-system/legacy';
 import * as ImagePicker from 'expo-image-picker';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as ExpoLocation from 'expo-location';
+import * as ExpoNetwork from 'expo-network';
 import * as Notifications from 'expo-notifications';
 import * as ExpoScreenCapture from 'expo-screen-capture';
 import * as ExpoSecureStore from 'expo-secure-store';
@@ -53,6 +54,43 @@ const secureStore: SecureStore = {
   setItem: (key, value) => ExpoSecureStore.setItemAsync(secureKey(key), value, SECURE_OPTIONS),
   deleteItem: (key) => ExpoSecureStore.deleteItemAsync(secureKey(key), SECURE_OPTIONS),
 };
+
+// --- network ---------------------------------------------------------------------------------------------
+
+// Only "no connection" counts: a Wi-Fi without internet may still reach a portal on the agency's own net.
+const onlineOf = (state: ExpoNetwork.NetworkState): boolean | null =>
+  typeof state.isConnected === 'boolean' ? state.isConnected : null;
+
+function expoNetwork(): Platform['network'] {
+  let online: boolean | null = null;
+  const listeners = new Set<(online: boolean) => void>();
+  const take = (state: ExpoNetwork.NetworkState) => {
+    const next = onlineOf(state);
+    if (next === null || next === online) return;
+    // The first report is where the phone stands: news only when it has no connection.
+    const changed = online !== null || next === false;
+    online = next;
+    if (changed) for (const listener of [...listeners]) listener(next);
+  };
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    ExpoNetwork.getNetworkStateAsync().then(take, () => undefined);
+    ExpoNetwork.addNetworkStateListener(take);
+  };
+  return {
+    isOnline() {
+      start();
+      return online;
+    },
+    addListener(listener) {
+      start();
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
 
 // --- push ------------------------------------------------------------------------------------------------------
 
@@ -307,6 +345,7 @@ export const implementation: Platform = {
       return () => subscription.remove();
     },
   },
+  network: expoNetwork(),
   files: {
     async pickDocument(options) {
       const result = await DocumentPicker.getDocumentAsync({

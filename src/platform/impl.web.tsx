@@ -132,6 +132,21 @@ export const implementation: Platform = {
     },
     addBackListener: () => () => {},
   },
+  network: {
+    // The browser knows only whether it has a connection at all; that is enough to stop waiting on one.
+    isOnline: () => (typeof navigator === 'undefined' ? null : navigator.onLine !== false),
+    addListener(listener) {
+      if (typeof window === 'undefined') return () => {};
+      const online = () => listener(true);
+      const offline = () => listener(false);
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    },
+  },
   files: {
     async pickDocument(options) {
       const result = await DocumentPicker.getDocumentAsync({ type: options.types, multiple: false });

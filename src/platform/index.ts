@@ -55,6 +55,7 @@ export const browserSession = forward('browserSession');
 export const linking = forward('linking');
 export const push = forward('push');
 export const lifecycle = forward('lifecycle');
+export const network = forward('network');
 export const files = forward('files');
 export const location = forward('location');
 export const screenCapture = forward('screenCapture');

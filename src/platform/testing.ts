@@ -10,6 +10,7 @@
  *   `next('user_cancel' | 'lockout' | {success:true} ...)`, `hold()` (a prompt the test settles), `prompts`,
  *   `cancelCount`, `open` (cancel ends it with "app_cancel").
  * - `fake.lifecycle`: `setState(s)` (emits on change), `emit(s)`, `pressBack()` -> consumed?
+ * - `fake.network`: `online` (true at start), `setOnline(b)` (emits on change).
  * - `fake.push`: `permission`, `permissionAfterRequest`, `token` (or an Error), `tokenRequests`, `channels`,
  *   `filter` (the installed presentation filter), `launchResponse`, `emitTap(n)`, `emitReceived(n)`.
  * - `fake.browserSession`: `results` (queue; empty = "cancel"), `hold()`, `opened`, `dismissCount` (dismiss

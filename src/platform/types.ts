@@ -121,6 +121,14 @@ export interface Lifecycle {
   addBackListener(listener: () => boolean): () => void;
 }
 
+/** Whether the phone has a connection at all; a "yes" does not promise that the portal answers. */
+export interface Network {
+  /** False while the phone reports no connection; null until it has said. */
+  isOnline(): boolean | null;
+  /** Told on every change between connected and not. */
+  addListener(listener: (online: boolean) => void): () => void;
+}
+
 export interface PickedDocument {
   uri: string;
   name: string;
@@ -412,6 +420,7 @@ export interface Platform {
   linking: Linking;
   push: Push;
   lifecycle: Lifecycle;
+  network: Network;
   files: Files;
   location: Location;
   screenCapture: ScreenCapture;

@@ -417,6 +417,20 @@ describe('when the bridge fails', () => {
     ]);
   });
 
+  test('without a connection a request fails at once and asks nothing; it goes again on the return', async () => {
+    await connected();
+    const before = requests('/api/me').length;
+    fake.network.setOnline(false);
+    const error = await failure(portalJson(h.agency, '/api/me'));
+    expect([error.message, error.status]).toEqual([
+      'Could not reach the portal. Check your connection and try again.',
+      0,
+    ]);
+    expect(requests('/api/me')).toHaveLength(before);
+    fake.network.setOnline(true);
+    await expect(portalJson(h.agency, '/api/me')).resolves.toMatchObject({ role: 'officer' });
+  });
+
   test('a bridge failure without a message gets the reach message', async () => {
     portalBridge.attach(
       {

@@ -1,7 +1,7 @@
 // The one way the app calls the portal's JSON interface: sandbox agencies are answered locally, real ones
 // through the hidden page with the portal's CSRF token. Every failure a caller sees is a PortalError whose
 // message can be shown as it is.
-import { constants, files, push } from '../platform';
+import { constants, files, network, push } from '../platform';
 import { onAgencyLeft } from './agencyLeft';
 import { meUserId, readMe, tellPortalUser, type MeRecord } from './me';
 import { PortalError } from './portalError';
@@ -86,6 +86,8 @@ function tokenKey(agency: Agency): string {
 }
 
 async function viaBridge(agency: Agency, request: BridgeRequest): Promise<BridgeAnswer> {
+  // Without any connection the answer cannot come: say so now rather than after the bridge's wait.
+  if (network.isOnline() === false) throw new PortalError(UNREACHABLE_MESSAGE, 0);
   try {
     return await portalBridge.send(agency, request);
   } catch (error) {

@@ -80,14 +80,36 @@ describe('sandbox policies', () => {
 });
 
 describe('sandbox training', () => {
+  // The statuses as the portal would give them for the dates, counted from the run's first day.
+  const statusOf = (expires: string) => {
+    const days = Math.round(
+      (new Date(`${expires}T12:00:00`).getTime() - new Date(2026, 11, 24, 12).getTime()) / 86_400_000,
+    );
+    return days < 0 ? 'EXPIRED' : days <= 30 ? 'EXPIRING_SOON' : 'COMPLIANT';
+  };
+
   test.each([
-    ['sandbox', ['CPR / AED', 'Firearms Qualification']],
-    ['fire-sandbox', ['Firefighter I', 'SCBA Fit Test', 'CPR / BLS Provider']],
-  ])('%s certifications', async (agencyId, names) => {
-    const { certifications } = await ask('/api/training/my', 'GET', undefined, agencyId);
-    expect(certifications.map((c: any) => c.cert_type_name)).toEqual(names);
-    expect(certifications.filter((c: any) => c.status === 'EXPIRING_SOON')).toHaveLength(1);
-  });
+    ['sandbox', ['CPR / AED', 'Firearms Qualification', 'Emergency Vehicle Operations']],
+    [
+      'fire-sandbox',
+      ['Firefighter I', 'SCBA Fit Test', 'CPR / BLS Provider', 'Hazardous Materials Operations'],
+    ],
+  ])(
+    '%s certifications: one expired, one expiring within 30 days, the rest current',
+    async (agencyId, names) => {
+      // Asked for a day after the run began: the dates stay those of the run's start.
+      jest.setSystemTime(START.getTime() + 86_400_000);
+      const { certifications } = await ask('/api/training/my', 'GET', undefined, agencyId);
+      expect(certifications.map((c: any) => c.cert_type_name)).toEqual(names);
+      const statuses = certifications.map((c: any) => c.status);
+      expect(statuses.filter((s: string) => s === 'EXPIRED')).toHaveLength(1);
+      expect(statuses.filter((s: string) => s === 'EXPIRING_SOON')).toHaveLength(1);
+      for (const c of certifications) {
+        expect(c.status).toBe(statusOf(c.expiration_date));
+        expect(c.issue_date < c.expiration_date).toBe(true);
+      }
+    },
+  );
 
   test('in-service sessions fall on their own calendar days at 09:00', async () => {
     const police = await ask('/api/training/in-service');

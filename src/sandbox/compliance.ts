@@ -2,7 +2,7 @@
 // the policy flag: signing empties the pending list for the rest of the run.
 import type { SandboxRequest } from './sandboxTypes';
 import type { SandboxData } from './seed';
-import { localDayAt } from './days';
+import { dayKeyAt, localDayAt } from './days';
 
 const FIRE_SANDBOX = 'fire-sandbox';
 
@@ -53,15 +53,46 @@ function policyLibrary(state: ComplianceState) {
   ];
 }
 
-const POLICE_CERTIFICATIONS = [
-  cert(1, 'CPR / AED', 'Medical', '2026-01-15', '2027-01-15', 'COMPLIANT', 'Training Unit'),
-  cert(2, 'Firearms Qualification', 'Firearms', '2025-04-12', '2026-10-12', 'EXPIRING_SOON', 'Range Staff'),
+// Certification dates count from the start of the run, as the schedule's do, so the sandbox never ages:
+// one has expired, one runs out within 30 days, the rest are current, and every status agrees with its dates.
+type CertSpec = [
+  name: string,
+  category: string,
+  expiresInDays: number,
+  lastsDays: number,
+  instructor: string,
 ];
-const FIRE_CERTIFICATIONS = [
-  cert(1, 'Firefighter I', 'Fire Operations', '2026-01-15', '2027-01-15', 'COMPLIANT', 'Training Division'),
-  cert(2, 'SCBA Fit Test', 'Safety', '2026-03-12', '2027-03-12', 'COMPLIANT', 'Safety Officer'),
-  cert(3, 'CPR / BLS Provider', 'EMS', '2025-10-12', '2026-10-12', 'EXPIRING_SOON', 'Medical Director'),
+
+const POLICE_CERTIFICATIONS: CertSpec[] = [
+  ['CPR / AED', 'Medical', 200, 730, 'Training Unit'],
+  ['Firearms Qualification', 'Firearms', 20, 545, 'Range Staff'],
+  ['Emergency Vehicle Operations', 'Driving', -20, 730, 'Training Unit'],
 ];
+const FIRE_CERTIFICATIONS: CertSpec[] = [
+  ['Firefighter I', 'Fire Operations', 200, 730, 'Training Division'],
+  ['SCBA Fit Test', 'Safety', 260, 365, 'Safety Officer'],
+  ['CPR / BLS Provider', 'EMS', 20, 730, 'Medical Director'],
+  ['Hazardous Materials Operations', 'Hazmat', -20, 1095, 'Training Division'],
+];
+
+/** Days from which a certification counts as expiring soon, as the portal marks it. */
+const EXPIRING_WITHIN_DAYS = 30;
+
+function certifications(specs: CertSpec[], start: Date) {
+  return specs.map(([name, category, expiresIn, lasts, instructor], i) => {
+    const status =
+      expiresIn < 0 ? 'EXPIRED' : expiresIn <= EXPIRING_WITHIN_DAYS ? 'EXPIRING_SOON' : 'COMPLIANT';
+    return cert(
+      i + 1,
+      name,
+      category,
+      dayKeyAt(start, expiresIn - lasts),
+      dayKeyAt(start, expiresIn),
+      status,
+      instructor,
+    );
+  });
+}
 
 function cert(
   id: number,
@@ -91,19 +122,19 @@ function pad(n: number): string {
  * 09:00 local time on day `offset`, written as local wall-clock time: the screen reads the calendar date
  * from the text's first ten characters, and a UTC text would name the previous day east of UTC+9.
  */
-function nineOClock(offset: number): string {
-  const d = localDayAt(new Date(), offset, 9, 0);
+function nineOClock(start: Date, offset: number): string {
+  const d = localDayAt(start, offset, 9, 0);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T09:00:00`;
 }
 
-function inService(fire: boolean) {
+function inService(fire: boolean, start: Date) {
   if (fire) {
     return {
       upcoming: [
         {
           id: 'fire-in-1',
           title: 'Pump Operations & Water Supply',
-          training_date: nineOClock(14),
+          training_date: nineOClock(start, 14),
           status: 'scheduled',
           summary: 'Hands-on engine company refresher for water supply and relay operations.',
           topics: ['Drafting', 'Hydrant supply', 'Relay pumping'],
@@ -116,7 +147,7 @@ function inService(fire: boolean) {
         {
           id: 'fire-in-0',
           title: 'Annual SCBA Skills Review',
-          training_date: nineOClock(-45),
+          training_date: nineOClock(start, -45),
           status: 'completed',
           summary: 'Annual respiratory protection and air-management skills review.',
           topics: ['Donning and doffing', 'RIT pack', 'Air management'],
@@ -132,7 +163,7 @@ function inService(fire: boolean) {
       {
         id: 'in-1',
         title: 'De-escalation Refresher',
-        training_date: nineOClock(14),
+        training_date: nineOClock(start, 14),
         status: 'scheduled',
         summary: 'Practical communication and crisis-response refresher.',
         topics: ['Verbal de-escalation', 'Team response', 'Documentation'],
@@ -145,7 +176,7 @@ function inService(fire: boolean) {
       {
         id: 'in-0',
         title: 'Annual Legal Update',
-        training_date: nineOClock(-45),
+        training_date: nineOClock(start, -45),
         status: 'completed',
         summary: 'Case law and policy updates.',
         topics: ['Search and seizure', 'Report writing'],
@@ -189,9 +220,11 @@ export function complianceSandbox(request: SandboxRequest): unknown {
         nonCompliant: [],
       };
     case '/api/training/my':
-      return { certifications: fire ? FIRE_CERTIFICATIONS : POLICE_CERTIFICATIONS };
+      return {
+        certifications: certifications(fire ? FIRE_CERTIFICATIONS : POLICE_CERTIFICATIONS, data.startedAt),
+      };
     case '/api/training/in-service':
-      return inService(fire);
+      return inService(fire, data.startedAt);
     case '/cruiser-api/training-requests':
     case '/api/training-requests':
       if (method !== 'POST') return undefined;

@@ -1,17 +1,12 @@
+import { fake } from '../platform/testing';
 import { PortalError } from '../portal';
 import { followingNetwork, SANDBOX_FOLLOWS_NETWORK } from './reachability';
 
 const scope = globalThis as unknown as Record<string, unknown>;
 const answer = followingNetwork(async () => ({ ok: true }));
-const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-
-function network(onLine: boolean) {
-  Object.defineProperty(globalThis, 'navigator', { value: { onLine }, configurable: true, writable: true });
-}
 
 afterEach(() => {
   delete scope[SANDBOX_FOLLOWS_NETWORK];
-  if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator);
 });
 
 test.each([
@@ -20,7 +15,7 @@ test.each([
   ['flag on, offline', true, false, 'unreachable'],
 ])('%s', async (_name, flag, onLine, expected) => {
   if (flag) scope[SANDBOX_FOLLOWS_NETWORK] = true;
-  network(onLine);
+  fake.network.setOnline(onLine);
   const outcome = await Promise.resolve(answer('/api/scheduling', 'GET', undefined, 'sandbox')).then(
     () => 'answers',
     (error: unknown) => (error instanceof PortalError && error.status === 0 ? 'unreachable' : 'other'),

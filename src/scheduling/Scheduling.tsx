@@ -48,6 +48,7 @@ import { WeekView } from './views/WeekView';
 import { CommandsOff } from './views/commandsOff';
 import { ReminderSetting } from './ReminderSetting';
 import { calendarAt, dayParam } from './dayParam';
+import { takeSentNotice } from './timeoff/sentNotice';
 
 export type SchedulingProps = SchedulingParams & { route?: SchedulingParams; params?: SchedulingParams };
 
@@ -122,6 +123,11 @@ export function Scheduling(props: SchedulingProps) {
     isConflict: (e) => e instanceof PortalError && e.status === 409,
   });
   const { busy, message, setMessage } = runner;
+  // A form above (time off) leaves word of what it sent for this screen's banner.
+  useEffect(() => {
+    const sent = takeSentNotice();
+    if (sent) setMessage({ text: sent, tone: 'ok' });
+  }, [nav.focusToken, setMessage]);
   // A kept snapshot is shown: nothing may be sent until a live load succeeds.
   const run: typeof runner.run = offlineAsOf ? async () => undefined : runner.run;
 

@@ -133,7 +133,7 @@ describe('the last schedule, offline', () => {
     await loadOnceThenClose();
     jest.spyOn(scheduling, 'load').mockRejectedValue(unreachable);
     show();
-    await screen.findByText(/^Offline:/);
+    await screen.findByText(/^Offline: schedule as of/);
     jest.spyOn(scheduling, 'load').mockRejectedValue(new PortalError('Authentication required', 401));
     await act(async () => fireEvent.press(screen.getByText('Refresh')));
     expect(await screen.findByText(/Sign in to your agency portal first/)).toBeTruthy();
@@ -243,5 +243,50 @@ describe('a kept schedule read back', () => {
     expect(kept?.window).toEqual({ from: older.from, through: older.through });
     expect(kept?.doc.shifts.map((s) => s.id)).toEqual(['mine']);
     expect(fake.storage.items.has(key)).toBe(false);
+  });
+});
+
+describe('the connection going and coming back while the schedule is shown', () => {
+  test('going offline shows the kept schedule without a tap; the return reloads once', async () => {
+    // The portal answers only while the phone has a connection.
+    const load = jest.spyOn(scheduling, 'load').mockImplementation(async () => {
+      if (fake.network.online === false) throw unreachable;
+      return copy();
+    });
+    const command = jest.spyOn(scheduling, 'command');
+    show();
+    await screen.findByText('Evening Shift');
+    await waitFor(() => expect(keptKeys().length).toBeGreaterThan(0));
+    expect(screen.queryByText('Offline: this needs the portal.')).toBeNull();
+    const loadsBefore = load.mock.calls.length;
+
+    await act(async () => fake.network.setOnline(false));
+    expect(await screen.findByText(/^Offline: schedule as of Mar 12, 10:00\sAM$/)).toBeTruthy();
+    expect(screen.getByText('Evening Shift')).toBeTruthy();
+    const clockIn = screen.getByRole('button', { name: 'Clock in' });
+    expect(clockIn).toBeDisabled();
+    // The button says why it is off, next to it.
+    expect(screen.getByText('Offline: this needs the portal.')).toBeTruthy();
+    fireEvent.press(clockIn);
+    expect(command).not.toHaveBeenCalled();
+    expect(load).toHaveBeenCalledTimes(loadsBefore + 1);
+
+    await act(async () => fake.network.setOnline(true));
+    await waitFor(() => expect(screen.queryByText(/^Offline:/)).toBeNull());
+    expect(load).toHaveBeenCalledTimes(loadsBefore + 2);
+    expect(screen.getByRole('button', { name: 'Clock in' })).not.toBeDisabled();
+  });
+
+  test('a change while the app is in the background waits for the return to the front', async () => {
+    const load = jest.spyOn(scheduling, 'load').mockImplementation(async () => copy());
+    show();
+    await screen.findByText('Evening Shift');
+    const loadsBefore = load.mock.calls.length;
+    act(() => fake.lifecycle.setState('background'));
+    await act(async () => fake.network.setOnline(false));
+    await act(async () => fake.network.setOnline(true));
+    expect(load).toHaveBeenCalledTimes(loadsBefore);
+    await act(async () => fake.lifecycle.setState('active'));
+    expect(load).toHaveBeenCalledTimes(loadsBefore + 1);
   });
 });

@@ -134,6 +134,8 @@ test.each([
   show(agency);
   await screen.findByText(text);
   expect(menu().getByText(text)).toBeTruthy();
+  // The reason is the menu entry's own, and nowhere else: no card above the views.
+  expect(screen.getAllByText(text)).toHaveLength(1);
   expect(screen.queryByLabelText(/^Shift reminders,/)).toBeNull();
 });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { appHarness, settle, TEST_AGENCY } from '../kit/testing';
 import { fake } from '../platform/testing';
@@ -103,6 +104,31 @@ test.each([
   if ((state as access.DeviceState).renewProblem) {
     expect(screen.queryByText(/renews by itself/)).toBeNull();
   }
+});
+
+describe('waiting for an admin', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
+  test.each([
+    ['on a phone, the pull', 'ios' as const, false],
+    ['in a browser, where nothing can be pulled, a button', 'web' as const, true],
+  ])('%s checks again', async (_name, platform, button) => {
+    Platform.OS = platform;
+    await show();
+    await press('Ask for approval');
+    expect(screen.getByText('Waiting for an admin')).toBeTruthy();
+    expect(screen.queryByText(/Pull down to check again\./) === null).toBe(button);
+    if (!button) {
+      expect(screen.queryByRole('button', { name: 'Check again' })).toBeNull();
+      return;
+    }
+    const asked = jest.spyOn(access, 'deviceState');
+    await press('Check again');
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
 });
 
 test('testing a portal connection reports the gateway’s name for the phone, or its refusal', async () => {

@@ -13,6 +13,7 @@ import {
   Loading,
   Pill,
   Row,
+  pullToRefreshWorks,
   Screen,
   Section,
   T,
@@ -176,6 +177,7 @@ export function SecureAccess() {
           onAsk={askForApproval}
           onTest={testConnection}
           onStartOver={startOver}
+          onCheckAgain={loader.refresh}
         />
         {state.sandbox && state.status !== 'none' ? (
           <Section title="SANDBOX: THE ADMIN’S SIDE">
@@ -221,9 +223,19 @@ interface StatusBlockProps {
   onAsk: () => void;
   onTest: () => void;
   onStartOver: () => void;
+  onCheckAgain: () => void;
 }
 
-function StatusBlock({ state, label, setLabel, busy, onAsk, onTest, onStartOver }: StatusBlockProps) {
+function StatusBlock({
+  state,
+  label,
+  setLabel,
+  busy,
+  onAsk,
+  onTest,
+  onStartOver,
+  onCheckAgain,
+}: StatusBlockProps) {
   switch (state.status) {
     case 'unsupported':
       return (
@@ -273,11 +285,20 @@ function StatusBlock({ state, label, setLabel, busy, onAsk, onTest, onStartOver 
       return (
         <Section title="STATUS">
           <StatusRow label="Waiting for an admin" pill="Pending" tone="warn" />
-          <Row last>
-            <T muted>
-              An admin approves this phone on the portal’s Approved Devices page. Pull down to check again.
-            </T>
-          </Row>
+          {pullToRefreshWorks() ? (
+            <Row last>
+              <T muted>
+                An admin approves this phone on the portal’s Approved Devices page. Pull down to check again.
+              </T>
+            </Row>
+          ) : (
+            <Row last>
+              <View style={[styles.grow, styles.form]}>
+                <T muted>An admin approves this phone on the portal’s Approved Devices page.</T>
+                <Button label="Check again" kind="secondary" onPress={onCheckAgain} busy={busy} />
+              </View>
+            </Row>
+          )}
         </Section>
       );
     case 'active':

@@ -57,6 +57,10 @@ describe('fmtDay', () => {
 });
 
 describe('fmtDateTime', () => {
+  // The cases below sit in 2024: read them on a day of that year.
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2024, 5, 1, 12) }));
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     ['nothing', undefined, '—'],
     ['null', null, '—'],
@@ -70,6 +74,54 @@ describe('fmtDateTime', () => {
     ['after the spring-forward jump (EDT)', '2024-03-10T07:30:00Z', 'Mar 10, 3:30 AM'],
   ])('%s', (_name, input, expected) => {
     expect(plain(fmtDateTime(input))).toBe(expected);
+  });
+
+  describe('says the year of a date in another year only', () => {
+    it.each([
+      // Viewed late on 31 December: the next morning is already another year.
+      [
+        'Dec 31, 2026 viewing Jan 2',
+        new Date(2026, 11, 31, 23, 30),
+        '2027-01-02T16:28:00Z',
+        'Jan 2, 2027, 11:28 AM',
+      ],
+      [
+        'Dec 31, 2026 viewing that day',
+        new Date(2026, 11, 31, 23, 30),
+        '2026-12-31T14:00:00Z',
+        'Dec 31, 9:00 AM',
+      ],
+      [
+        'Jan 2, 2027 viewing Dec 31',
+        new Date(2027, 0, 2, 9),
+        '2026-12-31T14:00:00Z',
+        'Dec 31, 2026, 9:00 AM',
+      ],
+      ['Jan 2, 2027 viewing that day', new Date(2027, 0, 2, 9), '2027-01-02T16:28:00Z', 'Jan 2, 11:28 AM'],
+      // A device certificate good for 395 days.
+      [
+        'Jan 2, 2027 viewing two years out',
+        new Date(2027, 0, 2, 9),
+        '2028-02-01T16:28:00Z',
+        'Feb 1, 2028, 11:28 AM',
+      ],
+      [
+        'Jan 2, 2027 viewing two years back',
+        new Date(2027, 0, 2, 9),
+        '2025-01-02T16:28:00Z',
+        'Jan 2, 2025, 11:28 AM',
+      ],
+      // Midnight UTC on New Year's Day is still the old year in New York.
+      [
+        'Dec 31, 2026 viewing the UTC turn',
+        new Date(2026, 11, 31, 12),
+        '2027-01-01T03:00:00Z',
+        'Dec 31, 10:00 PM',
+      ],
+    ])('%s', (_name, now, input, expected) => {
+      jest.setSystemTime(now);
+      expect(plain(fmtDateTime(input))).toBe(expected);
+    });
   });
 });
 

@@ -39,7 +39,15 @@ function toDate(value: string | number | Date): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** "Mar 5, 2:07 PM": local date and time of an ISO date-time. */
+/**
+ * The year for a date shown without one: none within the phone's current year, the year otherwise, so a
+ * certificate good for 395 days never reads as next month.
+ */
+export function yearIfOther(date: Date, now: Date = new Date()): { year?: 'numeric' } {
+  return date.getFullYear() === now.getFullYear() ? {} : { year: 'numeric' };
+}
+
+/** "Mar 5, 2:07 PM": local date and time of an ISO date-time; "Feb 1, 2028, 11:28 AM" in another year. */
 export function fmtDateTime(value: string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '—';
   const date = toDate(value);
@@ -47,6 +55,7 @@ export function fmtDateTime(value: string | null | undefined): string {
   return date.toLocaleString(undefined, {
     month: 'short',
     day: 'numeric',
+    ...yearIfOther(date),
     hour: 'numeric',
     minute: '2-digit',
   });

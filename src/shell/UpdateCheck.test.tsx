@@ -144,12 +144,15 @@ describe('version label', () => {
     expect(versionLabel()).toBe(label);
   });
 
-  test('an update names when it was made, in local time', () => {
+  test('an update names when it was made, in local time, with its year when that is not this one', () => {
+    jest.setSystemTime(new Date(2024, 5, 1));
     Object.assign(fake.updates, {
       isEnabled: true,
       isEmbeddedLaunch: false,
       createdAt: new Date('2024-03-05T14:07:00Z'),
     });
     expect(versionLabel()).toMatch(/^Version 1\.0\.0 · update of Mar 5, (at )?9:07\sAM$/);
+    jest.setSystemTime(new Date(2025, 0, 2));
+    expect(versionLabel()).toMatch(/^Version 1\.0\.0 · update of Mar 5, 2024,? (at )?9:07\sAM$/);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fake } from '../../platform/testing';
+import { installSandbox, resetSandbox } from '../../sandbox';
 import { installFixturePortal, isDisabled, refused, renderScreen, settle, SANDBOX } from '../testing';
 import { Certifications } from './Certifications';
 import { leaveRenewalNotice, loadCertifications, resetCertificationCache } from './model';
@@ -281,5 +282,40 @@ describe('renewal form', () => {
     await renderScreen(<RenewCert certId={404} />);
     expect(screen.getByText('Renew')).toBeTruthy();
     expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+  });
+});
+
+describe('the sandbox’s certifications', () => {
+  afterEach(() => jest.useRealTimers());
+
+  async function pillsOn(start: Date) {
+    // Only the clock is fixed: the run starts on that day and the screen is read an hour later.
+    jest.useFakeTimers({ now: start, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    resetSandbox(start);
+    installSandbox();
+    resetCertificationCache();
+    jest.setSystemTime(start.getTime() + 3_600_000);
+    await renderScreen(<Certifications />);
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    return screen.getAllByRole('button', { name: /Renew/ }).map((row) => {
+      const texts = within(row)
+        .getAllByText(/\S/)
+        .map((t) => String(t.props.children));
+      return [texts[0], texts.find((t) => /^(Expired|Expiring soon|Compliant)$/i.test(t))];
+    });
+  }
+
+  test('show the same pills on two run dates a year apart', async () => {
+    const first = await pillsOn(new Date(2027, 0, 2, 9));
+    expect(first).toEqual([
+      ['Emergency Vehicle Operations', 'EXPIRED'],
+      ['Firearms Qualification', 'EXPIRING SOON'],
+      ['CPR / AED', 'COMPLIANT'],
+    ]);
+    screen.getByText('2 certifications need attention.');
+    // A year on, across a leap day.
+    expect(await pillsOn(new Date(2028, 0, 2, 9))).toEqual(first);
   });
 });

@@ -14,6 +14,7 @@ import {
   Loading,
   Section,
   Screen,
+  StillNeeded,
   T,
   useColors,
 } from '../../kit';
@@ -212,6 +213,7 @@ function RenewForm({ cert }: { cert: Certification }) {
           </View>
         </Section>
         <Button label="Save renewal" disabled={!issued} busy={busy} onPress={() => void save()} />
+        <StillNeeded missing={issued ? [] : ['Completed / issued']} />
       </Screen>
     </View>
   );

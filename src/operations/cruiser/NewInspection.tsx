@@ -11,6 +11,7 @@ import {
   Screen,
   Section,
   Select,
+  StillNeeded,
   T,
   Toggle,
   useMe,
@@ -333,6 +334,7 @@ export function NewInspection() {
           disabled={!derived.canSubmit && !busy}
           busy={busy}
         />
+        {busy ? null : <StillNeeded missing={derived.stillNeeded} />}
       </Screen>
     </View>
   );

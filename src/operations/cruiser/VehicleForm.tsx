@@ -3,7 +3,18 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Banner, Button, ErrorView, Field, Header, HeaderButton, Screen, Section, T } from '../../kit';
+import {
+  Banner,
+  Button,
+  ErrorView,
+  Field,
+  Header,
+  HeaderButton,
+  Screen,
+  Section,
+  StillNeeded,
+  T,
+} from '../../kit';
 import { showDialog } from '../../platform';
 import { fleetAdmin } from '../../services';
 import { useApp, useNav } from '../../state';
@@ -189,6 +200,11 @@ export function VehicleForm({ vehicleId }: VehicleFormProps) {
           disabled={!canSave}
           busy={busy === 'saving'}
         />
+        {busy === null ? (
+          <StillNeeded
+            missing={[...(entries.carNumber.trim() === '' ? ['Car #'] : []), ...(yearValid ? [] : ['Year'])]}
+          />
+        ) : null}
         {vehicle ? (
           <>
             <T muted style={styles.centred}>

@@ -109,6 +109,8 @@ export interface InspectionDerived {
   officerName: string;
   mileage: number | null;
   missing: CheckField[];
+  /** Every required entry still missing, named as its label is. */
+  stillNeeded: string[];
   canSubmit: boolean;
 }
 
@@ -124,14 +126,14 @@ export function inspectionDerived(state: InspectionFormState, meName: unknown): 
   const chosen =
     e.vehicleId !== null &&
     state.lists.vehicles.some((vehicle) => String(vehicle.id) === String(e.vehicleId));
-  const canSubmit =
-    chosen &&
-    officerName.trim() !== '' &&
-    mileage !== null &&
-    (!e.newDamage || e.photo !== null) &&
-    missing.length === 0 &&
-    !state.status.busy;
-  return { offered, officerName, mileage, missing, canSubmit };
+  const stillNeeded: string[] = [];
+  if (!chosen) stillNeeded.push('Cruiser');
+  if (officerName.trim() === '') stillNeeded.push('Officer name');
+  if (mileage === null) stillNeeded.push('Mileage');
+  if (e.newDamage && e.photo === null) stillNeeded.push('Damage photo');
+  for (const field of missing) stillNeeded.push(field.label);
+  const canSubmit = stillNeeded.length === 0 && !state.status.busy;
+  return { offered, officerName, mileage, missing, stillNeeded, canSubmit };
 }
 
 /** The submission, members in the portal's order, the optional ones left out when empty. */

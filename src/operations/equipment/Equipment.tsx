@@ -16,6 +16,7 @@ import {
   Section,
   Segmented,
   Select,
+  StillNeeded,
   T,
   fmtDateTime,
   useLoader,
@@ -133,6 +134,11 @@ export function Equipment() {
     !busy;
   const chosenLog = derived.open.find((log) => String(log.id) === String(logId));
   const canReturn = chosenLog !== undefined && !busy;
+  const neededToSignOut = [
+    ...(chosenItem !== undefined && isAvailable(chosenItem) ? [] : ['Item']),
+    ...(officerName.trim() === '' ? ['Officer name'] : []),
+    ...(badge.trim() === '' ? ['Badge #'] : []),
+  ];
   const tabOptions: [Tab, string][] = [
     ['out', 'Sign Out'],
     ['return', derived.mine.length ? `Return (${derived.mine.length})` : 'Return'],
@@ -262,6 +268,7 @@ export function Equipment() {
               disabled={!canSignOut && !busy}
               busy={busy}
             />
+            {busy ? null : <StillNeeded missing={neededToSignOut} />}
           </>
         ) : null}
         {shownTab === 'return' ? (
@@ -327,6 +334,9 @@ export function Equipment() {
               disabled={!canReturn && !busy}
               busy={busy}
             />
+            {busy || chosenLog || derived.open.length === 0 ? null : (
+              <StillNeeded missing={['Checked-out item']} />
+            )}
           </>
         ) : null}
         {shownTab === 'inventory' ? <Inventory data={data} onChanged={loader.reload} /> : null}

@@ -2,7 +2,19 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Banner, Button, Empty, Field, Pill, Row, Section, Select, T, type Tone } from '../../kit';
+import {
+  Banner,
+  Button,
+  Empty,
+  Field,
+  Pill,
+  Row,
+  Section,
+  Select,
+  StillNeeded,
+  T,
+  type Tone,
+} from '../../kit';
 import { equipmentAdmin } from '../../services';
 import { useApp } from '../../state';
 import { inventoryGroups, type EquipmentData, type EquipmentItem, type ItemId } from './rules';
@@ -92,6 +104,11 @@ export function Inventory({ data, onChanged }: { data: EquipmentData; onChanged:
             disabled={!type || serial.trim() === ''}
             busy={inFlight === 'new'}
           />
+          {inFlight === 'new' ? null : (
+            <StillNeeded
+              missing={[...(type ? [] : ['Type']), ...(serial.trim() === '' ? ['ID / Serial #'] : [])]}
+            />
+          )}
         </View>
       </Section>
       {groups.length === 0 ? (

@@ -1,4 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { contrastRatio } from '../../state';
 
 import { answerWith, renderScreen, resetOperations } from '../testing';
 import { resetApparatusStatuses } from './apparatus';
@@ -10,6 +13,22 @@ beforeEach(() => {
   resetApparatusStatuses();
   answerWith();
 });
+
+/** The header pill's text colour and what it stands on: its own fill, or the header's colour around it. */
+function headerPill() {
+  const pill = screen.getByTestId('apparatus-status');
+  const text = within(pill).getByText(/SERVICE$/);
+  let ground: string | undefined;
+  for (let node: typeof pill | null = pill; node && !ground; node = node.parent) {
+    ground = StyleSheet.flatten(node.props.style)?.backgroundColor as string | undefined;
+  }
+  return {
+    fill: StyleSheet.flatten(pill.props.style).backgroundColor as string | undefined,
+    ground: ground!,
+    ink: StyleSheet.flatten(text.props.style).color as string,
+    lines: text.props.numberOfLines,
+  };
+}
 
 const tick = (item: string) => fireEvent.press(screen.getByRole('checkbox', { name: item }));
 const ITEMS = [
@@ -60,4 +79,24 @@ test('riding assignments: three apparatus, each assigned', async () => {
   expect(screen.getAllByText('ASSIGNED')).toHaveLength(3);
   screen.getByText(/^Driver: /);
   screen.getByText('Today’s apparatus seating and acting assignments.');
+});
+
+test('the header pill reads at 4.5:1 in both states, on one line; out of service is danger-filled', async () => {
+  await renderScreen(<FireApparatus />);
+  fireEvent.press(screen.getByRole('button', { name: /^Rescue 1/ }));
+  const inService = headerPill();
+  expect(inService.fill).toBeUndefined();
+  expect(contrastRatio(inService.ink, inService.ground)).toBeGreaterThanOrEqual(4.5);
+  expect(inService.lines).toBe(1);
+
+  fireEvent.press(screen.getByText('Report an issue'));
+  const out = headerPill();
+  expect(out.fill).toBeDefined();
+  expect(out.ground).toBe(out.fill);
+  expect(contrastRatio(out.ink, out.fill!)).toBeGreaterThanOrEqual(4.5);
+  expect(out.lines).toBe(1);
+  // The fill is the danger tone the station list gives the same status.
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  const listed = screen.getByText('OUT OF SERVICE');
+  expect(StyleSheet.flatten(listed.props.style).color).toBe(out.fill);
 });

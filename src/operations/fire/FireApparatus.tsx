@@ -15,6 +15,28 @@ import {
 
 const toneOf = (status: string) => (status === IN_SERVICE ? 'ok' : 'danger');
 
+/**
+ * The apparatus's status on the header: in service in the header's own text colour, out of service as a
+ * danger-filled pill with the text that reads best on it, so both states read on any agency's header.
+ */
+function HeaderStatus({ status }: { status: string }) {
+  const { colors } = useApp();
+  const out = status !== IN_SERVICE;
+  const look = out
+    ? { backgroundColor: colors.danger, borderColor: colors.danger }
+    : { borderColor: colors.onPrimary };
+  return (
+    <View style={[styles.headerPill, look]} testID="apparatus-status">
+      <Text
+        style={[styles.headerPillText, { color: out ? textOn(colors.danger) : colors.onPrimary }]}
+        numberOfLines={1}
+      >
+        {status.toUpperCase()}
+      </Text>
+    </View>
+  );
+}
+
 function CheckView({ apparatus, onClose }: { apparatus: Apparatus; onClose: () => void }) {
   const { colors } = useApp();
   const [ticks, setTicks] = useState<Set<string>>(() => new Set());
@@ -29,12 +51,7 @@ function CheckView({ apparatus, onClose }: { apparatus: Apparatus; onClose: () =
     });
   return (
     <View style={styles.fill}>
-      <Header
-        title={`${apparatus.name} Check`}
-        onBack={onClose}
-        // On the header's colour a status tone would not read: the pill takes the header's text colour.
-        right={<Pill label={status} color={colors.onPrimary} />}
-      />
+      <Header title={`${apparatus.name} Check`} onBack={onClose} status={<HeaderStatus status={status} />} />
       <Screen>
         <Section title="Apparatus">
           <Row last>
@@ -155,4 +172,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tickMark: { fontSize: 14, fontWeight: '700' },
+  headerPill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  headerPillText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.4 },
 });

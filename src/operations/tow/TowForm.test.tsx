@@ -11,6 +11,22 @@ import { resetSandboxTow, sandboxTow } from './towSandbox';
 import type { TowReport } from './types';
 
 const COMPANIES = ['Main Street Towing', 'Route 9 Auto & Recovery'];
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+] as const;
 
 beforeEach(() => {
   resetOperations();
@@ -46,10 +62,12 @@ test('a sandbox sheet with a photo is saved as a draft; the camera file is gone;
   const { popped } = await form();
   expect(fake.screenCapture.preventing.has('tow-report')).toBe(true);
   screen.getByText('SANDBOX · Nothing is sent to a tow company or saved.');
-  screen.getByText('To save: call number. Everything else can be finished on the MDT.');
+  screen.getByText('Still needed to save: Call #.');
+  screen.getByText('Everything else can be finished on the MDT.');
   fireEvent.changeText(screen.getByLabelText('Call # (required)'), '26-1001');
+  expect(screen.queryByText(/^Still needed to save/)).toBeNull();
   screen.getByText(
-    'To send to the tow company: make, model, color, vehicle type, plate, plate state, reason, tow location, tow company.',
+    'Still needed to send: Make, Model, Color, Vehicle type, License plate, Plate state, Reason, Tow location / address, Tow company.',
   );
   fake.files.camera.push({ uri: 'file:///cam.jpg', width: 4000, height: 3000 });
   fireEvent.press(screen.getByText('Take photo'));
@@ -203,7 +221,7 @@ test('a private tow is never offered for sending', async () => {
   fireEvent(screen.getByLabelText('Private tow (not dispatched)'), 'valueChange', true);
   screen.getByText("A private tow isn't sent to a tow company.");
   expect(screen.queryByText('Submit to tow company')).toBeNull();
-  expect(screen.queryByText(/To send to the tow company/)).toBeNull();
+  expect(screen.queryByText(/^Still needed to send/)).toBeNull();
 });
 
 test('no companies: the load error, or the set-up hint', async () => {
@@ -212,6 +230,8 @@ test('no companies: the load error, or the set-up hint', async () => {
 });
 
 test('a sent draft shows when and by whom, and offers neither sending nor deleting', async () => {
+  // Only the clock is fixed (in the sent draft's year); the screen's timers run as they do.
+  jest.useFakeTimers({ now: new Date(2026, 5, 1), doNotFake: [...REAL_TIMERS] });
   await form({
     id: 'd-3',
     case_number: '26-2',

@@ -15,6 +15,7 @@ import {
   Section,
   Select,
   spaceToPress,
+  StillNeeded,
   T,
   Toggle,
   useMe,
@@ -250,11 +251,6 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
   const towTime = new Date(e.towTime);
   const sentTime = shortStamp(e.sentAt);
   const running = s.action !== null;
-  const saveHint = derived.missingForSave.length
-    ? `To save: ${derived.missingForSave.join(', ')}. Everything else can be finished on the MDT.`
-    : derived.missingForSend.length && !e.privateTow && !derived.sent
-      ? `To send to the tow company: ${derived.missingForSend.join(', ')}.`
-      : '';
 
   return (
     <View style={styles.fill}>
@@ -528,11 +524,6 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
         <T muted size={13}>
           Owner and operator details are added on the MDT when the report is completed.
         </T>
-        {saveHint ? (
-          <T size={13} color={colors.warn}>
-            {saveHint}
-          </T>
-        ) : null}
         <Button
           label="Save"
           kind="secondary"
@@ -540,15 +531,24 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
           disabled={!derived.canSave && s.action !== 'save'}
           busy={s.action === 'save'}
         />
+        <StillNeeded what="to save" missing={derived.missingForSave} />
+        {derived.missingForSave.length ? (
+          <T muted size={13}>
+            Everything else can be finished on the MDT.
+          </T>
+        ) : null}
         {e.privateTow ? (
           <T muted>{"A private tow isn't sent to a tow company."}</T>
         ) : derived.sent ? null : (
-          <Button
-            label="Submit to tow company"
-            onPress={() => void run('dispatch')}
-            disabled={!derived.canSend && s.action !== 'dispatch'}
-            busy={s.action === 'dispatch'}
-          />
+          <>
+            <Button
+              label="Submit to tow company"
+              onPress={() => void run('dispatch')}
+              disabled={!derived.canSend && s.action !== 'dispatch'}
+              busy={s.action === 'dispatch'}
+            />
+            <StillNeeded what="to send" missing={[...derived.missingForSave, ...derived.missingForSend]} />
+          </>
         )}
         {e.reportId !== null && !derived.sent ? (
           <Button

@@ -10,7 +10,10 @@ beforeEach(() => {
   resetSandboxTow(new Date('2026-03-05T17:00:00Z'));
   answerWith();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 test.each([
   [{ id: 1, year: 2014, color: 'Silver', make: 'Honda', model: 'Accord' }, '2014 Silver Honda Accord'],
@@ -21,6 +24,7 @@ test.each([
 });
 
 test('plate and when lines', () => {
+  jest.useFakeTimers({ now: new Date(2026, 5, 1) });
   expect(towPlateLine({ id: 1, license_plate: '8TK-392', plate_state: 'MA', case_number: '26-1' })).toBe(
     '8TK-392 (MA) · Call #26-1',
   );

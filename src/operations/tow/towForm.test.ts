@@ -42,9 +42,9 @@ test.each([
 
 describe('what saving and sending still need', () => {
   test.each([
-    ['a new sheet', {}, ['call number'], false],
+    ['a new sheet', {}, ['Call #'], false],
     ['only a call number', { caseNumber: '26-1' }, [], false],
-    ['the year 1885', { caseNumber: '26-1', year: '1885' }, ['a valid year'], false],
+    ['the year 1885', { caseNumber: '26-1', year: '1885' }, ['Year'], false],
   ])('%s', (_case, change, missingForSave, canSend) => {
     const derived = towDerived(withEntries(change));
     expect(derived.missingForSave).toEqual(missingForSave);
@@ -54,15 +54,15 @@ describe('what saving and sending still need', () => {
 
   test('every field that sending needs, in order', () => {
     expect(towDerived(withEntries({ caseNumber: '1', reason: 'Other' })).missingForSend).toEqual([
-      'make',
-      'model',
-      'color',
-      'vehicle type',
-      'plate',
-      'plate state',
-      'other reason',
-      'tow location',
-      'tow company',
+      'Make',
+      'Model',
+      'Color',
+      'Vehicle type',
+      'License plate',
+      'Plate state',
+      'Other reason',
+      'Tow location / address',
+      'Tow company',
     ]);
   });
 

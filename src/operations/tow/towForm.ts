@@ -1,5 +1,6 @@
 // The tow sheet form's state, kept in one reducer: `entries` is everything the officer entered (what a kept
 // draft would store and restore), `status` is what the screen is doing right now.
+import { yearIfOther } from '../../services';
 import type { CapturedPhoto } from '../photos';
 import { MAX_TOW_PHOTOS } from './values';
 import type { TowFields, TowId, TowReport, TowSaveResult } from './types';
@@ -236,6 +237,7 @@ export function towYearValid(year: string): boolean {
 
 export interface TowDerived {
   yearValid: boolean;
+  /** The required entries still missing, named as their labels are. */
   missingForSave: string[];
   missingForSend: string[];
   sent: boolean;
@@ -247,19 +249,19 @@ export function towDerived(state: TowFormState): TowDerived {
   const e = state.entries;
   const yearValid = towYearValid(e.year);
   const missingForSave: string[] = [];
-  if (blank(e.caseNumber)) missingForSave.push('call number');
-  if (!yearValid) missingForSave.push('a valid year');
+  if (blank(e.caseNumber)) missingForSave.push('Call #');
+  if (!yearValid) missingForSave.push('Year');
   const missingForSend: string[] = [];
-  if (blank(e.make)) missingForSend.push('make');
-  if (blank(e.model)) missingForSend.push('model');
-  if (blank(e.color)) missingForSend.push('color');
-  if (blank(e.vehicleType)) missingForSend.push('vehicle type');
-  if (e.registered && blank(e.plate)) missingForSend.push('plate');
-  if (e.registered && blank(e.plateState)) missingForSend.push('plate state');
-  if (blank(e.reason)) missingForSend.push('reason');
-  if (e.reason === 'Other' && blank(e.reasonOther)) missingForSend.push('other reason');
-  if (blank(e.towLocation)) missingForSend.push('tow location');
-  if (blank(e.towCompany)) missingForSend.push('tow company');
+  if (blank(e.make)) missingForSend.push('Make');
+  if (blank(e.model)) missingForSend.push('Model');
+  if (blank(e.color)) missingForSend.push('Color');
+  if (blank(e.vehicleType)) missingForSend.push('Vehicle type');
+  if (e.registered && blank(e.plate)) missingForSend.push('License plate');
+  if (e.registered && blank(e.plateState)) missingForSend.push('Plate state');
+  if (blank(e.reason)) missingForSend.push('Reason');
+  if (e.reason === 'Other' && blank(e.reasonOther)) missingForSend.push('Other reason');
+  if (blank(e.towLocation)) missingForSend.push('Tow location / address');
+  if (blank(e.towCompany)) missingForSend.push('Tow company');
   const sent = e.sentAt !== null && e.sentAt !== '';
   const canSave = missingForSave.length === 0 && state.status.action === null;
   const canSend = canSave && missingForSend.length === 0 && !sent && !e.privateTow;
@@ -310,6 +312,7 @@ export function shortStamp(value: string | null | undefined): string {
   return new Date(t).toLocaleString(undefined, {
     month: 'short',
     day: 'numeric',
+    ...yearIfOther(new Date(t)),
     hour: 'numeric',
     minute: '2-digit',
   });

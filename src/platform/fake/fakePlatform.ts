@@ -151,6 +151,19 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     backListenerCount: () => backListeners.length,
   };
 
+  // --- network -------------------------------------------------------------------------------------------
+  const networkListeners: Listeners<[boolean]> = new Set();
+  const network = {
+    online: true as boolean | null,
+    /** Connects or cuts the phone and tells the listeners (only on a change, as the phone does). */
+    setOnline(online: boolean) {
+      if (online === network.online) return;
+      network.online = online;
+      emit(networkListeners, online);
+    },
+    listenerCount: () => networkListeners.size,
+  };
+
   // --- push ----------------------------------------------------------------------------------------------
   const tapListeners: Listeners<[PushNotice]> = new Set();
   const receivedListeners: Listeners<[PushNotice]> = new Set();
@@ -460,6 +473,10 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
         };
       },
     },
+    network: {
+      isOnline: () => network.online,
+      addListener: (listener) => subscribe(networkListeners, listener),
+    },
     files: {
       async pickDocument(options) {
         files.pickOptions.push(options);
@@ -619,6 +636,7 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     secureStore,
     biometrics,
     lifecycle,
+    network,
     push,
     browserSession,
     linking,

@@ -41,8 +41,10 @@ describe('overtime form', () => {
     const portal = cacheWith(['Court', 'Call-back']);
     const { focusToken } = await renderScreen(<Overtime />);
     expect(screen.queryByText('Choose when the overtime started and ended.')).toBeNull();
+    expect(screen.getByText('Still needed: Started, Ended.')).toBeTruthy();
 
     await choose('Started', new Date(2030, 2, 4), new Date(2030, 2, 4, 15, 0));
+    expect(screen.queryByText(/^Still needed/)).toBeNull();
     // The end follows the start by two hours.
     expect(screen.getByText('Choose the reason for the overtime.')).toBeTruthy();
     expect(submitButton().props.accessibilityState.disabled).toBe(true);

@@ -13,6 +13,7 @@ import {
   Section,
   Segmented,
   Select,
+  StillNeeded,
   T,
 } from '../../kit';
 import { useApp, useNav } from '../../state';
@@ -128,6 +129,7 @@ export function Overtime() {
         </Section>
         {problem && (start || end) ? <T muted>{problem}</T> : null}
         <Button label="Submit overtime" disabled={!!problem} busy={busy} onPress={() => void submit()} />
+        {start || end ? null : <StillNeeded missing={['Started', 'Ended']} />}
       </Screen>
     </View>
   );

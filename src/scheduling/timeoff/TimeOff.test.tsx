@@ -10,6 +10,7 @@ import {
 import { resetScheduleCache, writeScheduleCache } from '../cache';
 import type { ScheduleSnapshot } from '../types';
 import { wideWindow } from '../windows';
+import { takeSentNotice } from './sentNotice';
 import { TimeOff } from './TimeOff';
 
 const HOUR = 3600000;
@@ -61,7 +62,10 @@ const pick = (...ids: string[]) => ids.forEach((id) => fireEvent.press(screen.ge
 const bottomButton = () =>
   screen.queryByRole('button', { name: /^(Request \d+ shifts off|Submit leave request)$/ });
 
-beforeEach(() => resetScheduleCache());
+beforeEach(() => {
+  resetScheduleCache();
+  takeSentNotice();
+});
 
 describe('time off form', () => {
   it('offers upcoming free shifts and sends one request per shift in start order', async () => {
@@ -89,6 +93,21 @@ describe('time off form', () => {
       })),
     );
     expect(focusToken()).toBe(before + 1);
+    // The schedule below takes the word for its banner, once.
+    expect(takeSentNotice()).toBe('Leave requests sent for 3 shifts.');
+    expect(takeSentNotice()).toBeNull();
+  });
+
+  it('has one submit, which says what it still needs', async () => {
+    installFixturePortal(fixture());
+    await renderScreen(<TimeOff />);
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+    screen.getByText('Still needed: Shifts to take off.');
+    pick('first');
+    expect(screen.queryByText(/^Still needed/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit leave request' }));
+    await settle();
+    expect(takeSentNotice()).toBe('Leave request sent.');
   });
 
   it('after a partial failure resends only the shifts that did not go through', async () => {
@@ -98,7 +117,7 @@ describe('time off form', () => {
     const { focusToken } = await renderScreen(<TimeOff />);
     pick('first', 'second', 'third');
     const before = focusToken();
-    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Request 3 shifts off' }));
     await settle();
 
     expect(screen.getByText('Requested 1 of 3, then stopped: Too many off that day.')).toBeTruthy();
@@ -139,6 +158,6 @@ describe('time off form', () => {
     installFixturePortal({ ...fixture(), shifts: [shift('started', -1)] } as ScheduleSnapshot);
     await renderScreen(<TimeOff />);
     expect(screen.getByText('You have no upcoming published shifts to request leave from.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Submit' }).props.accessibilityState.disabled).toBe(true);
+    expect(bottomButton()?.props.accessibilityState.disabled).toBe(true);
   });
 });

@@ -10,13 +10,13 @@ import {
   Field,
   fmtTime,
   Header,
-  HeaderButton,
   Loading,
   Pill,
   Screen,
   Section,
   Select,
   spaceToPress,
+  StillNeeded,
   T,
   useNow,
 } from '../../kit';
@@ -29,6 +29,7 @@ import { sameWindow, wideWindow } from '../windows';
 import type { ScheduleSnapshot, ScheduleWindow, Shift } from '../types';
 import { offeredShifts, partialFailureText, shiftName } from './timeOffRules';
 import { messageOf, useMounted } from '../screenState';
+import { LEAVE_SENT, leaveSentNotice } from './sentNotice';
 
 function startDay(iso: string): string {
   const t = Date.parse(iso);
@@ -178,6 +179,7 @@ export function TimeOff() {
           return next;
         });
       }
+      leaveSentNotice(shifts.length > 1 ? `Leave requests sent for ${shifts.length} shifts.` : LEAVE_SENT);
       if (mounted.current) pop();
     } catch (e) {
       if (mounted.current) setError(partialFailureText(done, shifts.length, messageOf(e)));
@@ -187,13 +189,8 @@ export function TimeOff() {
     }
   };
 
-  const header = (
-    <Header
-      title="Request time off"
-      onBack={pop}
-      right={<HeaderButton label="Submit" disabled={n === 0 || busy} onPress={() => void submit()} />}
-    />
-  );
+  // One submit, under the list and its note, where the reason it is off shows too.
+  const header = <Header title="Request time off" onBack={pop} />;
 
   if (loadError) {
     return (
@@ -260,6 +257,7 @@ export function TimeOff() {
         busy={busy}
         onPress={() => void submit()}
       />
+      {n === 0 && offered.length > 0 && !busy ? <StillNeeded missing={['Shifts to take off']} /> : null}
     </View>
   );
 

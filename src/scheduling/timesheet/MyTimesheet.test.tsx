@@ -76,6 +76,7 @@ describe('timesheet in the police sandbox', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Add a correction' }));
     const add = () => screen.getByRole('button', { name: 'Add correction' });
     expect(add().props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByText('Still needed: Day, Pay code, Hours, Why.')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText(/^Day,/));
     fireEvent.press(screen.getByLabelText(dayLabel(timesheet.period_start)));
@@ -84,8 +85,10 @@ describe('timesheet in the police sandbox', () => {
     fireEvent.changeText(screen.getByLabelText('Hours (negative takes time off a line)'), ' -2 ');
     fireEvent.changeText(screen.getByLabelText('Why'), '   ');
     expect(add().props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByText('Still needed: Why.')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Why'), '  Left early for court ');
     expect(add().props.accessibilityState.disabled).toBe(false);
+    expect(screen.queryByText(/^Still needed/)).toBeNull();
 
     fireEvent.press(add());
     await settle();

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { Banner, Empty, Field, Loading, Pill, Row, Section, Select, T } from '../../kit';
+import { Banner, Empty, Field, Loading, Pill, Row, Section, Select, StillNeeded, T } from '../../kit';
 import { Button } from '../views/commandsOff';
 import { scheduling } from '../../services';
 import { useApp } from '../../state';
@@ -305,6 +305,16 @@ export function MyTimesheet({ clockPanel }: { clockPanel?: ReactNode }) {
               disabled={!ready}
               onPress={() => void addCorrection()}
             />
+            {busy ? null : (
+              <StillNeeded
+                missing={[
+                  ...(day && days.includes(day) ? [] : ['Day']),
+                  ...(code && codes.includes(code) ? [] : ['Pay code']),
+                  ...(readHours(hours) !== 0 ? [] : ['Hours']),
+                  ...(reason.trim() !== '' ? [] : ['Why']),
+                ]}
+              />
+            )}
           </View>
         </Section>
       ) : null}
