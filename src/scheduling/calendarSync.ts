@@ -4,12 +4,7 @@
 import { IS_FIRE_APP, phoneCalendar, storage, type CalendarEventDetails } from '../platform';
 import { isSandboxAgency, type Agency } from '../portal';
 import { FALLBACK_BRANDING } from '../state';
-import {
-  CALENDAR_SETTING_KEY,
-  calendarSerial,
-  rememberCalendar,
-  storedCalendarId,
-} from './calendarLeave';
+import { CALENDAR_SETTING_KEY, calendarSerial, rememberCalendar, storedCalendarId } from './calendarLeave';
 import { keptScheduleEpoch } from './offline';
 import { ownShifts, shiftsOff, windowSpan } from './ownShifts';
 import type { ReminderSource } from './reminders';
@@ -109,8 +104,7 @@ async function readRecord(): Promise<CalendarRecord | null> {
   }
 }
 
-const saveRecord = (record: CalendarRecord) =>
-  storage.setItem(CALENDAR_SETTING_KEY, JSON.stringify(record));
+const saveRecord = (record: CalendarRecord) => storage.setItem(CALENDAR_SETTING_KEY, JSON.stringify(record));
 
 async function dropRecord(record: CalendarRecord | null): Promise<void> {
   if (record?.calendarId) await phoneCalendar.deleteCalendar(record.calendarId).catch(() => undefined);

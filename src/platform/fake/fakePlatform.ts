@@ -316,10 +316,7 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     permissionAfterRequest: 'granted' as PermissionStatus,
     permissionRequests: 0,
     /** The phone's calendars by id, each with its events by id; seed another app's calendar here. */
-    calendars: new Map<
-      string,
-      { title: string; color: string; events: Map<string, CalendarEventDetails> }
-    >(),
+    calendars: new Map<string, { title: string; color: string; events: Map<string, CalendarEventDetails> }>(),
     /** Every change made to a calendar or an event (made, changed, removed). */
     writes: 0,
     /** When set, every change rejects with it. */
