@@ -77,15 +77,15 @@ test('calendar access refused: the control says why, stays off, and nothing is w
   expect(fake.phoneCalendar.writes).toBe(0);
 });
 
-test('a calendar deleted by hand: the control shows it off, says why, and turning it on makes a new one', async () => {
-  const first = await renderInStack(<Scheduling />, PORTAL);
+test('a calendar deleted by hand in the phone’s settings: back in the app the control is off and says why', async () => {
+  await renderInStack(<Scheduling />, PORTAL);
   await choose('On');
   await waitFor(() => expect(appEvents()).toBe(2));
-  first.unmount();
+  act(() => fake.lifecycle.setState('background'));
   fake.phoneCalendar.calendars.clear();
   const writes = fake.phoneCalendar.writes;
+  act(() => fake.lifecycle.setState('active'));
 
-  await renderInStack(<Scheduling />, PORTAL);
   expect(await menu().findByText(CALENDAR_DELETED_MESSAGE)).toBeTruthy();
   expect(await control('Off')).toBeTruthy();
   expect(fake.phoneCalendar.writes).toBe(writes);

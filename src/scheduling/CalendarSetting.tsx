@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet, useColors } from '../kit';
+import { lifecycle } from '../platform';
 import type { Agency } from '../portal';
 import { calendarImpossibleNote, readShiftCalendar, setShiftCalendar } from './calendarSync';
 import { keptOwnShifts } from './keptSchedule';
@@ -36,15 +37,22 @@ export function CalendarSetting({ agency, onMessage }: CalendarSettingProps) {
   useEffect(() => {
     if (!agency || impossible) return;
     let gone = false;
-    void readShiftCalendar(agency)
-      .catch(() => ({ on: false, note: null }))
-      .then((state) => {
-        if (gone) return;
-        setChoice(state.on ? 'on' : 'off');
-        setNote(state.note);
-      });
+    const read = () =>
+      void readShiftCalendar(agency)
+        .catch(() => ({ on: false, note: null }))
+        .then((state) => {
+          if (gone) return;
+          setChoice(state.on ? 'on' : 'off');
+          setNote(state.note);
+        });
+    read();
+    // Calendar access and the calendar itself are changed in the phone's settings, outside the app.
+    const stop = lifecycle.addListener((state) => {
+      if (state === 'active') read();
+    });
     return () => {
       gone = true;
+      stop();
     };
   }, [agency, impossible]);
 
