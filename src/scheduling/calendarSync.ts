@@ -209,6 +209,8 @@ async function syncRecord(record: CalendarRecord, kept: KeptOwnShifts, now: numb
 async function checkedRecord(
   agency: Agency,
   kept: KeptOwnShifts | null,
+  // Without calendar access the phone lists no calendars: that says nothing about the app's own.
+  granted = true,
 ): Promise<CalendarRecord | 'off' | 'deleted'> {
   const record = await readRecord();
   if (!record) return 'off';
@@ -218,7 +220,7 @@ async function checkedRecord(
     return 'off';
   }
   if (!record.calendarId) return 'deleted';
-  if (!(await phoneCalendar.hasCalendar(record.calendarId).catch(() => true))) {
+  if (granted && !(await phoneCalendar.hasCalendar(record.calendarId).catch(() => true))) {
     await saveRecord({ ...record, calendarId: null, events: {} });
     return 'deleted';
   }
@@ -248,11 +250,11 @@ export function readShiftCalendar(agency: Agency): Promise<CalendarSyncState> {
   return calendarSerial(async (): Promise<CalendarSyncState> => {
     const impossible = calendarImpossibleNote(agency);
     if (impossible) return { on: false, note: impossible };
-    const record = await checkedRecord(agency, null);
+    const granted = (await phoneCalendar.getPermission().catch(() => 'denied')) === 'granted';
+    const record = await checkedRecord(agency, null, granted);
     if (typeof record === 'string')
       return { on: false, note: record === 'deleted' ? CALENDAR_DELETED_MESSAGE : null };
-    const permission = await phoneCalendar.getPermission().catch(() => 'denied');
-    return { on: true, note: permission === 'granted' ? null : CALENDAR_PERMISSION_MESSAGE };
+    return { on: true, note: granted ? null : CALENDAR_PERMISSION_MESSAGE };
   });
 }
 
@@ -293,7 +295,8 @@ export function setShiftCalendar(
     }
     if (own && own.agencyId === record.agencyId) {
       if (record.actorId === null) record.actorId = own.actorId;
-      await syncRecord(record, own, now, mark);
+      // The setting is on once the calendar is there; a fill cut short goes on with the next load.
+      await syncRecord(record, own, now, mark).catch(() => undefined);
     }
   });
 }

@@ -639,7 +639,9 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
         phoneCalendar.calendars.set(id, { title, color, events: new Map() });
         return id;
       },
-      hasCalendar: async (calendarId) => phoneCalendar.calendars.has(calendarId),
+      // Without access a phone lists no calendars at all.
+      hasCalendar: async (calendarId) =>
+        phoneCalendar.permission === 'granted' && phoneCalendar.calendars.has(calendarId),
       async deleteCalendar(calendarId) {
         if (!phoneCalendar.calendars.has(calendarId)) return;
         calendarWrite();
