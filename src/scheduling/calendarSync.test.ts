@@ -301,3 +301,27 @@ describe('where it cannot work', () => {
     expect(fake.phoneCalendar.writes).toBe(0);
   });
 });
+
+test('an erase in a run that never opened the schedule still deletes the calendar kept from an earlier run', async () => {
+  const before = seedPersonal();
+  await keep(DOC);
+  await turn(true);
+  expect(appCalendars()).toHaveLength(1);
+  // A fresh start: only the first screen's code, which reads the stored setting as it loads.
+  let leave: { forgetAgencyData: typeof forgetAgencyData; forgetShiftCalendar: typeof forgetShiftCalendar };
+  jest.isolateModules(() => {
+    // The same phone, seen by the fresh run's own modules.
+    jest.requireActual<typeof import('../platform')>('../platform').installPlatform(fake.platform);
+    leave = {
+      forgetAgencyData: jest.requireActual<typeof import('../portal')>('../portal').forgetAgencyData,
+      forgetShiftCalendar:
+        jest.requireActual<typeof import('./calendarLeave')>('./calendarLeave').forgetShiftCalendar,
+    };
+  });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  fake.storage.items.clear();
+  leave!.forgetAgencyData(METRO);
+  await leave!.forgetShiftCalendar();
+  expect(appCalendars()).toEqual([]);
+  personalUntouched(before);
+});
