@@ -59,6 +59,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-document-picker',
     'expo-updates',
     '@react-native-community/datetimepicker',
+    [
+      'expo-calendar',
+      {
+        calendarPermission:
+          'Keep your shifts in your phone’s calendar: the app adds, moves and removes your shifts in a calendar of its own.',
+        remindersPermission: false,
+      },
+    ],
   ],
   extra: {
     appVariant: isFire ? 'fire' : 'police',

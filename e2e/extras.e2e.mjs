@@ -19,6 +19,10 @@ test('“Add my shifts to calendar” downloads a calendar file of the user’s 
     const menu = shown(page.getByRole('toolbar', { name: 'Schedule menu' }));
     await shown(menu.getByText('Shift reminders need the phone app.', { exact: true })).waitFor();
     await shown(menu.getByRole('button', { name: /^Schedule views, / })).waitFor();
+    // So does the phone calendar entry beside it.
+    await shown(
+      menu.getByText('Keeping shifts in your calendar needs the phone app.', { exact: true }),
+    ).waitFor();
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       shown(page.getByRole('button', { name: 'Add my shifts to calendar' })).click(),

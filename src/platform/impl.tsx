@@ -34,6 +34,7 @@ import { createCrypto } from './hashing';
 import { nativeDialogs } from './nativeDialogs';
 import { expoLocalNotifications, expoSharing } from './expoScheduled';
 import { expoKeptFiles } from './expoKeptFiles';
+import { expoPhoneCalendar } from './expoCalendar';
 import { CLEAR_PAGE_STORAGE_SCRIPT, createClearQueue, type ClearJob } from './siteData';
 import type { DateTimePickerProps, Platform, PushNotice, SecureStore, WebPageHostProps } from './types';
 
@@ -437,5 +438,6 @@ export const implementation: Platform = {
   localNotifications: expoLocalNotifications,
   sharing: expoSharing,
   keptFiles: expoKeptFiles,
+  phoneCalendar: expoPhoneCalendar,
   DateTimePicker,
 };

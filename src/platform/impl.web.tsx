@@ -19,7 +19,7 @@ import { createCrypto } from './hashing';
 import { newTabLinking } from './newTab';
 import { createSealedStore, indexedDbKey } from './sealedStore';
 import { createWebDialogs } from './webDialogs';
-import { webLocalNotifications, webSharing } from './webScheduled';
+import { webLocalNotifications, webPhoneCalendar, webSharing } from './webScheduled';
 import { webKeptFiles } from './webKeptFiles';
 import { webLocation } from './webLocation';
 import type { DateTimePickerProps, KeyValueStore, Platform, SecureStore, WebPageHostProps } from './types';
@@ -197,5 +197,6 @@ export const implementation: Platform = {
   localNotifications: webLocalNotifications,
   sharing: webSharing,
   keptFiles: webKeptFiles,
+  phoneCalendar: webPhoneCalendar,
   DateTimePicker,
 };

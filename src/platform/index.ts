@@ -68,6 +68,7 @@ export const dialogs = forward('dialogs');
 export const localNotifications = forward('localNotifications');
 export const sharing = forward('sharing');
 export const keptFiles = forward('keptFiles');
+export const phoneCalendar = forward('phoneCalendar');
 
 /**
  * A dialog that works on every platform (react-native-web's Alert does nothing). Resolves with the pressed

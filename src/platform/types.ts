@@ -411,6 +411,39 @@ export interface KeptFiles {
   clear(): Promise<void>;
 }
 
+/** One event the app writes into its own calendar on the phone. */
+export interface CalendarEventDetails {
+  title: string;
+  /** Where it takes place, or empty. */
+  location: string;
+  notes: string;
+  /** Epoch milliseconds. */
+  start: number;
+  end: number;
+}
+/**
+ * The phone's calendars, as far as the app may touch them: one calendar of its own that it makes, fills and
+ * deletes. Every call names that calendar, and an event is changed or removed only when it is in it.
+ */
+export interface PhoneCalendar {
+  /** False where the app cannot reach the phone's calendars (the browser). */
+  readonly available: boolean;
+  getPermission(): Promise<PermissionStatus>;
+  requestPermission(): Promise<PermissionStatus>;
+  /** Makes a calendar of the app's own; resolves with its id. */
+  createCalendar(details: { title: string; color: string }): Promise<string>;
+  /** Whether the calendar is still on the phone (the user may delete it in the phone's settings). */
+  hasCalendar(calendarId: string): Promise<boolean>;
+  /** Removes the calendar with every event in it; nothing when it is gone already. */
+  deleteCalendar(calendarId: string): Promise<void>;
+  /** Resolves with the new event's id. */
+  createEvent(calendarId: string, event: CalendarEventDetails): Promise<string>;
+  /** Changes an event of that calendar; false, changing nothing, when the calendar holds no such event. */
+  updateEvent(calendarId: string, eventId: string, event: CalendarEventDetails): Promise<boolean>;
+  /** Removes an event of that calendar; nothing when the calendar holds no such event. */
+  deleteEvent(calendarId: string, eventId: string): Promise<void>;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   secureStore: SecureStore;
@@ -433,5 +466,6 @@ export interface Platform {
   localNotifications: LocalNotifications;
   sharing: Sharing;
   keptFiles: KeptFiles;
+  phoneCalendar: PhoneCalendar;
   DateTimePicker: ComponentType<DateTimePickerProps>;
 }

@@ -1,5 +1,5 @@
 // Browser forms: a browser tab cannot ring at a set time, and sharing a file means downloading it.
-import type { LocalNotifications, Sharing } from './types';
+import type { LocalNotifications, PhoneCalendar, Sharing } from './types';
 
 export const webLocalNotifications: LocalNotifications = {
   available: false,
@@ -33,4 +33,21 @@ export const webSharing: Sharing = {
   },
   // The download is the browser's, in the user's own folder; the app keeps no copy.
   forgetShared: async () => {},
+};
+
+const noCalendar = async (): Promise<never> => {
+  throw new Error('The phone’s calendar needs the phone app.');
+};
+
+// A browser tab cannot reach the calendars of the computer it runs on.
+export const webPhoneCalendar: PhoneCalendar = {
+  available: false,
+  getPermission: async () => 'denied',
+  requestPermission: async () => 'denied',
+  createCalendar: noCalendar,
+  hasCalendar: async () => false,
+  deleteCalendar: async () => {},
+  createEvent: noCalendar,
+  updateEvent: noCalendar,
+  deleteEvent: async () => {},
 };

@@ -47,6 +47,7 @@ import { useRunner } from './views/useRunner';
 import { WeekView } from './views/WeekView';
 import { CommandsOff } from './views/commandsOff';
 import { ReminderSetting } from './ReminderSetting';
+import { CalendarSetting } from './CalendarSetting';
 import { calendarAt, dayParam } from './dayParam';
 import { takeSentNotice } from './timeoff/sentNotice';
 
@@ -268,6 +269,9 @@ export function Scheduling(props: SchedulingProps) {
           ) : null}
           <View style={styles.menu}>
             <ReminderSetting agency={agency} onMessage={setMessage} />
+          </View>
+          <View style={styles.menu}>
+            <CalendarSetting agency={agency} onMessage={setMessage} />
           </View>
         </View>
       ),

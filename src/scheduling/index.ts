@@ -3,6 +3,8 @@
 // Imports the platform, portal, services, app state and kit.
 import { lazyScreen } from '../kit';
 import { setKeptScheduleFetch } from './offline';
+// The shifts calendar goes with the agency, also in a run that never opens the schedule.
+import './calendarLeave';
 
 export type {
   AssignmentOption,

@@ -15,6 +15,7 @@ import {
 } from './reminders';
 import { isUnreachable, keptScheduleEpoch, raiseKeptScheduleEpoch, setKeptScheduleForget } from './offline';
 import { ownShifts, shiftsOff } from './ownShifts';
+import { syncShiftCalendar, type KeptOwnShifts } from './calendarSync';
 import type { ScheduleSnapshot, ScheduleWindow, Shift } from './types';
 
 export { isUnreachable, keptScheduleEpoch };
@@ -242,6 +243,7 @@ export function keepLiveSchedule(
     }
     for (const old of dropped) await store.removeItem(entryKey(old)).catch(() => undefined);
     await syncReminders(agency, now);
+    await syncShiftCalendar(agency, await keptOwnShifts(agency), now);
   }).catch(() => undefined);
 }
 
@@ -378,6 +380,33 @@ function siteOf(agency: Agency): string {
 
 let channelReady = false;
 
+/**
+ * The user's own shifts of every kept window, newest first by the portal's revision, then the time it
+ * arrived; null when nothing kept belongs to the agency. What the reminders and the phone's calendar read.
+ */
+export async function keptOwnShifts(agency: Agency): Promise<KeptOwnShifts | null> {
+  const index = await readIndex(storeFor(agency));
+  if (!index || index.agencyId !== String(agency.id)) return null;
+  const sources: ReminderSource[] = [];
+  const ranked = [...index.entries].sort(
+    (a, b) => (b.revision ?? -1) - (a.revision ?? -1) || (a.savedAt < b.savedAt ? 1 : -1),
+  );
+  ranked.forEach((entry, i) => {
+    // The index holds what reminders need, so no snapshot is read back for them.
+    const doc = {
+      actor_id: index.actorId,
+      shifts: entry.mine ?? [],
+      leave: (entry.off ?? []).map((id) => ({
+        employee_id: index.actorId,
+        shift_id: id,
+        status: 'approved',
+      })),
+    } as unknown as ScheduleSnapshot;
+    sources.push({ doc, window: { from: entry.from, through: entry.through }, rank: -i });
+  });
+  return { agencyId: index.agencyId, actorId: index.actorId, sources };
+}
+
 /** Makes the waiting reminders match the plan from the kept snapshots: cancels the rest, adds the missing. */
 async function syncReminders(agency: Agency, now: number): Promise<void> {
   const lead = remindersPossible(agency) ? await readReminderLead(agency) : null;
@@ -385,28 +414,7 @@ async function syncReminders(agency: Agency, now: number): Promise<void> {
     await cancelReminders(() => true);
     return;
   }
-  const store = storeFor(agency);
-  const index = await readIndex(store);
-  const sources: ReminderSource[] = [];
-  if (index && index.agencyId === String(agency.id)) {
-    // Newest first: the portal's revision decides, then the time it arrived.
-    const ranked = [...index.entries].sort(
-      (a, b) => (b.revision ?? -1) - (a.revision ?? -1) || (a.savedAt < b.savedAt ? 1 : -1),
-    );
-    ranked.forEach((entry, i) => {
-      // The index holds what reminders need, so no snapshot is read back for them.
-      const doc = {
-        actor_id: index.actorId,
-        shifts: entry.mine ?? [],
-        leave: (entry.off ?? []).map((id) => ({
-          employee_id: index.actorId,
-          shift_id: id,
-          status: 'approved',
-        })),
-      } as unknown as ScheduleSnapshot;
-      sources.push({ doc, window: { from: entry.from, through: entry.through }, rank: -i });
-    });
-  }
+  const sources = (await keptOwnShifts(agency))?.sources ?? [];
   const plan = planReminders(sources, { agencyId: String(agency.id), site: siteOf(agency), lead, now });
   const wanted = new Map(plan.map((r) => [r.id, r]));
   let waiting: { id: string; data: Record<string, unknown> }[] = [];

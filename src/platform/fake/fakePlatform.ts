@@ -9,6 +9,7 @@ import type {
   AppLifecycleState,
   AuthSessionResult,
   BiometricOptions,
+  CalendarEventDetails,
   BiometricResult,
   DateTimePickerProps,
   GeocodedAddress,
@@ -320,6 +321,34 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     items: new Map<string, string>(),
     failWith: null as Error | null,
   };
+  const phoneCalendar = {
+    /** False makes the phone behave like the browser: no calendar can be reached. */
+    available: true,
+    permission: 'undetermined' as PermissionStatus,
+    /** What the user answers when asked. */
+    permissionAfterRequest: 'granted' as PermissionStatus,
+    permissionRequests: 0,
+    /** The phone's calendars by id, each with its events by id; seed another app's calendar here. */
+    calendars: new Map<string, { title: string; color: string; events: Map<string, CalendarEventDetails> }>(),
+    /** Every change made to a calendar or an event (made, changed, removed). */
+    writes: 0,
+    /** When set, every change rejects with it. */
+    failWith: null as Error | null,
+    nextId: 1,
+    /** Every event on the phone, by id (ids are unique across calendars, as on a phone). */
+    allEvents(): Map<string, CalendarEventDetails & { calendarId: string }> {
+      const all = new Map<string, CalendarEventDetails & { calendarId: string }>();
+      for (const [calendarId, calendar] of phoneCalendar.calendars)
+        for (const [id, event] of calendar.events) all.set(id, { ...event, calendarId });
+      return all;
+    },
+  };
+  const calendarWrite = () => {
+    failIf(phoneCalendar.failWith);
+    if (!phoneCalendar.available) throw new Error('The phone’s calendar needs the phone app.');
+    if (phoneCalendar.permission !== 'granted') throw new Error('Calendar access is not allowed.');
+    phoneCalendar.writes += 1;
+  };
   const pickerRecord = { latest: null as DateTimePickerProps | null };
   const dateTimePicker = {
     get latest() {
@@ -614,6 +643,53 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
         keptFiles.items.clear();
       },
     },
+    phoneCalendar: {
+      get available() {
+        return phoneCalendar.available;
+      },
+      getPermission: async () => phoneCalendar.permission,
+      async requestPermission() {
+        phoneCalendar.permissionRequests += 1;
+        if (phoneCalendar.permission === 'undetermined')
+          phoneCalendar.permission = phoneCalendar.permissionAfterRequest;
+        return phoneCalendar.permission;
+      },
+      async createCalendar({ title, color }) {
+        calendarWrite();
+        const id = `calendar-${phoneCalendar.nextId++}`;
+        phoneCalendar.calendars.set(id, { title, color, events: new Map() });
+        return id;
+      },
+      // Without access a phone lists no calendars at all.
+      hasCalendar: async (calendarId) =>
+        phoneCalendar.permission === 'granted' && phoneCalendar.calendars.has(calendarId),
+      async deleteCalendar(calendarId) {
+        if (!phoneCalendar.calendars.has(calendarId)) return;
+        calendarWrite();
+        phoneCalendar.calendars.delete(calendarId);
+      },
+      async createEvent(calendarId, event) {
+        const calendar = phoneCalendar.calendars.get(calendarId);
+        if (!calendar) throw new Error('There is no such calendar.');
+        calendarWrite();
+        const id = `event-${phoneCalendar.nextId++}`;
+        calendar.events.set(id, { ...event });
+        return id;
+      },
+      async updateEvent(calendarId, eventId, event) {
+        const calendar = phoneCalendar.calendars.get(calendarId);
+        if (!calendar?.events.has(eventId)) return false;
+        calendarWrite();
+        calendar.events.set(eventId, { ...event });
+        return true;
+      },
+      async deleteEvent(calendarId, eventId) {
+        const calendar = phoneCalendar.calendars.get(calendarId);
+        if (!calendar?.events.has(eventId)) return;
+        calendarWrite();
+        calendar.events.delete(eventId);
+      },
+    },
     DateTimePicker: FakeDateTimePicker,
   };
 
@@ -659,6 +735,7 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     localNotifications,
     sharing,
     keptFiles,
+    phoneCalendar,
     dateTimePicker,
     /** The Platform this fake serves. */
     platform,

@@ -1,0 +1,137 @@
+// The phone calendar entry of the scheduling screen's menu row, beside the reminders: off, or the user's
+// shifts kept in a calendar of the app's own. It opens the same choice sheet as the menus beside it; where
+// it cannot work (the browser, a sandbox, calendar access refused, the calendar deleted) it says why.
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ChoiceSheet, useColors } from '../kit';
+import { lifecycle } from '../platform';
+import type { Agency } from '../portal';
+import { calendarImpossibleNote, readShiftCalendar, setShiftCalendar } from './calendarSync';
+import { keptOwnShifts } from './keptSchedule';
+import { messageOf, useMounted } from './screenState';
+
+export const CALENDAR_SETTING_LABEL = 'Keep my shifts in my phone’s calendar';
+
+type Choice = 'off' | 'on';
+const OPTIONS: { value: Choice; label: string }[] = [
+  { value: 'off', label: 'Off' },
+  { value: 'on', label: 'On' },
+];
+
+export interface CalendarSettingProps {
+  agency: Agency | null | undefined;
+  /** Tells the screen what happened, as its message banner. */
+  onMessage: (message: { text: string; tone: 'ok' | 'danger' }) => void;
+}
+
+export function CalendarSetting({ agency, onMessage }: CalendarSettingProps) {
+  const colors = useColors();
+  const mounted = useMounted();
+  const [choice, setChoice] = useState<Choice | null>(null);
+  const [note, setNote] = useState<string | null>(null);
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const impossible = calendarImpossibleNote(agency);
+
+  useEffect(() => {
+    if (!agency || impossible) return;
+    let gone = false;
+    const read = () =>
+      void readShiftCalendar(agency)
+        .catch(() => ({ on: false, note: null }))
+        .then((state) => {
+          if (gone) return;
+          setChoice(state.on ? 'on' : 'off');
+          setNote(state.note);
+        });
+    read();
+    // Calendar access and the calendar itself are changed in the phone's settings, outside the app.
+    const stop = lifecycle.addListener((state) => {
+      if (state === 'active') read();
+    });
+    return () => {
+      gone = true;
+      stop();
+    };
+  }, [agency, impossible]);
+
+  const choose = useCallback(
+    async (value: Choice) => {
+      if (!agency || busy) return;
+      setOpen(false);
+      setBusy(true);
+      try {
+        await setShiftCalendar(agency, value === 'on', () => keptOwnShifts(agency));
+        if (!mounted.current) return;
+        setChoice(value);
+        setNote(null);
+        onMessage({
+          text:
+            value === 'on'
+              ? 'Your shifts are kept in your phone’s calendar.'
+              : 'Your shifts are no longer kept in your phone’s calendar.',
+          tone: 'ok',
+        });
+      } catch (error) {
+        if (!mounted.current) return;
+        setChoice('off');
+        setNote(messageOf(error));
+      } finally {
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [agency, busy, mounted, onMessage],
+  );
+
+  const box = [styles.box, { borderColor: colors.border, backgroundColor: colors.card }];
+  if (impossible) {
+    return (
+      <View style={box}>
+        <Text style={[styles.label, { color: colors.muted }]}>PHONE CALENDAR</Text>
+        <Text style={{ color: colors.muted, fontSize: 12 }}>{impossible}</Text>
+      </View>
+    );
+  }
+
+  const chosen = OPTIONS.find((o) => o.value === choice);
+  return (
+    <>
+      <Pressable
+        role="button"
+        aria-label={`${CALENDAR_SETTING_LABEL}, ${chosen ? chosen.label : 'loading'}`}
+        aria-busy={busy}
+        aria-disabled={choice === null || busy}
+        aria-expanded={open}
+        disabled={choice === null || busy}
+        onPress={() => setOpen(true)}
+        style={({ pressed }) => [...box, pressed ? styles.pressed : null]}
+      >
+        <Text style={[styles.label, { color: colors.muted }]}>PHONE CALENDAR</Text>
+        <Text style={{ color: colors.text, fontSize: 14, fontWeight: '600' }} numberOfLines={1}>
+          {`📅 ${chosen ? chosen.label : '…'} ▾`}
+        </Text>
+      </Pressable>
+      {note ? (
+        <Text style={[styles.note, { color: colors.muted }]} aria-live="polite">
+          {note}
+        </Text>
+      ) : null}
+      <ChoiceSheet
+        open={open}
+        onClose={() => setOpen(false)}
+        label={CALENDAR_SETTING_LABEL}
+        value={choice}
+        options={OPTIONS}
+        onChange={(value) => void choose(value)}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
+  label: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+  pressed: { opacity: 0.7 },
+  note: { fontSize: 12, marginTop: 4 },
+});
