@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import {
+  KeyboardAvoidingView,
   Platform,
   Pressable,
   RefreshControl,
@@ -114,6 +115,26 @@ export interface ScreenProps {
   contentStyle?: StyleProp<ViewStyle>;
 }
 
+export interface AboveKeyboardProps {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * An area that ends where the phone's keyboard begins, so that what sits at its bottom (a composer, a
+ * form's last field) stays in sight while typing. Android draws edge to edge, where the window no longer
+ * shrinks for the keyboard, so both phones pad by what the keyboard covers. A browser's page is left as
+ * it was.
+ */
+export function AboveKeyboard({ children, style }: AboveKeyboardProps) {
+  if (Platform.OS === 'web') return <View style={style}>{children}</View>;
+  return (
+    <KeyboardAvoidingView behavior="padding" style={style}>
+      {children}
+    </KeyboardAvoidingView>
+  );
+}
+
 /** A page on the background colour; scrolls by default and offers pull-to-refresh when asked. */
 export function Screen({
   children,
@@ -125,13 +146,20 @@ export function Screen({
   const colors = useColors();
   const insets = useSafeAreaInsets();
   if (!scroll) {
-    return <View style={[styles.page, { backgroundColor: colors.bg }, contentStyle]}>{children}</View>;
+    return (
+      <AboveKeyboard style={[styles.page, { backgroundColor: colors.bg }, contentStyle]}>
+        {children}
+      </AboveKeyboard>
+    );
   }
-  return (
+  const page = (
     <ScrollView
       style={[styles.page, { backgroundColor: colors.bg }]}
       contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }, contentStyle]}
       keyboardShouldPersistTaps="handled"
+      // iOS insets the page by the keyboard and scrolls the field being typed in above it. Android's
+      // scroll view keeps its focused field in sight when the area above the keyboard shrinks it.
+      automaticallyAdjustKeyboardInsets={Platform.OS === 'ios'}
       refreshControl={
         onRefresh ? (
           <RefreshControl
@@ -146,6 +174,7 @@ export function Screen({
       {children}
     </ScrollView>
   );
+  return Platform.OS === 'android' ? <AboveKeyboard style={styles.page}>{page}</AboveKeyboard> : page;
 }
 
 export interface SectionProps {
