@@ -1,6 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
 import {
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   RefreshControl,
@@ -15,8 +14,11 @@ import {
 
 import { IS_FIRE_APP, useSafeAreaInsets } from '../platform';
 import { useIsTopScreen } from '../state';
+import { AboveKeyboard } from './aboveKeyboard';
 import { spaceToPress } from './keys';
 import { useColors } from './theme';
+
+export { AboveKeyboard, type AboveKeyboardProps } from './aboveKeyboard';
 
 const SIDE_WIDTH = 88;
 const NARROW_WIDTH = 300;
@@ -113,26 +115,6 @@ export interface ScreenProps {
   refreshing?: boolean;
   onRefresh?: () => void;
   contentStyle?: StyleProp<ViewStyle>;
-}
-
-export interface AboveKeyboardProps {
-  children?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-}
-
-/**
- * An area that ends where the phone's keyboard begins, so that what sits at its bottom (a composer, a
- * form's last field) stays in sight while typing. Android draws edge to edge, where the window no longer
- * shrinks for the keyboard, so both phones pad by what the keyboard covers. A browser's page is left as
- * it was.
- */
-export function AboveKeyboard({ children, style }: AboveKeyboardProps) {
-  if (Platform.OS === 'web') return <View style={style}>{children}</View>;
-  return (
-    <KeyboardAvoidingView behavior="padding" style={style}>
-      {children}
-    </KeyboardAvoidingView>
-  );
 }
 
 /** A page on the background colour; scrolls by default and offers pull-to-refresh when asked. */
