@@ -14,8 +14,11 @@ import {
 
 import { IS_FIRE_APP, useSafeAreaInsets } from '../platform';
 import { useIsTopScreen } from '../state';
+import { AboveKeyboard } from './aboveKeyboard';
 import { spaceToPress } from './keys';
 import { useColors } from './theme';
+
+export { AboveKeyboard, type AboveKeyboardProps } from './aboveKeyboard';
 
 const SIDE_WIDTH = 88;
 const NARROW_WIDTH = 300;
@@ -136,13 +139,20 @@ export function Screen({
   const colors = useColors();
   const insets = useSafeAreaInsets();
   if (!scroll) {
-    return <View style={[styles.page, { backgroundColor: colors.bg }, contentStyle]}>{children}</View>;
+    return (
+      <AboveKeyboard style={[styles.page, { backgroundColor: colors.bg }, contentStyle]}>
+        {children}
+      </AboveKeyboard>
+    );
   }
-  return (
+  const page = (
     <ScrollView
       style={[styles.page, { backgroundColor: colors.bg }]}
       contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }, contentStyle]}
       keyboardShouldPersistTaps="handled"
+      // iOS insets the page by the keyboard and scrolls the field being typed in above it. Android's
+      // scroll view keeps its focused field in sight when the area above the keyboard shrinks it.
+      automaticallyAdjustKeyboardInsets={Platform.OS === 'ios'}
       refreshControl={
         onRefresh ? (
           <RefreshControl
@@ -157,6 +167,7 @@ export function Screen({
       {children}
     </ScrollView>
   );
+  return Platform.OS === 'android' ? <AboveKeyboard style={styles.page}>{page}</AboveKeyboard> : page;
 }
 
 export interface SectionProps {

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, TextInput, View } from 'react-native';
 
-import { Banner, ErrorView, fmtTime, Header, Loading, T, useColors, useMe } from '../kit';
+import { AboveKeyboard, Banner, ErrorView, fmtTime, Header, Loading, T, useColors, useMe } from '../kit';
 import { capturePhoto, type CapturedPhoto } from '../operations';
 import { isSandboxAgency } from '../portal';
 import { useApp, useIsTopScreen, useNav } from '../state';
@@ -223,7 +223,7 @@ export function ChatRoomScreen({ roomId, title, regional = false }: ChatRoomScre
   return (
     <>
       {header}
-      <View style={[styles.page, { backgroundColor: colors.bg }]}>
+      <AboveKeyboard style={[styles.page, { backgroundColor: colors.bg }]}>
         <ScrollView ref={scroller} contentContainerStyle={styles.list} testID="chat-messages">
           {messages.length === 0 ? (
             <T muted style={styles.centred}>
@@ -321,7 +321,7 @@ export function ChatRoomScreen({ roomId, title, regional = false }: ChatRoomScre
             </View>
           )}
         </View>
-      </View>
+      </AboveKeyboard>
     </>
   );
 }

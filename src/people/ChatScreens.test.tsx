@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { KeyboardAvoidingView } from 'react-native';
 
 import { fake } from '../platform/testing';
 import { rememberMe, type Agency, type MeRecord } from '../portal';
@@ -286,4 +287,14 @@ describe('notification settings', () => {
     ).toBeTruthy();
     expect(isSelected(screen.getByLabelText('Off'))).toBe(true);
   });
+});
+
+test('the composer and its Send button end above the phone’s keyboard', async () => {
+  jest.spyOn(chat, 'messages').mockResolvedValue([message('m1')]);
+  await openRoom();
+  for (const label of ['Message Patrol', 'Send']) {
+    let node = screen.getByLabelText(label).parent;
+    while (node && node.type !== KeyboardAvoidingView) node = node.parent;
+    expect(node?.props.behavior).toBe('padding');
+  }
 });

@@ -1,0 +1,112 @@
+// The Android build's weight against the blank Expo app with the same third-party modules
+// (bench/fixtures/blank-app, whose phone.native.js adds the phone-only ones), both exported in this run:
+// - the Hermes bytecode bundle the phone loads at start (one file: on a phone import() only defers
+//   evaluation), against the blank app's;
+// - the app's own code in that bundle, by folder of src/, read from a plain-JavaScript export of the same
+//   build (bytecode has no byte-per-source map), to find what weighs.
+// `node bench/android.bench.mjs --reuse` measures existing exports instead of exporting again.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+
+import { BLANK_APP, bytesBySource, packageFile, ROOT, sourcesOf } from './exports.mjs';
+
+const reuse = process.argv.includes('--reuse');
+const TARGETS = { androidBundle: 1.5 };
+
+function exportAndroid(name, projectDir, { bytecode = true, env = {} } = {}) {
+  const base = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : ROOT;
+  const out = resolve(base, `dist-bench-android-${name}`);
+  if (reuse && existsSync(join(out, 'metadata.json'))) return out;
+  const args = ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', out];
+  if (!bytecode) args.push('--no-bytecode');
+  if (projectDir) args.push(projectDir);
+  const result = spawnSync('npx', args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+  });
+  if (result.status !== 0) throw new Error(`The ${name} Android export failed.`);
+  return out;
+}
+
+function bundleOf(out, extension) {
+  const dir = join(out, '_expo', 'static', 'js', 'android');
+  const files = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith(extension)) : [];
+  if (files.length !== 1)
+    throw new Error(`Expected one ${extension} bundle in ${dir}, found ${files.length}.`);
+  return join(dir, files[0]);
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+const app = exportAndroid('police', null, { env: { APP_VARIANT: 'police' } });
+const blank = exportAndroid('blank', BLANK_APP);
+const appJs = exportAndroid('police-js', null, { bytecode: false, env: { APP_VARIANT: 'police' } });
+
+const appBundle = bundleOf(app, '.hbc');
+const blankBundle = bundleOf(blank, '.hbc');
+const appBytes = statSync(appBundle).size;
+const blankBytes = statSync(blankBundle).size;
+
+// The comparison holds only while the blank app bundles the same third-party files as the app.
+const packagesOf = (bundle) => new Set(sourcesOf(bundle).map(packageFile).filter(Boolean));
+const appPackages = packagesOf(appBundle);
+const blankPackages = packagesOf(blankBundle);
+const LAZY_LOADER = /^expo\/(internal\/async-require-module\.js|src\/async-require\/asyncRequireModule\.ts)$/;
+const packageName = (file) =>
+  file
+    .split('/')
+    .slice(0, file.startsWith('@') ? 2 : 1)
+    .join('/');
+const onlyApp = [...appPackages].filter((file) => !blankPackages.has(file) && !LAZY_LOADER.test(file));
+const onlyBlank = [...blankPackages].filter((file) => !appPackages.has(file));
+if (onlyApp.length || onlyBlank.length) {
+  const names = (files) => [...new Set(files.map(packageName))].join(', ');
+  console.log('\nThe blank app no longer bundles the same third-party modules as the Android app:');
+  if (onlyApp.length) console.log(`  only the app (${onlyApp.length} files): ${names(onlyApp)}`);
+  if (onlyBlank.length) console.log(`  only the blank app (${onlyBlank.length} files): ${names(onlyBlank)}`);
+  console.log(
+    '  (keep bench/fixtures/blank-app/index.js and phone.native.js in step with what the app imports)',
+  );
+} else {
+  console.log(`\nBoth Android builds bundle the same ${appPackages.size} third-party files.`);
+}
+
+// The app's own code, by folder of src/, in the plain-JavaScript form of the same bundle.
+const jsBundle = bundleOf(appJs, '.js');
+const byFolder = new Map();
+let ownBytes = 0;
+for (const [source, bytes] of bytesBySource(jsBundle)) {
+  const path = source.split(sep).join('/');
+  if (path.includes('node_modules/')) continue;
+  const match = /(?:^|\/)src\/([^/]+)\//.exec(path) ?? /(?:^|\/)src\/([^/]+)$/.exec(path);
+  if (!match) continue;
+  const folder = match[1].includes('.') ? '(src root)' : match[1];
+  byFolder.set(folder, (byFolder.get(folder) ?? 0) + bytes);
+  ownBytes += bytes;
+}
+const jsBytes = readFileSync(jsBundle).length;
+
+const figures = { androidBundle: appBytes / blankBytes };
+console.log('\nAndroid bundle (Hermes bytecode), police build:');
+console.log(`  app: ${mb(appBytes)}; blank app with the same packages: ${mb(blankBytes)}`);
+console.log(
+  `  ratio: ${figures.androidBundle.toFixed(2)}x (target at most ${TARGETS.androidBundle}x${
+    figures.androidBundle > TARGETS.androidBundle ? ', OVER' : ''
+  })`,
+);
+console.log(
+  `  the app's own code: ${kb(ownBytes)} of ${kb(jsBytes)} minified JavaScript; by folder of src/:`,
+);
+const folders = [...byFolder].sort((a, b) => b[1] - a[1]);
+console.log(`    ${folders.map(([name, bytes]) => `${name} ${kb(bytes)}`).join(', ')}`);
+
+if (process.env.BENCH_RESULTS) {
+  mkdirSync(process.env.BENCH_RESULTS, { recursive: true });
+  writeFileSync(
+    join(process.env.BENCH_RESULTS, 'android.json'),
+    JSON.stringify([{ name: 'Android bundle', ratio: figures.androidBundle, target: TARGETS.androidBundle }]),
+  );
+}
