@@ -1,0 +1,125 @@
+// A screen whose rows can run to thousands: the screen's own scroller is a list that draws only the rows
+// near the screen. The rows still look like one card (the kit's Section) under whatever the screen puts
+// above them; each row is its own list item, so a row whose record did not change is not drawn again.
+import { memo, useCallback, type ReactElement } from 'react';
+import { FlatList, type ListRenderItemInfo, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { useSafeAreaInsets } from '../platform';
+import { Empty } from './layout';
+import { useColors } from './theme';
+
+export interface RowListProps<T> {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  /** One row; return a memoised component so rows whose record is unchanged are skipped. */
+  renderRow: (item: T, last: boolean) => ReactElement | null;
+  /** What the screen shows above the card (banners, tabs, a search field). */
+  header?: ReactElement | null;
+  /** The card's one row when there are no items. */
+  empty?: string;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  testID?: string;
+}
+
+/** Rows drawn before the list knows its place: more than a phone's screen holds. */
+export const FIRST_ROWS = 16;
+
+const Slice = memo(function Slice({
+  first,
+  last,
+  children,
+}: {
+  first: boolean;
+  last: boolean;
+  children: ReactElement | null;
+}) {
+  const colors = useColors();
+  return (
+    <View
+      style={[
+        styles.slice,
+        { backgroundColor: colors.card, borderColor: colors.border },
+        first ? styles.top : null,
+        last ? styles.bottom : null,
+      ]}
+    >
+      {children}
+    </View>
+  );
+});
+
+export function RowList<T>({
+  items,
+  keyOf,
+  renderRow,
+  header,
+  empty,
+  refreshing = false,
+  onRefresh,
+  testID,
+}: RowListProps<T>) {
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  const count = items.length;
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => (
+      <Slice first={index === 0} last={index === count - 1}>
+        {renderRow(item, index === count - 1)}
+      </Slice>
+    ),
+    [renderRow, count],
+  );
+  return (
+    <FlatList
+      testID={testID}
+      style={[styles.page, { backgroundColor: colors.bg }]}
+      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={header ? <View style={styles.header}>{header}</View> : null}
+      ListEmptyComponent={
+        empty != null ? (
+          <Slice first last>
+            <Empty text={empty} />
+          </Slice>
+        ) : null
+      }
+      initialNumToRender={FIRST_ROWS}
+      maxToRenderPerBatch={FIRST_ROWS}
+      windowSize={5}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[colors.accent]}
+            tintColor={colors.accent}
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // The kit's Screen pads 16 and parts its children by 16; the header keeps that gap above the card.
+  content: { padding: 16 },
+  header: { gap: 16, marginBottom: 16 },
+  slice: { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth },
+  top: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
+  bottom: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    overflow: 'hidden',
+  },
+});
