@@ -25,7 +25,8 @@ export interface RowListProps<T> {
 /** Rows drawn before the list knows its place: more than a phone's screen holds. */
 export const FIRST_ROWS = 16;
 
-const Slice = memo(function Slice({
+/** One row's share of a card: the card's top edge on the first row, its bottom edge on the last. */
+export const CardSlice = memo(function CardSlice({
   first,
   last,
   children,
@@ -64,9 +65,9 @@ export function RowList<T>({
   const count = items.length;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
-      <Slice first={index === 0} last={index === count - 1}>
+      <CardSlice first={index === 0} last={index === count - 1}>
         {renderRow(item, index === count - 1)}
-      </Slice>
+      </CardSlice>
     ),
     [renderRow, count],
   );
@@ -81,9 +82,9 @@ export function RowList<T>({
       ListHeaderComponent={header ? <View style={styles.header}>{header}</View> : null}
       ListEmptyComponent={
         empty != null ? (
-          <Slice first last>
+          <CardSlice first last>
             <Empty text={empty} />
-          </Slice>
+          </CardSlice>
         ) : null
       }
       initialNumToRender={FIRST_ROWS}
