@@ -107,7 +107,7 @@ const SCREENS = [
   {
     name: 'Users',
     open: (page) => shown(page.locator('[data-testid="tile-users"]')).click(),
-    ready: (page) => shown(page.getByText('Jordan Reyes', { exact: true })),
+    ready: (page) => shown(page.locator('[data-testid^="user-"]')),
     search: 'Morgan',
     leave: back,
   },

@@ -34,7 +34,7 @@ export interface ScheduleBlock {
 const SCREEN_LINES = 48;
 
 /** How many items to draw first: enough for a screenful of lines, and never fewer than `least`. */
-export function firstItems(blocks: readonly ScheduleBlock[], least = 10): number {
+export function firstItems(blocks: readonly ScheduleBlock[], least = 3): number {
   let lines = 0;
   let count = 0;
   for (const block of blocks) {

@@ -66,32 +66,62 @@ function EntryText({ entry, last }: { entry: WeekEntry; last: boolean }) {
   );
 }
 
-// Drawn again only when its day's entries change (a new snapshot) or the day becomes today.
+/** A busy day's entries go in parts of this many lines, each its own list item. */
+const LINES_PER_ITEM = 16;
+
+// The parts of a day's entries, cut once per built week, so an unchanged part is the same array on every
+// draw and its row is skipped.
+const partsOfDay = new WeakMap<WeekEntry[], WeekEntry[][]>();
+
+function dayParts(entries: WeekEntry[]): WeekEntry[][] {
+  let parts = partsOfDay.get(entries);
+  if (!parts) {
+    parts = [];
+    for (let at = 0; at < entries.length; at += LINES_PER_ITEM)
+      parts.push(entries.slice(at, at + LINES_PER_ITEM));
+    if (parts.length === 0) parts.push(entries);
+    partsOfDay.set(entries, parts);
+  }
+  return parts;
+}
+
+// Drawn again only when its day's entries change (a new snapshot) or the day becomes today. A busy day
+// takes several items: the weekday shows on the first, the row's bottom line under the last.
 const DayRow = memo(function DayRow({
   day,
   entries,
   today,
   first,
   last,
+  continued,
+  more,
 }: {
   day: string;
   entries: WeekEntry[];
   today: boolean;
   first: boolean;
   last: boolean;
+  /** A later part of a day's entries: no weekday beside it. */
+  continued: boolean;
+  /** More parts of the day follow: the row's line waits for the last. */
+  more: boolean;
 }) {
   const { colors } = useApp();
   const date = dateOfKey(day);
   return (
     <CardSlice first={first} last={last}>
-      <Row last={last}>
+      <Row last={last || more} style={more ? { paddingBottom: 0 } : continued ? { paddingTop: 0 } : null}>
         <View style={{ width: 56 }}>
-          <T bold color={today ? colors.accentText : undefined}>
-            {date.toLocaleDateString(undefined, { weekday: 'short' })}
-          </T>
-          <T muted size={12}>
-            {date.toLocaleDateString(undefined, { month: 'numeric', day: 'numeric' })}
-          </T>
+          {continued ? null : (
+            <>
+              <T bold color={today ? colors.accentText : undefined}>
+                {date.toLocaleDateString(undefined, { weekday: 'short' })}
+              </T>
+              <T muted size={12}>
+                {date.toLocaleDateString(undefined, { month: 'numeric', day: 'numeric' })}
+              </T>
+            </>
+          )}
         </View>
         <View style={{ flex: 1 }}>
           {entries.length === 0 ? (
@@ -113,7 +143,9 @@ function WeekNav({ weekStart, onWeek }: Pick<WeekProps, 'weekStart' | 'onWeek'>)
   const { colors } = useApp();
   return (
     <Section>
-      <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 8 }}>
+      <View
+        style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 8 }}
+      >
         <Pressable role="button" aria-label="Previous week" onPress={() => onWeek(-7)} hitSlop={10}>
           <T size={22} color={colors.accentText}>
             ‹
@@ -161,12 +193,26 @@ export function weekBlocks({ doc, weekStart, now, onWeek }: WeekProps): Schedule
   for (const group of groups) {
     blocks.push({ key: `week:${group.key}`, node: <SectionHead title={group.title} />, joinNext: true });
     group.days.forEach(({ day, entries }, i) => {
-      const last = i === group.days.length - 1;
-      blocks.push({
-        key: `week:${group.key}:${day}`,
-        node: <DayRow day={day} entries={entries} today={day === today} first={i === 0} last={last} />,
-        joinNext: !last,
-        lines: Math.max(2, entries.length),
+      const lastDay = i === group.days.length - 1;
+      const parts = dayParts(entries);
+      parts.forEach((shown, part) => {
+        const more = part < parts.length - 1;
+        blocks.push({
+          key: `week:${group.key}:${day}:${part}`,
+          node: (
+            <DayRow
+              day={day}
+              entries={shown}
+              today={day === today}
+              first={i === 0 && part === 0}
+              last={lastDay && !more}
+              continued={part > 0}
+              more={more}
+            />
+          ),
+          joinNext: !(lastDay && !more),
+          lines: Math.max(2, shown.length),
+        });
       });
     });
   }
