@@ -1,8 +1,17 @@
 // A screen whose rows can run to thousands: the screen's own scroller is a list that draws only the rows
 // near the screen. The rows still look like one card (the kit's Section) under whatever the screen puts
 // above them; each row is its own list item, so a row whose record did not change is not drawn again.
-import { memo, useCallback, type ReactElement } from 'react';
-import { FlatList, type ListRenderItemInfo, RefreshControl, StyleSheet, View } from 'react-native';
+import { forwardRef, memo, useCallback, type ReactElement, type Ref } from 'react';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  Platform,
+  RefreshControl,
+  type ScrollViewProps,
+  StyleSheet,
+  View,
+  type ViewProps,
+} from 'react-native';
 
 import { useSafeAreaInsets } from '../platform';
 import { Empty } from './layout';
@@ -49,6 +58,32 @@ export const CardSlice = memo(function CardSlice({
     </View>
   );
 });
+
+type WebNode = HTMLElement & { getScrollableNode?: () => HTMLElement };
+
+// In the browser, React Native Web's list looks for a scrollable node to hang its wheel handler on and,
+// finding none on a nested list, asks again every 50 ms for as long as the page lives, even after the list
+// is gone: a timer that keeps the list, its rows and their records alive. This scroller names its own node.
+const NestedScroller = forwardRef<unknown, ViewProps>(function NestedScroller(props, ref) {
+  const own = useCallback(
+    (node: unknown) => {
+      const web = node as WebNode | null;
+      if (Platform.OS === 'web' && web && !web.getScrollableNode) web.getScrollableNode = () => web;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+  return <View {...props} ref={own as Ref<View>} />;
+});
+
+/**
+ * The `renderScrollComponent` of a list drawn inside another list's scroller (a card of rows in a longer
+ * screen): the plain view such a list draws anyway, which the browser's list can find as its node.
+ */
+export function nestedListScroller(props: ScrollViewProps): ReactElement<ScrollViewProps> {
+  return <NestedScroller {...(props as ViewProps)} />;
+}
 
 export function RowList<T>({
   items,

@@ -3,7 +3,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList } from 'react-native';
 
-import { Empty, Section } from '../../kit';
+import { Empty, nestedListScroller, Section } from '../../kit';
 
 export interface ListSectionProps<T> {
   title?: string;
@@ -81,6 +81,7 @@ export function VirtualRows<T>({
       maxToRenderPerBatch={20}
       windowSize={7}
       scrollEnabled={false}
+      renderScrollComponent={nestedListScroller}
     />
   );
 }
