@@ -1,20 +1,21 @@
 // A screen whose rows can run to thousands: the screen's own scroller is a list that draws only the rows
 // near the screen. The rows still look like one card (the kit's Section) under whatever the screen puts
 // above them; each row is its own list item, so a row whose record did not change is not drawn again.
-import { forwardRef, memo, useCallback, type ReactElement, type Ref } from 'react';
+import { forwardRef, memo, useCallback, useMemo, type ReactElement, type Ref } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
   Platform,
   RefreshControl,
   type ScrollViewProps,
+  SectionList,
   StyleSheet,
   View,
   type ViewProps,
 } from 'react-native';
 
 import { useSafeAreaInsets } from '../platform';
-import { Empty } from './layout';
+import { Empty, SectionHead } from './layout';
 import { useColors } from './theme';
 
 export interface RowListProps<T> {
@@ -145,6 +146,7 @@ const styles = StyleSheet.create({
   // The kit's Screen pads 16 and parts its children by 16; the header keeps that gap above the card.
   content: { padding: 16 },
   header: { gap: 16, marginBottom: 16 },
+  sectionGap: { height: 16 },
   slice: { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth },
   top: {
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -159,3 +161,88 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
 });
+
+export interface CardSection<T> {
+  key: string;
+  /** The heading above the section's card, if any. */
+  title?: string;
+  items: readonly T[];
+}
+
+export interface SectionRowsProps<T> extends Omit<RowListProps<T>, 'items'> {
+  sections: readonly CardSection<T>[];
+}
+
+interface ListedSection<T> {
+  key: string;
+  title?: string;
+  data: readonly T[];
+}
+
+/** Like `RowList`, with the rows in titled cards one under another (the kit's Sections in a Screen). */
+export function SectionRows<T>({
+  sections,
+  keyOf,
+  renderRow,
+  header,
+  empty,
+  refreshing = false,
+  onRefresh,
+  testID,
+}: SectionRowsProps<T>) {
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  const listed = useMemo<ListedSection<T>[]>(
+    () =>
+      sections
+        .filter((section) => section.items.length > 0)
+        .map((section) => ({ key: section.key, title: section.title, data: section.items })),
+    [sections],
+  );
+  const renderItem = useCallback(
+    ({ item, index, section }: { item: T; index: number; section: ListedSection<T> }) => {
+      const last = index === section.data.length - 1;
+      return (
+        <CardSlice first={index === 0} last={last}>
+          {renderRow(item, last)}
+        </CardSlice>
+      );
+    },
+    [renderRow],
+  );
+  return (
+    <SectionList<T, ListedSection<T>>
+      testID={testID}
+      style={[styles.page, { backgroundColor: colors.bg }]}
+      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+      sections={listed}
+      keyExtractor={(item) => keyOf(item)}
+      renderItem={renderItem}
+      renderSectionHeader={({ section }) => (section.title ? <SectionHead title={section.title} /> : null)}
+      renderSectionFooter={() => <View style={styles.sectionGap} />}
+      stickySectionHeadersEnabled={false}
+      ListHeaderComponent={header ? <View style={styles.header}>{header}</View> : null}
+      ListEmptyComponent={
+        empty != null ? (
+          <CardSlice first last>
+            <Empty text={empty} />
+          </CardSlice>
+        ) : null
+      }
+      initialNumToRender={FIRST_ROWS}
+      maxToRenderPerBatch={FIRST_ROWS}
+      windowSize={5}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[colors.accent]}
+            tintColor={colors.accent}
+          />
+        ) : undefined
+      }
+    />
+  );
+}
