@@ -6,7 +6,9 @@ import { FlatList } from 'react-native';
 import { rememberMe, type Agency, type MeRecord } from '../portal';
 import { chat, type ChatMessage } from './chat';
 import { ChatRoomScreen } from './ChatRoomScreen';
+import { ImportantNumbers } from './ImportantNumbers';
 import { renderStack, scriptPortal, settle } from './testing/harness';
+import * as userRules from './users';
 import { resetUsersState, type UserRecord } from './users';
 import { Users } from './Users';
 
@@ -50,11 +52,12 @@ afterEach(() => {
 });
 
 const drawn = (prefix: string) => screen.queryAllByTestId(new RegExp(`^${prefix}-`)).length;
+const drawnPeople = () => screen.queryAllByText(/^Person \d{4}$/).length;
 
 describe.each([
   {
     kind: 'users',
-    prefix: 'user',
+    count: () => drawn('user'),
     open: async () => {
       scriptPortal({ 'GET /api/users': users });
       await renderStack({ name: 'users' }, { users: Users });
@@ -63,7 +66,7 @@ describe.each([
   },
   {
     kind: 'chat messages',
-    prefix: 'message',
+    count: () => drawn('message'),
     open: async () => {
       jest.spyOn(chat, 'messages').mockResolvedValue(messages);
       jest.spyOn(chat, 'markRead').mockResolvedValue();
@@ -75,11 +78,27 @@ describe.each([
       await screen.findByText(`text m${MANY - 1}`);
     },
   },
-])('$kind: $prefix rows of 3,000 records', ({ prefix, open }) => {
-  test('only a screenful is drawn', async () => {
+  {
+    kind: 'important numbers, personnel',
+    count: drawnPeople,
+    open: async () => {
+      scriptPortal({
+        '/api/important-numbers': {
+          internal: [],
+          outside: [],
+          personnel: users.map(({ name }) => ({ name })),
+        },
+      });
+      await renderStack({ name: 'importantNumbers' }, { importantNumbers: ImportantNumbers });
+      fireEvent.press(await screen.findByRole('tab', { name: 'Personnel (3000)' }));
+      await screen.findByText('Person 0001');
+    },
+  },
+])('$kind: 3,000 records', ({ count, open }) => {
+  test('only a screenful of rows is drawn', async () => {
     await open();
-    expect(drawn(prefix)).toBeGreaterThan(0);
-    expect(drawn(prefix)).toBeLessThanOrEqual(SCREENFUL);
+    expect(count()).toBeGreaterThan(0);
+    expect(count()).toBeLessThanOrEqual(SCREENFUL);
   });
 });
 
@@ -94,6 +113,18 @@ test('a search draws only the matching rows and leaves the field as typed', asyn
   expect(screen.getByText('Person 2900')).toBeTruthy();
   expect(screen.queryByText('Person 0001')).toBeNull();
   expect(drawn('user')).toBeLessThanOrEqual(SCREENFUL);
+});
+
+test('a keystroke that keeps the rows does not draw them again', async () => {
+  scriptPortal({ 'GET /api/users': users });
+  await renderStack({ name: 'users' }, { users: Users });
+  await screen.findByText('Person 0001');
+  const drawRow = jest.spyOn(userRules, 'userDetail');
+  // Every user matches "person": the same records in the same order.
+  fireEvent.changeText(screen.getByLabelText('Search'), 'person');
+  await settle();
+  expect(screen.getByText('Person 0001')).toBeTruthy();
+  expect(drawRow).not.toHaveBeenCalled();
 });
 
 describe('the chat room', () => {
