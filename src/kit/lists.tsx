@@ -8,7 +8,6 @@ import {
   Platform,
   RefreshControl,
   type ScrollViewProps,
-  SectionList,
   StyleSheet,
   View,
   type ViewProps,
@@ -173,13 +172,15 @@ export interface SectionRowsProps<T> extends Omit<RowListProps<T>, 'items'> {
   sections: readonly CardSection<T>[];
 }
 
-interface ListedSection<T> {
-  key: string;
-  title?: string;
-  data: readonly T[];
-}
+type SectionLine<T> =
+  | { kind: 'head'; key: string; title: string }
+  | { kind: 'row'; key: string; item: T; first: boolean; last: boolean }
+  | { kind: 'gap'; key: string };
 
-/** Like `RowList`, with the rows in titled cards one under another (the kit's Sections in a Screen). */
+/**
+ * Like `RowList`, with the rows in titled cards one under another (the kit's Sections in a Screen). One flat
+ * list of headings, rows and gaps, so it needs no other list kind than the app's other lists.
+ */
 export function SectionRows<T>({
   sections,
   keyOf,
@@ -192,35 +193,45 @@ export function SectionRows<T>({
 }: SectionRowsProps<T>) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
-  const listed = useMemo<ListedSection<T>[]>(
-    () =>
-      sections
-        .filter((section) => section.items.length > 0)
-        .map((section) => ({ key: section.key, title: section.title, data: section.items })),
-    [sections],
-  );
-  const renderItem = useCallback(
-    ({ item, index, section }: { item: T; index: number; section: ListedSection<T> }) => {
-      const last = index === section.data.length - 1;
-      return (
-        <CardSlice first={index === 0} last={last}>
-          {renderRow(item, last)}
-        </CardSlice>
+  const lines = useMemo(() => {
+    const out: SectionLine<T>[] = [];
+    for (const section of sections) {
+      if (section.items.length === 0) continue;
+      if (out.length) out.push({ kind: 'gap', key: `gap:${section.key}` });
+      if (section.title) out.push({ kind: 'head', key: `head:${section.key}`, title: section.title });
+      section.items.forEach((item, i) =>
+        out.push({
+          kind: 'row',
+          key: `row:${section.key}:${keyOf(item)}`,
+          item,
+          first: i === 0,
+          last: i === section.items.length - 1,
+        }),
       );
-    },
+    }
+    return out;
+  }, [sections, keyOf]);
+  const renderItem = useCallback(
+    ({ item: line }: ListRenderItemInfo<SectionLine<T>>) =>
+      line.kind === 'row' ? (
+        <CardSlice first={line.first} last={line.last}>
+          {renderRow(line.item, line.last)}
+        </CardSlice>
+      ) : line.kind === 'head' ? (
+        <SectionHead title={line.title} />
+      ) : (
+        <View style={styles.sectionGap} />
+      ),
     [renderRow],
   );
   return (
-    <SectionList<T, ListedSection<T>>
+    <FlatList
       testID={testID}
       style={[styles.page, { backgroundColor: colors.bg }]}
       contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
-      sections={listed}
-      keyExtractor={(item) => keyOf(item)}
+      data={lines}
+      keyExtractor={(line) => line.key}
       renderItem={renderItem}
-      renderSectionHeader={({ section }) => (section.title ? <SectionHead title={section.title} /> : null)}
-      renderSectionFooter={() => <View style={styles.sectionGap} />}
-      stickySectionHeadersEnabled={false}
       ListHeaderComponent={header ? <View style={styles.header}>{header}</View> : null}
       ListEmptyComponent={
         empty != null ? (
