@@ -12,9 +12,7 @@ import {
   Row,
   Screen,
   Section,
-  SectionRows,
   Segmented,
-  type CardSection,
   T,
   useLoader,
 } from '../kit';
@@ -22,6 +20,7 @@ import { linking } from '../platform';
 import { PortalError, type Agency } from '../portal';
 import { importantNumbers } from '../services';
 import { useNav } from '../state';
+import { SectionRows, type CardSection } from './RowLists';
 import { CallLink, dial } from './CallButton';
 import { LinkText } from './LinkText';
 import {

@@ -12,7 +12,6 @@ import {
   Loading,
   Pill,
   Row,
-  RowList,
   Segmented,
   T,
   useLoader,
@@ -20,6 +19,7 @@ import {
 import type { Agency } from '../portal';
 import { usersAdmin } from '../services';
 import { useNav } from '../state';
+import { RowList } from './RowLists';
 import { useTakenNotice } from './notice';
 import {
   isActiveUser,
