@@ -12,9 +12,24 @@ const BUILD_SETTINGS = [
   'PROTECTED_SUPERADMIN_EMAIL',
   'PUSH_PROJECT_ID',
   'UPDATES_URL',
+  'BENCH_BIG_DATA',
 ];
 const variant = process.env.APP_VARIANT === 'fire' ? 'fire' : 'police';
 const settings = BUILD_SETTINGS.map((name) => `${name}=${process.env[name] ?? ''}`).join('&');
 config.cacheVersion = [config.cacheVersion ?? '', `variant=${variant}`, settings].join('|');
+
+// The bench's big-data build: the sandbox's size hooks come from the bench's large agency instead.
+if (process.env.BENCH_BIG_DATA === '1') {
+  const path = require('node:path');
+  const stock = path.join(__dirname, 'src', 'sandbox', 'scale.ts');
+  const big = path.join(__dirname, 'bench', 'fixtures', 'bigSandbox.ts');
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    return resolved.type === 'sourceFile' && resolved.filePath === stock
+      ? { type: 'sourceFile', filePath: big }
+      : resolved;
+  };
+}
 
 module.exports = config;

@@ -35,6 +35,14 @@ export function exportApp({ reuse = false } = {}) {
   return exportProject('police', null, { reuse, env: { APP_VARIANT: 'police' } });
 }
 
+/**
+ * The police build with the bench's big-data sandbox (2,000 more staff, 28,000 more shifts, 3,000 messages
+ * in one room): BENCH_BIG_DATA makes metro.config.js resolve the sandbox's size hooks to the bench's.
+ */
+export function exportBigApp({ reuse = false } = {}) {
+  return exportProject('police-big', null, { reuse, env: { APP_VARIANT: 'police', BENCH_BIG_DATA: '1' } });
+}
+
 /** The blank fixture app (its own tiny project, resolving packages from the root's node_modules). */
 export function exportBlank({ reuse = false } = {}) {
   return exportProject('blank', BLANK_APP, { reuse, env: {} });

@@ -9,6 +9,7 @@ import {
   keepLiveSchedule,
   keptScheduleEpoch,
   keptScheduleFor,
+  mineIndexOf,
   monthAheadWindow,
   type ScheduleSnapshot,
   type Shift,
@@ -21,20 +22,43 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+// The user's own published shifts by start, built once per snapshot from the schedule's own lookups (which
+// read the snapshot once), so the next shift is found among the user's shifts rather than the agency's.
+const ownByStart = new WeakMap<ScheduleSnapshot, { shift: Shift; end: number }[]>();
+
+function ownShiftsByStart(snapshot: ScheduleSnapshot): { shift: Shift; end: number }[] {
+  const known = ownByStart.get(snapshot);
+  if (known) return known;
+  const own: { shift: Shift; end: number }[] = [];
+  for (const shifts of mineIndexOf(snapshot).shiftsByDay.values()) {
+    for (const shift of shifts) {
+      if (!isRecord(shift) || typeof shift.start !== 'string' || typeof shift.end !== 'string') continue;
+      const end = new Date(shift.end).getTime();
+      if (!Number.isNaN(end)) own.push({ shift, end });
+    }
+  }
+  // Stable: shifts starting together stay in snapshot order.
+  own.sort((a, b) => (a.shift.start < b.shift.start ? -1 : a.shift.start > b.shift.start ? 1 : 0));
+  ownByStart.set(snapshot, own);
+  return own;
+}
+
 /** The user's earliest published shift that has not ended yet. */
 export function nextShiftOf(snapshot: ScheduleSnapshot, now: number): Shift | null {
-  const me = String(snapshot.actor_id);
-  let best: Shift | null = null;
-  for (const shift of Array.isArray(snapshot.shifts) ? snapshot.shifts : []) {
-    if (!isRecord(shift) || shift.status !== 'published') continue;
-    if (shift.employee_id === null || shift.employee_id === undefined || String(shift.employee_id) !== me)
-      continue;
-    if (typeof shift.start !== 'string' || typeof shift.end !== 'string') continue;
-    const end = new Date(shift.end).getTime();
-    if (Number.isNaN(end) || end <= now) continue;
-    if (!best || shift.start < best.start) best = shift;
+  if (!isRecord(snapshot)) return null;
+  return ownShiftsByStart(snapshot).find(({ end }) => end > now)?.shift ?? null;
+}
+
+// The approvals waiting on the user, counted once per snapshot.
+const waitingCounts = new WeakMap<ScheduleSnapshot, number>();
+
+function waitingApprovals(snapshot: ScheduleSnapshot): number {
+  let count = waitingCounts.get(snapshot);
+  if (count === undefined) {
+    count = approvalItems(snapshot).filter((item: { mine: boolean }) => !item.mine).length;
+    waitingCounts.set(snapshot, count);
   }
-  return best;
+  return count;
 }
 
 /** The schedule part of the summary. */
@@ -50,8 +74,7 @@ export function scheduleSummary(snapshot: ScheduleSnapshot, now: number): Partia
     clock: clockOn ? { since } : null,
     nextShift: nextShiftOf(snapshot, now),
   };
-  if (canApprove)
-    part.approvals = approvalItems(snapshot).filter((item: { mine: boolean }) => !item.mine).length;
+  if (canApprove) part.approvals = waitingApprovals(snapshot);
   return part;
 }
 

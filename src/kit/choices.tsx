@@ -1,5 +1,15 @@
 import { useState } from 'react';
-import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  type ScrollViewProps,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { textOn } from '../state';
 import { Row } from './layout';
@@ -71,6 +81,9 @@ export function ChoiceSheet<V>({ open, onClose, label, value, options, onChange 
               data={options as ChoiceOption<V>[]}
               keyExtractor={(option, i) => `${String(option.value)}:${i}`}
               initialNumToRender={20}
+              // Opened from inside another list (the schedule's menus), it would take that list's place as
+              // scroller; it scrolls on its own, which the browser's list also needs to let it go.
+              renderScrollComponent={sheetScroller}
               keyboardShouldPersistTaps="handled"
               renderItem={({ item: option, index: i }) => {
                 const selected = sameValue(option.value, value);
@@ -220,6 +233,8 @@ export function MenuButton<V>({ label, value, options, onChange, badge }: MenuBu
     </>
   );
 }
+
+const sheetScroller = (props: ScrollViewProps) => <ScrollView {...props} />;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },

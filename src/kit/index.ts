@@ -10,6 +10,7 @@ export * from './DateTimeField';
 export * from './SignInButton';
 export * from './ErrorView';
 export * from './loaders';
+export { CardSlice, nestedListScroller } from './lists';
 export { Logo } from './Logo';
 export { versionLabel } from './version';
 export { isLazyScreen, lazyScreen, type LazyScreen } from './lazyScreen';

@@ -176,19 +176,25 @@ export interface SectionProps {
   children?: ReactNode;
 }
 
+/** A section's heading on its own, for a list that draws the section's rows as items of its own. */
+export function SectionHead({ title, right }: Pick<SectionProps, 'title' | 'right'>) {
+  const colors = useColors();
+  return (
+    <View style={styles.sectionHead}>
+      <Text style={[styles.sectionTitle, { color: colors.muted }]} role="heading" aria-level={2}>
+        {title ? title.toUpperCase() : ''}
+      </Text>
+      {right}
+    </View>
+  );
+}
+
 /** An optional heading above a card that holds rows. */
 export function Section({ title, right, children }: SectionProps) {
   const colors = useColors();
   return (
     <View>
-      {title || right ? (
-        <View style={styles.sectionHead}>
-          <Text style={[styles.sectionTitle, { color: colors.muted }]} role="heading" aria-level={2}>
-            {title ? title.toUpperCase() : ''}
-          </Text>
-          {right}
-        </View>
-      ) : null}
+      {title || right ? <SectionHead title={title} right={right} /> : null}
       <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
         {children}
       </View>

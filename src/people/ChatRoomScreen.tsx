@@ -1,7 +1,16 @@
 // One chat room: the last week's messages, polled every few seconds while the room is in front, and the
 // composer with an urgent switch and a camera photo.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, TextInput, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  type ListRenderItemInfo,
+  Pressable,
+  StyleSheet,
+  Switch,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { AboveKeyboard, Banner, ErrorView, fmtTime, Header, Loading, T, useColors, useMe } from '../kit';
 import { capturePhoto, type CapturedPhoto } from '../operations';
@@ -9,12 +18,11 @@ import { isSandboxAgency } from '../portal';
 import { useApp, useIsTopScreen, useNav } from '../state';
 import { chat, SANDBOX_SENDER_ID, type ChatMessage } from './chat';
 import { ChatPhoto } from './ChatPhoto';
-import { advanceCursor, mergeMessages, withDayLines } from './chatRoom';
+import { advanceCursor, type ListItem, mergeMessages, withDayLines } from './chatRoom';
 import { isDeviceRefused, NotApproved, useChatCaptureGuard } from './chatShared';
 import { LinkText } from './LinkText';
 
 export const POLL_MS = 4000;
-export const SCROLL_DELAY_MS = 50;
 export const READ_ONLY_TEXT = 'You can read regional chat. An admin can give you Edit access to post here.';
 export const RETRYING_TEXT = 'Can’t reach chat right now. Retrying…';
 
@@ -27,7 +35,16 @@ export interface ChatRoomScreenProps {
   regional?: boolean;
 }
 
-function Bubble({ message, own, regional }: { message: ChatMessage; own: boolean; regional: boolean }) {
+// Drawn again only when its message changes: a poll that brings one new message leaves the others alone.
+const Bubble = memo(function Bubble({
+  message,
+  own,
+  regional,
+}: {
+  message: ChatMessage;
+  own: boolean;
+  regional: boolean;
+}) {
   const colors = useColors();
   const { agency } = useApp();
   const urgent = message.urgency === 'high';
@@ -64,7 +81,20 @@ function Bubble({ message, own, regional }: { message: ChatMessage; own: boolean
       </T>
     </View>
   );
-}
+});
+
+const DayLine = memo(function DayLine({ label }: { label: string }) {
+  return (
+    <T muted size={12} style={styles.centred}>
+      {label}
+    </T>
+  );
+});
+
+const itemKey = (item: ListItem) => (item.kind === 'day' ? item.key : item.message.id);
+
+/** Messages drawn before the list knows its place: more than a phone's screen holds. */
+export const FIRST_MESSAGES = 20;
 
 export function ChatRoomScreen({ roomId, title, regional = false }: ChatRoomScreenProps) {
   const nav = useNav();
@@ -154,12 +184,22 @@ export function ChatRoomScreen({ roomId, title, regional = false }: ChatRoomScre
     return () => clearInterval(timer);
   }, [appActive, top, loaded, poll]);
 
-  const scroller = useRef<ScrollView>(null);
-  const count = messages?.length ?? 0;
-  useEffect(() => {
-    const timer = setTimeout(() => scroller.current?.scrollToEnd({ animated: false }), SCROLL_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [count]);
+  // Newest first for the inverted list: the newest message sits at the bottom without any scrolling, older
+  // ones are drawn as the reader scrolls up and join the far end, so what the reader looks at stays put.
+  const items = useMemo(() => (messages ? withDayLines(messages).reverse() : []), [messages]);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ListItem>) =>
+      item.kind === 'day' ? (
+        <DayLine label={item.label} />
+      ) : (
+        <Bubble
+          message={item.message}
+          own={ownId !== null && item.message.sender_user_id === ownId}
+          regional={regional}
+        />
+      ),
+    [ownId, regional],
+  );
 
   async function takePhoto() {
     if (sending) return;
@@ -224,28 +264,28 @@ export function ChatRoomScreen({ roomId, title, regional = false }: ChatRoomScre
     <>
       {header}
       <AboveKeyboard style={[styles.page, { backgroundColor: colors.bg }]}>
-        <ScrollView ref={scroller} contentContainerStyle={styles.list} testID="chat-messages">
-          {messages.length === 0 ? (
+        {messages.length === 0 ? (
+          <View style={[styles.grow, styles.list]} testID="chat-messages">
             <T muted style={styles.centred}>
               No messages in the last 7 days.
             </T>
-          ) : (
-            withDayLines(messages).map((item) =>
-              item.kind === 'day' ? (
-                <T key={item.key} muted size={12} style={styles.centred}>
-                  {item.label}
-                </T>
-              ) : (
-                <Bubble
-                  key={item.message.id}
-                  message={item.message}
-                  own={ownId !== null && item.message.sender_user_id === ownId}
-                  regional={regional}
-                />
-              ),
-            )
-          )}
-        </ScrollView>
+          </View>
+        ) : (
+          <FlatList
+            testID="chat-messages"
+            inverted
+            data={items}
+            keyExtractor={itemKey}
+            renderItem={renderItem}
+            contentContainerStyle={styles.list}
+            initialNumToRender={FIRST_MESSAGES}
+            maxToRenderPerBatch={FIRST_MESSAGES}
+            windowSize={7}
+            // A message arriving while the reader is up in the history does not move what they read; at
+            // the bottom the list follows it.
+            maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: 48 }}
+          />
+        )}
         <View style={styles.footer}>
           {loadError ? <Banner tone="warn" text={RETRYING_TEXT} /> : null}
           {sendError ? <Banner tone="danger" text={sendError} /> : null}

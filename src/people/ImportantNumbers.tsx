@@ -1,6 +1,6 @@
 // The agency's phone directory: internal extensions, outside resources and the personnel list, each
 // number one tap from the dialer, with one search across all of it.
-import { useMemo, useState } from 'react';
+import { memo, useDeferredValue, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -20,6 +20,7 @@ import { linking } from '../platform';
 import { PortalError, type Agency } from '../portal';
 import { importantNumbers } from '../services';
 import { useNav } from '../state';
+import { SectionRows, type CardSection } from './RowLists';
 import { CallLink, dial } from './CallButton';
 import { LinkText } from './LinkText';
 import {
@@ -64,7 +65,7 @@ function EmailLink({ email }: { email: string }) {
   );
 }
 
-export function ContactRow({ contact, last }: { contact: Contact; last: boolean }) {
+export const ContactRow = memo(function ContactRow({ contact, last }: { contact: Contact; last: boolean }) {
   return (
     <Row last={last} testID={`contact-${contact.id || contact.name}`}>
       <View style={styles.grow}>
@@ -89,113 +90,103 @@ export function ContactRow({ contact, last }: { contact: Contact; last: boolean 
       <CallLink phone={contact.phone} ext={contact.ext} />
     </Row>
   );
-}
+});
 
-function PersonRows({ people }: { people: Person[] }) {
+const PersonRow = memo(function PersonRow({ person, last }: { person: Person; last: boolean }) {
   return (
-    <>
-      {people.map((person, i) => (
-        <Row key={`${person.name}:${i}`} last={i === people.length - 1}>
-          <View style={styles.grow}>
-            <T bold>{person.name}</T>
-          </View>
-          {person.phone ? (
-            <CallLink phone={person.phone} />
-          ) : (
-            <T muted size={12}>
-              No number listed
-            </T>
-          )}
-        </Row>
-      ))}
-    </>
+    <Row last={last}>
+      <View style={styles.grow}>
+        <T bold>{person.name}</T>
+      </View>
+      {person.phone ? (
+        <CallLink phone={person.phone} />
+      ) : (
+        <T muted size={12}>
+          No number listed
+        </T>
+      )}
+    </Row>
   );
-}
+});
 
-function GroupSection({
-  title,
-  group,
-  contacts,
-}: {
-  title: string;
-  group: ContactGroup;
-  contacts: Contact[];
-}) {
-  return (
-    <Section title={title}>
-      {contacts.map((contact, i) => (
-        <ContactRow
-          key={`${group.id}:${contact.id || i}`}
-          contact={contact}
-          last={i === contacts.length - 1}
-        />
-      ))}
-    </Section>
-  );
-}
+/** One row of the directory: a contact of a group, or a person of the personnel list. */
+type Line = { key: string; contact: Contact } | { key: string; person: Person };
 
-function Browse({ directory, tab }: { directory: Directory; tab: Tab }) {
-  if (tab === 'personnel') {
-    return (
-      <Section>
-        {directory.personnel.length ? (
-          <PersonRows people={directory.personnel} />
-        ) : (
-          <Empty text="No one yet." />
-        )}
-      </Section>
-    );
+const contactLines = (group: ContactGroup, contacts: Contact[], part = ''): Line[] =>
+  contacts.map((contact, i) => ({ key: `${part}${group.id}:${contact.id || i}`, contact }));
+const personLines = (people: Person[]): Line[] =>
+  people.map((person, i) => ({ key: `${person.name}:${i}`, person }));
+
+// Built once per directory and tab or query, so the rows' records stay the same objects between draws.
+const lineCache = new WeakMap<Directory, Map<string, { sections: CardSection<Line>[]; empty: string }>>();
+
+function cached(
+  directory: Directory,
+  key: string,
+  build: () => { sections: CardSection<Line>[]; empty: string },
+) {
+  let known = lineCache.get(directory);
+  if (!known) {
+    known = new Map();
+    lineCache.set(directory, known);
   }
-  const groups = directory[tab].filter((group) => group.contacts.length > 0);
-  if (groups.length === 0) {
-    return (
-      <Section>
-        <Empty
-          text={
-            directory.canEdit
-              ? 'No numbers here yet. Add them on the portal website: Important Numbers › Edit numbers.'
-              : 'No numbers here yet.'
-          }
-        />
-      </Section>
-    );
+  let value = known.get(key);
+  if (!value) {
+    value = build();
+    // What is shown now, and the tab or query before it: enough to go back and forth without a rebuild.
+    if (known.size > 1) known.delete(known.keys().next().value as string);
+    known.set(key, value);
   }
-  return (
-    <>
-      {groups.map((group) => (
-        <GroupSection key={group.id} title={group.name} group={group} contacts={group.contacts} />
-      ))}
-    </>
-  );
+  return value;
 }
 
-function Found({ directory, term, shown }: { directory: Directory; term: string; shown: string }) {
-  const result = useMemo(() => searchDirectory(directory, term), [directory, term]);
-  if (result.groups.length === 0 && result.personnel.length === 0) {
-    return (
-      <Section>
-        <Empty text={`Nothing matches "${shown}".`} />
-      </Section>
-    );
-  }
-  return (
-    <>
-      {result.groups.map(({ part, group, contacts }) => (
-        <GroupSection
-          key={`${part}:${group.id}`}
-          title={`${PART_LABELS[part]} › ${group.name}`}
-          group={group}
-          contacts={contacts}
-        />
-      ))}
-      {result.personnel.length ? (
-        <Section title="Personnel">
-          <PersonRows people={result.personnel} />
-        </Section>
-      ) : null}
-    </>
-  );
+function browse(directory: Directory, tab: Tab): { sections: CardSection<Line>[]; empty: string } {
+  return cached(directory, `tab:${tab}`, () => {
+    if (tab === 'personnel') {
+      return {
+        sections: [{ key: 'personnel', items: personLines(directory.personnel) }],
+        empty: 'No one yet.',
+      };
+    }
+    const groups = directory[tab].filter((group) => group.contacts.length > 0);
+    return {
+      sections: groups.map((group) => ({
+        key: `group:${group.id}`,
+        title: group.name,
+        items: contactLines(group, group.contacts),
+      })),
+      empty: directory.canEdit
+        ? 'No numbers here yet. Add them on the portal website: Important Numbers › Edit numbers.'
+        : 'No numbers here yet.',
+    };
+  });
 }
+
+function found(
+  directory: Directory,
+  term: string,
+  shown: string,
+): { sections: CardSection<Line>[]; empty: string } {
+  return cached(directory, `find:${term}:${shown}`, () => {
+    const result = searchDirectory(directory, term);
+    const sections: CardSection<Line>[] = result.groups.map(({ part, group, contacts }) => ({
+      key: `${part}:${group.id}`,
+      title: `${PART_LABELS[part]} › ${group.name}`,
+      items: contactLines(group, contacts, `${part}:`),
+    }));
+    if (result.personnel.length)
+      sections.push({ key: 'personnel', title: 'Personnel', items: personLines(result.personnel) });
+    return { sections, empty: `Nothing matches "${shown}".` };
+  });
+}
+
+const lineKey = (line: Line) => line.key;
+const renderLine = (line: Line, last: boolean) =>
+  'contact' in line ? (
+    <ContactRow contact={line.contact} last={last} />
+  ) : (
+    <PersonRow person={line.person} last={last} />
+  );
 
 export function ImportantNumbers() {
   const nav = useNav();
@@ -234,21 +225,63 @@ export function ImportantNumbers() {
     );
   }
 
-  const term = searchTerm(search);
   return (
     <>
       {header}
-      <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
-        <Field
-          label="Search"
-          placeholder="Name, number or note"
-          value={search}
-          onChangeText={setSearch}
-          autoCorrect={false}
-          clearButtonMode="while-editing"
-        />
-        {term === '' ? (
-          <>
+      <DirectoryList
+        directory={directory}
+        tab={tab}
+        onTab={setTab}
+        search={search}
+        onSearch={setSearch}
+        refreshing={loader.refreshing}
+        onRefresh={loader.refresh}
+      />
+    </>
+  );
+}
+
+function DirectoryList({
+  directory,
+  tab,
+  onTab,
+  search,
+  onSearch,
+  refreshing,
+  onRefresh,
+}: {
+  directory: Directory;
+  tab: Tab;
+  onTab: (tab: Tab) => void;
+  search: string;
+  onSearch: (text: string) => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  // The field follows every key; the rows follow the query once typing lets them.
+  const query = useDeferredValue(search);
+  const term = searchTerm(query);
+  const { sections, empty } = term === '' ? browse(directory, tab) : found(directory, term, query.trim());
+  return (
+    <SectionRows
+      testID="numbers-list"
+      sections={sections}
+      keyOf={lineKey}
+      renderRow={renderLine}
+      empty={empty}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      header={
+        <>
+          <Field
+            label="Search"
+            placeholder="Name, number or note"
+            value={search}
+            onChangeText={onSearch}
+            autoCorrect={false}
+            clearButtonMode="while-editing"
+          />
+          {term === '' ? (
             <Segmented<Tab>
               options={[
                 ['internal', `Internal (${contactCount(directory.internal)})`],
@@ -256,15 +289,12 @@ export function ImportantNumbers() {
                 ['personnel', `Personnel (${directory.personnel.length})`],
               ]}
               value={tab}
-              onChange={setTab}
+              onChange={onTab}
             />
-            <Browse directory={directory} tab={tab} />
-          </>
-        ) : (
-          <Found directory={directory} term={term} shown={search.trim()} />
-        )}
-      </Screen>
-    </>
+          ) : null}
+        </>
+      }
+    />
   );
 }
 

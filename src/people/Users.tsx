@@ -1,10 +1,9 @@
 // The agency's user accounts: active and inactive tabs with counts, a search, and a row per user.
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
   Banner,
-  Empty,
   ErrorView,
   Field,
   fmtDateTime,
@@ -13,8 +12,6 @@ import {
   Loading,
   Pill,
   Row,
-  Screen,
-  Section,
   Segmented,
   T,
   useLoader,
@@ -22,6 +19,7 @@ import {
 import type { Agency } from '../portal';
 import { usersAdmin } from '../services';
 import { useNav } from '../state';
+import { RowList } from './RowLists';
 import { useTakenNotice } from './notice';
 import {
   isActiveUser,
@@ -49,11 +47,21 @@ function lastSignIn(user: UserRecord): string {
   return shown ? `Last sign-in ${shown}` : 'Never signed in';
 }
 
-function UserRow({ user, last, onOpen }: { user: UserRecord; last: boolean; onOpen: () => void }) {
+// Drawn again only when its record (or whether it is the last row) changes: a search keystroke that keeps a
+// user in the list leaves the row alone.
+const UserRow = memo(function UserRow({
+  user,
+  last,
+  onOpen,
+}: {
+  user: UserRecord;
+  last: boolean;
+  onOpen: (id: UserRecord['id']) => void;
+}) {
   const detail = userDetail(user);
   return (
     // Named by all it shows: name, details, last sign-in and pills.
-    <Row last={last} onPress={onOpen} testID={`user-${String(user.id)}`}>
+    <Row last={last} onPress={() => onOpen(user.id)} testID={`user-${String(user.id)}`}>
       <View style={styles.grow}>
         <T bold>{user.name}</T>
         {detail ? <T muted>{detail}</T> : null}
@@ -71,7 +79,9 @@ function UserRow({ user, last, onOpen }: { user: UserRecord; last: boolean; onOp
       </T>
     </Row>
   );
-}
+});
+
+const keyOf = (user: UserRecord) => String(user.id);
 
 export function Users() {
   const nav = useNav();
@@ -81,8 +91,16 @@ export function Users() {
   const [search, setSearch] = useState('');
   const users = loader.data;
   const counts = useMemo(() => tabCounts(users ?? []), [users]);
-  const shown = useMemo(() => visibleUsers(users ?? [], tab, search), [users, tab, search]);
+  // The field follows every key; the list follows the query once typing lets it, filtered once per query.
+  const query = useDeferredValue(search);
+  const shown = useMemo(() => visibleUsers(users ?? [], tab, query), [users, tab, query]);
   const open = useCallback((id?: UserRecord['id']) => nav.push({ name: 'userForm', userId: id }), [nav]);
+  const renderRow = useCallback(
+    (user: UserRecord, last: boolean) => <UserRow user={user} last={last} onOpen={open} />,
+    [open],
+  );
+  // The records go with the screen: the forms opened from it read them only while it is open.
+  useEffect(() => () => setUsersCache([]), []);
 
   const header = (
     <Header title="Users" onBack={nav.pop} right={<HeaderButton label="＋ Add" onPress={() => open()} />} />
@@ -99,7 +117,7 @@ export function Users() {
       </>
     );
   }
-  const emptyText = search.trim()
+  const emptyText = query.trim()
     ? 'No users match.'
     : tab === 'active'
       ? 'No active users.'
@@ -107,39 +125,36 @@ export function Users() {
   return (
     <>
       {header}
-      <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
-        {notice ? <Banner tone="ok" text={notice} /> : null}
-        <Segmented<UserTab>
-          options={[
-            ['active', `Active (${counts.active})`],
-            ['inactive', `Inactive (${counts.inactive})`],
-          ]}
-          value={tab}
-          onChange={setTab}
-        />
-        <Field
-          label="Search"
-          placeholder="Name, email, badge or assignment"
-          value={search}
-          onChangeText={setSearch}
-          autoCorrect={false}
-          autoCapitalize="none"
-        />
-        <Section>
-          {shown.length === 0 ? (
-            <Empty text={emptyText} />
-          ) : (
-            shown.map((user, i) => (
-              <UserRow
-                key={String(user.id)}
-                user={user}
-                last={i === shown.length - 1}
-                onOpen={() => open(user.id)}
-              />
-            ))
-          )}
-        </Section>
-      </Screen>
+      <RowList
+        testID="users-list"
+        items={shown}
+        keyOf={keyOf}
+        renderRow={renderRow}
+        empty={emptyText}
+        refreshing={loader.refreshing}
+        onRefresh={loader.refresh}
+        header={
+          <>
+            {notice ? <Banner tone="ok" text={notice} /> : null}
+            <Segmented<UserTab>
+              options={[
+                ['active', `Active (${counts.active})`],
+                ['inactive', `Inactive (${counts.inactive})`],
+              ]}
+              value={tab}
+              onChange={setTab}
+            />
+            <Field
+              label="Search"
+              placeholder="Name, email, badge or assignment"
+              value={search}
+              onChangeText={setSearch}
+              autoCorrect={false}
+              autoCapitalize="none"
+            />
+          </>
+        }
+      />
     </>
   );
 }

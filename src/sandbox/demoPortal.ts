@@ -9,6 +9,7 @@ import { buildSandboxData, type SandboxData } from './seed';
 import type { SandboxFeature, SandboxRequest } from './sandboxTypes';
 import { buildSandboxTimesheet } from './timesheet';
 import { followingNetwork } from './reachability';
+import { enlargeSandbox } from './scale';
 
 export type { SandboxFeature, SandboxRequest } from './sandboxTypes';
 
@@ -19,13 +20,13 @@ const features: SandboxFeature[] = [];
 
 /** The data sets, built on first need (normally by `installSandbox` at start-up). */
 export function sandboxData(): SandboxData {
-  if (!data) data = buildSandboxData(new Date());
+  if (!data) data = enlargeSandbox(buildSandboxData(new Date()));
   return data;
 }
 
 /** Starts over with freshly seeded data, as a new app process would on `now`. */
 export function resetSandbox(now: Date = new Date()): SandboxData {
-  data = buildSandboxData(now);
+  data = enlargeSandbox(buildSandboxData(now));
   return data;
 }
 

@@ -2,6 +2,7 @@
 // notification settings. Shared by both sandbox agencies; whether the phone may open chat at all is the
 // chat service's test, made before it calls here.
 import { sandboxData } from './demoPortal';
+import { enlargeChat } from './scale';
 import type { SandboxData } from './seed';
 
 export const SANDBOX_SENDER_ID = 'sandbox-me';
@@ -123,6 +124,7 @@ function chatState(): ChatState {
   let state = states.get(data);
   if (!state) {
     state = seedChat(data.startedAt);
+    state.messages = enlargeChat(state.messages, data.startedAt);
     states.set(data, state);
   }
   return state;

@@ -44,7 +44,8 @@ import { RosterView } from './views/RosterView';
 import { type SwapChoice, SwapsView } from './views/SwapsView';
 import { messageOf } from './screenState';
 import { useRunner } from './views/useRunner';
-import { WeekView } from './views/WeekView';
+import { weekBlocks } from './views/WeekView';
+import { firstItems, type ScheduleBlock } from './views/ListSection';
 import { CommandsOff } from './views/commandsOff';
 import { ReminderSetting } from './ReminderSetting';
 import { CalendarSetting } from './CalendarSetting';
@@ -52,11 +53,6 @@ import { calendarAt, dayParam } from './dayParam';
 import { takeSentNotice } from './timeoff/sentNotice';
 
 export type SchedulingProps = SchedulingParams & { route?: SchedulingParams; params?: SchedulingParams };
-
-interface Block {
-  key: string;
-  node: ReactElement;
-}
 
 export function Scheduling(props: SchedulingProps) {
   const params: SchedulingParams = { ...props.params, ...props.route, ...props };
@@ -166,7 +162,9 @@ export function Scheduling(props: SchedulingProps) {
   const waiting = waitingSwapCount(doc);
   const requestOptions = requestViewOptions(doc, waiting);
 
-  let body: ReactElement;
+  let body: ReactElement | null = null;
+  // A view whose rows grow with the agency hands them over as items of the screen's own list.
+  let rows: ScheduleBlock[] | null = null;
   switch (view) {
     case 'roster':
       body = (
@@ -185,16 +183,12 @@ export function Scheduling(props: SchedulingProps) {
       );
       break;
     case 'week':
-      body = (
-        <WeekView
-          doc={doc}
-          weekStart={weekStart}
-          now={now}
-          onWeek={(delta) =>
-            setWeekStart(delta === 'today' ? mondayOf(new Date()) : addDays(weekStart, delta))
-          }
-        />
-      );
+      rows = weekBlocks({
+        doc,
+        weekStart,
+        now,
+        onWeek: (delta) => setWeekStart(delta === 'today' ? mondayOf(new Date()) : addDays(weekStart, delta)),
+      });
       break;
     case 'balances':
       body = <BalancesView doc={doc} />;
@@ -241,7 +235,7 @@ export function Scheduling(props: SchedulingProps) {
       );
   }
 
-  const blocks: Block[] = [
+  const blocks: ScheduleBlock[] = [
     {
       key: 'menus',
       node: (
@@ -285,10 +279,12 @@ export function Scheduling(props: SchedulingProps) {
   }
   if (message) blocks.push({ key: 'message', node: <Banner text={message.text} tone={message.tone} /> });
   if (error) blocks.push({ key: 'error', node: <Banner text={messageOf(error)} tone="danger" /> });
-  blocks.push({
-    key: `view:${view}`,
-    node: <CommandsOff.Provider value={!!offlineAsOf}>{body}</CommandsOff.Provider>,
-  });
+  if (rows) blocks.push(...rows);
+  else
+    blocks.push({
+      key: `view:${view}`,
+      node: <CommandsOff.Provider value={!!offlineAsOf}>{body}</CommandsOff.Provider>,
+    });
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bg }}>
@@ -300,6 +296,10 @@ export function Scheduling(props: SchedulingProps) {
           keyExtractor={(b) => b.key}
           renderItem={({ item }) => item.node}
           ItemSeparatorComponent={Gap}
+          // A week's day rows can each hold dozens of shifts: a screenful first, then a few at a time.
+          initialNumToRender={firstItems(blocks)}
+          maxToRenderPerBatch={4}
+          windowSize={5}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{ padding: 16, paddingBottom: 24 + insets.bottom }}
           refreshControl={
@@ -316,8 +316,8 @@ export function Scheduling(props: SchedulingProps) {
   );
 }
 
-function Gap() {
-  return <View style={{ height: 12 }} />;
+function Gap({ leadingItem }: { leadingItem?: ScheduleBlock }) {
+  return leadingItem?.joinNext ? null : <View style={{ height: 12 }} />;
 }
 
 const styles = StyleSheet.create({

@@ -43,6 +43,7 @@ export type {
 // Every value this door hands out loads with the first screen (the route table reads this index), so it
 // offers only what other folders use: the screens' own loaders, commands and parts load with the screens.
 export { monthAheadWindow } from './windows';
+export { mineIndexOf } from './indexes';
 export type { DayItem, DayItemType, ScheduleLoader } from './schedule';
 export type { CollapsibleSectionProps } from './CollapsibleSection';
 export {

@@ -3,7 +3,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList } from 'react-native';
 
-import { Empty, Section } from '../../kit';
+import { Empty, nestedListScroller, Section } from '../../kit';
 
 export interface ListSectionProps<T> {
   title?: string;
@@ -17,6 +17,33 @@ export interface ListSectionProps<T> {
 }
 
 const INITIAL_ROWS = 12;
+
+/**
+ * One item of the scheduling screen's list. A view whose rows can run to thousands hands the list its rows
+ * as items of their own; `joinNext` draws the next item right under this one (rows of one card).
+ */
+export interface ScheduleBlock {
+  key: string;
+  node: ReactElement;
+  joinNext?: boolean;
+  /** How many lines of text the item holds (1 unless told): what a screenful is counted in. */
+  lines?: number;
+}
+
+/** Lines of text a phone's screen holds, and more: what the list draws before it knows its place. */
+const SCREEN_LINES = 48;
+
+/** How many items to draw first: enough for a screenful of lines, and never fewer than `least`. */
+export function firstItems(blocks: readonly ScheduleBlock[], least = 3): number {
+  let lines = 0;
+  let count = 0;
+  for (const block of blocks) {
+    if (lines >= SCREEN_LINES && count >= least) break;
+    lines += block.lines ?? 1;
+    count += 1;
+  }
+  return Math.max(count, 1);
+}
 
 export function ListSection<T>({
   title,
@@ -54,6 +81,7 @@ export function VirtualRows<T>({
       maxToRenderPerBatch={20}
       windowSize={7}
       scrollEnabled={false}
+      renderScrollComponent={nestedListScroller}
     />
   );
 }
