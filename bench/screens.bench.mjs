@@ -9,8 +9,8 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { serveStatic } from '../e2e/serve.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { serveStatic } from '../tools/serve.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { exportApp, exportBigApp } from './exports.mjs';
 
 const RUNS = Number(process.env.BENCH_SCREEN_RUNS || 3);
