@@ -1,12 +1,21 @@
 // Decides what the user sees: loading, the agency picker, the lock screen or the app's stack.
-import { Suspense } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { Loading } from '../kit';
-import { isSandboxAgency, PortalBridge, type Agency } from '../portal';
+import { browserHistory, IS_FIRE_APP } from '../platform';
+import { isSandboxAgency, PortalBridge, SEED_AGENCIES, type Agency } from '../portal';
 import { markActivity, SessionServices, UseNoticeGate } from '../security';
-import { NavProvider, useApp } from '../state';
+import { NavProvider, useApp, type Route } from '../state';
 import { AgencyPicker } from './AgencyPicker';
+import {
+  allowedStack,
+  LinkMessage,
+  LinkOpener,
+  useIncomingLinks,
+  useNavLinks,
+  type PendingLink,
+} from './links';
 import { LockScreen } from './LockScreen';
 import { PrivacyCover } from './PrivacyCover';
 import { StackView, type RenderRoute } from './routes';
@@ -18,8 +27,29 @@ export interface RootGateProps {
 }
 
 export function RootGate({ renderRoute }: RootGateProps) {
-  const { ready, agency, unlocked, appActive, colors } = useApp();
+  const { ready, agency, unlocked, appActive, colors, selectAgency } = useApp();
   const portalAgency = agency && !isSandboxAgency(agency) ? agency : null;
+  const [link, linkTaken] = useIncomingLinks();
+
+  // A sandbox address chooses the sandbox for this tab before any stored choice is read; with an agency
+  // chosen already, a link opens its screen there.
+  const wantsSandbox = !!link?.sandbox && !agency;
+  useEffect(() => {
+    if (!wantsSandbox) return;
+    const sandbox = SEED_AGENCIES[IS_FIRE_APP ? 1 : 0];
+    if (sandbox) selectAgency(sandbox);
+  }, [wantsSandbox, selectAgency]);
+  // With no agency to open it in, a portal link has nowhere to go.
+  const orphan = ready && !agency && !!link && !link.sandbox ? link.id : null;
+  useEffect(() => {
+    if (orphan !== null) linkTaken(orphan);
+  }, [orphan, linkTaken]);
+  // The picker has no address of its own: a reload there shows the picker again, not the agency just left.
+  const picking = ready && !agency;
+  useEffect(() => {
+    if (picking && browserHistory.available && browserHistory.location() !== '/')
+      browserHistory.mark(1, ['/']);
+  }, [picking]);
 
   let content;
   if (!ready) content = <Loading label="" />;
@@ -27,7 +57,16 @@ export function RootGate({ renderRoute }: RootGateProps) {
   else if (!unlocked) content = <LockScreen />;
   // A fresh stack per agency; locking unmounts it, so every unlock starts again at the dashboard.
   else
-    content = <UnlockedApp key={agency.id} agency={agency} enabled={appActive} renderRoute={renderRoute} />;
+    content = (
+      <UnlockedApp
+        key={agency.id}
+        agency={agency}
+        enabled={appActive}
+        renderRoute={renderRoute}
+        link={link}
+        onLinkTaken={linkTaken}
+      />
+    );
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} onStartShouldSetResponderCapture={noteTouch}>
@@ -45,19 +84,55 @@ function UnlockedApp({
   agency,
   enabled,
   renderRoute,
+  link,
+  onLinkTaken,
 }: {
   agency: Agency;
   enabled: boolean;
   renderRoute?: RenderRoute;
+  link: PendingLink | null;
+  onLinkTaken: (id: number) => void;
 }) {
+  const sandbox = isSandboxAgency(agency);
+  const links = useNavLinks(sandbox);
+  // The link waiting when the stack opens (after the unlock, or the page's address) is its first stack.
+  const [first] = useState(link);
+  const [start, setStart] = useState<{ stack?: Route[]; message: string | null } | null>(() =>
+    first ? null : { message: null },
+  );
+  const [message, setMessage] = useState<string | null>(null);
+  useEffect(() => {
+    if (!first) return;
+    let gone = false;
+    onLinkTaken(first.id);
+    void allowedStack(agency, first).then((allowed) => {
+      if (gone) return;
+      setMessage(allowed.message);
+      setStart(allowed);
+    });
+    return () => {
+      gone = true;
+    };
+    // Once, for the stack's first link.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!start) return <Loading label="" />;
   return (
-    <NavProvider>
+    <NavProvider initial={start.stack} links={links}>
+      <LinkOpener
+        agency={agency}
+        link={link && link.id !== first?.id ? link : null}
+        onTaken={onLinkTaken}
+        onMessage={setMessage}
+      />
       {/* The session's services arrive with the security code; until then there is nothing to guard. */}
       <Suspense fallback={null}>
         <SessionServices agency={agency} enabled={enabled} />
       </Suspense>
       <StackView renderRoute={renderRoute} />
-      {isSandboxAgency(agency) ? null : (
+      <LinkMessage message={message} onDismiss={() => setMessage(null)} />
+      {sandbox ? null : (
         <Suspense fallback={null}>
           <UseNoticeGate agency={agency} enabled={enabled} />
         </Suspense>
