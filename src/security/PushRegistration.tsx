@@ -3,20 +3,12 @@
 import { useEffect } from 'react';
 
 import { constants, push, type PermissionStatus, type PushNotice } from '../platform';
-import {
-  type Agency,
-  featureOn,
-  fetchMe,
-  hasPendingAppSignIn,
-  isSandboxAgency,
-  notifyApprovalWaiting,
-} from '../portal';
+import { type Agency, fetchMe, hasPendingAppSignIn, isSandboxAgency, notifyApprovalWaiting } from '../portal';
 import { pushTokens } from '../services';
-import { runExternalActivity, useNav } from '../state';
+import { linkAllowed, runExternalActivity, useNav } from '../state';
 import {
   claimNotification,
   fromAnotherSite,
-  ROUTE_FEATURES,
   routeForNotification,
   setCurrentPushSite,
 } from './notifications';
@@ -108,14 +100,10 @@ export function PushRegistration({ agency, enabled }: { agency: Agency | null; e
       if (fromAnotherSite(notice.data)) return;
       const route = routeForNotification(notice.data);
       if (!route) return;
-      const feature = ROUTE_FEATURES[route.name];
-      if (feature) {
-        try {
-          const me = await fetchMe(agency);
-          if (!featureOn(me, feature)) return;
-        } catch {
-          // No answer from the portal: the screen itself will say what is wrong.
-        }
+      try {
+        if (!linkAllowed(route, await fetchMe(agency))) return;
+      } catch {
+        // No answer from the portal: the screen itself will say what is wrong.
       }
       if (stopped) return;
       reset();
