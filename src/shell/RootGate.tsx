@@ -37,7 +37,7 @@ export function RootGate({ renderRoute }: RootGateProps) {
   useEffect(() => {
     if (!wantsSandbox) return;
     const sandbox = SEED_AGENCIES[IS_FIRE_APP ? 1 : 0];
-    if (sandbox) selectAgency(sandbox);
+    if (sandbox) selectAgency(sandbox, { fromLink: true });
   }, [wantsSandbox, selectAgency]);
   // With no agency to open it in, a portal link has nowhere to go.
   const orphan = ready && !agency && !!link && !link.sandbox ? link.id : null;

@@ -131,7 +131,8 @@ describe('stack view', () => {
     act(() => ['policy', 'training', 'users'].forEach((name) => nav().push({ name } as Route)));
     // The native screen of the top route reports how many screens the gesture took away.
     const natives = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && typeof node.props.onDismissed === 'function',
+      (node: { type: unknown; props: { onDismissed?: unknown } }) =>
+        typeof node.type === 'string' && typeof node.props.onDismissed === 'function',
     );
     expect(natives).toHaveLength(4);
     act(() => natives[3].props.onDismissed({ nativeEvent: { dismissCount: 2 } }));
