@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { browserHistory, type BrowserHistory } from '../platform';
 import { fake } from '../platform/testing';
-import { SEED_AGENCIES } from '../portal';
+import { SEED_AGENCIES, rememberMe } from '../portal';
 import { LINK_REFUSED_MESSAGE, useNav, type Route } from '../state';
 import { advance, PORTAL_AGENCY, renderWithApp, settle } from '../state/testing';
 import { LINK_CHECK_LIMIT_MS } from './links';
@@ -98,8 +98,7 @@ describe('the address the page opens with', () => {
     open('/users');
     // The record the portal gave earlier in this session says an officer.
     const { app } = await renderGate();
-    const { rememberMe } = jest.requireActual('../portal/me');
-    rememberMe(PORTAL_AGENCY, { ...require('../portal/me').readMe({ name: 'A', role: 'officer' }) });
+    rememberMe(PORTAL_AGENCY, { name: 'A', role: 'officer', permissions: [], features: {} } as never);
     await act(() => app().unlock());
     await settle();
     expect(screen.getByText('screen dashboard of 1')).toBeTruthy();
