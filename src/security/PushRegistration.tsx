@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { constants, push, type PermissionStatus, type PushNotice } from '../platform';
 import { type Agency, fetchMe, hasPendingAppSignIn, isSandboxAgency, notifyApprovalWaiting } from '../portal';
 import { pushTokens } from '../services';
-import { linkAllowed, runExternalActivity, useNav } from '../state';
+import { loadLinking, runExternalActivity, useNav, type Route } from '../state';
 import {
   claimNotification,
   fromAnotherSite,
@@ -98,9 +98,15 @@ export function PushRegistration({ agency, enabled }: { agency: Agency | null; e
     const open = async (notice: PushNotice) => {
       if (!claimNotification(notice.id)) return;
       if (fromAnotherSite(notice.data)) return;
-      const route = routeForNotification(notice.data);
+      let route: Route | null = null;
+      try {
+        route = await routeForNotification(notice.data);
+      } catch {
+        // The address table did not load: the tap opens the app where it was.
+      }
       if (!route) return;
       try {
+        const { linkAllowed } = await loadLinking();
         if (!linkAllowed(route, await fetchMe(agency))) return;
       } catch {
         // No answer from the portal: the screen itself will say what is wrong.

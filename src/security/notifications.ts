@@ -1,6 +1,6 @@
 // Turning notification data into places in the app, and telling this portal's notifications from
 // another portal's. Plain functions: the registration component and the agency picker both use them.
-import { routeOf, type Route } from '../state';
+import { loadLinking, type Route } from '../state';
 
 /** A portal origin as notifications name it: lower case, cut after scheme, "://" and host with port. */
 export function normalizeSite(value: unknown): string {
@@ -93,9 +93,11 @@ export function addressForNotification(data: Record<string, unknown> | null | un
 }
 
 /** The place a tapped notification opens, through the same address table as every link. */
-export function routeForNotification(data: Record<string, unknown> | null | undefined): Route | null {
+export async function routeForNotification(
+  data: Record<string, unknown> | null | undefined,
+): Promise<Route | null> {
   const address = addressForNotification(data);
   if (address === null) return null;
-  const read = routeOf(address);
+  const read = (await loadLinking()).routeOf(address);
   return read.ok ? read.route : null;
 }

@@ -1,21 +1,14 @@
 // Decides what the user sees: loading, the agency picker, the lock screen or the app's stack.
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { Loading } from '../kit';
 import { browserHistory, IS_FIRE_APP } from '../platform';
 import { isSandboxAgency, PortalBridge, SEED_AGENCIES, type Agency } from '../portal';
 import { markActivity, SessionServices, UseNoticeGate } from '../security';
-import { NavProvider, useApp, type Route } from '../state';
+import { loadLinking, NavProvider, useApp, type Linking, type Route } from '../state';
 import { AgencyPicker } from './AgencyPicker';
-import {
-  allowedStack,
-  LinkMessage,
-  LinkOpener,
-  useIncomingLinks,
-  useNavLinks,
-  type PendingLink,
-} from './links';
+import { allowedStack, LinkMessage, LinkOpener, navLinks, useIncomingLinks, type PendingLink } from './links';
 import { LockScreen } from './LockScreen';
 import { PrivacyCover } from './PrivacyCover';
 import { StackView, type RenderRoute } from './routes';
@@ -94,38 +87,48 @@ function UnlockedApp({
   onLinkTaken: (id: number) => void;
 }) {
   const sandbox = isSandboxAgency(agency);
-  const links = useNavLinks(sandbox);
   // The link waiting when the stack opens (after the unlock, or the page's address) is its first stack.
   const [first] = useState(link);
-  const [start, setStart] = useState<{ stack?: Route[]; message: string | null } | null>(() =>
-    first ? null : { message: null },
-  );
+  const [start, setStart] = useState<{ table: Linking | null; stack?: Route[] } | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   useEffect(() => {
-    if (!first) return;
     let gone = false;
-    onLinkTaken(first.id);
-    void allowedStack(agency, first).then((allowed) => {
-      if (gone) return;
-      setMessage(allowed.message);
-      setStart(allowed);
-    });
+    if (first) onLinkTaken(first.id);
+    (async () => {
+      let table: Linking | null = null;
+      let stack: Route[] | undefined;
+      try {
+        table = await loadLinking();
+        if (first) {
+          const allowed = await allowedStack(table, agency, first);
+          stack = allowed.stack;
+          if (!gone) setMessage(allowed.message);
+        }
+      } catch {
+        // Without the address table the stack opens at the dashboard and the address bar stays as it is.
+      }
+      if (!gone) setStart({ table, stack });
+    })();
     return () => {
       gone = true;
     };
     // Once, for the stack's first link.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const links = useMemo(() => (start?.table ? navLinks(start.table, sandbox) : undefined), [start, sandbox]);
 
   if (!start) return <Loading label="" />;
   return (
     <NavProvider initial={start.stack} links={links}>
-      <LinkOpener
-        agency={agency}
-        link={link && link.id !== first?.id ? link : null}
-        onTaken={onLinkTaken}
-        onMessage={setMessage}
-      />
+      {start.table ? (
+        <LinkOpener
+          table={start.table}
+          agency={agency}
+          link={link && link.id !== first?.id ? link : null}
+          onTaken={onLinkTaken}
+          onMessage={setMessage}
+        />
+      ) : null}
       {/* The session's services arrive with the security code; until then there is nothing to guard. */}
       <Suspense fallback={null}>
         <SessionServices agency={agency} enabled={enabled} />

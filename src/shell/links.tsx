@@ -1,29 +1,35 @@
 // Addresses that open screens: the browser's address bar when the page loads, and corvane:// or
 // emberlyn:// links while the app runs. A link waits behind the agency's lock screen (and the use notice
 // and device guard, which cover the stack it opens into); it never opens a screen by itself.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Banner, Button } from '../kit';
 import { browserHistory, browserSession, IS_FIRE_APP, useSafeAreaInsets } from '../platform';
 import { cachedMe, fetchMe, type Agency, type MeRecord } from '../portal';
 import {
-  addressOf,
   DASHBOARD_ROUTE,
   LINK_REFUSED_MESSAGE,
-  linkAllowed,
-  readAddress,
-  stackFor,
+  splitAddress,
   useNav,
-  type LinkTarget,
+  type Linking,
   type NavLinks,
   type Route,
 } from '../state';
 
-/** A link waiting to open: the sandbox or the chosen agency, the stack it implies, what to tell the user. */
+/**
+ * A link waiting to open, as it came: the sandbox or the chosen agency, its address, and after a reload
+ * the addresses of every screen its history entry named. The table reads it when the link opens.
+ */
 export interface PendingLink {
   id: number;
   sandbox: boolean;
+  address: string;
+  saved: string[] | null;
+}
+
+/** What a link opens: the stack it implies, and what to tell the user when that is not what it asked. */
+export interface LinkStack {
   stack: Route[];
   message: string | null;
 }
@@ -35,43 +41,22 @@ let nextLinkId = 1;
 /** How long a link waits for the portal to say who the user is before it opens anyway. */
 export const LINK_CHECK_LIMIT_MS = 5000;
 
-function pendingFrom(target: LinkTarget, stack?: Route[]): PendingLink {
-  const { result } = target;
-  return {
-    id: nextLinkId++,
-    sandbox: target.sandbox,
-    stack: stack ?? (result.ok ? stackFor(result.route) : [DASHBOARD_ROUTE]),
-    message: result.ok ? null : result.message,
-  };
-}
-
-/**
- * What the address bar asks for as the page loads: after a reload, every screen its history entry
- * names; in a new tab, the screen of the address with the dashboard under it. Null for the bare "/".
- */
+/** What the address bar asks for as the page loads; null for the bare "/" of a fresh tab. */
 export function addressBarLink(): PendingLink | null {
   if (!browserHistory.available) return null;
-  const bar = browserHistory.location();
-  const target = readAddress(bar, scheme());
-  if (!target) return null;
-  if (!target.sandbox && target.result.ok && target.result.route.name === 'dashboard') return null;
+  const address = browserHistory.location();
+  const split = splitAddress(address, scheme());
+  if (!split) return null;
   const saved = browserHistory.addresses();
-  if (saved && saved.length === browserHistory.depth() && saved[saved.length - 1] === bar) {
-    const read = saved.map((address) => readAddress(address, scheme()));
-    const routes = read.map((entry) =>
-      entry && entry.sandbox === target.sandbox && entry.result.ok ? entry.result.route : null,
-    );
-    if (routes[0]?.name === 'dashboard' && routes.every((route) => route !== null)) {
-      return pendingFrom(target, routes as Route[]);
-    }
-  }
-  return pendingFrom(target);
+  const restored = saved && saved.length === browserHistory.depth() && saved[saved.length - 1] === address;
+  if (!split.sandbox && split.path === '/' && !restored) return null;
+  return { id: nextLinkId++, sandbox: split.sandbox, address, saved: restored ? saved : null };
 }
 
 /** A link the app was opened with or receives while it runs; null for anything that is not ours. */
 export function appLink(url: string): PendingLink | null {
-  const target = readAddress(url, scheme());
-  return target ? pendingFrom(target) : null;
+  const split = splitAddress(url, scheme());
+  return split ? { id: nextLinkId++, sandbox: split.sandbox, address: url, saved: null } : null;
 }
 
 /** The links arriving at the app: the address bar's first, then every app link as it comes. */
@@ -102,12 +87,32 @@ export function useIncomingLinks(): [PendingLink | null, (id: number) => void] {
   return [link, taken];
 }
 
+/**
+ * The stack a link asks for: after a reload, every screen its history entry names; otherwise the screen
+ * of its address over the dashboard, or the dashboard alone with a word why.
+ */
+export function linkStack(table: Linking, link: PendingLink): LinkStack {
+  if (link.saved) {
+    const routes = link.saved.map((address) => {
+      const entry = table.readAddress(address, scheme());
+      return entry && entry.sandbox === link.sandbox && entry.result.ok ? entry.result.route : null;
+    });
+    if (routes[0]?.name === 'dashboard' && routes.every((route) => route !== null)) {
+      return { stack: routes as Route[], message: null };
+    }
+  }
+  const target = table.readAddress(link.address, scheme());
+  if (!target) return { stack: [DASHBOARD_ROUTE], message: null };
+  const { result } = target;
+  return result.ok
+    ? { stack: table.stackFor(result.route), message: null }
+    : { stack: [DASHBOARD_ROUTE], message: result.message };
+}
+
 /** The stack a link may open for this user: up to the first screen they may not open, with a word why. */
-export async function allowedStack(
-  agency: Agency,
-  link: PendingLink,
-): Promise<{ stack: Route[]; message: string | null }> {
-  if (link.stack.every((route) => route.name === 'dashboard')) return link;
+export async function allowedStack(table: Linking, agency: Agency, link: PendingLink): Promise<LinkStack> {
+  const asked = linkStack(table, link);
+  if (asked.stack.every((route) => route.name === 'dashboard')) return asked;
   let me: MeRecord | null = cachedMe(agency) ?? null;
   if (!me) {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -124,32 +129,31 @@ export async function allowedStack(
       clearTimeout(timer);
     }
   }
-  const refused = link.stack.findIndex((route) => !linkAllowed(route, me));
-  if (refused < 0) return link;
-  return { stack: link.stack.slice(0, Math.max(1, refused)), message: LINK_REFUSED_MESSAGE };
+  const refused = asked.stack.findIndex((route) => !table.linkAllowed(route, me));
+  if (refused < 0) return asked;
+  return { stack: asked.stack.slice(0, Math.max(1, refused)), message: LINK_REFUSED_MESSAGE };
 }
 
 /** How the stack names its screens in the address bar, for the sandbox or a portal agency. */
-export function useNavLinks(sandbox: boolean): NavLinks {
-  return useMemo(
-    () => ({
-      address: (route) => addressOf(route, sandbox),
-      route: (address) => {
-        const target = readAddress(address, scheme());
-        return target && target.sandbox === sandbox && target.result.ok ? target.result.route : null;
-      },
-    }),
-    [sandbox],
-  );
+export function navLinks(table: Linking, sandbox: boolean): NavLinks {
+  return {
+    address: (route) => table.addressOf(route, sandbox),
+    route: (address) => {
+      const target = table.readAddress(address, scheme());
+      return target && target.sandbox === sandbox && target.result.ok ? target.result.route : null;
+    },
+  };
 }
 
 /** Opens the links that arrive while the stack is shown: the dashboard, then the linked screen on top. */
 export function LinkOpener({
+  table,
   agency,
   link,
   onTaken,
   onMessage,
 }: {
+  table: Linking;
   agency: Agency;
   link: PendingLink | null;
   onTaken: (id: number) => void;
@@ -162,7 +166,7 @@ export function LinkOpener({
     if (!link) return;
     onTaken(link.id);
     latest.current = link.id;
-    void allowedStack(agency, link).then(({ stack, message }) => {
+    void allowedStack(table, agency, link).then(({ stack, message }) => {
       if (latest.current !== link.id) return;
       reset();
       stack.slice(1).forEach(push);

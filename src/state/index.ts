@@ -53,17 +53,15 @@ export {
   type SchedulingView,
 } from './navigation';
 export {
-  addressOf,
   LINK_BROKEN_MESSAGE,
   LINK_REFUSED_MESSAGE,
   LINK_UNKNOWN_MESSAGE,
-  linkAllowed,
-  pathOf,
-  readAddress,
-  ROUTE_LINKS,
-  routeOf,
   SANDBOX_SEGMENT,
-  stackFor,
-  type LinkResult,
-  type LinkTarget,
-} from './linking';
+  splitAddress,
+  type LinkAddress,
+} from './linkAddress';
+export type { LinkResult, LinkTarget } from './linking';
+/** The address table: routes to readable paths and back, and who may open a route from an address. */
+export type Linking = typeof import('./linking');
+/** Loads the address table; the agency picker never needs it, so it stays out of the first bundle. */
+export const loadLinking = (): Promise<Linking> => import('./linking');

@@ -1,13 +1,5 @@
-import {
-  addressOf,
-  LINK_BROKEN_MESSAGE,
-  LINK_UNKNOWN_MESSAGE,
-  linkAllowed,
-  pathOf,
-  readAddress,
-  ROUTE_LINKS,
-  routeOf,
-} from './linking';
+import { LINK_BROKEN_MESSAGE, LINK_UNKNOWN_MESSAGE } from './linkAddress';
+import { addressOf, linkAllowed, pathOf, readAddress, ROUTE_LINKS, routeOf } from './linking';
 import type { Route, RouteName } from './navigation';
 
 // Every route with the parameters it can carry: typed by route name, so a new route without a case here

@@ -1,8 +1,10 @@
 // The one table from places of the app to addresses and back: the browser's address bar, corvane:// and
 // emberlyn:// links and notification taps all go through it, so an address always means the same screen.
-// Plain functions; the shell decides when an address may open (never past the lock screen).
+// Plain functions, loaded with the first screen that needs them (`loadLinking`), not with the picker; the
+// shell decides when an address may open (never past the lock screen).
 import { featureOn, type MeRecord } from '../portal';
 import { atLeast } from '../services';
+import { LINK_BROKEN_MESSAGE, LINK_UNKNOWN_MESSAGE, SANDBOX_SEGMENT, splitAddress } from './linkAddress';
 import { DASHBOARD_ROUTE, type Route, type RouteName, type SchedulingView } from './navigation';
 
 type ParamKind = 'id' | 'text' | 'flag' | 'day' | readonly string[];
@@ -88,13 +90,6 @@ export const ROUTE_LINKS: Record<RouteName, LinkSpec> = {
   renewCert: { path: 'certifications/:certId/renew', params: { certId: id(true) } },
   portal: { path: 'portal', params: { path: text(true), title: text(true), signIn: flag(true) } },
 };
-
-/** The first segment of every sandbox address: the sandbox is chosen by the address, never by storage. */
-export const SANDBOX_SEGMENT = 'sandbox';
-
-export const LINK_UNKNOWN_MESSAGE = 'That address does not lead to a screen of this app.';
-export const LINK_BROKEN_MESSAGE = 'That address is incomplete or damaged, so its screen could not open.';
-export const LINK_REFUSED_MESSAGE = 'That screen is not available to you.';
 
 // Longer addresses are not ours: nothing the app builds comes near this.
 const MAX_ADDRESS_LENGTH = 2048;
@@ -227,26 +222,10 @@ export function routeOf(path: string): LinkResult {
   return unknown();
 }
 
-/**
- * What a whole address asks for: a browser path ("/sandbox/schedule") or an app link
- * ("corvane://schedule"), for the app's own scheme only. Null for addresses that name no screen at all
- * (another scheme, the sign-in hand-off), which the caller leaves to whoever expects them.
- */
+/** What a whole address asks for (see `splitAddress`), with the screen read from the table. */
 export function readAddress(address: string, scheme: string): LinkTarget | null {
-  if (typeof address !== 'string') return null;
-  let path = address;
-  const schemeMatch = /^([a-z][a-z0-9+.-]*):\/\//i.exec(address);
-  if (schemeMatch) {
-    if (schemeMatch[1].toLowerCase() !== scheme) return null;
-    path = `/${address.slice(schemeMatch[0].length)}`;
-    if (/^\/+auth-callback(?=[/?#]|$)/.test(path)) return null;
-  } else if (!address.startsWith('/')) {
-    return null;
-  }
-  const segments = segmentsOf(path.split(/[?#]/)[0]);
-  const sandbox = segments[0] === SANDBOX_SEGMENT;
-  if (sandbox) path = path.replace(new RegExp(`^/*${SANDBOX_SEGMENT}`), '');
-  return { sandbox, result: routeOf(path) };
+  const split = splitAddress(address, scheme);
+  return split ? { sandbox: split.sandbox, result: routeOf(split.path) } : null;
 }
 
 const SCHEDULE_RIGHTS = ['schedule.approve', 'schedule.manage'];
