@@ -6,7 +6,7 @@ import { fake } from '../platform/testing';
 import { SEED_AGENCIES, rememberMe } from '../portal';
 import { LINK_REFUSED_MESSAGE, useNav, type Route } from '../state';
 import { advance, PORTAL_AGENCY, renderWithApp, settle } from '../state/testing';
-import { LINK_CHECK_LIMIT_MS } from './links';
+import { LINK_CHECK_LIMIT_MS } from './openLinks';
 import { RootGate } from './RootGate';
 
 // A browser's history in memory, put in place of the phone's none: the entries, the one shown, and its

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { fake } from '../platform/testing';
 import { LINK_UNKNOWN_MESSAGE, useNav, type Route } from '../state';
 import { advance, PORTAL_AGENCY, renderWithApp, settle } from '../state/testing';
-import { LINK_CHECK_LIMIT_MS } from './links';
+import { LINK_CHECK_LIMIT_MS } from './openLinks';
 import { RootGate } from './RootGate';
 
 beforeEach(() => {
