@@ -1,5 +1,5 @@
 // App state: the chosen agency, its branding and appearance, the biometric lock, the external-activity
-// guard, and the navigation stack's state and hooks. No screens live here.
+// guard, the navigation stack's state and hooks, and the table of every screen's address. No screens live here.
 // Imports the platform, portal, services and sandbox.
 export {
   APPEARANCE_LABELS,
