@@ -1,5 +1,5 @@
 // Decides what the user sees: loading, the agency picker, the lock screen or the app's stack.
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { Loading } from '../kit';
@@ -14,8 +14,33 @@ import { PrivacyCover } from './PrivacyCover';
 import type { RenderRoute } from './routes';
 import { UpdateCheck } from './UpdateCheck';
 
+type UnlockedAppModule = typeof import('./UnlockedApp');
+
 // The stack, its route table and the home screens load with the first agency opened, not with the picker.
-const UnlockedApp = lazy(() => import('./UnlockedApp').then((m) => ({ default: m.UnlockedApp })));
+// Loaded by hand rather than through Suspense, whose reveal React holds back for a moment.
+let unlockedApp: Promise<UnlockedAppModule> | null = null;
+const loadUnlockedApp = () => (unlockedApp ??= import('./UnlockedApp'));
+
+function useUnlockedApp(wanted: boolean): UnlockedAppModule | null {
+  const [loaded, setLoaded] = useState<UnlockedAppModule | null>(null);
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let gone = false;
+    loadUnlockedApp().then(
+      (module) => {
+        if (!gone) setLoaded(module);
+      },
+      () => {
+        // A chunk that failed to arrive is asked for again the next time.
+        unlockedApp = null;
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [wanted, loaded]);
+  return loaded;
+}
 
 export interface RootGateProps {
   /** Draws one route; the route table by default. */
@@ -25,6 +50,7 @@ export interface RootGateProps {
 export function RootGate({ renderRoute }: RootGateProps) {
   const { ready, agency, unlocked, appActive, colors, selectAgency } = useApp();
   const portalAgency = agency && !isSandboxAgency(agency) ? agency : null;
+  const unlockedModule = useUnlockedApp(!!agency);
   const [link, linkTaken] = useIncomingLinks();
 
   // A sandbox address chooses the sandbox for this tab before any stored choice is read; with an agency
@@ -53,17 +79,17 @@ export function RootGate({ renderRoute }: RootGateProps) {
   else if (!unlocked) content = <LockScreen />;
   // A fresh stack per agency; locking unmounts it, so every unlock starts again at the dashboard.
   else
-    content = (
-      <Suspense fallback={<Loading label="" />}>
-        <UnlockedApp
-          key={agency.id}
-          agency={agency}
-          enabled={appActive}
-          renderRoute={renderRoute}
-          link={link}
-          onLinkTaken={linkTaken}
-        />
-      </Suspense>
+    content = unlockedModule ? (
+      <unlockedModule.UnlockedApp
+        key={agency.id}
+        agency={agency}
+        enabled={appActive}
+        renderRoute={renderRoute}
+        link={link}
+        onLinkTaken={linkTaken}
+      />
+    ) : (
+      <Loading label="" />
     );
 
   return (
