@@ -36,21 +36,78 @@ test('the browser’s Back closes the top screen, one at a time, down to the das
     await see(page, 'My Schedule');
     assert.deepEqual(app.errors, []);
 
-    // Forward re-opens nothing: the stack and the history stay in step.
+    // Forward re-opens the screen Back closed, and the address follows.
     await page.goForward();
-    await see(page, 'My Schedule');
-    await shown(page.getByText('My Schedule', { exact: true })).click();
     await scheduleMenu(page).first().waitFor();
+    assert.equal(new URL(page.url()).pathname, '/sandbox/schedule');
     await page.goBack();
     await see(page, 'My Schedule');
+    assert.equal(new URL(page.url()).pathname, '/sandbox');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
 
-    // A reload lands on the picker's choice again, never on a half-restored screen.
-    await shown(page.getByText('My Schedule', { exact: true })).click();
-    await scheduleMenu(page).first().waitFor();
-    await page.reload();
+test('every screen has an address: reload, Back, Forward and a new tab keep to it', async () => {
+  const app = await startApp({ variant: 'police' });
+  const { page, context } = app;
+  page.setDefaultTimeout(TIMEOUT_MS);
+  const path = (p) => {
+    const url = new URL(p.url());
+    return `${url.pathname}${url.search}`;
+  };
+  try {
     await enterSandbox(page);
     await see(page, 'My Schedule');
+    assert.equal(path(page), '/sandbox');
+    await shown(page.getByText('My Schedule', { exact: true })).click();
+    await scheduleMenu(page).first().waitFor();
+    assert.equal(path(page), '/sandbox/schedule');
+
+    // A reload keeps the schedule, with the dashboard under it.
+    await page.reload();
+    await scheduleMenu(page).first().waitFor();
+    assert.equal(await shown(page.getByText('Corvane Sandbox', { exact: false })).count(), 0);
+    await page.goBack();
+    await see(page, 'My Schedule');
     assert.equal(await scheduleMenu(page).count(), 0);
+    assert.equal(path(page), '/sandbox');
+    await page.goForward();
+    await scheduleMenu(page).first().waitFor();
+    assert.equal(path(page), '/sandbox/schedule');
+
+    // The sandbox lives in this tab's address only, never in the browser's lasting storage.
+    assert.deepEqual(
+      await page.evaluate(() => Object.values(localStorage).filter((v) => v.includes('sandbox'))),
+      [],
+    );
+
+    // The schedule's address in a new tab opens the schedule, and Back there shows the dashboard.
+    const tab = await context.newPage();
+    tab.setDefaultTimeout(TIMEOUT_MS);
+    await tab.goto(page.url());
+    await scheduleMenu(tab).first().waitFor();
+    await tab.goBack();
+    await see(tab, 'My Schedule');
+    assert.equal(path(tab), '/sandbox');
+
+    // An address of no screen, or of a broken day, lands on the dashboard with a word why.
+    for (const [address, message] of [
+      ['/sandbox/nowhere', 'That address does not lead to a screen of this app.'],
+      [
+        '/sandbox/schedule?day=2027-13-40',
+        'That address is incomplete or damaged, so its screen could not open.',
+      ],
+    ]) {
+      await tab.goto(new URL(address, page.url()).href);
+      await see(tab, 'My Schedule');
+      await see(tab, message);
+      assert.equal(await scheduleMenu(tab).count(), 0);
+      await shown(tab.getByRole('button', { name: 'Dismiss this message' })).click();
+      assert.equal(await shown(tab.getByText(message, { exact: true })).count(), 0);
+    }
+    assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }

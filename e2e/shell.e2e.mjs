@@ -64,11 +64,14 @@ test('a portal agency shows the lock screen, which in a browser has no biometric
   });
 });
 
-test('the sandbox entry opens the app without a lock, and a reload returns to the picker', async () => {
+test('the sandbox entry opens the app without a lock, a reload keeps it, the bare address shows the picker', async () => {
   await withApp({}, async (page) => {
     await enterSandbox(page);
     await page.getByText('Mobile companion', { exact: true }).waitFor();
+    // The sandbox is this tab's choice, held by its address.
     await page.reload();
+    await page.getByText('Mobile companion', { exact: true }).waitFor();
+    await page.goto(new URL('/', page.url()).href);
     await page.getByText('Select agency', { exact: true }).waitFor();
   });
 });

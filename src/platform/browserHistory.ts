@@ -6,6 +6,8 @@ export type { BrowserHistory } from './browserHistoryTypes';
 export const browserHistory: BrowserHistory = {
   available: false,
   depth: () => 1,
+  addresses: () => null,
+  location: () => '',
   mark: () => {},
   push: () => {},
   go: () => {},

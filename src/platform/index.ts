@@ -11,6 +11,7 @@ export * from './types';
 export { useSafeAreaInsets } from 'react-native-safe-area-context';
 export { base64Decode, base64Encode, utf8Encode, toHex } from './base64';
 export { browserHistory, type BrowserHistory } from './browserHistory';
+export { StackHost, type StackHostProps, type StackHostScreen } from './stackHost';
 export { DEVICE_IDENTITY_FAILED, SECURE_REQUEST_NOT_HTTPS } from './deviceIdentity';
 
 let current: Platform = implementation;

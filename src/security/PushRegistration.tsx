@@ -3,20 +3,12 @@
 import { useEffect } from 'react';
 
 import { constants, push, type PermissionStatus, type PushNotice } from '../platform';
-import {
-  type Agency,
-  featureOn,
-  fetchMe,
-  hasPendingAppSignIn,
-  isSandboxAgency,
-  notifyApprovalWaiting,
-} from '../portal';
+import { type Agency, fetchMe, hasPendingAppSignIn, isSandboxAgency, notifyApprovalWaiting } from '../portal';
 import { pushTokens } from '../services';
-import { runExternalActivity, useNav } from '../state';
+import { loadLinking, runExternalActivity, useNav, type Route } from '../state';
 import {
   claimNotification,
   fromAnotherSite,
-  ROUTE_FEATURES,
   routeForNotification,
   setCurrentPushSite,
 } from './notifications';
@@ -106,16 +98,18 @@ export function PushRegistration({ agency, enabled }: { agency: Agency | null; e
     const open = async (notice: PushNotice) => {
       if (!claimNotification(notice.id)) return;
       if (fromAnotherSite(notice.data)) return;
-      const route = routeForNotification(notice.data);
+      let route: Route | null = null;
+      try {
+        route = await routeForNotification(notice.data);
+      } catch {
+        // The address table did not load: the tap opens the app where it was.
+      }
       if (!route) return;
-      const feature = ROUTE_FEATURES[route.name];
-      if (feature) {
-        try {
-          const me = await fetchMe(agency);
-          if (!featureOn(me, feature)) return;
-        } catch {
-          // No answer from the portal: the screen itself will say what is wrong.
-        }
+      try {
+        const { linkAllowed } = await loadLinking();
+        if (!linkAllowed(route, await fetchMe(agency))) return;
+      } catch {
+        // No answer from the portal: the screen itself will say what is wrong.
       }
       if (stopped) return;
       reset();

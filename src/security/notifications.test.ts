@@ -91,14 +91,14 @@ describe('routeForNotification', () => {
       { route: 'chatRoom', roomId: 'r1', regional: 'true' },
       { name: 'chatRoom', roomId: 'r1', title: 'Chat', regional: false },
     ],
-  ])('%j opens %j', (data, route) => {
-    expect(routeForNotification(data)).toEqual(route);
+  ])('%j opens %j', async (data, route) => {
+    expect(await routeForNotification(data)).toEqual(route);
   });
 
   test.each([[{ route: 'chatRoom', roomId: 7 }], [{ route: 'elsewhere' }], [{}], [null]])(
     '%j opens nothing',
-    (data) => {
-      expect(routeForNotification(data)).toBeNull();
+    async (data) => {
+      expect(await routeForNotification(data)).toBeNull();
     },
   );
 });

@@ -1,6 +1,6 @@
 // Turning notification data into places in the app, and telling this portal's notifications from
 // another portal's. Plain functions: the registration component and the agency picker both use them.
-import type { Route } from '../state';
+import { loadLinking, type Route } from '../state';
 
 /** A portal origin as notifications name it: lower case, cut after scheme, "://" and host with port. */
 export function normalizeSite(value: unknown): string {
@@ -50,19 +50,20 @@ const SCHEDULING_VIEWS: Record<string, string> = {
   extraduty: 'pickup',
 };
 
-/** The feature a route needs to be switched on in the portal before a tap may open it. */
-export const ROUTE_FEATURES: Record<string, string> = {
-  scheduling: 'scheduling',
-  scheduleManagement: 'scheduling',
-  policy: 'policy',
-  chatRoom: 'shift_chat',
-};
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-export function routeForNotification(data: Record<string, unknown> | null | undefined): Route | null {
+const query = (values: Record<string, string | boolean>) =>
+  Object.entries(values)
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+    .join('&');
+
+/**
+ * The app address a notification points to ("/schedule?view=roster"), or null when it points nowhere
+ * this app knows. Notifications speak the portal's words; the address table decides the screen.
+ */
+export function addressForNotification(data: Record<string, unknown> | null | undefined): string | null {
   if (!data) return null;
   const route = typeof data.route === 'string' ? data.route : '';
   const view = typeof data.view === 'string' ? data.view : '';
@@ -70,34 +71,33 @@ export function routeForNotification(data: Record<string, unknown> | null | unde
     // Own entries only: a view named like an object built-in ("constructor") is just an unknown view.
     const mapped = Object.prototype.hasOwnProperty.call(SCHEDULING_VIEWS, view)
       ? SCHEDULING_VIEWS[view]
-      : null;
+      : 'calendar';
     // A shift reminder names its day; only a real day key is handed on.
     const day = typeof data.day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(data.day) ? data.day : null;
-    return (
-      day
-        ? { name: 'scheduling', view: mapped ?? 'calendar', day }
-        : { name: 'scheduling', view: mapped ?? 'calendar' }
-    ) as Route;
+    return `/schedule?${query(day ? { view: mapped, day } : { view: mapped })}`;
   }
   if (route === 'operations/scheduling') {
-    return {
-      name: 'scheduling',
-      focusShiftId: String(data.shiftId),
-      focusKind: data.kind === 'detail' ? 'detail' : 'open_shift',
-    } as Route;
+    const kind = data.kind === 'detail' ? 'detail' : 'open_shift';
+    return `/schedule?${query({ focusShiftId: String(data.shiftId), focusKind: kind })}`;
   }
-  if (data.type === 'corvane-signin') return { name: 'signinApprovals', fromNotification: true } as Route;
+  if (data.type === 'corvane-signin') return '/sign-in-approvals?fromNotification=true';
   if (route === 'supervisors/schedule-management') {
-    return { name: 'scheduleManagement', tab: view === 'manage-swaps' ? 'swaps' : 'approvals' } as Route;
+    return `/schedule-management?tab=${view === 'manage-swaps' ? 'swaps' : 'approvals'}`;
   }
-  if (route === 'support/policy-compliance') return { name: 'policy' } as Route;
+  if (route === 'support/policy-compliance') return '/policies';
   if (route === 'chatRoom' && typeof data.roomId === 'string') {
-    return {
-      name: 'chatRoom',
-      roomId: data.roomId,
-      title: present(data.roomName) ? String(data.roomName) : 'Chat',
-      regional: data.regional === true,
-    } as Route;
+    const title = present(data.roomName) ? String(data.roomName) : 'Chat';
+    return `/chat/rooms/${encodeURIComponent(data.roomId)}?${query({ title, regional: data.regional === true })}`;
   }
   return null;
+}
+
+/** The place a tapped notification opens, through the same address table as every link. */
+export async function routeForNotification(
+  data: Record<string, unknown> | null | undefined,
+): Promise<Route | null> {
+  const address = addressForNotification(data);
+  if (address === null) return null;
+  const read = (await loadLinking()).routeOf(address);
+  return read.ok ? read.route : null;
 }

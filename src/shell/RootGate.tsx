@@ -1,16 +1,46 @@
 // Decides what the user sees: loading, the agency picker, the lock screen or the app's stack.
-import { Suspense } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { Loading } from '../kit';
-import { isSandboxAgency, PortalBridge, type Agency } from '../portal';
-import { markActivity, SessionServices, UseNoticeGate } from '../security';
-import { NavProvider, useApp } from '../state';
+import { browserHistory, IS_FIRE_APP } from '../platform';
+import { isSandboxAgency, PortalBridge, SEED_AGENCIES } from '../portal';
+import { markActivity } from '../security';
+import { useApp } from '../state';
 import { AgencyPicker } from './AgencyPicker';
+import { useIncomingLinks } from './links';
 import { LockScreen } from './LockScreen';
 import { PrivacyCover } from './PrivacyCover';
-import { StackView, type RenderRoute } from './routes';
+import type { RenderRoute } from './routes';
 import { UpdateCheck } from './UpdateCheck';
+
+type UnlockedAppModule = typeof import('./UnlockedApp');
+
+// The stack, its route table and the home screens load with the first agency opened, not with the picker.
+// Loaded by hand rather than through Suspense, whose reveal React holds back for a moment.
+let unlockedApp: Promise<UnlockedAppModule> | null = null;
+const loadUnlockedApp = () => (unlockedApp ??= import('./UnlockedApp'));
+
+function useUnlockedApp(wanted: boolean): UnlockedAppModule | null {
+  const [loaded, setLoaded] = useState<UnlockedAppModule | null>(null);
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let gone = false;
+    loadUnlockedApp().then(
+      (module) => {
+        if (!gone) setLoaded(module);
+      },
+      () => {
+        // A chunk that failed to arrive is asked for again the next time.
+        unlockedApp = null;
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [wanted, loaded]);
+  return loaded;
+}
 
 export interface RootGateProps {
   /** Draws one route; the route table by default. */
@@ -18,8 +48,30 @@ export interface RootGateProps {
 }
 
 export function RootGate({ renderRoute }: RootGateProps) {
-  const { ready, agency, unlocked, appActive, colors } = useApp();
+  const { ready, agency, unlocked, appActive, colors, selectAgency } = useApp();
   const portalAgency = agency && !isSandboxAgency(agency) ? agency : null;
+  const unlockedModule = useUnlockedApp(!!agency);
+  const [link, linkTaken] = useIncomingLinks();
+
+  // A sandbox address chooses the sandbox for this tab before any stored choice is read; with an agency
+  // chosen already, a link opens its screen there.
+  const wantsSandbox = !!link?.sandbox && !agency;
+  useEffect(() => {
+    if (!wantsSandbox) return;
+    const sandbox = SEED_AGENCIES[IS_FIRE_APP ? 1 : 0];
+    if (sandbox) selectAgency(sandbox, { fromLink: true });
+  }, [wantsSandbox, selectAgency]);
+  // With no agency to open it in, a portal link has nowhere to go.
+  const orphan = ready && !agency && !!link && !link.sandbox ? link.id : null;
+  useEffect(() => {
+    if (orphan !== null) linkTaken(orphan);
+  }, [orphan, linkTaken]);
+  // The picker has no address of its own: a reload there shows the picker again, not the agency just left.
+  const picking = ready && !agency;
+  useEffect(() => {
+    if (picking && browserHistory.available && browserHistory.location() !== '/')
+      browserHistory.mark(1, ['/']);
+  }, [picking]);
 
   let content;
   if (!ready) content = <Loading label="" />;
@@ -27,7 +79,18 @@ export function RootGate({ renderRoute }: RootGateProps) {
   else if (!unlocked) content = <LockScreen />;
   // A fresh stack per agency; locking unmounts it, so every unlock starts again at the dashboard.
   else
-    content = <UnlockedApp key={agency.id} agency={agency} enabled={appActive} renderRoute={renderRoute} />;
+    content = unlockedModule ? (
+      <unlockedModule.UnlockedApp
+        key={agency.id}
+        agency={agency}
+        enabled={appActive}
+        renderRoute={renderRoute}
+        link={link}
+        onLinkTaken={linkTaken}
+      />
+    ) : (
+      <Loading label="" />
+    );
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} onStartShouldSetResponderCapture={noteTouch}>
@@ -38,31 +101,6 @@ export function RootGate({ renderRoute }: RootGateProps) {
       <View style={styles.fill}>{content}</View>
       {!appActive && agency ? <PrivacyCover /> : null}
     </View>
-  );
-}
-
-function UnlockedApp({
-  agency,
-  enabled,
-  renderRoute,
-}: {
-  agency: Agency;
-  enabled: boolean;
-  renderRoute?: RenderRoute;
-}) {
-  return (
-    <NavProvider>
-      {/* The session's services arrive with the security code; until then there is nothing to guard. */}
-      <Suspense fallback={null}>
-        <SessionServices agency={agency} enabled={enabled} />
-      </Suspense>
-      <StackView renderRoute={renderRoute} />
-      {isSandboxAgency(agency) ? null : (
-        <Suspense fallback={null}>
-          <UseNoticeGate agency={agency} enabled={enabled} />
-        </Suspense>
-      )}
-    </NavProvider>
   );
 }
 

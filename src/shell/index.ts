@@ -1,14 +1,8 @@
 // The shell on top of everything: the root gate, agency picker, lock screen, privacy cover, update check,
 // the route table that loads each feature's screens on demand, and the stack view.
 // May import every folder below it.
-export {
-  renderRouteScreen,
-  ROUTE_SCREENS,
-  screenForRoute,
-  StackView,
-  type RenderRoute,
-  type RouteScreenProps,
-} from './routes';
+// The route table and stack view are not handed out here: they load with the unlocked app, on demand.
+export type { RenderRoute, RouteScreenProps } from './routes';
 export { RootGate, type RootGateProps } from './RootGate';
 export { AgencyPicker } from './AgencyPicker';
 export { AUTO_PROMPT_DELAY_MS, LockScreen } from './LockScreen';

@@ -126,6 +126,20 @@ describe('stack view', () => {
     expect(nav().focusToken).toBe(1);
   });
 
+  test('screens the phone closed by its own gesture (edge swipe, back gesture) leave the stack', async () => {
+    const nav = await renderStack();
+    act(() => ['policy', 'training', 'users'].forEach((name) => nav().push({ name } as Route)));
+    // The native screen of the top route reports how many screens the gesture took away.
+    const natives = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: { onDismissed?: unknown } }) =>
+        typeof node.type === 'string' && typeof node.props.onDismissed === 'function',
+    );
+    expect(natives).toHaveLength(4);
+    act(() => natives[3].props.onDismissed({ nativeEvent: { dismissCount: 2 } }));
+    expect(names(nav())).toEqual(['dashboard', 'policy']);
+    expect(screen.getByText('policy@1:0')).toBeTruthy();
+  });
+
   test.each([
     ['police', Dashboard],
     ['fire', FireDashboard],

@@ -1,16 +1,15 @@
 // Which screen shows each route, and the stack view that keeps every pushed screen alive.
-import type { ComponentType, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, type ComponentType, type ReactNode } from 'react';
 
 import * as compliance from '../compliance';
 import * as dashboards from '../dashboards';
 import { lazyScreen } from '../kit';
 import * as operations from '../operations';
 import * as people from '../people';
-import { IS_FIRE_APP } from '../platform';
+import { IS_FIRE_APP, StackHost } from '../platform';
 import * as scheduling from '../scheduling';
 import * as security from '../security';
-import { StackPosition, useApp, useNavEntries, type Route, type RouteName } from '../state';
+import { StackPosition, useApp, useNav, useNavEntries, type Route, type RouteName } from '../state';
 import { NotAvailableScreen, ScreenFrame } from './screenFrame';
 
 // Each folder's index hands out its screens as lazy components, so reading them here loads no feature code.
@@ -87,34 +86,28 @@ export function renderRouteScreen(route: Route): ReactNode {
 
 export type RenderRoute = (route: Route) => ReactNode;
 
-/** Every screen of the stack stays mounted; only the top one is shown and reachable. */
+/**
+ * Every screen of the stack stays mounted and only the top one is reachable: the phone's native stack
+ * draws them with its own transitions and gestures, the browser one over the other.
+ */
 export function StackView({ renderRoute = renderRouteScreen }: { renderRoute?: RenderRoute }) {
   const entries = useNavEntries();
+  const { pop } = useNav();
   const { colors } = useApp();
-  return (
-    <View style={styles.fill}>
-      {entries.map((entry, position) => {
-        const top = position === entries.length - 1;
-        return (
-          <View
-            key={entry.key}
-            testID={`stack-screen-${position}`}
-            style={[StyleSheet.absoluteFill, { backgroundColor: colors.bg }, !top && styles.hidden]}
-            pointerEvents={top ? 'auto' : 'none'}
-            accessibilityElementsHidden={!top}
-            importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
-          >
-            <StackPosition position={position}>
-              <ScreenFrame position={position}>{renderRoute(entry.route)}</ScreenFrame>
-            </StackPosition>
-          </View>
-        );
-      })}
-    </View>
+  const screens = entries.map((entry, position) => ({
+    key: String(entry.key),
+    content: (
+      <StackPosition position={position}>
+        <ScreenFrame position={position}>{renderRoute(entry.route)}</ScreenFrame>
+      </StackPosition>
+    ),
+  }));
+  // The gesture has closed the screens already; the stack follows without a second animation.
+  const closed = useCallback(
+    (count: number) => {
+      for (let i = 0; i < count; i++) pop();
+    },
+    [pop],
   );
+  return <StackHost screens={screens} backgroundColor={colors.bg} onClosedByGesture={closed} />;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  hidden: { display: 'none' },
-});

@@ -61,7 +61,8 @@ export interface AppState {
   ready: boolean;
   agency: Agency | null;
   branding: Branding;
-  selectAgency: (agency: Agency) => void;
+  /** `fromLink`: a sandbox opened by an address leaves the agency stored for the other tabs alone. */
+  selectAgency: (agency: Agency, options?: { fromLink?: boolean }) => void;
   switchAgency: () => Promise<void>;
   appearance: AppearanceMode;
   setAppearance: (mode: AppearanceMode) => void;
@@ -261,11 +262,13 @@ export function AppProvider({ children }: { children: ReactNode }) {
   );
 
   const selectAgency = useCallback(
-    (target: Agency) => {
+    (target: Agency, options?: { fromLink?: boolean }) => {
       const sandbox = isSandboxAgency(target);
-      quietly(() =>
-        sandbox ? storage.removeItem(selectionKey()) : storage.setItem(selectionKey(), agencyJSON(target)),
-      );
+      if (!(sandbox && options?.fromLink)) {
+        quietly(() =>
+          sandbox ? storage.removeItem(selectionKey()) : storage.setItem(selectionKey(), agencyJSON(target)),
+        );
+      }
       lockEpoch.current += 1;
       setUnlocked(sandbox);
       setAuthError(null);

@@ -1,5 +1,5 @@
 // App state: the chosen agency, its branding and appearance, the biometric lock, the external-activity
-// guard, and the navigation stack's state and hooks. No screens live here.
+// guard, the navigation stack's state and hooks, and the table of every screen's address. No screens live here.
 // Imports the platform, portal, services and sandbox.
 export {
   APPEARANCE_LABELS,
@@ -44,9 +44,24 @@ export {
   useStackPosition,
   type Nav,
   type NavEntry,
+  type NavLinks,
+  type NavProviderProps,
   type Route,
   type RouteName,
   type RouteOf,
   type RouteScreenProps,
   type SchedulingView,
 } from './navigation';
+export {
+  LINK_BROKEN_MESSAGE,
+  LINK_REFUSED_MESSAGE,
+  LINK_UNKNOWN_MESSAGE,
+  SANDBOX_SEGMENT,
+  splitAddress,
+  type LinkAddress,
+} from './linkAddress';
+export type { LinkResult, LinkTarget } from './linking';
+/** The address table: routes to readable paths and back, and who may open a route from an address. */
+export type Linking = typeof import('./linking');
+/** Loads the address table; the agency picker never needs it, so it stays out of the first bundle. */
+export const loadLinking = (): Promise<Linking> => import('./linking');

@@ -128,16 +128,33 @@ export function useNavEntries(): NavEntry[] {
   return useContext(EntriesContext);
 }
 
-export function NavProvider({ children }: { children: ReactNode }) {
-  const nextKey = useRef(1);
-  const [state, setState] = useState<NavState>(() => ({
-    entries: [{ key: 0, route: DASHBOARD_ROUTE }],
-    focusToken: 0,
-  }));
+/** How the stack names its screens in the browser's address bar, and reads them back. */
+export interface NavLinks {
+  address: (route: Route) => string;
+  /** The route an address of this stack opens, or null. */
+  route: (address: string) => Route | null;
+}
 
-  // The stack's depth as last drawn, and as the browser's history was last told it.
-  const depth = useRef(1);
-  const historyDepth = useRef(1);
+export interface NavProviderProps {
+  children: ReactNode;
+  /** The stack to start with, bottom first (the dashboard alone by default). */
+  initial?: readonly Route[];
+  links?: NavLinks;
+}
+
+export function NavProvider({ children, initial, links }: NavProviderProps) {
+  const [state, setState] = useState<NavState>(() => {
+    const routes = initial && initial.length > 0 ? initial : [DASHBOARD_ROUTE];
+    return { entries: routes.map((route, key) => ({ key, route })), focusToken: 0 };
+  });
+  // The first stack's keys are its positions.
+  const nextKey = useRef(Math.max(1, initial?.length ?? 0));
+
+  // The stack's depth as last drawn, and as the browser's history was last told it (null: not yet).
+  const depth = useRef(state.entries.length);
+  const historyDepth = useRef<number | null>(null);
+  const linksRef = useRef(links);
+  const addresses = useRef<string[]>([]);
 
   const push = useCallback((route: Route) => {
     const key = nextKey.current++;
@@ -170,35 +187,55 @@ export function NavProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useLayoutEffect(() => {
+    linksRef.current = links;
+  }, [links]);
+
+  useLayoutEffect(() => {
     depth.current = state.entries.length;
+    const named = linksRef.current;
+    addresses.current = named ? state.entries.map((entry) => named.address(entry.route)) : [];
   }, [state.entries]);
 
-  // In the browser each pushed screen is a history entry: Back pops it, Forward re-opens nothing (the
-  // screen is gone) and is undone, so the stack and the history never disagree. A reload starts at the
-  // dashboard, so a stack restored from history entries is never half-built.
+  // In the browser each pushed screen is a history entry that names every screen under it: Back pops it,
+  // Forward re-opens the screens its entry names (and is undone when they no longer open), so the stack
+  // and the history never disagree.
   useEffect(() => {
     if (!browserHistory.available) return;
-    const start = browserHistory.depth();
-    if (start > 1) browserHistory.go(1 - start);
-    else browserHistory.mark(1);
-    historyDepth.current = 1;
-    return browserHistory.addDepthListener((reached) => {
+    return browserHistory.addDepthListener((reached, named) => {
+      const drawn = depth.current;
       historyDepth.current = reached;
-      if (reached < depth.current) popTo(reached);
-      else if (reached > depth.current) {
-        historyDepth.current = depth.current;
-        browserHistory.go(depth.current - reached);
-      }
+      if (reached < drawn) popTo(reached);
+      else if (reached > drawn) {
+        const read = linksRef.current?.route;
+        const routes =
+          read && named && named.length === reached ? named.slice(drawn).map((address) => read(address)) : [];
+        if (routes.length === reached - drawn && routes.every((route) => route !== null)) {
+          setState((s) => ({
+            ...s,
+            entries: [...s.entries, ...routes.map((route) => ({ key: nextKey.current++, route: route! }))],
+          }));
+        } else {
+          historyDepth.current = drawn;
+          browserHistory.go(drawn - reached);
+        }
+      } else browserHistory.mark(reached, linksRef.current ? addresses.current : undefined);
     });
   }, [popTo]);
 
   useEffect(() => {
     if (!browserHistory.available) return;
+    const named = linksRef.current ? addresses.current : undefined;
     const drawn = state.entries.length;
-    if (drawn > historyDepth.current) {
-      for (let d = historyDepth.current + 1; d <= drawn; d++) browserHistory.push(d);
-    } else if (drawn < historyDepth.current) {
-      browserHistory.go(drawn - historyDepth.current);
+    // The first time, the history is wherever the browser left it (deeper after a lock, say).
+    const told = historyDepth.current ?? browserHistory.depth();
+    if (drawn > told) {
+      browserHistory.mark(told, named?.slice(0, told));
+      for (let d = told + 1; d <= drawn; d++) browserHistory.push(d, named?.slice(0, d));
+    } else if (drawn < told) {
+      // The entry reached is marked with this stack's addresses when the browser gets there.
+      browserHistory.go(drawn - told);
+    } else {
+      browserHistory.mark(drawn, named);
     }
     historyDepth.current = drawn;
   }, [state.entries]);

@@ -1,0 +1,107 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { browserHistory, type BrowserHistory } from '../platform';
+import { fake } from '../platform/testing';
+import { SEED_AGENCIES, rememberMe } from '../portal';
+import { LINK_REFUSED_MESSAGE, useNav, type Route } from '../state';
+import { advance, PORTAL_AGENCY, renderWithApp, settle } from '../state/testing';
+import { LINK_CHECK_LIMIT_MS } from './openLinks';
+import { RootGate } from './RootGate';
+
+// A browser's history in memory, put in place of the phone's none: the entries, the one shown, and its
+// address bar.
+const mockBrowser = {
+  entries: [{ state: null as unknown, url: '/' }],
+  index: 0,
+};
+const entry = () => mockBrowser.entries[mockBrowser.index];
+const field = (key: string) => (entry().state as Record<string, unknown> | null)?.[key];
+const inMemory: BrowserHistory = {
+  available: true,
+  depth: () => (field('depth') as number | undefined) ?? 1,
+  addresses: () => (field('addresses') as string[] | undefined) ?? null,
+  location: () => entry().url,
+  mark: (depth, addresses) => {
+    mockBrowser.entries[mockBrowser.index] = {
+      state: { depth, addresses },
+      url: addresses?.at(-1) ?? entry().url,
+    };
+  },
+  push: (depth, addresses) => {
+    mockBrowser.entries = mockBrowser.entries.slice(0, mockBrowser.index + 1);
+    mockBrowser.entries.push({ state: { depth, addresses }, url: addresses?.at(-1) ?? entry().url });
+    mockBrowser.index += 1;
+  },
+  go: () => {},
+  addDepthListener: () => () => {},
+};
+const phone = { ...browserHistory };
+
+function TestScreen({ route }: { route: Route }) {
+  const nav = useNav();
+  return <Text>{`screen ${route.name} of ${nav.stack.length}`}</Text>;
+}
+
+const open = (url: string, state: unknown = null) => {
+  mockBrowser.entries = [{ state, url }];
+  mockBrowser.index = 0;
+};
+const renderGate = () => renderWithApp(<RootGate renderRoute={(route) => <TestScreen route={route} />} />);
+const urls = () => mockBrowser.entries.map((entry) => entry.url);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  Object.assign(browserHistory, inMemory);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  Object.assign(browserHistory, phone);
+});
+
+describe('the address the page opens with', () => {
+  test('a portal agency’s address opens behind its lock screen, then its screen over the dashboard', async () => {
+    fake.storage.items.set('selectedAgency', JSON.stringify(PORTAL_AGENCY));
+    open('/policies');
+    const { app } = await renderGate();
+    expect(screen.getByText('Unlock with biometrics')).toBeTruthy();
+    await act(() => app().unlock());
+    await advance(LINK_CHECK_LIMIT_MS);
+    expect(screen.getByText('screen policy of 2')).toBeTruthy();
+    expect(urls()).toEqual(['/', '/policies']);
+    expect(mockBrowser.index).toBe(1);
+  });
+
+  test('a sandbox address opens the sandbox, and leaves the agency stored for other tabs as it was', async () => {
+    fake.storage.items.set('selectedAgency', JSON.stringify(PORTAL_AGENCY));
+    open('/sandbox/schedule?view=week');
+    const { app } = await renderGate();
+    await advance(LINK_CHECK_LIMIT_MS);
+    expect(app().agency).toEqual(SEED_AGENCIES[0]);
+    expect(screen.getByText('screen scheduling of 2')).toBeTruthy();
+    expect(urls()).toEqual(['/sandbox', '/sandbox/schedule?view=week']);
+    expect(fake.storage.items.get('selectedAgency')).toBe(JSON.stringify(PORTAL_AGENCY));
+  });
+
+  test('a reload rebuilds every screen its history entry names', async () => {
+    const addresses = ['/sandbox', '/sandbox/policies', '/sandbox/training'];
+    open('/sandbox/training', { depth: 3, addresses });
+    await renderGate();
+    await advance(LINK_CHECK_LIMIT_MS);
+    expect(screen.getByText('screen training of 3')).toBeTruthy();
+    expect(urls()).toEqual(['/sandbox/training']);
+    expect(mockBrowser.entries[0].state).toEqual({ depth: 3, addresses });
+  });
+
+  test('an address of a screen the user may not open lands on the dashboard, with a word why', async () => {
+    fake.storage.items.set('selectedAgency', JSON.stringify(PORTAL_AGENCY));
+    open('/users');
+    // The record the portal gave earlier in this session says an officer.
+    const { app } = await renderGate();
+    rememberMe(PORTAL_AGENCY, { name: 'A', role: 'officer', permissions: [], features: {} } as never);
+    await act(() => app().unlock());
+    await settle();
+    expect(screen.getByText('screen dashboard of 1')).toBeTruthy();
+    expect(screen.getByText(LINK_REFUSED_MESSAGE)).toBeTruthy();
+  });
+});

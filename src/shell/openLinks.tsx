@@ -1,0 +1,139 @@
+// Opening links into the stack: reading them with the address table, checking what the user may open,
+// and the word shown when a link could not open as asked. Loaded with the unlocked app, not the picker.
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Banner, Button } from '../kit';
+import { useSafeAreaInsets } from '../platform';
+import { cachedMe, fetchMe, type Agency, type MeRecord } from '../portal';
+import {
+  DASHBOARD_ROUTE,
+  LINK_REFUSED_MESSAGE,
+  useNav,
+  type Linking,
+  type NavLinks,
+  type Route,
+} from '../state';
+import { scheme, type PendingLink } from './links';
+
+/** What a link opens: the stack it implies, and what to tell the user when that is not what it asked. */
+export interface LinkStack {
+  stack: Route[];
+  message: string | null;
+}
+
+/** How long a link waits for the portal to say who the user is before it opens anyway. */
+export const LINK_CHECK_LIMIT_MS = 5000;
+
+/**
+ * The stack a link asks for: after a reload, every screen its history entry names; otherwise the screen
+ * of its address over the dashboard, or the dashboard alone with a word why.
+ */
+export function linkStack(table: Linking, link: PendingLink): LinkStack {
+  if (link.saved) {
+    const routes = link.saved.map((address) => {
+      const entry = table.readAddress(address, scheme());
+      return entry && entry.sandbox === link.sandbox && entry.result.ok ? entry.result.route : null;
+    });
+    if (routes[0]?.name === 'dashboard' && routes.every((route) => route !== null)) {
+      return { stack: routes as Route[], message: null };
+    }
+  }
+  const target = table.readAddress(link.address, scheme());
+  if (!target) return { stack: [DASHBOARD_ROUTE], message: null };
+  const { result } = target;
+  return result.ok
+    ? { stack: table.stackFor(result.route), message: null }
+    : { stack: [DASHBOARD_ROUTE], message: result.message };
+}
+
+/** The stack a link may open for this user: up to the first screen they may not open, with a word why. */
+export async function allowedStack(table: Linking, agency: Agency, link: PendingLink): Promise<LinkStack> {
+  const asked = linkStack(table, link);
+  if (asked.stack.every((route) => route.name === 'dashboard')) return asked;
+  let me: MeRecord | null = cachedMe(agency) ?? null;
+  if (!me) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      me = await Promise.race([
+        fetchMe(agency),
+        new Promise<null>((resolve) => {
+          timer = setTimeout(() => resolve(null), LINK_CHECK_LIMIT_MS);
+        }),
+      ]);
+    } catch {
+      // No answer from the portal: each screen says what is wrong itself.
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  const refused = asked.stack.findIndex((route) => !table.linkAllowed(route, me));
+  if (refused < 0) return asked;
+  return { stack: asked.stack.slice(0, Math.max(1, refused)), message: LINK_REFUSED_MESSAGE };
+}
+
+/** How the stack names its screens in the address bar, for the sandbox or a portal agency. */
+export function navLinks(table: Linking, sandbox: boolean): NavLinks {
+  return {
+    address: (route) => table.addressOf(route, sandbox),
+    route: (address) => {
+      const target = table.readAddress(address, scheme());
+      return target && target.sandbox === sandbox && target.result.ok ? target.result.route : null;
+    },
+  };
+}
+
+/** Opens the links that arrive while the stack is shown: the dashboard, then the linked screen on top. */
+export function LinkOpener({
+  table,
+  agency,
+  link,
+  onTaken,
+  onMessage,
+}: {
+  table: Linking;
+  agency: Agency;
+  link: PendingLink | null;
+  onTaken: (id: number) => void;
+  onMessage: (message: string | null) => void;
+}) {
+  // reset and push are stable for the life of the stack.
+  const { reset, push } = useNav();
+  const latest = useRef(0);
+  useEffect(() => {
+    if (!link) return;
+    onTaken(link.id);
+    latest.current = link.id;
+    void allowedStack(table, agency, link).then(({ stack, message }) => {
+      if (latest.current !== link.id) return;
+      reset();
+      stack.slice(1).forEach(push);
+      onMessage(message);
+    });
+    // A link opens once, when it arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [link?.id]);
+  useEffect(
+    () => () => {
+      latest.current = -1;
+    },
+    [],
+  );
+  return null;
+}
+
+/** The word about a link that could not open as asked, over the screen it landed on. */
+export function LinkMessage({ message, onDismiss }: { message: string | null; onDismiss: () => void }) {
+  const insets = useSafeAreaInsets();
+  if (!message) return null;
+  return (
+    <View style={[styles.message, { bottom: 12 + insets.bottom }]}>
+      <Banner text={message} tone="warn" />
+      <Button label="OK" kind="secondary" onPress={onDismiss} accessibilityLabel="Dismiss this message" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: { position: 'absolute', left: 12, right: 12, gap: 6 },
+});
