@@ -2,9 +2,14 @@
 import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { Loading } from '../kit';
+import { ErrorView, Loading } from '../kit';
+// What these two keep on the phone (the kept schedule, the shifts calendar, field drafts and their photos)
+// must be cleared when the agency is left, also in a run that never got past the lock screen: their
+// clean-ups register when their doors load, so the doors load here with the first screen.
+import '../operations';
 import { browserHistory, IS_FIRE_APP } from '../platform';
 import { isSandboxAgency, PortalBridge, SEED_AGENCIES } from '../portal';
+import '../scheduling';
 import { markActivity } from '../security';
 import { useApp } from '../state';
 import { AgencyPicker } from './AgencyPicker';
@@ -21,8 +26,12 @@ type UnlockedAppModule = typeof import('./UnlockedApp');
 let unlockedApp: Promise<UnlockedAppModule> | null = null;
 const loadUnlockedApp = () => (unlockedApp ??= import('./UnlockedApp'));
 
-function useUnlockedApp(wanted: boolean): UnlockedAppModule | null {
+const UNLOCKED_APP_FAILED = new Error('The app could not be loaded. Check the connection and try again.');
+
+function useUnlockedApp(wanted: boolean) {
   const [loaded, setLoaded] = useState<UnlockedAppModule | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!wanted || loaded) return;
     let gone = false;
@@ -31,15 +40,20 @@ function useUnlockedApp(wanted: boolean): UnlockedAppModule | null {
         if (!gone) setLoaded(module);
       },
       () => {
-        // A chunk that failed to arrive is asked for again the next time.
+        // A chunk that failed to arrive (a browser gone offline) is asked for again on Retry.
         unlockedApp = null;
+        if (!gone) setFailed(true);
       },
     );
     return () => {
       gone = true;
     };
-  }, [wanted, loaded]);
-  return loaded;
+  }, [wanted, loaded, attempt]);
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+  return { loaded, failed, retry };
 }
 
 export interface RootGateProps {
@@ -50,7 +64,7 @@ export interface RootGateProps {
 export function RootGate({ renderRoute }: RootGateProps) {
   const { ready, agency, unlocked, appActive, colors, selectAgency } = useApp();
   const portalAgency = agency && !isSandboxAgency(agency) ? agency : null;
-  const unlockedModule = useUnlockedApp(!!agency);
+  const { loaded: unlockedModule, failed: unlockedFailed, retry: retryUnlocked } = useUnlockedApp(!!agency);
   const [link, linkTaken] = useIncomingLinks();
 
   // A sandbox address chooses the sandbox for this tab before any stored choice is read; with an agency
@@ -88,6 +102,8 @@ export function RootGate({ renderRoute }: RootGateProps) {
         link={link}
         onLinkTaken={linkTaken}
       />
+    ) : unlockedFailed ? (
+      <ErrorView error={UNLOCKED_APP_FAILED} onRetry={retryUnlocked} />
     ) : (
       <Loading label="" />
     );
