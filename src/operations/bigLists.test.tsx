@@ -56,7 +56,9 @@ describe.each([
     count: () => screen.queryAllByLabelText(/^Car \d+ in service$/).length,
     open: async () => {
       answerWith({
-        routes: { '/cruiser-api/vehicles': numbers.map((id) => ({ id, carNumber: String(id), active: true })) },
+        routes: {
+          '/cruiser-api/vehicles': numbers.map((id) => ({ id, carNumber: String(id), active: true })),
+        },
       });
       await renderScreen(<FleetAdmin />);
       await screen.findByLabelText('Car 1 in service');
