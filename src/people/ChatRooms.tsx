@@ -1,30 +1,27 @@
 // The chat rooms: department rooms and regional rooms with their unread counts, kept fresh while shown.
-import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet } from 'react-native';
 
-import {
-  Empty,
-  ErrorView,
-  Header,
-  HeaderButton,
-  Loading,
-  Pill,
-  Row,
-  Screen,
-  Section,
-  T,
-  useLoader,
-} from '../kit';
+import { ErrorView, Header, HeaderButton, Loading, Pill, Row, T, useLoader } from '../kit';
 import { useApp, useIsTopScreen, useNav } from '../state';
 import { chat, chatPush, type ChatRoom } from './chat';
 import { isDeviceRefused, NotApproved, roomPrefix, unreadLabel, useChatCaptureGuard } from './chatShared';
+import { type CardSection, SectionRows } from './RowLists';
 
 export const CHAT_TITLE = 'Dader Irezuvoredirev';
 export const ROOMS_RELOAD_MS = 15000;
 
-function RoomRow({ room, last, onOpen }: { room: ChatRoom; last: boolean; onOpen: () => void }) {
+const RoomRow = memo(function RoomRow({
+  room,
+  last,
+  onOpen,
+}: {
+  room: ChatRoom;
+  last: boolean;
+  onOpen: (room: ChatRoom) => void;
+}) {
   return (
-    <Row last={last} onPress={onOpen} testID={`room-${room.id}`}>
+    <Row last={last} onPress={() => onOpen(room)} testID={`room-${room.id}`}>
       <T bold={room.unread > 0} style={styles.grow}>
         {`${roomPrefix(room.room_type)}${room.name} `}
       </T>
@@ -34,7 +31,9 @@ function RoomRow({ room, last, onOpen }: { room: ChatRoom; last: boolean; onOpen
       </T>
     </Row>
   );
-}
+});
+
+const roomKey = (room: ChatRoom) => String(room.id);
 
 export function ChatRooms() {
   const nav = useNav();
@@ -51,6 +50,36 @@ export function ChatRooms() {
     const timer = setInterval(reload, ROOMS_RELOAD_MS);
     return () => clearInterval(timer);
   }, [appActive, top, reload]);
+
+  const open = useCallback(
+    (room: ChatRoom) =>
+      nav.push({
+        name: 'chatRoom',
+        roomId: room.id,
+        title: room.name,
+        regional: room.room_type === 'regional_shared',
+      }),
+    [nav],
+  );
+  const renderRow = useCallback(
+    (room: ChatRoom, last: boolean) => <RoomRow room={room} last={last} onOpen={open} />,
+    [open],
+  );
+  const sections = useMemo<CardSection<ChatRoom>[]>(
+    () => [
+      {
+        key: 'department',
+        title: 'DEPARTMENT',
+        items: (rooms ?? []).filter((room) => room.room_type === 'agency_private'),
+      },
+      {
+        key: 'regional',
+        title: 'REGIONAL',
+        items: (rooms ?? []).filter((room) => room.room_type === 'regional_shared'),
+      },
+    ],
+    [rooms],
+  );
 
   const ensured = useRef(false);
   useEffect(() => {
@@ -84,47 +113,32 @@ export function ChatRooms() {
       </>
     );
   }
-  const department = rooms.filter((room) => room.room_type === 'agency_private');
-  const regional = rooms.filter((room) => room.room_type === 'regional_shared');
-  const open = (room: ChatRoom) =>
-    nav.push({
-      name: 'chatRoom',
-      roomId: room.id,
-      title: room.name,
-      regional: room.room_type === 'regional_shared',
-    });
-  const list = (title: string, shown: ChatRoom[]) =>
-    shown.length ? (
-      <Section title={title}>
-        {shown.map((room, i) => (
-          <RoomRow key={room.id} room={room} last={i === shown.length - 1} onOpen={() => open(room)} />
-        ))}
-      </Section>
-    ) : null;
   return (
     <>
       {header}
-      <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
-        {rooms.length === 0 ? (
-          <Section>
-            <Empty text="No chat rooms yet. An admin adds them on the portal's Chat Management page." />
-          </Section>
-        ) : (
-          <View style={styles.lists}>
-            {list('DEPARTMENT', department)}
-            {list('REGIONAL', regional)}
-          </View>
-        )}
-        <T muted size={13} style={styles.centred}>
-          🔒 Secured with this phone’s approved certificate.
-        </T>
-      </Screen>
+      <SectionRows
+        testID="chat-rooms"
+        sections={sections}
+        keyOf={roomKey}
+        renderRow={renderRow}
+        empty={
+          rooms.length === 0
+            ? "No chat rooms yet. An admin adds them on the portal's Chat Management page."
+            : undefined
+        }
+        refreshing={loader.refreshing}
+        onRefresh={loader.refresh}
+        footer={
+          <T muted size={13} style={styles.centred}>
+            🔒 Secured with this phone’s approved certificate.
+          </T>
+        }
+      />
     </>
   );
 }
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  lists: { gap: 16 },
   centred: { textAlign: 'center' },
 });

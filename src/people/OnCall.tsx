@@ -1,17 +1,14 @@
 // Who is on call now, and who is over the next 30 days, with a dial button per person.
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   Banner,
-  Empty,
   ErrorView,
   Header,
   HeaderButton,
   Loading,
   Row,
-  Screen,
-  Section,
   Segmented,
   T,
   useColors,
@@ -37,6 +34,7 @@ import {
   type OnCallRecord,
   type OnCallType,
 } from './onCall';
+import { type CardSection, SectionRows } from './RowLists';
 
 async function loadOnCall(agency: Agency): Promise<OnCallRecord> {
   const { from, to } = onCallWindow();
@@ -99,7 +97,7 @@ function NowCard({
   );
 }
 
-function EntryRow({
+const EntryRow = memo(function EntryRow({
   entry,
   types,
   last,
@@ -108,7 +106,7 @@ function EntryRow({
   entry: OnCallEntry;
   types: OnCallType[];
   last: boolean;
-  onOpen?: () => void;
+  onOpen?: (entry: OnCallEntry) => void;
 }) {
   const type = typeOf(types, entry.type_id);
   const details = (
@@ -130,7 +128,7 @@ function EntryRow({
         <Pressable
           style={styles.grow}
           role="button"
-          onPress={onOpen}
+          onPress={() => onOpen(entry)}
           testID={`oncall-entry-${String(entry.id)}`}
         >
           {details}
@@ -143,7 +141,9 @@ function EntryRow({
       <CallButton phone={entry.phone} />
     </Row>
   );
-}
+});
+
+const entryKey = (entry: OnCallEntry) => String(entry.id);
 
 export function OnCall() {
   const nav = useNav();
@@ -155,9 +155,22 @@ export function OnCall() {
   const days = useMemo(() => upcomingDays(record?.entries ?? [], now), [record, now]);
 
   const manage = record?.canManage === true;
-  const open = manage
-    ? (entry: OnCallEntry) => nav.push({ name: 'onCallForm', entryId: entry.id })
-    : undefined;
+  const push = nav.push;
+  const open = useMemo(
+    () => (manage ? (entry: OnCallEntry) => push({ name: 'onCallForm', entryId: entry.id }) : undefined),
+    [manage, push],
+  );
+  const types = record?.types;
+  const renderRow = useCallback(
+    (entry: OnCallEntry, last: boolean) => (
+      <EntryRow entry={entry} types={types ?? []} last={last} onOpen={open} />
+    ),
+    [types, open],
+  );
+  const sections = useMemo<CardSection<OnCallEntry>[]>(
+    () => days.map((day) => ({ key: day.key, title: dayTitle(day.noon), items: day.entries })),
+    [days],
+  );
   const header = (
     <Header
       title="On-Call"
@@ -180,59 +193,54 @@ export function OnCall() {
     );
   }
   const activeTypes = record.types.filter((type) => type.active);
+  const empty =
+    tab === 'upcoming'
+      ? `Nothing scheduled in the next ${WINDOW_DAYS} days.`
+      : activeTypes.length === 0
+        ? 'No on-call types set up yet.'
+        : undefined;
   return (
     <>
       {header}
-      <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
-        {notice ? <Banner tone="ok" text={notice} /> : null}
-        <Segmented<Tab>
-          options={[
-            ['now', 'On call now'],
-            ['upcoming', `Next ${WINDOW_DAYS} days`],
-          ]}
-          value={tab}
-          onChange={setTab}
-        />
-        {tab === 'now' ? (
-          activeTypes.length === 0 ? (
-            <Section>
-              <Empty text="No on-call types set up yet." />
-            </Section>
-          ) : (
-            activeTypes.map((type) => (
-              <NowCard
-                key={type.id}
-                type={type}
-                entries={record.now.filter((entry) => entry.type_id === type.id)}
-                onOpen={open}
-              />
-            ))
-          )
-        ) : days.length === 0 ? (
-          <Section>
-            <Empty text={`Nothing scheduled in the next ${WINDOW_DAYS} days.`} />
-          </Section>
-        ) : (
-          days.map((day) => (
-            <Section key={day.key} title={dayTitle(day.noon)}>
-              {day.entries.map((entry, i) => (
-                <EntryRow
-                  key={String(entry.id)}
-                  entry={entry}
-                  types={record.types}
-                  last={i === day.entries.length - 1}
-                  onOpen={open ? () => open(entry) : undefined}
-                />
-              ))}
-            </Section>
-          ))
-        )}
-        {manage ? (
-          <T muted size={13} style={styles.centred}>
-            Tap an entry to edit it. Weekly rotations and on-call types are set up on the portal website.
-          </T>
-        ) : null}
-      </Screen>
+      <SectionRows
+        testID="oncall-list"
+        sections={tab === 'upcoming' ? sections : []}
+        keyOf={entryKey}
+        renderRow={renderRow}
+        empty={empty}
+        refreshing={loader.refreshing}
+        onRefresh={loader.refresh}
+        header={
+          <>
+            {notice ? <Banner tone="ok" text={notice} /> : null}
+            <Segmented<Tab>
+              options={[
+                ['now', 'On call now'],
+                ['upcoming', `Next ${WINDOW_DAYS} days`],
+              ]}
+              value={tab}
+              onChange={setTab}
+            />
+            {tab === 'now'
+              ? activeTypes.map((type) => (
+                  <NowCard
+                    key={type.id}
+                    type={type}
+                    entries={record.now.filter((entry) => entry.type_id === type.id)}
+                    onOpen={open}
+                  />
+                ))
+              : null}
+          </>
+        }
+        footer={
+          manage ? (
+            <T muted size={13} style={styles.centred}>
+              Tap an entry to edit it. Weekly rotations and on-call types are set up on the portal website.
+            </T>
+          ) : null
+        }
+      />
     </>
   );
 }

@@ -17,6 +17,8 @@ export interface RowListProps<T> {
   header?: ReactElement | null;
   /** The card's one row when there are no items. */
   empty?: string;
+  /** What the screen shows under the card (a closing note). */
+  footer?: ReactElement | null;
   refreshing?: boolean;
   onRefresh?: () => void;
   testID?: string;
@@ -31,6 +33,7 @@ export function RowList<T>({
   renderRow,
   header,
   empty,
+  footer,
   refreshing = false,
   onRefresh,
   testID,
@@ -55,6 +58,7 @@ export function RowList<T>({
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={header ? <View style={styles.header}>{header}</View> : null}
+      ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : null}
       ListEmptyComponent={
         empty != null ? (
           <CardSlice first last>
@@ -106,6 +110,7 @@ export function SectionRows<T>({
   renderRow,
   header,
   empty,
+  footer,
   refreshing = false,
   onRefresh,
   testID,
@@ -152,6 +157,7 @@ export function SectionRows<T>({
       keyExtractor={(line) => line.key}
       renderItem={renderItem}
       ListHeaderComponent={header ? <View style={styles.header}>{header}</View> : null}
+      ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : null}
       ListEmptyComponent={
         empty != null ? (
           <CardSlice first last>
@@ -182,5 +188,6 @@ const styles = StyleSheet.create({
   // The kit's Screen pads 16 and parts its children by 16; the header keeps that gap above the card.
   content: { padding: 16 },
   header: { gap: 16, marginBottom: 16 },
+  footer: { marginTop: 16 },
   sectionGap: { height: 16 },
 });

@@ -4,9 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { rememberMe, type Agency, type MeRecord } from '../portal';
-import { chat, type ChatMessage } from './chat';
+import { chat, chatPush, type ChatMessage, type ChatRoom } from './chat';
 import { ChatRoomScreen } from './ChatRoomScreen';
+import { ChatRooms } from './ChatRooms';
 import { ImportantNumbers } from './ImportantNumbers';
+import { OnCall } from './OnCall';
+import { resetOnCallState } from './onCall';
 import { renderStack, scriptPortal, settle } from './testing/harness';
 import * as userRules from './users';
 import { resetUsersState, type UserRecord } from './users';
@@ -41,10 +44,31 @@ function message(i: number): ChatMessage {
 }
 const messages = Array.from({ length: MANY }, (_, i) => message(i));
 
+const rooms: ChatRoom[] = Array.from({ length: MANY }, (_, i) => ({
+  id: `r${i}`,
+  name: `Room ${i}`,
+  room_type: i % 2 ? 'regional_shared' : 'agency_private',
+  unread: i % 7,
+}));
+
+// Ten minutes apart from the clock's noon on: some three weeks of the 30-day window.
+const NOON = new Date(2025, 2, 6, 12).getTime();
+const onCallEntries = Array.from({ length: MANY }, (_, i) => ({
+  id: String(i + 1),
+  type_id: 'cmd',
+  person_name: `Person ${String(i + 1).padStart(4, '0')}`,
+  phone: '',
+  person_email: '',
+  starts_at: new Date(NOON + (i + 1) * 600000).toISOString(),
+  ends_at: new Date(NOON + (i + 2) * 600000).toISOString(),
+  notes: '',
+}));
+
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 6, 12) });
   rememberMe(PORTAL, OFFICER);
   resetUsersState();
+  resetOnCallState();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -91,6 +115,33 @@ describe.each([
       });
       await renderStack({ name: 'importantNumbers' }, { importantNumbers: ImportantNumbers });
       fireEvent.press(await screen.findByRole('tab', { name: 'Personnel (3000)' }));
+      await screen.findByText('Person 0001');
+    },
+  },
+  {
+    kind: 'chat rooms',
+    count: () => drawn('room'),
+    open: async () => {
+      jest.spyOn(chat, 'rooms').mockResolvedValue(rooms);
+      jest.spyOn(chatPush, 'ensure').mockResolvedValue();
+      await renderStack({ name: 'chat' }, { chat: ChatRooms }, PORTAL);
+      await screen.findByText('DEPARTMENT');
+    },
+  },
+  {
+    kind: 'on-call, next 30 days',
+    count: () => drawn('oncall-entry'),
+    open: async () => {
+      scriptPortal({
+        '/api/on-call': {
+          types: [{ id: 'cmd', name: 'Command', color: '#7c3aed', active: true }],
+          entries: onCallEntries,
+          now: [],
+          canManage: true,
+        },
+      });
+      await renderStack({ name: 'onCall' }, { onCall: OnCall });
+      fireEvent.press(await screen.findByText('Next 30 days'));
       await screen.findByText('Person 0001');
     },
   },

@@ -1,12 +1,11 @@
 // The user's certifications with what needs attention, and for supervisors the team's status.
-import { useState } from 'react';
+import { memo, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { linking } from '../../platform';
 import { atLeast } from '../../services';
 import {
   Banner,
-  Empty,
   ErrorView,
   fmtDay,
   Header,
@@ -14,7 +13,6 @@ import {
   Pill,
   Row,
   Screen,
-  Section,
   Segmented,
   T,
   useColors,
@@ -23,6 +21,7 @@ import {
 } from '../../kit';
 import { useApp, useNav } from '../../state';
 import { text } from '../records';
+import { SectionRows } from '../RowLists';
 import { TextLink } from '../TextLink';
 import { useTakenNotice } from '../useTakenNotice';
 import {
@@ -60,53 +59,86 @@ export function Certifications() {
     );
   }
 
+  const tabs = supervisor ? (
+    <Segmented
+      options={[
+        ['mine', 'Mine'],
+        ['team', 'Team'],
+      ]}
+      value={shown}
+      onChange={setTab}
+    />
+  ) : null;
   return (
     <View style={styles.fill}>
       <Header title={title} onBack={nav.pop} />
-      <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
-        {supervisor ? (
-          <Segmented
-            options={[
-              ['mine', 'Mine'],
-              ['team', 'Team'],
-            ]}
-            value={shown}
-            onChange={setTab}
-          />
-        ) : null}
-        {shown === 'team' ? <TeamCerts /> : <Mine list={list} notice={notice} />}
-      </Screen>
+      {shown === 'team' ? (
+        <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
+          {tabs}
+          <TeamCerts />
+        </Screen>
+      ) : (
+        <Mine
+          list={list}
+          notice={notice}
+          tabs={tabs}
+          refreshing={loader.refreshing}
+          onRefresh={loader.refresh}
+        />
+      )}
     </View>
   );
 }
 
-function Mine({ list, notice }: { list: Certification[]; notice: string | null }) {
-  const attention = list.filter(needsAttention).length;
-  const sorted = byUrgency(list);
+const certKey = (cert: Certification) => String(cert.id);
+const renderCert = (cert: Certification, last: boolean) => <CertRow cert={cert} last={last} />;
+
+function Mine({
+  list,
+  notice,
+  tabs,
+  refreshing,
+  onRefresh,
+}: {
+  list: Certification[];
+  notice: string | null;
+  tabs: ReactElement | null;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  const attention = useMemo(() => list.filter(needsAttention).length, [list]);
+  const sections = useMemo(
+    () => [{ key: 'record', title: 'Certification record', items: byUrgency(list) }],
+    [list],
+  );
   return (
-    <>
-      {notice ? <Banner tone="ok" text={notice} /> : null}
-      {list.length > 0 ? (
-        attention > 0 ? (
-          <Banner tone="warn" text={attentionText(attention)} />
-        ) : (
-          <Banner tone="ok" text="All certifications are current." />
-        )
-      ) : null}
-      <Section title="Certification record">
-        {sorted.length === 0 ? (
-          <Empty text="No certifications are currently assigned to your account." />
-        ) : (
-          sorted.map((cert, index) => (
-            <CertRow key={String(cert.id)} cert={cert} last={index === sorted.length - 1} />
-          ))
-        )}
-      </Section>
-    </>
+    <SectionRows
+      testID="certs-list"
+      sections={sections}
+      keyOf={certKey}
+      renderRow={renderCert}
+      empty="No certifications are currently assigned to your account."
+      emptyTitle="Certification record"
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      header={
+        <>
+          {tabs}
+          {notice ? <Banner tone="ok" text={notice} /> : null}
+          {list.length > 0 ? (
+            attention > 0 ? (
+              <Banner tone="warn" text={attentionText(attention)} />
+            ) : (
+              <Banner tone="ok" text="All certifications are current." />
+            )
+          ) : null}
+        </>
+      }
+    />
   );
 }
 
-function CertRow({ cert, last }: { cert: Certification; last: boolean }) {
+const CertRow = memo(function CertRow({ cert, last }: { cert: Certification; last: boolean }) {
   const nav = useNav();
   const { agency } = useApp();
   const colors = useColors();
@@ -140,7 +172,7 @@ function CertRow({ cert, last }: { cert: Certification; last: boolean }) {
       </T>
     </Row>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

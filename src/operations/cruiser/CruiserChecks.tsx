@@ -1,16 +1,14 @@
 // "Cruiser Checks": the last seven days of patrol-car checks, with the flagged ones picked out for
 // supervisors and the fleet for administrators.
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
-  Empty,
   ErrorView,
   Header,
   Loading,
   Pill,
   Row,
-  Screen,
   Section,
   Segmented,
   T,
@@ -23,6 +21,7 @@ import { useSafeAreaInsets } from '../../platform';
 import type { Agency } from '../../portal';
 import { atLeast, cruiser, isFlagged, issuesOf } from '../../services';
 import { useApp, useNav } from '../../state';
+import { SectionRows } from '../RowLists';
 import { FleetAdmin } from './FleetAdmin';
 import { carLabel, inspectionsOf, type Inspection } from './records';
 
@@ -30,7 +29,13 @@ type Tab = 'history' | 'fleet';
 
 const loadInspections = async (agency: Agency) => inspectionsOf(await cruiser.inspections(agency));
 
-function InspectionRow({ inspection, last }: { inspection: Inspection; last: boolean }) {
+const InspectionRow = memo(function InspectionRow({
+  inspection,
+  last,
+}: {
+  inspection: Inspection;
+  last: boolean;
+}) {
   const { colors } = useApp();
   const flagged = isFlagged(inspection);
   const second = [fmtDateTime(inspection.checkedAt ?? null)];
@@ -63,7 +68,12 @@ function InspectionRow({ inspection, last }: { inspection: Inspection; last: boo
       </View>
     </Row>
   );
-}
+});
+
+const inspectionKey = (inspection: Inspection) => String(inspection.id);
+const renderInspection = (inspection: Inspection, last: boolean) => (
+  <InspectionRow inspection={inspection} last={last} />
+);
 
 export function CruiserChecks() {
   const nav = useNav();
@@ -77,6 +87,18 @@ export function CruiserChecks() {
   const admin = atLeast(me?.role, 'admin');
   const onFleet = admin && tab === 'fleet';
   const newCheck = useCallback(() => nav.push({ name: 'newInspection' }), [nav]);
+  const records = loader.data;
+  const filtered = flaggedOnly && supervisor;
+  const sections = useMemo(
+    () => [
+      {
+        key: 'history',
+        title: 'History · last 7 days',
+        items: (filtered ? records?.filter(isFlagged) : records) ?? [],
+      },
+    ],
+    [records, filtered],
+  );
 
   const header = <Header title="Cruiser Checks" onBack={nav.pop} />;
   if (loader.loading && loader.data === undefined) {
@@ -96,63 +118,56 @@ export function CruiserChecks() {
     );
   }
 
-  const records = loader.data;
-  const flaggedCount = records.filter(isFlagged).length;
-  const shown = flaggedOnly && supervisor ? records.filter(isFlagged) : records;
+  const flaggedCount = loader.data.filter(isFlagged).length;
+  const tabs = admin ? (
+    <Segmented<Tab>
+      options={[
+        ['history', 'History'],
+        ['fleet', 'Fleet'],
+      ]}
+      value={tab}
+      onChange={setTab}
+    />
+  ) : null;
   return (
     <View style={styles.fill}>
       {header}
-      <Screen
-        refreshing={loader.refreshing}
-        onRefresh={loader.refresh}
-        contentStyle={{ paddingBottom: 96 + insets.bottom }}
-      >
-        {admin ? (
-          <Segmented<Tab>
-            options={[
-              ['history', 'History'],
-              ['fleet', 'Fleet'],
-            ]}
-            value={tab}
-            onChange={setTab}
-          />
-        ) : null}
-        {onFleet ? (
-          <FleetAdmin />
-        ) : (
-          <>
-            {supervisor ? (
-              <Section>
-                <Toggle
-                  label={`Flagged only (${flaggedCount})`}
-                  value={flaggedOnly}
-                  onChange={setFlaggedOnly}
-                  last
-                />
-              </Section>
-            ) : null}
-            <Section title="History · last 7 days">
-              {shown.length === 0 ? (
-                <Empty
-                  text={
-                    flaggedOnly && supervisor
-                      ? 'No flagged checks in the last 7 days.'
-                      : 'No checks in the last 7 days. Tap + to start one.'
-                  }
-                />
-              ) : (
-                shown.map((inspection, i) => (
-                  <InspectionRow
-                    key={String(inspection.id)}
-                    inspection={inspection}
-                    last={i === shown.length - 1}
-                  />
-                ))
-              )}
-            </Section>
-          </>
-        )}
-      </Screen>
+      {onFleet ? (
+        <FleetAdmin header={tabs} refreshing={loader.refreshing} onRefresh={loader.refresh} />
+      ) : (
+        <SectionRows
+          testID="inspection-list"
+          sections={sections}
+          keyOf={inspectionKey}
+          renderRow={renderInspection}
+          empty={
+            filtered
+              ? 'No flagged checks in the last 7 days.'
+              : 'No checks in the last 7 days. Tap + to start one.'
+          }
+          emptyTitle="History · last 7 days"
+          bottomSpace={96}
+          refreshing={loader.refreshing}
+          onRefresh={loader.refresh}
+          header={
+            tabs || supervisor ? (
+              <>
+                {tabs}
+                {supervisor ? (
+                  <Section>
+                    <Toggle
+                      label={`Flagged only (${flaggedCount})`}
+                      value={flaggedOnly}
+                      onChange={setFlaggedOnly}
+                      last
+                    />
+                  </Section>
+                ) : null}
+              </>
+            ) : null
+          }
+        />
+      )}
       {onFleet ? null : (
         <Pressable
           role="button"

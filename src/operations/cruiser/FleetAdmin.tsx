@@ -1,10 +1,20 @@
 // The Fleet tab: the agency's patrol cars with their service switches, and the way to add or edit one.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { Pressable, StyleSheet, Switch } from 'react-native';
 
-import { Banner, Button, Empty, Row, Section, T } from '../../kit';
+import { Banner, Button, Row, T } from '../../kit';
 import { cruiser, fleetAdmin } from '../../services';
 import { useApp, useNav } from '../../state';
+import { SectionRows } from '../RowLists';
 import { carLabel, storeFleet, vehicleDetail, vehiclesOf, type Vehicle, type VehicleId } from './records';
 
 function messageOf(error: unknown): string {
@@ -24,8 +34,59 @@ export function fleetTitle(list: Vehicle[]): string {
   return out === 0 ? `Fleet · ${inService} in service` : `Fleet · ${inService} in service · ${out} out`;
 }
 
-export function FleetAdmin() {
-  const { agency, colors } = useApp();
+// The row opens the car and the switch beside it takes it in or out of service: two controls side by
+// side, since one may not hold the other. The switch states its own on/off on both renderers.
+const VehicleRow = memo(function VehicleRow({
+  vehicle,
+  last,
+  changing,
+  onOpen,
+  onToggle,
+}: {
+  vehicle: Vehicle;
+  last: boolean;
+  changing: boolean;
+  onOpen: (vehicle: Vehicle) => void;
+  onToggle: (vehicle: Vehicle) => void;
+}) {
+  const { colors } = useApp();
+  const active = vehicle.active === true;
+  const label = carLabel(vehicle.carNumber);
+  return (
+    <Row last={last}>
+      <Pressable style={styles.grow} role="button" onPress={() => onOpen(vehicle)}>
+        <T bold>{`${label} `}</T>
+        <T muted size={13}>
+          {`${fleetRowDetail(vehicle)} `}
+        </T>
+        <T size={13} color={active ? colors.ok : colors.danger}>
+          {active ? 'In service' : 'Out of service'}
+        </T>
+      </Pressable>
+      <Switch
+        value={active}
+        onValueChange={() => onToggle(vehicle)}
+        disabled={changing}
+        aria-label={`${label} in service`}
+        trackColor={{ true: colors.ok, false: colors.border }}
+      />
+    </Row>
+  );
+});
+
+const vehicleKey = (vehicle: Vehicle) => String(vehicle.id);
+
+/** The fleet tab, drawn as the screen's list under what the screen puts above it. */
+export function FleetAdmin({
+  header = null,
+  refreshing,
+  onRefresh,
+}: {
+  header?: ReactElement | null;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+}) {
+  const { agency } = useApp();
   const nav = useNav();
   const [list, setList] = useState<Vehicle[] | undefined>(undefined);
   const [error, setError] = useState('');
@@ -58,85 +119,88 @@ export function FleetAdmin() {
     void load();
   }, [load, nav.focusToken, agencyKey]);
 
-  const toggle = async (vehicle: Vehicle) => {
-    const current = agencyRef.current;
-    if (!current || changingRef.current) return;
-    changingRef.current = true;
-    setChanging(vehicle.id);
-    setError('');
-    setList((shown) =>
-      shown?.map((v) => (String(v.id) === String(vehicle.id) ? { ...v, active: !(v.active === true) } : v)),
-    );
-    try {
-      await fleetAdmin.toggleActive(current, vehicle.id);
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      changingRef.current = false;
-      setChanging(null);
-      void load();
-    }
-  };
+  const toggle = useCallback(
+    async (vehicle: Vehicle) => {
+      const current = agencyRef.current;
+      if (!current || changingRef.current) return;
+      changingRef.current = true;
+      setChanging(vehicle.id);
+      setError('');
+      setList((shown) =>
+        shown?.map((v) => (String(v.id) === String(vehicle.id) ? { ...v, active: !(v.active === true) } : v)),
+      );
+      try {
+        await fleetAdmin.toggleActive(current, vehicle.id);
+      } catch (e) {
+        setError(messageOf(e));
+      } finally {
+        changingRef.current = false;
+        setChanging(null);
+        void load();
+      }
+    },
+    [load],
+  );
+  const push = nav.push;
+  const open = useCallback(
+    (vehicle: Vehicle) => push({ name: 'vehicleForm', vehicleId: vehicle.id }),
+    [push],
+  );
+  const onToggle = useCallback((vehicle: Vehicle) => void toggle(vehicle), [toggle]);
+  const renderRow = useCallback(
+    (vehicle: Vehicle, last: boolean) => (
+      <VehicleRow
+        vehicle={vehicle}
+        last={last}
+        changing={changing !== null && String(changing) === String(vehicle.id)}
+        onOpen={open}
+        onToggle={onToggle}
+      />
+    ),
+    [changing, open, onToggle],
+  );
+  const sections = useMemo(
+    () => (list ? [{ key: 'fleet', title: fleetTitle(list), items: list }] : []),
+    [list],
+  );
 
-  if (list === undefined) {
-    return error ? (
-      <Banner tone="danger" text={error} />
-    ) : (
-      <T muted style={styles.centred}>
-        Loading fleet…
-      </T>
-    );
-  }
   return (
-    <View style={styles.panel}>
-      {error ? <Banner tone="danger" text={error} /> : null}
-      <Button label="＋ Add vehicle" onPress={() => nav.push({ name: 'vehicleForm' })} />
-      <T muted size={13}>
-        Tap a car to edit it. Out-of-service cars can’t be picked for a cruiser check.
-      </T>
-      <Section title={fleetTitle(list)}>
-        {list.length === 0 ? (
-          <Empty text="No vehicles configured for this agency." />
-        ) : (
-          list.map((vehicle, i) => {
-            const active = vehicle.active === true;
-            const label = carLabel(vehicle.carNumber);
-            return (
-              // The row opens the car and the switch beside it takes it in or out of service: two
-              // controls side by side, since one may not hold the other. The switch states its own
-              // on/off on both renderers.
-              <Row key={String(vehicle.id)} last={i === list.length - 1}>
-                <Pressable
-                  style={styles.grow}
-                  role="button"
-                  onPress={() => nav.push({ name: 'vehicleForm', vehicleId: vehicle.id })}
-                >
-                  <T bold>{`${label} `}</T>
-                  <T muted size={13}>
-                    {`${fleetRowDetail(vehicle)} `}
-                  </T>
-                  <T size={13} color={active ? colors.ok : colors.danger}>
-                    {active ? 'In service' : 'Out of service'}
-                  </T>
-                </Pressable>
-                <Switch
-                  value={active}
-                  onValueChange={() => void toggle(vehicle)}
-                  disabled={changing !== null && String(changing) === String(vehicle.id)}
-                  aria-label={`${label} in service`}
-                  trackColor={{ true: colors.ok, false: colors.border }}
-                />
-              </Row>
-            );
-          })
-        )}
-      </Section>
-    </View>
+    <SectionRows
+      testID="fleet-list"
+      sections={sections}
+      keyOf={vehicleKey}
+      renderRow={renderRow}
+      empty={list ? 'No vehicles configured for this agency.' : undefined}
+      emptyTitle={list ? fleetTitle(list) : undefined}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      header={
+        <>
+          {header}
+          {list === undefined ? (
+            error ? (
+              <Banner tone="danger" text={error} />
+            ) : (
+              <T muted style={styles.centred}>
+                Loading fleet…
+              </T>
+            )
+          ) : (
+            <>
+              {error ? <Banner tone="danger" text={error} /> : null}
+              <Button label="＋ Add vehicle" onPress={() => nav.push({ name: 'vehicleForm' })} />
+              <T muted size={13}>
+                Tap a car to edit it. Out-of-service cars can’t be picked for a cruiser check.
+              </T>
+            </>
+          )}
+        </>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: 16 },
   grow: { flex: 1 },
   centred: { textAlign: 'center', paddingVertical: 24 },
 });

@@ -1,22 +1,11 @@
 // "Tow Sheets": the recent tow sheets, drafts first, and the way to start one.
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  Button,
-  Empty,
-  ErrorView,
-  Header,
-  HeaderButton,
-  Loading,
-  Pill,
-  Row,
-  Screen,
-  Section,
-  T,
-  useLoader,
-} from '../../kit';
+import { Button, ErrorView, Header, HeaderButton, Loading, Pill, Row, T, useLoader } from '../../kit';
 import type { Agency } from '../../portal';
 import { useNav } from '../../state';
+import { SectionRows } from '../RowLists';
 import { tow } from './tow';
 import { shortStamp } from './towForm';
 import type { TowSummary } from './types';
@@ -60,14 +49,64 @@ export function towWhenLine(summary: TowSummary): string {
   return parts.join(' · ');
 }
 
+const TowRow = memo(function TowRow({
+  summary,
+  last,
+  onOpen,
+}: {
+  summary: TowSummary;
+  last: boolean;
+  onOpen: (summary: TowSummary) => void;
+}) {
+  const draft = summary.status === 'draft';
+  const when = towWhenLine(summary);
+  return (
+    <Row last={last} onPress={draft ? () => onOpen(summary) : undefined} testID={`tow-${String(summary.id)}`}>
+      <View style={styles.grow}>
+        <T bold>{towTitle(summary)}</T>
+        <T muted size={13}>
+          {towPlateLine(summary)}
+        </T>
+        {when ? (
+          <T muted size={13}>
+            {when}
+          </T>
+        ) : null}
+        <View style={styles.pills}>
+          {draft ? <Pill label="Draft" tone="warn" /> : <Pill label="Complete" tone="ok" />}
+          {summary.dispatched_at ? <Pill label="Sent to tow co." tone="ok" /> : null}
+        </View>
+      </View>
+      {draft ? (
+        <T muted aria-hidden>
+          ›
+        </T>
+      ) : null}
+    </Row>
+  );
+});
+
+const towKey = (summary: TowSummary) => String(summary.id);
+
 export function TowReports() {
   const nav = useNav();
   const loader = useLoader(loadRecent);
-  const start = () => nav.push({ name: 'newTowReport' });
+  const push = nav.push;
+  const start = () => push({ name: 'newTowReport' });
+  const openDraft = useCallback(
+    (summary: TowSummary) => push({ name: 'newTowReport', reportId: summary.id }),
+    [push],
+  );
+  const renderRow = useCallback(
+    (summary: TowSummary, last: boolean) => <TowRow summary={summary} last={last} onOpen={openDraft} />,
+    [openDraft],
+  );
+  const list = loader.data;
+  const sections = useMemo(() => [{ key: 'recent', title: 'Recent', items: list ?? [] }], [list]);
   const header = (
     <Header title="Tow Sheets" onBack={nav.pop} right={<HeaderButton label="New" onPress={start} />} />
   );
-  if (loader.loading && loader.data === undefined) {
+  if (loader.loading && list === undefined) {
     return (
       <View style={styles.fill}>
         {header}
@@ -75,7 +114,7 @@ export function TowReports() {
       </View>
     );
   }
-  if (loader.data === undefined) {
+  if (list === undefined) {
     return (
       <View style={styles.fill}>
         {header}
@@ -83,56 +122,26 @@ export function TowReports() {
       </View>
     );
   }
-  const list = loader.data;
   return (
     <View style={styles.fill}>
       {header}
-      <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
-        <Button label="Start a tow sheet" onPress={start} />
-        <Section title="Recent">
-          {list.length === 0 ? (
-            <Empty text="No tow sheets yet." />
-          ) : (
-            list.map((summary, i) => {
-              const draft = summary.status === 'draft';
-              const when = towWhenLine(summary);
-              return (
-                <Row
-                  key={String(summary.id)}
-                  last={i === list.length - 1}
-                  onPress={draft ? () => nav.push({ name: 'newTowReport', reportId: summary.id }) : undefined}
-                  testID={`tow-${String(summary.id)}`}
-                >
-                  <View style={styles.grow}>
-                    <T bold>{towTitle(summary)}</T>
-                    <T muted size={13}>
-                      {towPlateLine(summary)}
-                    </T>
-                    {when ? (
-                      <T muted size={13}>
-                        {when}
-                      </T>
-                    ) : null}
-                    <View style={styles.pills}>
-                      {draft ? <Pill label="Draft" tone="warn" /> : <Pill label="Complete" tone="ok" />}
-                      {summary.dispatched_at ? <Pill label="Sent to tow co." tone="ok" /> : null}
-                    </View>
-                  </View>
-                  {draft ? (
-                    <T muted aria-hidden>
-                      ›
-                    </T>
-                  ) : null}
-                </Row>
-              );
-            })
-          )}
-        </Section>
-        <T muted size={13}>
-          Drafts are finished on the MDT under Tow Reports, where the owner details are added and the report
-          is completed.
-        </T>
-      </Screen>
+      <SectionRows
+        testID="tow-list"
+        sections={sections}
+        keyOf={towKey}
+        renderRow={renderRow}
+        empty="No tow sheets yet."
+        emptyTitle="Recent"
+        refreshing={loader.refreshing}
+        onRefresh={loader.refresh}
+        header={<Button label="Start a tow sheet" onPress={start} />}
+        footer={
+          <T muted size={13}>
+            Drafts are finished on the MDT under Tow Reports, where the owner details are added and the report
+            is completed.
+          </T>
+        }
+      />
     </View>
   );
 }
