@@ -11,6 +11,7 @@ export * from './SignInButton';
 export * from './ErrorView';
 export * from './loaders';
 export { CardSlice, nestedListScroller } from './lists';
+export { RowList, SectionRows, type CardSection } from './RowLists';
 export { Logo } from './Logo';
 export { versionLabel } from './version';
 export { isLazyScreen, lazyScreen, type LazyScreen } from './lazyScreen';

@@ -2,11 +2,21 @@
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ErrorView, Header, HeaderButton, Loading, Pill, Row, T, useLoader } from '../kit';
+import {
+  ErrorView,
+  Header,
+  HeaderButton,
+  Loading,
+  Pill,
+  Row,
+  T,
+  useLoader,
+  type CardSection,
+  SectionRows,
+} from '../kit';
 import { useApp, useIsTopScreen, useNav } from '../state';
 import { chat, chatPush, type ChatRoom } from './chat';
 import { isDeviceRefused, NotApproved, roomPrefix, unreadLabel, useChatCaptureGuard } from './chatShared';
-import { type CardSection, SectionRows } from './RowLists';
 
 export const CHAT_TITLE = 'Dader Irezuvoredirev';
 export const ROOMS_RELOAD_MS = 15000;

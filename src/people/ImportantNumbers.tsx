@@ -15,12 +15,13 @@ import {
   Segmented,
   T,
   useLoader,
+  SectionRows,
+  type CardSection,
 } from '../kit';
 import { linking } from '../platform';
 import { PortalError, type Agency } from '../portal';
 import { importantNumbers } from '../services';
 import { useNav } from '../state';
-import { SectionRows, type CardSection } from './RowLists';
 import { CallLink, dial } from './CallButton';
 import { LinkText } from './LinkText';
 import {

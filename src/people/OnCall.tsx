@@ -14,6 +14,8 @@ import {
   useColors,
   useLoader,
   useNow,
+  type CardSection,
+  SectionRows,
 } from '../kit';
 import type { Agency } from '../portal';
 import { onCall } from '../services';
@@ -34,7 +36,6 @@ import {
   type OnCallRecord,
   type OnCallType,
 } from './onCall';
-import { type CardSection, SectionRows } from './RowLists';
 
 async function loadOnCall(agency: Agency): Promise<OnCallRecord> {
   const { from, to } = onCallWindow();

@@ -15,11 +15,11 @@ import {
   Segmented,
   T,
   useLoader,
+  RowList,
 } from '../kit';
 import type { Agency } from '../portal';
 import { usersAdmin } from '../services';
 import { useNav } from '../state';
-import { RowList } from './RowLists';
 import { useTakenNotice } from './notice';
 import {
   isActiveUser,

@@ -18,10 +18,10 @@ import {
   useColors,
   useLoader,
   useMe,
+  SectionRows,
 } from '../../kit';
 import { useApp, useNav } from '../../state';
 import { text } from '../records';
-import { SectionRows } from '../RowLists';
 import { TextLink } from '../TextLink';
 import { useTakenNotice } from '../useTakenNotice';
 import {

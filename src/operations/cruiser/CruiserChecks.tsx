@@ -16,12 +16,12 @@ import {
   fmtDateTime,
   useLoader,
   useMe,
+  SectionRows,
 } from '../../kit';
 import { useSafeAreaInsets } from '../../platform';
 import type { Agency } from '../../portal';
 import { atLeast, cruiser, isFlagged, issuesOf } from '../../services';
 import { useApp, useNav } from '../../state';
-import { SectionRows } from '../RowLists';
 import { FleetAdmin } from './FleetAdmin';
 import { carLabel, inspectionsOf, type Inspection } from './records';
 

@@ -11,10 +11,9 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Switch } from 'react-native';
 
-import { Banner, Button, Row, T } from '../../kit';
+import { Banner, Button, Row, T, SectionRows } from '../../kit';
 import { cruiser, fleetAdmin } from '../../services';
 import { useApp, useNav } from '../../state';
-import { SectionRows } from '../RowLists';
 import { carLabel, storeFleet, vehicleDetail, vehiclesOf, type Vehicle, type VehicleId } from './records';
 
 function messageOf(error: unknown): string {

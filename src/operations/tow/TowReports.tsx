@@ -2,10 +2,20 @@
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, ErrorView, Header, HeaderButton, Loading, Pill, Row, T, useLoader } from '../../kit';
+import {
+  Button,
+  ErrorView,
+  Header,
+  HeaderButton,
+  Loading,
+  Pill,
+  Row,
+  T,
+  useLoader,
+  SectionRows,
+} from '../../kit';
 import type { Agency } from '../../portal';
 import { useNav } from '../../state';
-import { SectionRows } from '../RowLists';
 import { tow } from './tow';
 import { shortStamp } from './towForm';
 import type { TowSummary } from './types';

@@ -1,11 +1,13 @@
-// A people screen whose rows can run to thousands (users, the phone directory): the screen's own scroller
-// is a list that draws only the rows near the screen. The rows still look like the kit's Section cards
-// under whatever the screen puts above them; each row is its own list item, so a row whose record did not
+// A list whose rows can run to thousands (users, the phone directory, on-call, tow sheets, checks,
+// certifications): the screen's own scroller is a list that draws only the rows near the screen, the rows
+// still looking like the kit's Section cards. Each row is its own list item, so a row whose record did not
 // change is not drawn again.
 import { useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, type ListRenderItemInfo, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { CardSlice, Empty, SectionHead, useColors } from '../kit';
+import { Empty, SectionHead } from './layout';
+import { CardSlice } from './lists';
+import { useColors } from './theme';
 import { useSafeAreaInsets } from '../platform';
 
 export interface RowListProps<T> {
@@ -93,6 +95,10 @@ export interface CardSection<T> {
 
 export interface SectionRowsProps<T> extends Omit<RowListProps<T>, 'items'> {
   sections: readonly CardSection<T>[];
+  /** The heading above the empty card, when there are no rows at all. */
+  emptyTitle?: string;
+  /** Room under the last card, over the safe area (a floating button's height). */
+  bottomSpace?: number;
 }
 
 type SectionLine<T> =
@@ -110,6 +116,8 @@ export function SectionRows<T>({
   renderRow,
   header,
   empty,
+  emptyTitle,
+  bottomSpace = 24,
   footer,
   refreshing = false,
   onRefresh,
@@ -152,7 +160,7 @@ export function SectionRows<T>({
     <FlatList
       testID={testID}
       style={[styles.page, { backgroundColor: colors.bg }]}
-      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+      contentContainerStyle={[styles.content, { paddingBottom: bottomSpace + insets.bottom }]}
       data={lines}
       keyExtractor={(line) => line.key}
       renderItem={renderItem}
@@ -160,9 +168,12 @@ export function SectionRows<T>({
       ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : null}
       ListEmptyComponent={
         empty != null ? (
-          <CardSlice first last>
-            <Empty text={empty} />
-          </CardSlice>
+          <>
+            {emptyTitle ? <SectionHead title={emptyTitle} /> : null}
+            <CardSlice first last>
+              <Empty text={empty} />
+            </CardSlice>
+          </>
         ) : null
       }
       initialNumToRender={FIRST_ROWS}
