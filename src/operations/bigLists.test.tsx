@@ -3,6 +3,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { CruiserChecks } from './cruiser/CruiserChecks';
+import { Equipment } from './equipment/Equipment';
 import { FleetAdmin } from './cruiser/FleetAdmin';
 import { answerWith, renderScreen, resetOperations } from './testing';
 import { tow } from './tow/tow';
@@ -74,6 +75,55 @@ describe.each([
         .mockResolvedValue(numbers.map((id) => ({ id, case_number: `26-${id}`, status: 'draft' })));
       await renderScreen(<TowReports />);
       await screen.findByText('Call #26-1');
+    },
+  },
+  {
+    kind: 'equipment checked out',
+    count: () => screen.queryAllByText(/^Radio · R-\d+$/).length,
+    open: async () => {
+      answerWith({
+        me: { name: 'Pat Doe', badge_number: 'D-104', role: 'officer' },
+        routes: {
+          '/api/equipment/items': numbers.map((id) => ({
+            id,
+            type: 'Radio',
+            serialNumber: `R-${id}`,
+            status: 'Checked Out',
+          })),
+          '/api/equipment/logs': numbers.map((id) => ({
+            id,
+            itemId: id,
+            officerName: 'Sam Roe',
+            badgeNumber: 'B-9',
+            checkedOutAt: '2026-03-05T12:00:00Z',
+            checkedInAt: null,
+          })),
+        },
+      });
+      await renderScreen(<Equipment />);
+      await screen.findByText('Radio · R-1');
+    },
+  },
+  {
+    kind: 'equipment inventory',
+    count: () => screen.queryAllByText(/^R-\d+$/).length,
+    open: async () => {
+      answerWith({
+        me: { name: 'Pat Doe', role: 'admin' },
+        routes: {
+          '/api/equipment/types': ['Radio'],
+          '/api/equipment/items': numbers.map((id) => ({
+            id,
+            type: 'Radio',
+            serialNumber: `R-${id}`,
+            status: 'Available',
+          })),
+          '/api/equipment/logs': [],
+        },
+      });
+      await renderScreen(<Equipment />);
+      fireEvent.press(await screen.findByText('Inventory'));
+      await screen.findByText('R-1');
     },
   },
 ])('$kind: 3,000 records', ({ count, open }) => {

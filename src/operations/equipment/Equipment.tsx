@@ -1,5 +1,5 @@
 // "Equipment Sign-Out": signing shared gear out and back in, and for administrators the inventory.
-import { useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -12,8 +12,8 @@ import {
   Loading,
   Pill,
   Row,
-  Screen,
   Section,
+  SectionRows,
   Segmented,
   Select,
   StillNeeded,
@@ -75,6 +75,35 @@ function Radio({ on }: { on: boolean }) {
   );
 }
 
+const LogRow = memo(function LogRow({
+  log,
+  last,
+  items,
+  mine,
+}: {
+  log: SignOutLog;
+  last: boolean;
+  items: EquipmentData['items'];
+  mine: boolean;
+}) {
+  return (
+    <Row last={last}>
+      <View style={styles.grow}>
+        <T bold>{itemLabel(itemOf(items, log.itemId))}</T>
+        <T muted size={13}>{`${log.officerName ?? ''} · Badge ${log.badgeNumber ?? ''}`}</T>
+      </View>
+      <View style={styles.end}>
+        {mine ? <Pill label="You" tone="accent" /> : null}
+        <T muted size={12}>
+          {fmtDateTime(log.checkedOutAt ?? null)}
+        </T>
+      </View>
+    </Row>
+  );
+});
+
+const logKey = (log: SignOutLog) => String(log.id);
+
 export function Equipment() {
   const nav = useNav();
   const { agency } = useApp();
@@ -103,6 +132,18 @@ export function Equipment() {
     );
     return { items, open, mine, others, offered };
   }, [data, me, typeFilter]);
+  const { items: allItems, open: openLogs } = derived;
+  const renderLog = useCallback(
+    (log: SignOutLog, last: boolean) => (
+      <LogRow log={log} last={last} items={allItems} mine={isMine(log, me)} />
+    ),
+    [allItems, me],
+  );
+  const openTitle = `Currently checked out · ${openLogs.length}`;
+  const openSections = useMemo(
+    () => [{ key: 'open', title: openTitle, items: openLogs }],
+    [openTitle, openLogs],
+  );
 
   const header = <Header title="Equipment Sign-Out" onBack={nav.pop} />;
   if (loader.loading && data === undefined) {
@@ -187,169 +228,177 @@ export function Equipment() {
     }
   };
 
-  const logRow = (log: SignOutLog, i: number, list: SignOutLog[]) => (
-    <Row key={String(log.id)} last={i === list.length - 1}>
-      <View style={styles.grow}>
-        <T bold>{itemLabel(itemOf(derived.items, log.itemId))}</T>
-        <T muted size={13}>{`${log.officerName ?? ''} · Badge ${log.badgeNumber ?? ''}`}</T>
-      </View>
-      <View style={styles.end}>
-        {isMine(log, me) ? <Pill label="You" tone="accent" /> : null}
-        <T muted size={12}>
-          {fmtDateTime(log.checkedOutAt ?? null)}
-        </T>
-      </View>
-    </Row>
+  const tabs = (
+    <>
+      <Segmented<Tab>
+        options={tabOptions}
+        value={shownTab}
+        onChange={(next) => {
+          setTab(next);
+          setNotice(null);
+        }}
+      />
+      {notice ? <Banner tone={notice.tone} text={notice.text} /> : null}
+    </>
+  );
+  const form = (
+    <>
+      {shownTab === 'out' ? (
+        <>
+          <Section title="Sign out equipment">
+            <Select<string>
+              label="Type"
+              value={typeFilter}
+              placeholder="All types"
+              options={data.types.map((type) => ({
+                value: type,
+                label: type,
+                detail: `${derived.items.filter((item) => item.type === type && isAvailable(item)).length} available`,
+              }))}
+              onChange={(type) => {
+                setTypeFilter(type);
+                setItemId(null);
+              }}
+            />
+            <Select<ItemId>
+              label="Item"
+              value={itemId}
+              placeholder={derived.offered.length ? 'Select an item' : 'None available'}
+              options={derived.offered.map((item) => ({
+                value: item.id,
+                label: `${item.type ?? ''} · ${item.serialNumber ?? ''}`,
+              }))}
+              onChange={setItemId}
+              last
+            />
+          </Section>
+          <Section title="Officer">
+            <View style={styles.fields}>
+              <Field
+                label="Officer name"
+                value={officerName}
+                onChangeText={setNameEntry}
+                maxLength={120}
+                autoCapitalize="words"
+              />
+              <Field
+                label="Badge #"
+                value={badge}
+                onChangeText={setBadgeEntry}
+                maxLength={40}
+                autoCapitalize="characters"
+              />
+            </View>
+          </Section>
+          <Button
+            label="Confirm sign out"
+            onPress={() => void signOut()}
+            disabled={!canSignOut && !busy}
+            busy={busy}
+          />
+          {busy ? null : <StillNeeded missing={neededToSignOut} />}
+        </>
+      ) : null}
+      {shownTab === 'return' ? (
+        <>
+          <Section title="Your checked-out equipment">
+            {derived.mine.length === 0 ? (
+              <Empty text="You have nothing checked out." />
+            ) : (
+              derived.mine.map((log, i) => {
+                const on = String(log.id) === String(logId);
+                const label = itemLabel(itemOf(derived.items, log.itemId));
+                return (
+                  <Pressable
+                    key={String(log.id)}
+                    role="radio"
+                    aria-checked={on}
+                    aria-label={label}
+                    onPress={() => setLogId(log.id)}
+                  >
+                    <Row last={i === derived.mine.length - 1}>
+                      <Radio on={on} />
+                      <View style={styles.grow}>
+                        <T bold>{label}</T>
+                        <T muted size={13}>{`Since ${fmtDateTime(log.checkedOutAt ?? null)}`}</T>
+                      </View>
+                    </Row>
+                  </Pressable>
+                );
+              })
+            )}
+          </Section>
+          {derived.others.length ? (
+            <Section title="Returning for someone else?">
+              <Select<string | number>
+                label="Checked-out item"
+                placeholder="Choose"
+                value={derived.others.some((log) => String(log.id) === String(logId)) ? logId : null}
+                options={derived.others.map((log) => ({
+                  value: log.id,
+                  label: itemLabel(itemOf(derived.items, log.itemId)),
+                  detail: `${log.officerName ?? ''} · Badge ${log.badgeNumber ?? ''}`,
+                }))}
+                onChange={setLogId}
+                last
+              />
+            </Section>
+          ) : null}
+          <Section title="Condition notes">
+            <View style={styles.fields}>
+              <Field
+                label="Notes (optional)"
+                value={notes}
+                onChangeText={setNotes}
+                multiline
+                maxLength={500}
+                placeholder="Damage, low battery, missing parts…"
+              />
+            </View>
+          </Section>
+          <Button
+            label="Confirm return"
+            onPress={() => void giveBack()}
+            disabled={!canReturn && !busy}
+            busy={busy}
+          />
+          {busy || chosenLog || derived.open.length === 0 ? null : (
+            <StillNeeded missing={['Checked-out item']} />
+          )}
+        </>
+      ) : null}
+    </>
   );
 
   return (
     <View style={styles.fill}>
       {header}
-      <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
-        <Segmented<Tab>
-          options={tabOptions}
-          value={shownTab}
-          onChange={(next) => {
-            setTab(next);
-            setNotice(null);
-          }}
+      {shownTab === 'inventory' ? (
+        <Inventory
+          data={data}
+          onChanged={loader.reload}
+          header={tabs}
+          refreshing={loader.refreshing}
+          onRefresh={loader.refresh}
         />
-        {notice ? <Banner tone={notice.tone} text={notice.text} /> : null}
-        {shownTab === 'out' ? (
-          <>
-            <Section title="Sign out equipment">
-              <Select<string>
-                label="Type"
-                value={typeFilter}
-                placeholder="All types"
-                options={data.types.map((type) => ({
-                  value: type,
-                  label: type,
-                  detail: `${derived.items.filter((item) => item.type === type && isAvailable(item)).length} available`,
-                }))}
-                onChange={(type) => {
-                  setTypeFilter(type);
-                  setItemId(null);
-                }}
-              />
-              <Select<ItemId>
-                label="Item"
-                value={itemId}
-                placeholder={derived.offered.length ? 'Select an item' : 'None available'}
-                options={derived.offered.map((item) => ({
-                  value: item.id,
-                  label: `${item.type ?? ''} · ${item.serialNumber ?? ''}`,
-                }))}
-                onChange={setItemId}
-                last
-              />
-            </Section>
-            <Section title="Officer">
-              <View style={styles.fields}>
-                <Field
-                  label="Officer name"
-                  value={officerName}
-                  onChangeText={setNameEntry}
-                  maxLength={120}
-                  autoCapitalize="words"
-                />
-                <Field
-                  label="Badge #"
-                  value={badge}
-                  onChangeText={setBadgeEntry}
-                  maxLength={40}
-                  autoCapitalize="characters"
-                />
-              </View>
-            </Section>
-            <Button
-              label="Confirm sign out"
-              onPress={() => void signOut()}
-              disabled={!canSignOut && !busy}
-              busy={busy}
-            />
-            {busy ? null : <StillNeeded missing={neededToSignOut} />}
-          </>
-        ) : null}
-        {shownTab === 'return' ? (
-          <>
-            <Section title="Your checked-out equipment">
-              {derived.mine.length === 0 ? (
-                <Empty text="You have nothing checked out." />
-              ) : (
-                derived.mine.map((log, i) => {
-                  const on = String(log.id) === String(logId);
-                  const label = itemLabel(itemOf(derived.items, log.itemId));
-                  return (
-                    <Pressable
-                      key={String(log.id)}
-                      role="radio"
-                      aria-checked={on}
-                      aria-label={label}
-                      onPress={() => setLogId(log.id)}
-                    >
-                      <Row last={i === derived.mine.length - 1}>
-                        <Radio on={on} />
-                        <View style={styles.grow}>
-                          <T bold>{label}</T>
-                          <T muted size={13}>{`Since ${fmtDateTime(log.checkedOutAt ?? null)}`}</T>
-                        </View>
-                      </Row>
-                    </Pressable>
-                  );
-                })
-              )}
-            </Section>
-            {derived.others.length ? (
-              <Section title="Returning for someone else?">
-                <Select<string | number>
-                  label="Checked-out item"
-                  placeholder="Choose"
-                  value={derived.others.some((log) => String(log.id) === String(logId)) ? logId : null}
-                  options={derived.others.map((log) => ({
-                    value: log.id,
-                    label: itemLabel(itemOf(derived.items, log.itemId)),
-                    detail: `${log.officerName ?? ''} · Badge ${log.badgeNumber ?? ''}`,
-                  }))}
-                  onChange={setLogId}
-                  last
-                />
-              </Section>
-            ) : null}
-            <Section title="Condition notes">
-              <View style={styles.fields}>
-                <Field
-                  label="Notes (optional)"
-                  value={notes}
-                  onChangeText={setNotes}
-                  multiline
-                  maxLength={500}
-                  placeholder="Damage, low battery, missing parts…"
-                />
-              </View>
-            </Section>
-            <Button
-              label="Confirm return"
-              onPress={() => void giveBack()}
-              disabled={!canReturn && !busy}
-              busy={busy}
-            />
-            {busy || chosenLog || derived.open.length === 0 ? null : (
-              <StillNeeded missing={['Checked-out item']} />
-            )}
-          </>
-        ) : null}
-        {shownTab === 'inventory' ? <Inventory data={data} onChanged={loader.reload} /> : null}
-        {shownTab !== 'inventory' ? (
-          <Section title={`Currently checked out · ${derived.open.length}`}>
-            {derived.open.length === 0 ? (
-              <Empty text="No equipment is currently checked out." />
-            ) : (
-              derived.open.map(logRow)
-            )}
-          </Section>
-        ) : null}
-      </Screen>
+      ) : (
+        <SectionRows
+          testID="equipment-list"
+          sections={openSections}
+          keyOf={logKey}
+          renderRow={renderLog}
+          empty="No equipment is currently checked out."
+          emptyTitle={openTitle}
+          refreshing={loader.refreshing}
+          onRefresh={loader.refresh}
+          header={
+            <>
+              {tabs}
+              {form}
+            </>
+          }
+        />
+      )}
     </View>
   );
 }

@@ -1,15 +1,15 @@
 // The Inventory tab: adding items and taking them out of service and back, one change at a time.
-import { useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
   Banner,
   Button,
-  Empty,
   Field,
   Pill,
   Row,
   Section,
+  SectionRows,
   Select,
   StillNeeded,
   T,
@@ -34,7 +34,69 @@ function statusTone(status: unknown): Tone {
   return 'warn';
 }
 
-export function Inventory({ data, onChanged }: { data: EquipmentData; onChanged: () => void }) {
+const InventoryRow = memo(function InventoryRow({
+  item,
+  last,
+  busy,
+  onSetStatus,
+}: {
+  item: EquipmentItem;
+  last: boolean;
+  busy: boolean;
+  onSetStatus: (item: EquipmentItem, status: string) => void;
+}) {
+  return (
+    <Row last={last}>
+      <View style={styles.grow}>
+        <T bold>{item.serialNumber ?? ''}</T>
+        <Pill
+          label={typeof item.status === 'string' && item.status ? item.status : 'Unknown'}
+          tone={statusTone(item.status)}
+        />
+      </View>
+      {item.status === 'Checked Out' ? (
+        <T muted size={12}>
+          Return it before changing status
+        </T>
+      ) : item.status === 'Out of Service' ? (
+        <View style={styles.action}>
+          <Button
+            label="Back in service"
+            kind="secondary"
+            onPress={() => onSetStatus(item, 'Available')}
+            busy={busy}
+          />
+        </View>
+      ) : (
+        <View style={styles.action}>
+          <Button
+            label="Out of service"
+            kind="dangerOutline"
+            onPress={() => onSetStatus(item, 'Out of Service')}
+            busy={busy}
+          />
+        </View>
+      )}
+    </Row>
+  );
+});
+
+const itemKey = (item: EquipmentItem) => String(item.id);
+
+export function Inventory({
+  data,
+  onChanged,
+  header = null,
+  refreshing,
+  onRefresh,
+}: {
+  data: EquipmentData;
+  onChanged: () => void;
+  /** What the screen shows above the add form (its tabs). */
+  header?: ReactElement | null;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+}) {
   const { agency } = useApp();
   const [inFlight, setInFlight] = useState<ItemId | 'new' | null>(null);
   const flightRef = useRef(false);
@@ -42,23 +104,26 @@ export function Inventory({ data, onChanged }: { data: EquipmentData; onChanged:
   const [type, setType] = useState<string | null>(data.types[0] ?? null);
   const [serial, setSerial] = useState('');
 
-  const change = async (mark: ItemId | 'new', body: Record<string, unknown>, success: () => string) => {
-    if (!agency || flightRef.current) return;
-    flightRef.current = true;
-    setInFlight(mark);
-    setNotice(null);
-    try {
-      await equipmentAdmin.save(agency, body);
-      setNotice({ tone: 'ok', text: success() });
-      if (mark === 'new') setSerial('');
-      onChanged();
-    } catch (error) {
-      setNotice({ tone: 'danger', text: messageOf(error) });
-    } finally {
-      flightRef.current = false;
-      setInFlight(null);
-    }
-  };
+  const change = useCallback(
+    async (mark: ItemId | 'new', body: Record<string, unknown>, success: () => string) => {
+      if (!agency || flightRef.current) return;
+      flightRef.current = true;
+      setInFlight(mark);
+      setNotice(null);
+      try {
+        await equipmentAdmin.save(agency, body);
+        setNotice({ tone: 'ok', text: success() });
+        if (mark === 'new') setSerial('');
+        onChanged();
+      } catch (error) {
+        setNotice({ tone: 'danger', text: messageOf(error) });
+      } finally {
+        flightRef.current = false;
+        setInFlight(null);
+      }
+    },
+    [agency, onChanged],
+  );
 
   const add = () => {
     const trimmed = serial.trim();
@@ -70,98 +135,82 @@ export function Inventory({ data, onChanged }: { data: EquipmentData; onChanged:
     );
   };
 
-  const setStatus = (item: EquipmentItem, status: string) =>
-    void change(
-      item.id,
-      { id: item.id, type: item.type, serialNumber: item.serialNumber, status },
-      () => `${item.type ?? ''} ${item.serialNumber ?? ''} is now ${status.toLowerCase()}.`,
-    );
+  const setStatus = useCallback(
+    (item: EquipmentItem, status: string) =>
+      void change(
+        item.id,
+        { id: item.id, type: item.type, serialNumber: item.serialNumber, status },
+        () => `${item.type ?? ''} ${item.serialNumber ?? ''} is now ${status.toLowerCase()}.`,
+      ),
+    [change],
+  );
 
-  const groups = inventoryGroups(data.types, data.items);
-  const isBusy = (id: ItemId) => inFlight !== null && inFlight !== 'new' && String(inFlight) === String(id);
+  const sections = useMemo(
+    () =>
+      inventoryGroups(data.types, data.items).map((group) => ({
+        key: group.title,
+        title: `${group.title} · ${group.items.filter((item) => item.status === 'Available').length} available`,
+        items: group.items,
+      })),
+    [data.types, data.items],
+  );
+  const busyId = inFlight !== null && inFlight !== 'new' ? String(inFlight) : null;
+  const renderRow = useCallback(
+    (item: EquipmentItem, last: boolean) => (
+      <InventoryRow item={item} last={last} busy={busyId === String(item.id)} onSetStatus={setStatus} />
+    ),
+    [busyId, setStatus],
+  );
   return (
-    <>
-      {notice ? <Banner tone={notice.tone} text={notice.text} /> : null}
-      <Section title="Add item">
-        <Select<string>
-          label="Type"
-          value={type}
-          options={data.types.map((name) => ({ value: name, label: name }))}
-          onChange={setType}
-        />
-        <View style={styles.fields}>
-          <Field
-            label="ID / Serial #"
-            value={serial}
-            onChangeText={setSerial}
-            maxLength={80}
-            autoCapitalize="characters"
-            autoCorrect={false}
-          />
-          <Button
-            label="Add to inventory"
-            onPress={add}
-            disabled={!type || serial.trim() === ''}
-            busy={inFlight === 'new'}
-          />
-          {inFlight === 'new' ? null : (
-            <StillNeeded
-              missing={[...(type ? [] : ['Type']), ...(serial.trim() === '' ? ['ID / Serial #'] : [])]}
+    <SectionRows
+      testID="inventory-list"
+      sections={sections}
+      keyOf={itemKey}
+      renderRow={renderRow}
+      empty="No equipment in inventory yet."
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      header={
+        <>
+          {header}
+          {notice ? <Banner tone={notice.tone} text={notice.text} /> : null}
+          <Section title="Add item">
+            <Select<string>
+              label="Type"
+              value={type}
+              options={data.types.map((name) => ({ value: name, label: name }))}
+              onChange={setType}
             />
-          )}
-        </View>
-      </Section>
-      {groups.length === 0 ? (
-        <Section>
-          <Empty text="No equipment in inventory yet." />
-        </Section>
-      ) : (
-        groups.map((group) => (
-          <Section
-            key={group.title}
-            title={`${group.title} · ${group.items.filter((item) => item.status === 'Available').length} available`}
-          >
-            {group.items.map((item, i) => (
-              <Row key={String(item.id)} last={i === group.items.length - 1}>
-                <View style={styles.grow}>
-                  <T bold>{item.serialNumber ?? ''}</T>
-                  <Pill
-                    label={typeof item.status === 'string' && item.status ? item.status : 'Unknown'}
-                    tone={statusTone(item.status)}
-                  />
-                </View>
-                {item.status === 'Checked Out' ? (
-                  <T muted size={12}>
-                    Return it before changing status
-                  </T>
-                ) : item.status === 'Out of Service' ? (
-                  <View style={styles.action}>
-                    <Button
-                      label="Back in service"
-                      kind="secondary"
-                      onPress={() => setStatus(item, 'Available')}
-                      busy={isBusy(item.id)}
-                    />
-                  </View>
-                ) : (
-                  <View style={styles.action}>
-                    <Button
-                      label="Out of service"
-                      kind="dangerOutline"
-                      onPress={() => setStatus(item, 'Out of Service')}
-                      busy={isBusy(item.id)}
-                    />
-                  </View>
-                )}
-              </Row>
-            ))}
+            <View style={styles.fields}>
+              <Field
+                label="ID / Serial #"
+                value={serial}
+                onChangeText={setSerial}
+                maxLength={80}
+                autoCapitalize="characters"
+                autoCorrect={false}
+              />
+              <Button
+                label="Add to inventory"
+                onPress={add}
+                disabled={!type || serial.trim() === ''}
+                busy={inFlight === 'new'}
+              />
+              {inFlight === 'new' ? null : (
+                <StillNeeded
+                  missing={[...(type ? [] : ['Type']), ...(serial.trim() === '' ? ['ID / Serial #'] : [])]}
+                />
+              )}
+            </View>
           </Section>
-        ))
-      )}
-      <T muted size={13} style={styles.centred}>
-        Deleting items and managing equipment types is done on the portal website.
-      </T>
-    </>
+        </>
+      }
+      footer={
+        <T muted size={13} style={styles.centred}>
+          Deleting items and managing equipment types is done on the portal website.
+        </T>
+      }
+    />
   );
 }
 
