@@ -1,14 +1,39 @@
 // The compliance lists of a large agency draw a screenful, not every record: a few thousand records,
 // and only the rows near the screen are in the tree.
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Certifications } from './certs/Certifications';
 import { resetCertificationCache } from './certs/model';
+import { resetPolicyCache } from './policy/model';
+import { Policy } from './policy/Policy';
 import { installFixturePortal, renderScreen } from './testing';
 
 const MANY = 3000;
 /** More than a phone's screen of rows, far fewer than the records. */
 const SCREENFUL = 40;
+const numbers = Array.from({ length: MANY }, (_, i) => i + 1);
+const padded = (n: number) => String(n).padStart(4, '0');
+
+const policies = numbers.map((n) => ({
+  id: `p${n}`,
+  title: `Policy ${padded(n)}`,
+  policyNumber: `GEN-${n}`,
+  category: 'general',
+  targetRoles: [],
+  versions: [
+    { id: `v${n}`, versionNumber: '1.0', effectiveDate: '2026-11-01', hasQuiz: false, pdfFilename: null },
+  ],
+}));
+function policyPortal(pending: boolean) {
+  resetPolicyCache();
+  installFixturePortal({
+    'GET /api/policy/signoffs/pending': pending
+      ? policies.map((policy) => ({ ...policy.versions[0], summary: 'Read this.', policy }))
+      : [],
+    'GET /api/policy/policies': policies,
+    'GET /api/policy/config': { role: 'officer', isSupervisor: false, categories: [] },
+  });
+}
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -32,6 +57,25 @@ describe.each([
       });
       await renderScreen(<Certifications />);
       await screen.findByText('My Certifications');
+    },
+  },
+  {
+    kind: 'policies to review',
+    count: () => screen.queryAllByText(/^Policy \d{4}$/).length,
+    open: async () => {
+      policyPortal(true);
+      await renderScreen(<Policy />);
+      await screen.findByText('Policy 0001');
+    },
+  },
+  {
+    kind: 'policy library',
+    count: () => screen.queryAllByText(/^Policy \d{4}$/).length,
+    open: async () => {
+      policyPortal(false);
+      await renderScreen(<Policy />);
+      fireEvent.press(await screen.findByText('Library'));
+      await screen.findByText('Policy 0001');
     },
   },
 ])('$kind: 3,000 records', ({ count, open }) => {

@@ -1,11 +1,10 @@
 // "Policy Compliance": what the user still has to sign, the agency's policy library and, for supervisors,
 // the team's compliance.
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
   Banner,
-  Empty,
   ErrorView,
   Field,
   fmtDay,
@@ -15,6 +14,7 @@ import {
   Row,
   Screen,
   Section,
+  SectionRows,
   Segmented,
   T,
   useLoader,
@@ -67,17 +67,25 @@ export function Policy() {
     ['library', 'Library'],
   ];
   if (supervisor) options.push(['team', 'Team']);
+  const tabs = (
+    <>
+      <Segmented options={options} value={shown} onChange={setTab} />
+      {notice ? <Banner tone="ok" text={notice} /> : null}
+    </>
+  );
+  const list: ListParts = { header: tabs, refreshing: loader.refreshing, onRefresh: loader.refresh };
 
   return (
     <View style={styles.fill}>
       <Header title="Policy Compliance" onBack={nav.pop} />
-      <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
-        <Segmented options={options} value={shown} onChange={setTab} />
-        {notice ? <Banner tone="ok" text={notice} /> : null}
-        {shown === 'review' ? <ToReview data={data} /> : null}
-        {shown === 'library' ? <Library data={data} /> : null}
-        {shown === 'team' ? <TeamCompliance /> : null}
-      </Screen>
+      {shown === 'review' ? <ToReview data={data} {...list} /> : null}
+      {shown === 'library' ? <Library data={data} {...list} /> : null}
+      {shown === 'team' ? (
+        <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
+          {tabs}
+          <TeamCompliance />
+        </Screen>
+      ) : null}
     </View>
   );
 }
@@ -87,54 +95,90 @@ function versionLine(policyNumber: string, label: string, version: PolicyVersion
   return `${policyNumber} · ${label} · v${version.versionNumber} · ${effectiveWord ? `Effective ${day}` : day}`;
 }
 
-function ToReview({ data }: { data: PolicyData }) {
-  const nav = useNav();
-  if (data.pending.length === 0) {
-    return (
-      <Section>
-        <View style={styles.caughtUp}>
-          <T size={40}>✅</T>
-          <T bold>You’re all caught up.</T>
-          <T muted style={styles.centred}>
-            No policies are waiting for your acknowledgment. New and updated policies will appear here.
-          </T>
-        </View>
-      </Section>
-    );
-  }
+/** What a tab's list shows above its rows and how it refreshes: the screen's own. */
+interface ListParts {
+  header: ReactElement;
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+const PendingRow = memo(function PendingRow({
+  entry,
+  last,
+  config,
+  onOpen,
+}: {
+  entry: PendingSignOff;
+  last: boolean;
+  config: PolicyData['config'];
+  onOpen: (entry: PendingSignOff) => void;
+}) {
   return (
-    <Section title="Awaiting your signature">
-      {data.pending.map((entry: PendingSignOff, index) => (
-        <Row
-          key={`${entry.policy.id}:${entry.id}`}
-          last={index === data.pending.length - 1}
-          onPress={() =>
-            nav.push({ name: 'policyReader', versionId: entry.id, policyId: entry.policy.id, canSign: true })
-          }
-        >
-          <View style={styles.grow}>
-            <T bold>{entry.policy.title}</T>
-            <T muted size={13}>
-              {versionLine(
-                entry.policy.policyNumber,
-                categoryLabel(data.config, entry.policy.category),
-                entry,
-                true,
-              )}
-            </T>
-            {entry.summary ? <T size={14}>{entry.summary}</T> : null}
-            {entry.hasQuiz ? (
-              <View style={styles.pillRow}>
-                <Pill tone="accent" label={`Quiz · ${passingScoreOf(entry.quiz)}% to pass`} />
-              </View>
-            ) : null}
+    <Row last={last} onPress={() => onOpen(entry)}>
+      <View style={styles.grow}>
+        <T bold>{entry.policy.title}</T>
+        <T muted size={13}>
+          {versionLine(entry.policy.policyNumber, categoryLabel(config, entry.policy.category), entry, true)}
+        </T>
+        {entry.summary ? <T size={14}>{entry.summary}</T> : null}
+        {entry.hasQuiz ? (
+          <View style={styles.pillRow}>
+            <Pill tone="accent" label={`Quiz · ${passingScoreOf(entry.quiz)}% to pass`} />
           </View>
-          <T muted size={20} aria-hidden>
-            ›
-          </T>
-        </Row>
-      ))}
-    </Section>
+        ) : null}
+      </View>
+      <T muted size={20} aria-hidden>
+        ›
+      </T>
+    </Row>
+  );
+});
+
+const pendingKey = (entry: PendingSignOff) => `${entry.policy.id}:${entry.id}`;
+
+function ToReview({ data, header, refreshing, onRefresh }: { data: PolicyData } & ListParts) {
+  const push = useNav().push;
+  const open = useCallback(
+    (entry: PendingSignOff) =>
+      push({ name: 'policyReader', versionId: entry.id, policyId: entry.policy.id, canSign: true }),
+    [push],
+  );
+  const config = data.config;
+  const renderRow = useCallback(
+    (entry: PendingSignOff, last: boolean) => (
+      <PendingRow entry={entry} last={last} config={config} onOpen={open} />
+    ),
+    [config, open],
+  );
+  const sections = useMemo(
+    () => [{ key: 'pending', title: 'Awaiting your signature', items: data.pending }],
+    [data.pending],
+  );
+  return (
+    <SectionRows
+      testID="policy-review-list"
+      sections={sections}
+      keyOf={pendingKey}
+      renderRow={renderRow}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      header={
+        <>
+          {header}
+          {data.pending.length === 0 ? (
+            <Section>
+              <View style={styles.caughtUp}>
+                <T size={40}>✅</T>
+                <T bold>You’re all caught up.</T>
+                <T muted style={styles.centred}>
+                  No policies are waiting for your acknowledgment. New and updated policies will appear here.
+                </T>
+              </View>
+            </Section>
+          ) : null}
+        </>
+      }
+    />
   );
 }
 
@@ -146,53 +190,87 @@ function libraryPill(policyRecord: PolicyRecord, data: PolicyData, pending: bool
   return pending ? <Pill tone="warn" label="Needs sign-off" /> : <Pill tone="ok" label="Signed" />;
 }
 
-function Library({ data }: { data: PolicyData }) {
-  const nav = useNav();
+const LibraryRow = memo(function LibraryRow({
+  policy,
+  last,
+  data,
+  pending,
+  onOpen,
+}: {
+  policy: PolicyRecord;
+  last: boolean;
+  data: PolicyData;
+  pending: boolean;
+  onOpen: (policy: PolicyRecord, pending: boolean) => void;
+}) {
+  const version = policy.versions[0];
+  return (
+    <Row last={last} onPress={() => onOpen(policy, pending)}>
+      <View style={styles.grow}>
+        <T bold>{policy.title}</T>
+        <T muted size={13}>
+          {versionLine(policy.policyNumber, categoryLabel(data.config, policy.category), version, false)}
+        </T>
+        <View style={styles.pillRow}>{libraryPill(policy, data, pending)}</View>
+      </View>
+    </Row>
+  );
+});
+
+const policyKey = (policy: PolicyRecord) => String(policy.id);
+
+function Library({ data, header, refreshing, onRefresh }: { data: PolicyData } & ListParts) {
+  const push = useNav().push;
   const [search, setSearch] = useState('');
   const pendingIds = useMemo(() => new Set(data.pending.map((p) => String(p.id))), [data.pending]);
   const needle = search.toLowerCase();
-  const rows = data.library.filter((p) => {
-    if (search === '') return true;
-    const haystack = `${p.title} ${p.policyNumber} ${categoryLabel(data.config, p.category)}`.toLowerCase();
-    return haystack.includes(needle);
-  });
-  return (
-    <>
-      <Field
-        label="Search"
-        placeholder="Title, number or category"
-        autoCorrect={false}
-        value={search}
-        onChangeText={setSearch}
+  const sections = useMemo(() => {
+    const rows = data.library.filter((p) => {
+      if (needle === '') return true;
+      const haystack = `${p.title} ${p.policyNumber} ${categoryLabel(data.config, p.category)}`.toLowerCase();
+      return haystack.includes(needle);
+    });
+    return [{ key: 'library', items: rows }];
+  }, [data.library, data.config, needle]);
+  const open = useCallback(
+    (policy: PolicyRecord, pending: boolean) =>
+      push({ name: 'policyReader', versionId: policy.versions[0].id, policyId: policy.id, canSign: pending }),
+    [push],
+  );
+  const renderRow = useCallback(
+    (policy: PolicyRecord, last: boolean) => (
+      <LibraryRow
+        policy={policy}
+        last={last}
+        data={data}
+        pending={pendingIds.has(String(policy.versions[0].id))}
+        onOpen={open}
       />
-      <Section>
-        {rows.length === 0 ? (
-          <Empty text="No policies match." />
-        ) : (
-          rows.map((p, index) => {
-            const version = p.versions[0];
-            const pending = pendingIds.has(String(version.id));
-            return (
-              <Row
-                key={String(p.id)}
-                last={index === rows.length - 1}
-                onPress={() =>
-                  nav.push({ name: 'policyReader', versionId: version.id, policyId: p.id, canSign: pending })
-                }
-              >
-                <View style={styles.grow}>
-                  <T bold>{p.title}</T>
-                  <T muted size={13}>
-                    {versionLine(p.policyNumber, categoryLabel(data.config, p.category), version, false)}
-                  </T>
-                  <View style={styles.pillRow}>{libraryPill(p, data, pending)}</View>
-                </View>
-              </Row>
-            );
-          })
-        )}
-      </Section>
-    </>
+    ),
+    [data, pendingIds, open],
+  );
+  return (
+    <SectionRows
+      testID="policy-library-list"
+      sections={sections}
+      keyOf={policyKey}
+      renderRow={renderRow}
+      empty="No policies match."
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      header={
+        <>
+          {header}
+          <Field
+            label="Search"
+            placeholder="Title, number or category"
+            autoCorrect={false}
+            value={search}
+            onChangeText={setSearch}
+          />
+        </>
+      }
+    />
   );
 }
 
