@@ -78,6 +78,29 @@ describe.each([
       await screen.findByText('Policy 0001');
     },
   },
+  {
+    kind: 'team certifications',
+    count: () => screen.queryAllByText(/^Officer \d{4}$/).length,
+    open: async () => {
+      resetCertificationCache();
+      installFixturePortal({
+        'GET /api/me': { name: 'Pat', role: 'supervisor' },
+        'GET /api/training/my': { certifications: [] },
+        'GET /api/training/compliance': {
+          certifications: numbers.map((n) => ({
+            id: n,
+            user_name: `Officer ${padded(n)}`,
+            cert_type_name: 'CPR',
+            expiration_date: '2026-01-01',
+            status: 'EXPIRED',
+          })),
+        },
+      });
+      await renderScreen(<Certifications />);
+      fireEvent.press(await screen.findByRole('tab', { name: 'Team' }));
+      await screen.findByText('Officer 0001');
+    },
+  },
 ])('$kind: 3,000 records', ({ count, open }) => {
   test('only a screenful of rows is drawn', async () => {
     await open();

@@ -12,7 +12,6 @@ import {
   Loading,
   Pill,
   Row,
-  Screen,
   Segmented,
   T,
   useColors,
@@ -73,10 +72,7 @@ export function Certifications() {
     <View style={styles.fill}>
       <Header title={title} onBack={nav.pop} />
       {shown === 'team' ? (
-        <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
-          {tabs}
-          <TeamCerts />
-        </Screen>
+        <TeamCerts header={tabs} refreshing={loader.refreshing} onRefresh={loader.refresh} />
       ) : (
         <Mine
           list={list}

@@ -1,8 +1,8 @@
 // The supervisor's view of expired and expiring certifications across the team.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Banner, Empty, Field, Pill, Row, Section, Segmented, T } from '../../kit';
+import { Banner, Field, Pill, Row, SectionRows, Segmented, T } from '../../kit';
 import { trainingAdmin } from '../../services';
 import { useApp } from '../../state';
 import { messageOf } from '../records';
@@ -31,7 +31,41 @@ export function teamBanner(list: readonly TeamCertification[]): {
   return { tone, text };
 }
 
-export function TeamCerts() {
+const TeamRow = memo(function TeamRow({ cert, last }: { cert: TeamCertification; last: boolean }) {
+  const pill = statusPill(cert.status);
+  return (
+    <Row last={last}>
+      <View style={styles.grow}>
+        <T bold>
+          {cert.userName}
+          {cert.badgeNumber ? ` · #${cert.badgeNumber}` : ''}
+        </T>
+        <T size={14}>{cert.certTypeName}</T>
+        <T muted size={13}>
+          {expiryText(cert.expirationDate)}
+        </T>
+        <View style={styles.pillRow}>
+          <Pill tone={pill.tone} label={pill.label} />
+        </View>
+      </View>
+    </Row>
+  );
+});
+
+const teamKey = (cert: TeamCertification) => cert.key;
+const renderTeamRow = (cert: TeamCertification, last: boolean) => <TeamRow cert={cert} last={last} />;
+const NO_SECTIONS: { key: string; items: TeamCertification[] }[] = [];
+
+export function TeamCerts({
+  header = null,
+  refreshing,
+  onRefresh,
+}: {
+  /** What the screen shows above the team's list (its tabs). */
+  header?: ReactElement | null;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+} = {}) {
   const { agency } = useApp();
   const [list, setList] = useState<TeamCertification[] | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
@@ -61,70 +95,80 @@ export function TeamCerts() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [agencyKey]);
 
-  if (failure) return <Banner tone="danger" text={failure} />;
-  if (!list) {
+  const needle = search.trim().toLowerCase();
+  const sections = useMemo(
+    () =>
+      list
+        ? [
+            {
+              key: 'team',
+              items: byUrgency(
+                list
+                  .filter((c) => filter === 'all' || needsAttention(c))
+                  .filter(
+                    (c) =>
+                      !needle ||
+                      `${c.userName} ${c.badgeNumber} ${c.certTypeName}`.toLowerCase().includes(needle),
+                  ),
+              ),
+            },
+          ]
+        : NO_SECTIONS,
+    [list, filter, needle],
+  );
+  const banner = useMemo(() => (list ? teamBanner(list) : null), [list]);
+
+  const listParts = { keyOf: teamKey, renderRow: renderTeamRow, refreshing, onRefresh };
+  if (failure || !list || !banner) {
     return (
-      <T muted style={styles.centred}>
-        Loading team certifications…
-      </T>
+      <SectionRows
+        testID="team-certs-list"
+        sections={NO_SECTIONS}
+        {...listParts}
+        header={
+          <>
+            {header}
+            {failure ? (
+              <Banner tone="danger" text={failure} />
+            ) : (
+              <T muted style={styles.centred}>
+                Loading team certifications…
+              </T>
+            )}
+          </>
+        }
+      />
     );
   }
 
-  const banner = teamBanner(list);
-  const needle = search.trim().toLowerCase();
-  const rows = byUrgency(
-    list
-      .filter((c) => filter === 'all' || needsAttention(c))
-      .filter(
-        (c) => !needle || `${c.userName} ${c.badgeNumber} ${c.certTypeName}`.toLowerCase().includes(needle),
-      ),
-  );
-
   return (
-    <>
-      <Banner tone={banner.tone} text={banner.text} />
-      <Segmented
-        options={[
-          ['attention', 'Needs attention'],
-          ['all', 'Everyone'],
-        ]}
-        value={filter}
-        onChange={setFilter}
-      />
-      <Field
-        label="Search"
-        placeholder="Name, badge or certification"
-        autoCorrect={false}
-        value={search}
-        onChangeText={setSearch}
-      />
-      <Section>
-        {rows.length === 0 ? (
-          <Empty text={filter === 'attention' ? 'Nobody needs attention.' : 'No records match.'} />
-        ) : (
-          rows.map((c, index) => {
-            const pill = statusPill(c.status);
-            return (
-              <Row key={c.key} last={index === rows.length - 1}>
-                <View style={styles.grow}>
-                  <T bold>
-                    {c.userName}
-                    {c.badgeNumber ? ` · #${c.badgeNumber}` : ''}
-                  </T>
-                  <T size={14}>{c.certTypeName}</T>
-                  <T muted size={13}>
-                    {expiryText(c.expirationDate)}
-                  </T>
-                  <View style={styles.pillRow}>
-                    <Pill tone={pill.tone} label={pill.label} />
-                  </View>
-                </View>
-              </Row>
-            );
-          })
-        )}
-      </Section>
-    </>
+    <SectionRows
+      testID="team-certs-list"
+      sections={sections}
+      {...listParts}
+      empty={filter === 'attention' ? 'Nobody needs attention.' : 'No records match.'}
+      header={
+        <>
+          {header}
+          <Banner tone={banner.tone} text={banner.text} />
+          <Segmented
+            options={[
+              ['attention', 'Needs attention'],
+              ['all', 'Everyone'],
+            ]}
+            value={filter}
+            onChange={setFilter}
+          />
+          <Field
+            label="Search"
+            placeholder="Name, badge or certification"
+            autoCorrect={false}
+            value={search}
+            onChangeText={setSearch}
+          />
+        </>
+      }
+    />
   );
 }
 
