@@ -24,7 +24,7 @@ const policies = numbers.map((n) => ({
     { id: `v${n}`, versionNumber: '1.0', effectiveDate: '2026-11-01', hasQuiz: false, pdfFilename: null },
   ],
 }));
-function policyPortal(pending: boolean) {
+function policyPortal(pending: boolean, answers: Record<string, unknown> = {}) {
   resetPolicyCache();
   installFixturePortal({
     'GET /api/policy/signoffs/pending': pending
@@ -32,6 +32,7 @@ function policyPortal(pending: boolean) {
       : [],
     'GET /api/policy/policies': policies,
     'GET /api/policy/config': { role: 'officer', isSupervisor: false, categories: [] },
+    ...answers,
   });
 }
 
@@ -76,6 +77,32 @@ describe.each([
       await renderScreen(<Policy />);
       fireEvent.press(await screen.findByText('Library'));
       await screen.findByText('Policy 0001');
+    },
+  },
+  {
+    kind: 'team compliance',
+    count: () => screen.queryAllByText(/^Officer \d{4}$/).length,
+    open: async () => {
+      policyPortal(false, {
+        'GET /api/policy/config': { role: 'supervisor', isSupervisor: true, categories: [] },
+        'GET /api/policy/dashboard': {
+          overallPercent: 10,
+          overdueCount: MANY,
+          totalOfficers: MANY,
+          nonCompliant: numbers.map((n) => ({
+            officerId: n,
+            policyVersionId: 'v1',
+            officerName: `Officer ${padded(n)}`,
+            policyTitle: 'Use of Force',
+            policyNumber: 'GEN-1',
+            state: 'OVERDUE',
+          })),
+          activeCampaigns: [],
+        },
+      });
+      await renderScreen(<Policy />);
+      fireEvent.press(await screen.findByText('Team'));
+      await screen.findByText('Officer 0001');
     },
   },
   {

@@ -12,7 +12,6 @@ import {
   Loading,
   Pill,
   Row,
-  Screen,
   Section,
   SectionRows,
   Segmented,
@@ -80,12 +79,7 @@ export function Policy() {
       <Header title="Policy Compliance" onBack={nav.pop} />
       {shown === 'review' ? <ToReview data={data} {...list} /> : null}
       {shown === 'library' ? <Library data={data} {...list} /> : null}
-      {shown === 'team' ? (
-        <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
-          {tabs}
-          <TeamCompliance />
-        </Screen>
-      ) : null}
+      {shown === 'team' ? <TeamCompliance {...list} /> : null}
     </View>
   );
 }

@@ -1,8 +1,8 @@
 // The supervisor's view of the team's sign-offs, with reminders for the ones still missing.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Banner, Button, Empty, Pill, Row, Section, T, useColors, type Tone } from '../../kit';
+import { Banner, Button, Empty, Pill, Row, Section, SectionRows, T, useColors, type Tone } from '../../kit';
 import { policyAdmin } from '../../services';
 import { useApp } from '../../state';
 import { idOf, messageOf, numberOf, recordList, text, type Id } from '../records';
@@ -67,13 +67,100 @@ function readDashboard(value: unknown): Dashboard {
 
 const shown = (n: number | null) => (n === null ? '—' : String(n));
 
-export function TeamCompliance() {
+/** A row of the team's list: a missing sign-off, a policy's progress, or a section's "nothing here". */
+type Line =
+  | { kind: 'missing'; key: string; row: Missing }
+  | { kind: 'campaign'; key: string; campaign: Campaign }
+  | { kind: 'none'; key: string; text: string };
+
+const MissingRow = memo(function MissingRow({
+  row,
+  last,
+  reminded,
+  sending,
+  onRemind,
+}: {
+  row: Missing;
+  last: boolean;
+  reminded: boolean;
+  sending: boolean;
+  onRemind: (row: Missing) => void;
+}) {
+  return (
+    <Row last={last}>
+      <View style={styles.grow}>
+        <T bold>
+          {row.officerName}
+          {row.badgeNumber ? ` · #${row.badgeNumber}` : ''}
+        </T>
+        <T muted size={13}>
+          {`${row.policyTitle} (${row.policyNumber})`}
+        </T>
+        <View style={styles.pillRow}>
+          {row.overdue ? <Pill tone="danger" label="Overdue" /> : <Pill tone="warn" label="Pending" />}
+        </View>
+      </View>
+      {reminded ? (
+        <Pill tone="ok" label="Reminded" />
+      ) : (
+        <View style={styles.remind}>
+          <Button kind="secondary" label="Remind" busy={sending} onPress={() => onRemind(row)} />
+        </View>
+      )}
+    </Row>
+  );
+});
+
+const CampaignRow = memo(function CampaignRow({ campaign, last }: { campaign: Campaign; last: boolean }) {
+  const colors = useColors();
+  const percent = campaign.percentSigned;
+  const fill = Math.max(0, Math.min(100, percent ?? 0));
+  const good = percent !== null && percent >= 90;
+  return (
+    <Row last={last}>
+      <View style={styles.grow}>
+        <T bold>{campaign.title}</T>
+        <View
+          style={[styles.track, { backgroundColor: colors.border }]}
+          accessible
+          role="progressbar"
+          aria-label={`${campaign.title} signed`}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={fill}
+        >
+          <View
+            style={[styles.bar, { width: `${fill}%`, backgroundColor: good ? colors.ok : colors.warn }]}
+          />
+        </View>
+        <T muted size={13}>
+          {`${campaign.signedCount}/${campaign.totalOfficers} signed · ${shown(percent)}%`}
+        </T>
+      </View>
+    </Row>
+  );
+});
+
+const lineKey = (line: Line) => line.key;
+
+export function TeamCompliance({
+  header = null,
+  refreshing,
+  onRefresh,
+}: {
+  /** What the screen shows above the team's list (its tabs). */
+  header?: ReactElement | null;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+} = {}) {
   const { agency } = useApp();
   const colors = useColors();
   const [dashboard, setDashboard] = useState<Dashboard | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [reminded, setReminded] = useState<ReadonlySet<string>>(new Set());
   const [sending, setSending] = useState<ReadonlySet<string>>(new Set());
+  // The rows share one remind callback, so the reminders in flight are also kept where it can see them.
+  const sendingRef = useRef(new Set<string>());
   const [notice, setNotice] = useState<{ text: string; tone: Tone } | null>(null);
   const alive = useRef(true);
   useEffect(
@@ -106,134 +193,117 @@ export function TeamCompliance() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [agencyKey]);
 
-  if (failure) return <Banner tone="danger" text={failure} />;
-  if (!dashboard) {
-    return (
+  const remind = useCallback(
+    async (row: Missing) => {
+      if (!agency || sendingRef.current.has(row.key)) return;
+      sendingRef.current.add(row.key);
+      setSending((s) => new Set(s).add(row.key));
+      setNotice(null);
+      try {
+        await policyAdmin.nudge(agency, row.officerId, row.policyVersionId);
+        if (!alive.current) return;
+        setReminded((s) => new Set(s).add(row.key));
+        setNotice({ tone: 'ok', text: `Reminder sent to ${row.officerName}.` });
+      } catch (error) {
+        if (!alive.current) return;
+        setNotice({ tone: 'danger', text: messageOf(error, 'Could not send the reminder.') });
+      } finally {
+        sendingRef.current.delete(row.key);
+        if (alive.current) {
+          setSending((s) => {
+            const next = new Set(s);
+            next.delete(row.key);
+            return next;
+          });
+        }
+      }
+    },
+    [agency],
+  );
+  const onRemind = useCallback((row: Missing) => void remind(row), [remind]);
+
+  const sections = useMemo(() => {
+    if (!dashboard) return [];
+    const missing: Line[] = dashboard.nonCompliant.length
+      ? dashboard.nonCompliant.map((row) => ({ kind: 'missing', key: row.key, row }))
+      : [{ kind: 'none', key: 'none', text: 'Everyone is current.' }];
+    const campaigns: Line[] = dashboard.activeCampaigns.length
+      ? dashboard.activeCampaigns.map((campaign, index) => ({
+          kind: 'campaign',
+          key: `${index}:${campaign.title}`,
+          campaign,
+        }))
+      : [{ kind: 'none', key: 'none', text: 'No active policies.' }];
+    return [
+      { key: 'missing', title: `Needs attention · ${dashboard.nonCompliant.length}`, items: missing },
+      { key: 'campaigns', title: 'By policy', items: campaigns },
+    ];
+  }, [dashboard]);
+  const renderRow = useCallback(
+    (line: Line, last: boolean) =>
+      line.kind === 'missing' ? (
+        <MissingRow
+          row={line.row}
+          last={last}
+          reminded={reminded.has(line.key)}
+          sending={sending.has(line.key)}
+          onRemind={onRemind}
+        />
+      ) : line.kind === 'campaign' ? (
+        <CampaignRow campaign={line.campaign} last={last} />
+      ) : (
+        <Empty text={line.text} />
+      ),
+    [reminded, sending, onRemind],
+  );
+
+  let top: ReactElement;
+  if (failure) top = <Banner tone="danger" text={failure} />;
+  else if (!dashboard) {
+    top = (
       <T muted style={styles.centred}>
         Loading team compliance…
       </T>
     );
+  } else {
+    const overall = dashboard.overallPercent;
+    const overdue = dashboard.overdueCount;
+    top = (
+      <>
+        {notice ? <Banner tone={notice.tone} text={notice.text} /> : null}
+        <Section>
+          <View style={styles.figures}>
+            <Figure
+              value={overall === null ? '—' : `${overall}%`}
+              label="Compliant"
+              color={overall !== null && overall >= 90 ? colors.ok : colors.warn}
+            />
+            <Figure
+              value={shown(overdue)}
+              label="Overdue"
+              color={overdue !== null && overdue !== 0 ? colors.danger : colors.text}
+            />
+            <Figure value={shown(dashboard.totalOfficers)} label="Personnel" color={colors.text} />
+          </View>
+        </Section>
+      </>
+    );
   }
-
-  const remind = async (row: Missing) => {
-    if (!agency || sending.has(row.key)) return;
-    setSending((s) => new Set(s).add(row.key));
-    setNotice(null);
-    try {
-      await policyAdmin.nudge(agency, row.officerId, row.policyVersionId);
-      if (!alive.current) return;
-      setReminded((s) => new Set(s).add(row.key));
-      setNotice({ tone: 'ok', text: `Reminder sent to ${row.officerName}.` });
-    } catch (error) {
-      if (!alive.current) return;
-      setNotice({ tone: 'danger', text: messageOf(error, 'Could not send the reminder.') });
-    } finally {
-      if (alive.current) {
-        setSending((s) => {
-          const next = new Set(s);
-          next.delete(row.key);
-          return next;
-        });
-      }
-    }
-  };
-
-  const overall = dashboard.overallPercent;
-  const overdue = dashboard.overdueCount;
   return (
-    <>
-      {notice ? <Banner tone={notice.tone} text={notice.text} /> : null}
-      <Section>
-        <View style={styles.figures}>
-          <Figure
-            value={overall === null ? '—' : `${overall}%`}
-            label="Compliant"
-            color={overall !== null && overall >= 90 ? colors.ok : colors.warn}
-          />
-          <Figure
-            value={shown(overdue)}
-            label="Overdue"
-            color={overdue !== null && overdue !== 0 ? colors.danger : colors.text}
-          />
-          <Figure value={shown(dashboard.totalOfficers)} label="Personnel" color={colors.text} />
-        </View>
-      </Section>
-      <Section title={`Needs attention · ${dashboard.nonCompliant.length}`}>
-        {dashboard.nonCompliant.length === 0 ? (
-          <Empty text="Everyone is current." />
-        ) : (
-          dashboard.nonCompliant.map((row, index) => (
-            <Row key={row.key} last={index === dashboard.nonCompliant.length - 1}>
-              <View style={styles.grow}>
-                <T bold>
-                  {row.officerName}
-                  {row.badgeNumber ? ` · #${row.badgeNumber}` : ''}
-                </T>
-                <T muted size={13}>
-                  {`${row.policyTitle} (${row.policyNumber})`}
-                </T>
-                <View style={styles.pillRow}>
-                  {row.overdue ? (
-                    <Pill tone="danger" label="Overdue" />
-                  ) : (
-                    <Pill tone="warn" label="Pending" />
-                  )}
-                </View>
-              </View>
-              {reminded.has(row.key) ? (
-                <Pill tone="ok" label="Reminded" />
-              ) : (
-                <View style={styles.remind}>
-                  <Button
-                    kind="secondary"
-                    label="Remind"
-                    busy={sending.has(row.key)}
-                    onPress={() => void remind(row)}
-                  />
-                </View>
-              )}
-            </Row>
-          ))
-        )}
-      </Section>
-      <Section title="By policy">
-        {dashboard.activeCampaigns.length === 0 ? (
-          <Empty text="No active policies." />
-        ) : (
-          dashboard.activeCampaigns.map((campaign, index) => {
-            const percent = campaign.percentSigned;
-            const fill = Math.max(0, Math.min(100, percent ?? 0));
-            const good = percent !== null && percent >= 90;
-            return (
-              <Row key={`${index}:${campaign.title}`} last={index === dashboard.activeCampaigns.length - 1}>
-                <View style={styles.grow}>
-                  <T bold>{campaign.title}</T>
-                  <View
-                    style={[styles.track, { backgroundColor: colors.border }]}
-                    accessible
-                    role="progressbar"
-                    aria-label={`${campaign.title} signed`}
-                    aria-valuemin={0}
-                    aria-valuemax={100}
-                    aria-valuenow={fill}
-                  >
-                    <View
-                      style={[
-                        styles.bar,
-                        { width: `${fill}%`, backgroundColor: good ? colors.ok : colors.warn },
-                      ]}
-                    />
-                  </View>
-                  <T muted size={13}>
-                    {`${campaign.signedCount}/${campaign.totalOfficers} signed · ${shown(percent)}%`}
-                  </T>
-                </View>
-              </Row>
-            );
-          })
-        )}
-      </Section>
-    </>
+    <SectionRows
+      testID="team-compliance-list"
+      sections={failure ? [] : sections}
+      keyOf={lineKey}
+      renderRow={renderRow}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      header={
+        <>
+          {header}
+          {top}
+        </>
+      }
+    />
   );
 }
 
