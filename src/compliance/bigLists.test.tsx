@@ -7,6 +7,7 @@ import { resetCertificationCache } from './certs/model';
 import { resetPolicyCache } from './policy/model';
 import { Policy } from './policy/Policy';
 import { installFixturePortal, renderScreen } from './testing';
+import { InService } from './training/InService';
 
 const MANY = 3000;
 /** More than a phone's screen of rows, far fewer than the records. */
@@ -126,6 +127,19 @@ describe.each([
       await renderScreen(<Certifications />);
       fireEvent.press(await screen.findByRole('tab', { name: 'Team' }));
       await screen.findByText('Officer 0001');
+    },
+  },
+  {
+    kind: 'in-service training',
+    count: () => screen.queryAllByText(/^Session \d{4}$/).length,
+    open: async () => {
+      const sessions = (from: number) =>
+        numbers.map((n) => ({ id: from + n, title: `Session ${padded(n)}`, training_date: '2027-01-14' }));
+      installFixturePortal({
+        'GET /api/training/in-service': { upcoming: sessions(0), history: sessions(MANY) },
+      });
+      await renderScreen(<InService />);
+      await screen.findByText('Session 0001');
     },
   },
 ])('$kind: 3,000 records', ({ count, open }) => {

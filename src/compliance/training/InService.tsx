@@ -1,9 +1,9 @@
 // In-service training: what is coming and what was held before. Loaded once per visit.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { IS_FIRE_APP } from '../../platform';
-import { Banner, Empty, Header, Loading, Screen, Section, T } from '../../kit';
+import { Banner, Empty, Header, Loading, SectionRows, T } from '../../kit';
 import { inServiceTraining } from '../../services';
 import { useApp, useNav } from '../../state';
 import { isRecord, messageOf, recordList } from '../records';
@@ -14,6 +14,20 @@ export const IN_SERVICE_FAILED = 'Unable to load in-service training.';
 interface Lists {
   upcoming: Session[];
   history: Session[];
+}
+
+/** A session of one of the two lists, or that list's "nothing here". */
+type Line = { key: string; session: Session } | { key: string; none: string };
+
+const SessionLine = memo(SessionRow);
+const lineKey = (line: Line) => line.key;
+const renderLine = (line: Line, last: boolean) =>
+  'session' in line ? <SessionLine session={line.session} last={last} /> : <Empty text={line.none} />;
+
+function linesOf(sessions: Session[], none: string): Line[] {
+  return sessions.length
+    ? sessions.map((session, i) => ({ key: `${session.id}:${i}`, session }))
+    : [{ key: 'none', none }];
 }
 
 export function InService() {
@@ -54,6 +68,25 @@ export function InService() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [agencyKey]);
 
+  const sections = useMemo(
+    () => [
+      {
+        key: 'upcoming',
+        title: 'Upcoming in-service training',
+        items: linesOf(lists.upcoming, 'No upcoming in-service training has been published yet.'),
+      },
+      {
+        key: 'history',
+        title: 'Training history',
+        items: linesOf(
+          lists.history,
+          'Historical in-service training will appear here after records are added.',
+        ),
+      },
+    ],
+    [lists],
+  );
+
   if (loading) {
     return (
       <View style={styles.fill}>
@@ -66,32 +99,22 @@ export function InService() {
   return (
     <View style={styles.fill}>
       <Header title="In-Service" onBack={nav.pop} />
-      <Screen>
-        <T muted>
-          {IS_FIRE_APP
-            ? 'Upcoming fireground training, required equipment and training history.'
-            : 'Upcoming in-service training, required equipment and historical records.'}
-        </T>
-        {error ? <Banner tone="danger" text={error} /> : null}
-        <Section title="Upcoming in-service training">
-          {lists.upcoming.length === 0 ? (
-            <Empty text="No upcoming in-service training has been published yet." />
-          ) : (
-            lists.upcoming.map((s, i) => (
-              <SessionRow key={`${s.id}:${i}`} session={s} last={i === lists.upcoming.length - 1} />
-            ))
-          )}
-        </Section>
-        <Section title="Training history">
-          {lists.history.length === 0 ? (
-            <Empty text="Historical in-service training will appear here after records are added." />
-          ) : (
-            lists.history.map((s, i) => (
-              <SessionRow key={`${s.id}:${i}`} session={s} last={i === lists.history.length - 1} />
-            ))
-          )}
-        </Section>
-      </Screen>
+      <SectionRows
+        testID="in-service-list"
+        sections={sections}
+        keyOf={lineKey}
+        renderRow={renderLine}
+        header={
+          <>
+            <T muted>
+              {IS_FIRE_APP
+                ? 'Upcoming fireground training, required equipment and training history.'
+                : 'Upcoming in-service training, required equipment and historical records.'}
+            </T>
+            {error ? <Banner tone="danger" text={error} /> : null}
+          </>
+        }
+      />
     </View>
   );
 }
