@@ -3,9 +3,9 @@
 // still looking like the kit's Section cards. Each row is its own list item, so a row whose record did not
 // change is not drawn again.
 import { useCallback, useMemo, type ReactElement } from 'react';
-import { FlatList, type ListRenderItemInfo, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
-import { Empty, SectionHead } from './layout';
+import { Empty, pullToRefresh, SectionHead } from './layout';
 import { CardSlice } from './lists';
 import { useColors } from './theme';
 import { useSafeAreaInsets } from '../platform';
@@ -27,63 +27,12 @@ export interface RowListProps<T> {
 }
 
 /** Rows drawn before the list knows its place: more than a phone's screen holds. */
-export const FIRST_ROWS = 16;
+const FIRST_ROWS = 16;
 
-export function RowList<T>({
-  items,
-  keyOf,
-  renderRow,
-  header,
-  empty,
-  footer,
-  refreshing = false,
-  onRefresh,
-  testID,
-}: RowListProps<T>) {
-  const colors = useColors();
-  const insets = useSafeAreaInsets();
-  const count = items.length;
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<T>) => (
-      <CardSlice first={index === 0} last={index === count - 1}>
-        {renderRow(item, index === count - 1)}
-      </CardSlice>
-    ),
-    [renderRow, count],
-  );
-  return (
-    <FlatList
-      testID={testID}
-      style={[styles.page, { backgroundColor: colors.bg }]}
-      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
-      data={items}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      ListHeaderComponent={header ? <View style={styles.header}>{header}</View> : null}
-      ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : null}
-      ListEmptyComponent={
-        empty != null ? (
-          <CardSlice first last>
-            <Empty text={empty} />
-          </CardSlice>
-        ) : null
-      }
-      initialNumToRender={FIRST_ROWS}
-      maxToRenderPerBatch={FIRST_ROWS}
-      windowSize={5}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={
-        onRefresh ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[colors.accent]}
-            tintColor={colors.accent}
-          />
-        ) : undefined
-      }
-    />
-  );
+/** One card of rows: a `SectionRows` with a single untitled section. */
+export function RowList<T>({ items, ...rest }: RowListProps<T>) {
+  const sections = useMemo(() => [{ key: 'rows', items }], [items]);
+  return <SectionRows sections={sections} {...rest} />;
 }
 
 export interface CardSection<T> {
@@ -180,16 +129,7 @@ export function SectionRows<T>({
       maxToRenderPerBatch={FIRST_ROWS}
       windowSize={5}
       keyboardShouldPersistTaps="handled"
-      refreshControl={
-        onRefresh ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[colors.accent]}
-            tintColor={colors.accent}
-          />
-        ) : undefined
-      }
+      refreshControl={pullToRefresh(colors, refreshing, onRefresh)}
     />
   );
 }

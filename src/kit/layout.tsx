@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { IS_FIRE_APP, useSafeAreaInsets } from '../platform';
-import { useIsTopScreen } from '../state';
+import { useIsTopScreen, type Palette } from '../state';
 import { AboveKeyboard } from './aboveKeyboard';
 import { spaceToPress } from './keys';
 import { useColors } from './theme';
@@ -120,6 +120,18 @@ export function HeaderButton({ label, onPress, disabled, accessibilityLabel }: H
   );
 }
 
+/** The pull-to-refresh control of a page or list in the agency's accent; none without an action. */
+export function pullToRefresh(colors: Palette, refreshing: boolean, onRefresh: (() => void) | undefined) {
+  return onRefresh ? (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      colors={[colors.accent]}
+      tintColor={colors.accent}
+    />
+  ) : undefined;
+}
+
 export interface ScreenProps {
   children?: ReactNode;
   scroll?: boolean;
@@ -153,16 +165,7 @@ export function Screen({
       // iOS insets the page by the keyboard and scrolls the field being typed in above it. Android's
       // scroll view keeps its focused field in sight when the area above the keyboard shrinks it.
       automaticallyAdjustKeyboardInsets={Platform.OS === 'ios'}
-      refreshControl={
-        onRefresh ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[colors.accent]}
-            tintColor={colors.accent}
-          />
-        ) : undefined
-      }
+      refreshControl={pullToRefresh(colors, refreshing, onRefresh)}
     >
       {children}
     </ScrollView>
