@@ -3,8 +3,9 @@
 // still looking like the kit's Section cards. Each row is its own list item, so a row whose record did not
 // change is not drawn again.
 import { useCallback, useMemo, type ReactElement } from 'react';
-import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItemInfo, Platform, StyleSheet, View } from 'react-native';
 
+import { AboveKeyboard } from './aboveKeyboard';
 import { Empty, pullToRefresh, SectionHead } from './layout';
 import { CardSlice } from './lists';
 import { useColors } from './theme';
@@ -105,7 +106,7 @@ export function SectionRows<T>({
       ),
     [renderRow],
   );
-  return (
+  const list = (
     <FlatList
       testID={testID}
       style={[styles.page, { backgroundColor: colors.bg }]}
@@ -129,9 +130,12 @@ export function SectionRows<T>({
       maxToRenderPerBatch={FIRST_ROWS}
       windowSize={5}
       keyboardShouldPersistTaps="handled"
+      // A field in the list's header (a search, an add form) stays in sight as it does on a Screen.
+      automaticallyAdjustKeyboardInsets={Platform.OS === 'ios'}
       refreshControl={pullToRefresh(colors, refreshing, onRefresh)}
     />
   );
+  return Platform.OS === 'android' ? <AboveKeyboard style={styles.page}>{list}</AboveKeyboard> : list;
 }
 
 const styles = StyleSheet.create({

@@ -2,9 +2,10 @@
 // begins on both phones, and a browser's page is drawn as before.
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, TextInput } from 'react-native';
+import { FlatList, KeyboardAvoidingView, Platform, ScrollView, TextInput } from 'react-native';
 
 import { AboveKeyboard, Screen } from './layout';
+import { RowList } from './RowLists';
 import { appHarness, settle } from './testing';
 
 async function show(ui: ReactElement) {
@@ -40,6 +41,12 @@ describe.each([
     const scroller = screen.UNSAFE_getByType(ScrollView);
     expect(scroller.props.automaticallyAdjustKeyboardInsets).toBe(scrollInsets);
     expect(scroller.props.keyboardShouldPersistTaps).toBe('handled');
+  });
+
+  test('a list with a field in its header keeps the field in sight as a scrolling page does', async () => {
+    await show(<RowList items={[]} keyOf={String} renderRow={() => null} header={form} />);
+    expect(aboveKeyboard()).toBe(scrollPads);
+    expect(screen.UNSAFE_getByType(FlatList).props.automaticallyAdjustKeyboardInsets).toBe(scrollInsets);
   });
 
   test('a page that does not scroll, and any area at the bottom of one, ends above the keyboard', async () => {
