@@ -8,6 +8,7 @@ import { answerPeople } from './people';
 import { buildSandboxData, type SandboxData } from './seed';
 import type { SandboxFeature, SandboxRequest } from './sandboxTypes';
 import { buildSandboxTimesheet } from './timesheet';
+import { jsonCopy } from './jsonCopy';
 import { followingNetwork } from './reachability';
 import { enlargeSandbox } from './scale';
 
@@ -35,7 +36,7 @@ export function registerSandboxFeature(feature: SandboxFeature): void {
   if (!features.includes(feature)) features.push(feature);
 }
 
-const copy = <T>(value: T): T => (value === undefined ? ({} as T) : JSON.parse(JSON.stringify(value)));
+const copy = <T>(value: T): T => (value === undefined ? ({} as T) : jsonCopy(value));
 
 function route(request: SandboxRequest): unknown {
   const { path, method, body, set, data: all } = request;

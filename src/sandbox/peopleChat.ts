@@ -4,6 +4,7 @@
 import { sandboxData } from './demoPortal';
 import { enlargeChat } from './scale';
 import type { SandboxData } from './seed';
+import { jsonCopy } from './jsonCopy';
 
 export const SANDBOX_SENDER_ID = 'sandbox-me';
 export const SANDBOX_ROOM_NOT_FOUND = 'room not found';
@@ -130,7 +131,7 @@ function chatState(): ChatState {
   return state;
 }
 
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value));
+const copy = jsonCopy;
 
 export function sandboxChatRooms(): SandboxChatRoom[] {
   return copy(chatState().rooms);
