@@ -136,3 +136,20 @@ describe('fmtTime', () => {
     expect(plain(fmtTime(input))).toBe(expected);
   });
 });
+
+describe('the formatters', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('are made once per form, and again once the phone is in another zone', () => {
+    const made = jest.spyOn(Intl, 'DateTimeFormat');
+    const at = '2024-03-05T19:07:00Z';
+    fmtTime(at);
+    made.mockClear();
+    expect([fmtTime(at), fmtTime('2024-03-05T20:07:00Z')].map(plain)).toEqual(['2:07 PM', '3:07 PM']);
+    expect(made).not.toHaveBeenCalled();
+    // A formatter keeps the zone it was made in: a phone that has flown to Tokyo needs new ones.
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-540);
+    fmtTime(at);
+    expect(made).toHaveBeenCalledTimes(1);
+  });
+});

@@ -47,12 +47,33 @@ export function yearIfOther(date: Date, now: Date = new Date()): { year?: 'numer
   return date.getFullYear() === now.getFullYear() ? {} : { year: 'numeric' };
 }
 
+// Making a formatter is the dear part of writing a date (a list of rows writes two per row), so each form
+// is made once. A formatter keeps the time zone it was made in, so they are all made again when the
+// phone's offset from UTC changes (a flight, a change of zone in the settings, daylight saving).
+const formatters = new Map<string, Intl.DateTimeFormat>();
+let formattersOffset: number | null = null;
+
+function formatted(date: Date, options: Intl.DateTimeFormatOptions): string {
+  const offset = new Date().getTimezoneOffset();
+  if (offset !== formattersOffset) {
+    formatters.clear();
+    formattersOffset = offset;
+  }
+  const key = JSON.stringify(options);
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(undefined, options);
+    formatters.set(key, formatter);
+  }
+  return formatter.format(date);
+}
+
 /** "Mar 5, 2:07 PM": local date and time of an ISO date-time; "Feb 1, 2028, 11:28 AM" in another year. */
 export function fmtDateTime(value: string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '—';
   const date = toDate(value);
   if (!date) return value;
-  return date.toLocaleString(undefined, {
+  return formatted(date, {
     month: 'short',
     day: 'numeric',
     ...yearIfOther(date),
@@ -66,7 +87,7 @@ export function fmtDay(value: string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '—';
   const date = BARE_DATE.test(value) ? localDay(value) : toDate(value);
   if (!date) return value;
-  return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+  return formatted(date, { month: 'short', day: 'numeric', year: 'numeric' });
 }
 
 /** "2:07 PM": the local time of a date-time. */
@@ -74,7 +95,7 @@ export function fmtTime(value: string | number | Date | null | undefined): strin
   if (value === null || value === undefined || value === '') return '—';
   const date = toDate(value);
   if (!date) return String(value);
-  return date.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  return formatted(date, { hour: 'numeric', minute: '2-digit' });
 }
 
 function pad2(n: number): string {
