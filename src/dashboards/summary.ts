@@ -55,7 +55,7 @@ const waitingCounts = new WeakMap<ScheduleSnapshot, number>();
 function waitingApprovals(snapshot: ScheduleSnapshot): number {
   let count = waitingCounts.get(snapshot);
   if (count === undefined) {
-    count = approvalItems(snapshot).filter((item: { mine: boolean }) => !item.mine).length;
+    count = approvalItems(snapshot, { texts: false }).filter((item: { mine: boolean }) => !item.mine).length;
     waitingCounts.set(snapshot, count);
   }
   return count;

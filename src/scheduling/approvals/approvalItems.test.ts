@@ -194,6 +194,10 @@ describe('order of approval items', () => {
     } as never);
     const items = approvalItems(doc);
     expect(items.map((i) => i.id)).toEqual(['sw2', 'l1', 'o1', 'sw1', 'c1']);
+    // Counting without the date texts finds the same decisions in the same order.
+    const bare = approvalItems(doc, { texts: false });
+    expect(bare.map((i) => [i.id, i.mine])).toEqual(items.map((i) => [i.id, i.mine]));
+    expect(bare[0].detail).toBe('Shift no longer visible  ↔  Day · B · ');
     expect(items[0].detail).toMatch(/^Shift no longer visible  ↔  Day · B · /);
     expect(items[0].who).toBe('Ann ↔ Ben');
     expect(items[2].flags).toEqual([

@@ -113,7 +113,14 @@ function nonEmpty(text: unknown): string | undefined {
   return typeof text === 'string' && text.trim() !== '' ? text : undefined;
 }
 
-export function approvalItems(doc: ScheduleSnapshot): ApprovalItem[] {
+/**
+ * The decisions waiting in the snapshot, earliest first. `texts: false` leaves the date texts empty, for a
+ * caller that only counts: writing dates is most of the work, and the dashboard counts on every snapshot.
+ */
+export function approvalItems(
+  doc: ScheduleSnapshot,
+  { texts = true }: { texts?: boolean } = {},
+): ApprovalItem[] {
   const perms = permissionsOf(doc);
   const mayApprove = perms.includes('schedule.approve');
   const mayAward = perms.includes('extra_duty.award');
@@ -124,7 +131,8 @@ export function approvalItems(doc: ScheduleSnapshot): ApprovalItem[] {
   const nameOf = (id: unknown): string =>
     (id == null ? undefined : people.get(String(id))?.name) || 'Unknown';
   const isMe = (id: unknown): boolean => same(id, doc.actor_id);
-  const span = (start: string, end: string): string => `${fmtDateTime(start)} – ${fmtDateTime(end)}`;
+  const dateTime = texts ? fmtDateTime : (): string => '';
+  const span = (start: string, end: string): string => `${dateTime(start)} – ${dateTime(end)}`;
 
   const items: ApprovalItem[] = [];
 
@@ -189,7 +197,7 @@ export function approvalItems(doc: ScheduleSnapshot): ApprovalItem[] {
       const own = shifts.get(String(swap.shift_id));
       const theirs = shifts.get(String(swap.target_shift_id));
       const side = (s: Shift | undefined): string =>
-        s ? `${s.title || 'Shift'} · ${fmtDateTime(s.start)}` : 'Shift no longer visible';
+        s ? `${s.title || 'Shift'} · ${dateTime(s.start)}` : 'Shift no longer visible';
       items.push({
         kind: 'swap',
         id: String(swap.id),
