@@ -13,6 +13,7 @@ import { BLANK_APP, bytesBySource, packageFile, ROOT, sourcesOf } from './export
 
 const reuse = process.argv.includes('--reuse');
 const TARGETS = { androidBundle: 1.5 };
+const VENDORED_DOMPURIFY = 'src/compliance/policy/purifyScript.ts';
 
 function exportAndroid(name, projectDir, { bytecode = true, env = {} } = {}) {
   const base = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : ROOT;
@@ -78,9 +79,15 @@ if (onlyApp.length || onlyBlank.length) {
 const jsBundle = bundleOf(appJs, '.js');
 const byFolder = new Map();
 let ownBytes = 0;
+let vendoredBytes = 0;
 for (const [source, bytes] of bytesBySource(jsBundle)) {
   const path = source.split(sep).join('/');
   if (path.includes('node_modules/')) continue;
+  // dompurify's own text, which the blank app carries too (bench/fixtures/blank-app/metro.config.js).
+  if (path.endsWith(VENDORED_DOMPURIFY)) {
+    vendoredBytes += bytes;
+    continue;
+  }
   const match = /(?:^|\/)src\/([^/]+)\//.exec(path) ?? /(?:^|\/)src\/([^/]+)$/.exec(path);
   if (!match) continue;
   const folder = match[1].includes('.') ? '(src root)' : match[1];
@@ -98,7 +105,8 @@ console.log(
   })`,
 );
 console.log(
-  `  the app's own code: ${kb(ownBytes)} of ${kb(jsBytes)} minified JavaScript; by folder of src/:`,
+  `  the app's own code: ${kb(ownBytes)} of ${kb(jsBytes)} minified JavaScript (besides dompurify's text, ` +
+    `${kb(vendoredBytes)}, which both carry); by folder of src/:`,
 );
 const folders = [...byFolder].sort((a, b) => b[1] - a[1]);
 console.log(`    ${folders.map(([name, bytes]) => `${name} ${kb(bytes)}`).join(', ')}`);
