@@ -106,6 +106,11 @@ const make = ({ config }: ConfigContext): ExpoConfig => ({
     // off it, and a restore would hand them to a phone that never signed in.
     allowBackup: false,
     blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+    // Off on purpose. React Native 0.86 hands the back key to BackHandler (and so to the app's stack) through
+    // an androidx back callback only on Android 16 and later; on Android 13 to 15 an opted-in app gets no
+    // onBackPressed at all, so Back would leave the app from any screen. And react-native-screens' stack
+    // animates with view animations, which the back gesture cannot drive, so there would be no preview anyway.
+    predictiveBackGestureEnabled: false,
     adaptiveIcon: {
       foregroundImage: isFire ? './assets/icon-fire.png' : './assets/icon-police.png',
       backgroundColor: isFire ? '#8b1a1a' : '#0b2a4a',

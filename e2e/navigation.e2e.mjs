@@ -113,6 +113,59 @@ test('every screen has an address: reload, Back, Forward and a new tab keep to i
   }
 });
 
+test('the schedule’s address follows the view and day chosen, with no history entry of its own', async () => {
+  const app = await startApp({ variant: 'police' });
+  const { page } = app;
+  page.setDefaultTimeout(TIMEOUT_MS);
+  const path = () => {
+    const url = new URL(page.url());
+    return `${url.pathname}${url.search}`;
+  };
+  // The week shown is named by the button that goes back to this week.
+  const weekButton = () => shown(page.getByRole('button', { name: /, back to this week$/ }));
+  try {
+    await enterSandbox(page);
+    await shown(page.getByText('My Schedule', { exact: true })).click();
+    await scheduleMenu(page).first().waitFor();
+    assert.equal(path(), '/sandbox/schedule');
+    const entries = await historyLength(page);
+
+    // Another view, then another week: the address follows each, in place.
+    await openMenu(page, 'Schedule views', 'Weekly Roster by Shift');
+    const thisWeek = await weekButton().getAttribute('aria-label');
+    const weekAddress = path();
+    assert.match(weekAddress, /^\/sandbox\/schedule\?view=week&day=\d{4}-\d{2}-\d{2}$/);
+    await shown(page.getByRole('button', { name: 'Next week' })).click();
+    await page.waitForFunction((before) => {
+      const button = [...document.querySelectorAll('[aria-label$=", back to this week"]')].find(
+        (node) => node.getClientRects().length > 0,
+      );
+      return button && button.getAttribute('aria-label') !== before;
+    }, thisWeek);
+    const nextWeek = await weekButton().getAttribute('aria-label');
+    const address = path();
+    assert.match(address, /^\/sandbox\/schedule\?view=week&day=\d{4}-\d{2}-\d{2}$/);
+    assert.notEqual(address, weekAddress);
+    assert.equal(await historyLength(page), entries);
+
+    // A reload shows the same view and week.
+    await page.reload();
+    await scheduleMenu(page).first().waitFor();
+    assert.equal(await weekButton().getAttribute('aria-label'), nextWeek);
+    assert.equal(path(), address);
+    await shown(page.getByLabel('Schedule views, Weekly Roster by Shift')).waitFor();
+
+    // Back closes the schedule in one step.
+    await page.goBack();
+    await see(page, 'My Schedule');
+    assert.equal(await scheduleMenu(page).count(), 0);
+    assert.equal(path(), '/sandbox');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
 test('undoing an approved swap asks first, in a dialog that works in the browser', async () => {
   const app = await startApp({ variant: 'police' });
   const { page } = app;

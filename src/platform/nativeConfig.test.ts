@@ -115,4 +115,10 @@ describe.each(['police', 'fire'])('the %s build', (variant) => {
     expect(application['android:usesCleartextTraffic']).toBe('false');
     expect(application['android:allowBackup']).toBe('false');
   });
+
+  test('keeps Android’s back key with the app’s stack: predictive back stays off (see app.config.ts)', () => {
+    // Opting in makes Android 13 to 15 skip React Native's back handling, and Back would close the app.
+    const application = config.android.manifest.manifest.application?.[0]?.$ ?? {};
+    expect(application['android:enableOnBackInvokedCallback']).toBe('false');
+  });
 });

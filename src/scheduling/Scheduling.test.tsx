@@ -6,7 +6,20 @@ import { deferred } from '../platform/testing';
 import { type Agency, PortalError, SANDBOX_AGENCY_ID } from '../portal';
 import { DEMO_NAMES, installSandbox, resetSandbox } from '../sandbox';
 import { scheduling } from '../services';
-import { AppProvider, NavProvider, useApp } from '../state';
+import {
+  AppProvider,
+  DASHBOARD_ROUTE,
+  loadLinking,
+  NavProvider,
+  useApp,
+  useNav,
+  useNavEntries,
+  type Linking,
+  type Nav,
+  type NavEntry,
+  type Route,
+} from '../state';
+import { memoryBrowser } from '../state/testing';
 import { resetCollapsedSections } from './CollapsibleSection';
 import { resetScheduleCache } from './schedule';
 import { Scheduling, type SchedulingProps } from './Scheduling';
@@ -302,6 +315,150 @@ describe('menus', () => {
         'This scheduling opportunity is no longer available or is outside the current window.',
       ),
     ).toBeTruthy();
+  });
+});
+
+describe('the address follows what the user looks at', () => {
+  // Wednesday 12 March 2025: its week starts on Monday the 10th.
+  const today = new Date(2025, 2, 12, 10);
+  let table: Linking;
+  let restore: () => void;
+  beforeAll(async () => {
+    table = await loadLinking();
+  });
+  beforeEach(() => {
+    jest.useFakeTimers({ now: today, doNotFake: ['nextTick', 'setImmediate'] });
+    restore = memoryBrowser.install();
+  });
+  afterEach(() => restore());
+
+  /** The screen as the top of the stack, over the dashboard, in a browser tab opened on its address. */
+  function showInStack(route: Route) {
+    memoryBrowser.open(table.pathOf(route));
+    const seen: { nav: Nav | null; entries: NavEntry[] } = { nav: null, entries: [] };
+    function Top() {
+      const nav = useNav();
+      const entries = useNavEntries();
+      useEffect(() => {
+        seen.nav = nav;
+        seen.entries = entries;
+      });
+      const top = nav.stack[nav.stack.length - 1];
+      return top.name === 'scheduling' ? <Scheduling {...top} /> : null;
+    }
+    const links = { address: (r: Route) => table.pathOf(r), route: () => null };
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <AppProvider>
+          <NavProvider initial={[DASHBOARD_ROUTE, route]} links={links}>
+            <Connect agency={PORTAL}>
+              <Top />
+            </Connect>
+          </NavProvider>
+        </AppProvider>
+      </SafeAreaProvider>,
+    );
+    return {
+      top: () => seen.nav!.stack[seen.nav!.stack.length - 1],
+      key: () => seen.entries[seen.entries.length - 1].key,
+      depth: () => seen.nav!.stack.length,
+    };
+  }
+
+  test('views and days chosen replace the screen’s parameters and its address, with no history entry', async () => {
+    serve(snapshot());
+    const shown = showInStack({ name: 'scheduling', focusShiftId: 'gone', focusKind: 'open_shift' });
+    expect(
+      await screen.findByText(
+        'This scheduling opportunity is no longer available or is outside the current window.',
+      ),
+    ).toBeTruthy();
+    expect(memoryBrowser.urls()).toEqual(['/', '/schedule?focusShiftId=gone&focusKind=open_shift']);
+    const key = shown.key();
+
+    // Each step: what the user does, the route's parameters after it, and the address.
+    const steps: [() => Promise<unknown>, Route, string][] = [
+      [
+        () => openMenu('Schedule views', 'Weekly Roster by Shift'),
+        { name: 'scheduling', view: 'week', day: '2025-03-10' },
+        '/schedule?view=week&day=2025-03-10',
+      ],
+      [
+        async () => {
+          const next = await screen.findByLabelText('Next week');
+          await act(async () => fireEvent.press(next));
+        },
+        { name: 'scheduling', view: 'week', day: '2025-03-17' },
+        '/schedule?view=week&day=2025-03-17',
+      ],
+      [
+        // Every view stands on the address's day, as after a reload.
+        () => openMenu('Schedule views', 'Daily Roster'),
+        { name: 'scheduling', view: 'roster', day: '2025-03-17' },
+        '/schedule?view=roster&day=2025-03-17',
+      ],
+      [
+        () => openMenu('Schedule views', 'My Calendar'),
+        { name: 'scheduling', view: 'calendar', day: '2025-03-17' },
+        '/schedule?view=calendar&day=2025-03-17',
+      ],
+      [
+        async () => fireEvent.press(await screen.findByTestId('day-2025-03-14')),
+        { name: 'scheduling', view: 'calendar', day: '2025-03-14' },
+        '/schedule?view=calendar&day=2025-03-14',
+      ],
+      [
+        // The week keeps the day it holds: Friday the 14th, then Friday the 21st.
+        () => openMenu('Schedule views', 'Weekly Roster by Shift'),
+        { name: 'scheduling', view: 'week', day: '2025-03-14' },
+        '/schedule?view=week&day=2025-03-14',
+      ],
+      [
+        async () => {
+          const next = await screen.findByLabelText('Next week');
+          await act(async () => fireEvent.press(next));
+        },
+        { name: 'scheduling', view: 'week', day: '2025-03-21' },
+        '/schedule?view=week&day=2025-03-21',
+      ],
+    ];
+    for (const [step, route, address] of steps) {
+      await step();
+      // Another window may be loading: the menus are back once it is shown.
+      await screen.findByLabelText(/^Schedule views/);
+      expect(shown.top()).toEqual(route);
+      expect(memoryBrowser.urls()).toEqual(['/', address]);
+      expect(memoryBrowser.index).toBe(1);
+    }
+    // The same screen all along (its state kept), one screen over the dashboard: Back closes it at once.
+    expect(shown.key()).toBe(key);
+    expect(shown.depth()).toBe(2);
+    expect(memoryBrowser.entries[1].state).toEqual({
+      depth: 2,
+      addresses: ['/', '/schedule?view=week&day=2025-03-21'],
+    });
+  });
+
+  test.each<[string, Route, () => Promise<unknown>]>([
+    [
+      'the week',
+      { name: 'scheduling', view: 'week', day: '2025-03-19' },
+      () => screen.findByLabelText('Mar 17 – Mar 23, back to this week'),
+    ],
+    [
+      'the roster',
+      { name: 'scheduling', view: 'roster', day: '2025-03-19' },
+      () => screen.findByText('Wednesday, March 19 · 0 scheduled'),
+    ],
+    [
+      'the calendar',
+      { name: 'scheduling', view: 'calendar', day: '2025-04-02' },
+      () => screen.findByText('WEDNESDAY, APRIL 2'),
+    ],
+  ])('the address opens %s on its day again', async (_case, route, find) => {
+    serve(snapshot());
+    showInStack(route);
+    expect(await find()).toBeTruthy();
   });
 });
 

@@ -19,7 +19,7 @@ import { PortalError } from '../portal';
 import { useApp, useNav } from '../state';
 import { MyTimesheet } from './timesheet/MyTimesheet';
 import { BalancesView } from './views/BalancesView';
-import { localDayKey, moveMonth } from './views/calendar';
+import { dateOfKey, localDayKey, moveMonth } from './views/calendar';
 import { CalendarView } from './views/CalendarView';
 import { ClockPanel } from './views/ClockPanel';
 import { mondayOf, sendCommand, useSchedule, wideWindow } from './views/core';
@@ -64,6 +64,7 @@ export function Scheduling(props: SchedulingProps) {
 
   const { agency, colors } = useApp();
   const nav = useNav();
+  const { setParams } = nav;
   const insets = useSafeAreaInsets();
   const now = useNow(60000);
 
@@ -73,8 +74,9 @@ export function Scheduling(props: SchedulingProps) {
     const today = new Date();
     return { year: today.getFullYear(), month: today.getMonth(), selected: localDayKey(today) };
   });
-  const [weekStart, setWeekStart] = useState<Date>(() => mondayOf(new Date()));
-  const [rosterDate, setRosterDate] = useState<Date>(() => new Date());
+  // The address's day is the day every view opens on: the calendar's, the roster's and the week's.
+  const [weekStart, setWeekStart] = useState<Date>(() => mondayOf(day ? dateOfKey(day) : new Date()));
+  const [rosterDate, setRosterDate] = useState<Date>(() => (day ? dateOfKey(day) : new Date()));
   const [rosterFilter, setRosterFilter] = useState<string | null>(null);
   const [rosterSort, setRosterSort] = useState<RosterSort>(IS_FIRE_APP ? 'station' : 'name');
   const [swapChoice, setSwapChoice] = useState<SwapChoice>({ mine: null, theirs: null });
@@ -86,9 +88,37 @@ export function Scheduling(props: SchedulingProps) {
     if (before.focusShiftId === focusShiftId && before.view === viewParam && before.day === day) return;
     seenParams.current = { focusShiftId, view: viewParam, day };
     setChosen((current) => viewAfterParams(current, { focusShiftId, view: viewParam }));
-    // A tapped shift reminder opens the calendar on its day.
-    if (day && day !== before.day) setCalendar(calendarAt(day));
+    // A tapped shift reminder opens the calendar on its day; a day the user chose here comes back the same
+    // way, so every view stands on the address's day, as after a reload.
+    if (day && day !== before.day) {
+      setCalendar(calendarAt(day));
+      setWeekStart(mondayOf(dateOfKey(day)));
+      setRosterDate(dateOfKey(day));
+    }
   }, [focusShiftId, viewParam, day]);
+
+  // What the user looks at is the screen's address: a view or a day chosen here replaces the route's
+  // parameters (a reload opens the same again, and Back still closes the screen in one step). A
+  // notification's focus on one shift is gone with the first view chosen.
+  const follow = useCallback(
+    (next: { view?: SchedulingView; day?: string | null }) =>
+      setParams('scheduling', {
+        ...(next.view ? { view: next.view, focusShiftId: undefined, focusKind: undefined } : {}),
+        ...(next.day ? { day: next.day } : {}),
+      }),
+    [setParams],
+  );
+  // The week shown keeps the address's day while it falls in it (a Wednesday stays a Wednesday).
+  const dayInWeek = day !== null && localDayKey(mondayOf(dateOfKey(day))) === localDayKey(weekStart);
+  // The day the view shown stands on; views of no day leave the address's day as it is.
+  const dayOfView = (shown: SchedulingView): string | null =>
+    shown === 'calendar'
+      ? calendar.selected
+      : shown === 'roster'
+        ? localDayKey(rosterDate)
+        : shown === 'week' && !dayInWeek
+          ? localDayKey(weekStart)
+          : null;
 
   // Decided again only when the user changes what is shown: the minute tick passing midnight must not move
   // the wide window, which would blank the screen while a new window loads.
@@ -128,13 +158,12 @@ export function Scheduling(props: SchedulingProps) {
   // A kept snapshot is shown: nothing may be sent until a live load succeeds.
   const run: typeof runner.run = offlineAsOf ? async () => undefined : runner.run;
 
-  const choose = useCallback(
-    (value: unknown) => {
-      setChosen(value as SchedulingView);
-      setMessage(null);
-    },
-    [setMessage],
-  );
+  const choose = (value: unknown) => {
+    const next = value as SchedulingView;
+    setChosen(next);
+    setMessage(null);
+    follow({ view: next, day: dayOfView(next) });
+  };
 
   const header = (
     <Header
@@ -176,6 +205,7 @@ export function Scheduling(props: SchedulingProps) {
           onDate={(date) => {
             setRosterDate(date);
             setRosterFilter(null);
+            follow({ day: localDayKey(date) });
           }}
           onFilter={setRosterFilter}
           onSort={setRosterSort}
@@ -187,7 +217,13 @@ export function Scheduling(props: SchedulingProps) {
         doc,
         weekStart,
         now,
-        onWeek: (delta) => setWeekStart(delta === 'today' ? mondayOf(new Date()) : addDays(weekStart, delta)),
+        onWeek: (delta) => {
+          const next = delta === 'today' ? mondayOf(new Date()) : addDays(weekStart, delta);
+          setWeekStart(next);
+          const shown =
+            delta === 'today' ? new Date() : day && dayInWeek ? addDays(dateOfKey(day), delta) : next;
+          follow({ day: localDayKey(shown) });
+        },
       });
       break;
     case 'balances':
@@ -229,8 +265,15 @@ export function Scheduling(props: SchedulingProps) {
           now={now}
           busy={busy}
           run={run}
-          onSelect={(day) => setCalendar((c) => ({ ...c, selected: day }))}
-          onMonth={(delta) => setCalendar((c) => moveMonth(c.year, c.month, delta, new Date()))}
+          onSelect={(selected) => {
+            setCalendar((c) => ({ ...c, selected }));
+            follow({ day: selected });
+          }}
+          onMonth={(delta) => {
+            const next = moveMonth(calendar.year, calendar.month, delta, new Date());
+            setCalendar(next);
+            follow({ day: next.selected });
+          }}
         />
       );
   }

@@ -1,62 +1,32 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { browserHistory, type BrowserHistory } from '../platform';
 import { fake } from '../platform/testing';
 import { SEED_AGENCIES, rememberMe } from '../portal';
 import { LINK_REFUSED_MESSAGE, useNav, type Route } from '../state';
-import { advance, PORTAL_AGENCY, renderWithApp, settle } from '../state/testing';
+import { advance, memoryBrowser, PORTAL_AGENCY, renderWithApp, settle } from '../state/testing';
 import { LINK_CHECK_LIMIT_MS } from './openLinks';
 import { RootGate } from './RootGate';
 
-// A browser's history in memory, put in place of the phone's none: the entries, the one shown, and its
-// address bar.
-const mockBrowser = {
-  entries: [{ state: null as unknown, url: '/' }],
-  index: 0,
-};
-const entry = () => mockBrowser.entries[mockBrowser.index];
-const field = (key: string) => (entry().state as Record<string, unknown> | null)?.[key];
-const inMemory: BrowserHistory = {
-  available: true,
-  depth: () => (field('depth') as number | undefined) ?? 1,
-  addresses: () => (field('addresses') as string[] | undefined) ?? null,
-  location: () => entry().url,
-  mark: (depth, addresses) => {
-    mockBrowser.entries[mockBrowser.index] = {
-      state: { depth, addresses },
-      url: addresses?.at(-1) ?? entry().url,
-    };
-  },
-  push: (depth, addresses) => {
-    mockBrowser.entries = mockBrowser.entries.slice(0, mockBrowser.index + 1);
-    mockBrowser.entries.push({ state: { depth, addresses }, url: addresses?.at(-1) ?? entry().url });
-    mockBrowser.index += 1;
-  },
-  go: () => {},
-  addDepthListener: () => () => {},
-};
-const phone = { ...browserHistory };
+const mockBrowser = memoryBrowser;
 
 function TestScreen({ route }: { route: Route }) {
   const nav = useNav();
   return <Text>{`screen ${route.name} of ${nav.stack.length}`}</Text>;
 }
 
-const open = (url: string, state: unknown = null) => {
-  mockBrowser.entries = [{ state, url }];
-  mockBrowser.index = 0;
-};
+const open = (url: string, state: unknown = null) => mockBrowser.open(url, state);
 const renderGate = () => renderWithApp(<RootGate renderRoute={(route) => <TestScreen route={route} />} />);
-const urls = () => mockBrowser.entries.map((entry) => entry.url);
+const urls = () => mockBrowser.urls();
+let restore: () => void;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  Object.assign(browserHistory, inMemory);
+  restore = mockBrowser.install();
 });
 afterEach(() => {
   jest.useRealTimers();
-  Object.assign(browserHistory, phone);
+  restore();
 });
 
 describe('the address the page opens with', () => {

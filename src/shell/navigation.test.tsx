@@ -72,6 +72,33 @@ describe('stack operations', () => {
     expect(screen.getByText('dashboard@0:1')).toBeTruthy();
   });
 
+  test('setParams changes the top screen’s parameters in place, and only when it is the screen named', async () => {
+    const nav = await renderStack();
+    act(() => nav().push({ name: 'scheduling', focusShiftId: 's1', focusKind: 'open_shift' }));
+    fireEvent.press(screen.getByText('scheduling@1:0'));
+    act(() => nav().setParams('scheduling', { view: 'week', day: '2027-01-05', focusShiftId: undefined }));
+    expect(nav().stack).toEqual([
+      { name: 'dashboard' },
+      { name: 'scheduling', view: 'week', day: '2027-01-05', focusKind: 'open_shift' },
+    ]);
+    // The same screen, its own state kept; no pop happened.
+    expect(screen.getByText('scheduling@1:1')).toBeTruthy();
+    expect(nav().focusToken).toBe(0);
+
+    // A screen that is not the top one (or not of that name) changes nothing.
+    const before = nav().stack;
+    act(() => nav().setParams('scheduleManagement', { tab: 'swaps' }));
+    act(() => nav().setParams('scheduling', { view: 'week' }));
+    expect(nav().stack).toBe(before);
+    act(() => nav().push({ name: 'policy' }));
+    act(() => nav().setParams('scheduling', { view: 'roster' }));
+    expect(nav().stack[1]).toEqual(before[1]);
+    // No entry was added by a change of parameters: one pop per pushed screen.
+    act(() => nav().pop());
+    act(() => nav().pop());
+    expect(names(nav())).toEqual(['dashboard']);
+  });
+
   test('useNav outside the provider says so', () => {
     function Lost() {
       useNav();

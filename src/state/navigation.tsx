@@ -74,6 +74,13 @@ export interface Nav {
   push: (route: Route) => void;
   pop: () => void;
   reset: () => void;
+  /**
+   * Changes the parameters of the top screen in place, when it is a `name` screen (a screen below the top
+   * changes nothing): the screen keeps its state, and in the browser the top history entry's address is
+   * replaced rather than a new entry added, so Back still closes the screen in one step. An `undefined`
+   * value removes the parameter.
+   */
+  setParams: <N extends RouteName>(name: N, params: Partial<Omit<RouteOf<N>, 'name'>>) => void;
   /** Raised by every pop, so screens below reload when they come back on top. */
   focusToken: number;
 }
@@ -186,6 +193,23 @@ export function NavProvider({ children, initial, links }: NavProviderProps) {
     });
   }, []);
 
+  const setParams = useCallback(<N extends RouteName>(name: N, params: Partial<Omit<RouteOf<N>, 'name'>>) => {
+    setState((s) => {
+      const top = s.entries[s.entries.length - 1];
+      if (top.route.name !== name) return s;
+      const route: Record<string, unknown> = { ...top.route };
+      let changed = false;
+      for (const [param, value] of Object.entries(params)) {
+        if (route[param] === value) continue;
+        changed = true;
+        if (value === undefined) delete route[param];
+        else route[param] = value;
+      }
+      if (!changed) return s;
+      return { ...s, entries: [...s.entries.slice(0, -1), { key: top.key, route: route as Route }] };
+    });
+  }, []);
+
   useLayoutEffect(() => {
     linksRef.current = links;
   }, [links]);
@@ -251,8 +275,8 @@ export function NavProvider({ children, initial, links }: NavProviderProps) {
 
   const stack = useMemo(() => state.entries.map((entry) => entry.route), [state.entries]);
   const nav = useMemo<Nav>(
-    () => ({ stack, push, pop, reset, focusToken: state.focusToken }),
-    [stack, push, pop, reset, state.focusToken],
+    () => ({ stack, push, pop, reset, setParams, focusToken: state.focusToken }),
+    [stack, push, pop, reset, setParams, state.focusToken],
   );
 
   return (

@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { SafeAreaProvider } from '../platform';
+import { browserHistory, SafeAreaProvider, type BrowserHistory } from '../platform';
 import { AppProvider, useApp, type AppState } from './appState';
 
 export const METRICS = {
@@ -57,3 +57,45 @@ export async function renderWithApp(children?: ReactNode) {
   };
   return { ...utils, app };
 }
+
+/**
+ * A browser's history in memory, for tests of addresses where the phone has none: its entries, the one
+ * shown and its address bar. `install` puts it in place of the platform's history; the function it
+ * returns puts the phone's back.
+ */
+export const memoryBrowser = {
+  entries: [{ state: null as unknown, url: '/' }],
+  index: 0,
+  /** A fresh tab on this address (and history entry state). */
+  open(url: string, state: unknown = null) {
+    memoryBrowser.entries = [{ state, url }];
+    memoryBrowser.index = 0;
+  },
+  urls: () => memoryBrowser.entries.map((entry) => entry.url),
+  install(): () => void {
+    const phone = { ...browserHistory };
+    Object.assign(browserHistory, memoryHistory);
+    return () => Object.assign(browserHistory, phone);
+  },
+};
+const shownEntry = () => memoryBrowser.entries[memoryBrowser.index];
+const field = (key: string) => (shownEntry().state as Record<string, unknown> | null)?.[key];
+const memoryHistory: BrowserHistory = {
+  available: true,
+  depth: () => (field('depth') as number | undefined) ?? 1,
+  addresses: () => (field('addresses') as string[] | undefined) ?? null,
+  location: () => shownEntry().url,
+  mark: (depth, addresses) => {
+    memoryBrowser.entries[memoryBrowser.index] = {
+      state: { depth, addresses },
+      url: addresses?.at(-1) ?? shownEntry().url,
+    };
+  },
+  push: (depth, addresses) => {
+    memoryBrowser.entries = memoryBrowser.entries.slice(0, memoryBrowser.index + 1);
+    memoryBrowser.entries.push({ state: { depth, addresses }, url: addresses?.at(-1) ?? shownEntry().url });
+    memoryBrowser.index += 1;
+  },
+  go: () => {},
+  addDepthListener: () => () => {},
+};

@@ -11,6 +11,7 @@ import {
   renderScreen,
   settle,
 } from '../approvals/screenHarness';
+import { useNav } from '../../state';
 import { resetScheduleCache } from '../cache';
 import { ScheduleManagement } from './ScheduleManagement';
 
@@ -48,6 +49,22 @@ describe('tabs', () => {
     expect(
       screen.getByText('Posting shifts, line-ups and billing are done on the portal website.'),
     ).toBeTruthy();
+  });
+
+  it('a tab chosen becomes the screen’s parameter in place, so its address opens it again', async () => {
+    sandboxWithLog();
+    // The screen as the stack draws it: with the top route's parameters.
+    function Top() {
+      const top = useNav().stack.at(-1)!;
+      return top.name === 'scheduleManagement' ? <ScheduleManagement {...top} /> : null;
+    }
+    const { nav } = await renderScreen(<Top />);
+    await act(async () => nav.current!.push({ name: 'scheduleManagement' }));
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: 'Swaps' }));
+    await settle();
+    expect(nav.current!.stack).toEqual([{ name: 'dashboard' }, { name: 'scheduleManagement', tab: 'swaps' }]);
+    expect(screen.getByText('ALL SWAPS')).toBeTruthy();
   });
 });
 

@@ -17,7 +17,7 @@ const TABS: [ManagementTab, string][] = [
 
 export function ScheduleManagement({ tab }: { tab?: string }) {
   const { colors } = useApp();
-  const { pop } = useNav();
+  const { pop, setParams } = useNav();
   const [chosen, setChosen] = useState<ManagementTab>(() => tabOf(tab) ?? 'approvals');
   // A notification can reopen this screen on another tab; the control follows the parameter.
   const [seenTab, setSeenTab] = useState(tab);
@@ -34,7 +34,12 @@ export function ScheduleManagement({ tab }: { tab?: string }) {
         <Segmented
           options={TABS}
           value={chosen}
-          onChange={(value: string) => setChosen(tabOf(value) ?? 'approvals')}
+          onChange={(value: string) => {
+            const next = tabOf(value) ?? 'approvals';
+            setChosen(next);
+            // The tab is the screen's address: a reload opens it again, with no history entry per tab.
+            setParams('scheduleManagement', { tab: next });
+          }}
         />
       </View>
       <View style={{ flex: 1 }}>
