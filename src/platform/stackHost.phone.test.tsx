@@ -3,7 +3,7 @@
 // screens, pops when told the phone closed some, and answers Android's back key as `Nav` does through the
 // platform's back listener.
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BackHandler, DeviceEventEmitter, Platform as RNPlatform, Text } from 'react-native';
 
 import { StackHost } from './stackHost';
@@ -30,6 +30,17 @@ function renderStack(keys: string[], { stackLater = false, popWhenClosed = true 
   const host = {} as Host;
   const closed = jest.fn();
   const backPressed = jest.fn();
+  // The host's commits, and the one in which each screen's content left the tree.
+  const commits = { count: 0, contentGone: {} as Record<string, number> };
+  function Content({ name }: { name: string }) {
+    useLayoutEffect(
+      () => () => {
+        commits.contentGone[name] = commits.count;
+      },
+      [name],
+    );
+    return <Text>{`screen ${name}`}</Text>;
+  }
   function App() {
     const [stack, setStack] = useState(keys);
     // BackHandler asks the listener added last first: a stack mounted later puts the container's first.
@@ -39,6 +50,9 @@ function renderStack(keys: string[], { stackLater = false, popWhenClosed = true 
     host.push = (key) => setStack((s) => [...s, key]);
     host.pop = () => setStack((s) => (s.length > 1 ? s.slice(0, -1) : s));
     host.redraw = () => setStack((s) => [...s]);
+    useLayoutEffect(() => {
+      commits.count++;
+    });
     useEffect(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         backPressed();
@@ -51,7 +65,7 @@ function renderStack(keys: string[], { stackLater = false, popWhenClosed = true 
     }, []);
     return stackShown ? (
       <StackHost
-        screens={stack.map((key) => ({ key, content: <Text>{`screen ${key}`}</Text> }))}
+        screens={stack.map((key) => ({ key, content: <Content name={key} /> }))}
         backgroundColor="#fafafa"
         onClosedByGesture={(count) => {
           closed(count);
@@ -61,7 +75,7 @@ function renderStack(keys: string[], { stackLater = false, popWhenClosed = true 
     ) : null;
   }
   render(<App />);
-  return { host, closed, backPressed };
+  return { host, closed, backPressed, commits };
 }
 
 /** The native screens the navigator draws, bottom first. */
@@ -113,6 +127,14 @@ describe('the phone’s stack follows the app’s list of screens', () => {
     expect(routeKeys()).toEqual(expected);
     expect(reachable()).toEqual([`screen ${expected[expected.length - 1]}`]);
     expect(closed).not.toHaveBeenCalled();
+  });
+
+  test('a screen the app pops keeps its content until the navigator lets it go, so its pop shows it', () => {
+    const { host, commits } = renderStack(['home', 'a']);
+    const before = commits.count;
+    act(() => host.pop());
+    // Gone with the native screen, after the host's commit of the pop, not emptied in that commit.
+    expect(commits.contentGone.a).toBe(before + 1);
   });
 
   test.each([1, 2])(
