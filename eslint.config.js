@@ -25,6 +25,8 @@ const NATIVE_MODULES = [
   '@expo/*',
   'react-native-webview',
   'react-native-safe-area-context',
+  'react-native-screens',
+  '@react-navigation/*',
   '@react-native-async-storage/*',
   '@react-native-community/*',
   '@noble/*',
