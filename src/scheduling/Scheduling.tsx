@@ -90,10 +90,14 @@ export function Scheduling(props: SchedulingProps) {
     setChosen((current) => viewAfterParams(current, { focusShiftId, view: viewParam }));
     // A tapped shift reminder opens the calendar on its day; a day the user chose here comes back the same
     // way, so every view stands on the address's day, as after a reload.
+    // A view already on that day keeps its state as it is: a new object for the same day would draw a big
+    // agency's week again for nothing.
     if (day && day !== before.day) {
-      setCalendar(calendarAt(day));
-      setWeekStart(mondayOf(dateOfKey(day)));
-      setRosterDate(dateOfKey(day));
+      const at = calendarAt(day);
+      setCalendar((c) => (c.selected === day && c.year === at.year && c.month === at.month ? c : at));
+      const monday = mondayOf(dateOfKey(day));
+      setWeekStart((w) => (localDayKey(w) === localDayKey(monday) ? w : monday));
+      setRosterDate((r) => (localDayKey(r) === day ? r : dateOfKey(day)));
     }
   }, [focusShiftId, viewParam, day]);
 

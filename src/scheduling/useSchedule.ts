@@ -1,6 +1,6 @@
 // The schedule loader every scheduling screen uses: the snapshot for one window of the current agency,
 // kept fresh on the same occasions as the kit's loaders, and shared through the schedule cache.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useRefreshOnForeground, type LoadMode } from '../kit';
 import { PortalError, type Agency } from '../portal';
@@ -139,12 +139,16 @@ export function useSchedule(window: ScheduleWindow, options: ScheduleOptions = {
         const cached = readScheduleCache();
         if (cached && sameWindow(cached.window, target)) doc = cached.doc;
       }
-      setState({
-        held: { agencyId: String(current.id), doc, window: target, loadedAt: new Date().toISOString() },
-        error: undefined,
-        initial: false,
-        refreshing: false,
-      });
+      // A big agency's schedule takes a while to draw: as a transition React draws it in slices, so a tap
+      // or a key in the meantime is not held up behind it.
+      startTransition(() =>
+        setState({
+          held: { agencyId: String(current.id), doc, window: target, loadedAt: new Date().toISOString() },
+          error: undefined,
+          initial: false,
+          refreshing: false,
+        }),
+      );
       void keepLiveSchedule(current, doc, target, keptMark);
     } else {
       const error = outcome.error;
