@@ -1,4 +1,4 @@
-import { dayKey, fmtDateTime, fmtDay, fmtTime } from './format';
+import { dayKey, fmtDateTime, fmtDay, fmtTime, prepareDateTexts } from './format';
 
 // ICU puts a narrow no-break space before AM/PM; compare on plain spaces.
 const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
@@ -151,5 +151,20 @@ describe('the formatters', () => {
     jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-540);
     fmtTime(at);
     expect(made).toHaveBeenCalledTimes(1);
+  });
+
+  it('are all made ahead by prepareDateTexts, so the first screen makes none', () => {
+    jest.useFakeTimers({ now: new Date('2024-03-05T19:07:00Z') });
+    try {
+      jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-120);
+      prepareDateTexts();
+      const made = jest.spyOn(Intl, 'DateTimeFormat');
+      fmtDateTime('2024-07-01T10:00:00Z');
+      fmtDay('2024-07-01');
+      fmtTime('2024-07-01T10:00:00Z');
+      expect(made).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -68,6 +68,17 @@ function formatted(date: Date, options: Intl.DateTimeFormatOptions): string {
   return formatter.format(date);
 }
 
+/**
+ * Makes the formatters before a screen needs them. The first date a run writes is the dear one (the engine
+ * loads its locale data then), so this runs while the app waits for the user rather than in their first tap.
+ */
+export function prepareDateTexts(now: Date = new Date()): void {
+  const at = now.toISOString();
+  fmtDateTime(at);
+  fmtDay(at);
+  fmtTime(at);
+}
+
 /** "Mar 5, 2:07 PM": local date and time of an ISO date-time; "Feb 1, 2028, 11:28 AM" in another year. */
 export function fmtDateTime(value: string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '—';

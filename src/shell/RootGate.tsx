@@ -11,6 +11,7 @@ import { browserHistory, IS_FIRE_APP } from '../platform';
 import { isSandboxAgency, PortalBridge, SEED_AGENCIES } from '../portal';
 import '../scheduling';
 import { markActivity } from '../security';
+import { prepareDateTexts } from '../services';
 import { useApp } from '../state';
 import { AgencyPicker } from './AgencyPicker';
 import { useIncomingLinks } from './links';
@@ -66,6 +67,15 @@ export function RootGate({ renderRoute }: RootGateProps) {
   const portalAgency = agency && !isSandboxAgency(agency) ? agency : null;
   const { loaded: unlockedModule, failed: unlockedFailed, retry: retryUnlocked } = useUnlockedApp(!!agency);
   const [link, linkTaken] = useIncomingLinks();
+  // The date formatters are made while the picker or the lock screen waits, not in the first tap.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => prepareDateTexts(), 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(() => prepareDateTexts());
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   // A sandbox address chooses the sandbox for this tab before any stored choice is read; with an agency
   // chosen already, a link opens its screen there.
