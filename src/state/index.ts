@@ -50,6 +50,7 @@ export {
   type RouteName,
   type RouteOf,
   type RouteScreenProps,
+  SCHEDULING_VIEWS,
   type SchedulingView,
 } from './navigation';
 export {

@@ -5,7 +5,7 @@
 import { featureOn, type MeRecord } from '../portal';
 import { atLeast } from '../services';
 import { LINK_BROKEN_MESSAGE, LINK_UNKNOWN_MESSAGE, SANDBOX_SEGMENT, splitAddress } from './linkAddress';
-import { DASHBOARD_ROUTE, type Route, type RouteName, type SchedulingView } from './navigation';
+import { DASHBOARD_ROUTE, SCHEDULING_VIEWS, type Route, type RouteName } from './navigation';
 
 type ParamKind = 'id' | 'text' | 'flag' | 'day' | readonly string[];
 
@@ -20,18 +20,6 @@ interface LinkSpec {
   /** Every parameter of the route; those not in the path travel in the query. */
   params?: Record<string, ParamSpec>;
 }
-
-const SCHEDULING_VIEWS: readonly SchedulingView[] = [
-  'calendar',
-  'roster',
-  'week',
-  'balances',
-  'timesheet',
-  'requests',
-  'swaps',
-  'court',
-  'pickup',
-];
 
 const id = (required = false): ParamSpec => ({ kind: 'id', required });
 const text = (required = false): ParamSpec => ({ kind: 'text', required });

@@ -15,8 +15,20 @@ import { browserHistory, lifecycle } from '../platform';
 
 type Id = string | number;
 
-export type SchedulingView =
-  'calendar' | 'roster' | 'week' | 'balances' | 'timesheet' | 'requests' | 'swaps' | 'court' | 'pickup';
+/** The scheduling screen's views, in the order its menu offers them. */
+export const SCHEDULING_VIEWS = [
+  'calendar',
+  'roster',
+  'week',
+  'balances',
+  'timesheet',
+  'requests',
+  'swaps',
+  'court',
+  'pickup',
+] as const;
+
+export type SchedulingView = (typeof SCHEDULING_VIEWS)[number];
 
 /** Every place of the app, with the parameters its screen reads. */
 export type Route =

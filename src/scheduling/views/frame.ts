@@ -1,25 +1,13 @@
 // The scheduling screen's frame rules: which view opens, which window it asks for, what the two menus
 // offer and what the command runner uses as its busy key.
 import { scheduleOn } from '../../services';
+import { SCHEDULING_VIEWS, type SchedulingView } from '../../state';
 import { addDays, localDayKey } from './calendar';
 import type { ScheduleCommand, ScheduleSnapshot, ScheduleWindow } from '../types';
 
 export { addDays } from './calendar';
 
-export type SchedulingView =
-  'calendar' | 'roster' | 'week' | 'balances' | 'timesheet' | 'requests' | 'swaps' | 'court' | 'pickup';
-
-export const SCHEDULING_VIEWS: readonly SchedulingView[] = [
-  'calendar',
-  'roster',
-  'week',
-  'balances',
-  'timesheet',
-  'requests',
-  'swaps',
-  'court',
-  'pickup',
-];
+export { SCHEDULING_VIEWS, type SchedulingView } from '../../state';
 
 export type FocusKind = 'open_shift' | 'detail';
 
