@@ -2,14 +2,15 @@
 // shifts kept in a calendar of the app's own. It opens the same choice sheet as the menus beside it; where
 // it cannot work (the browser, a sandbox, calendar access refused, the calendar deleted) it says why.
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { ChoiceSheet, useColors } from '../kit';
+import { useColors } from '../kit';
 import { lifecycle } from '../platform';
 import type { Agency } from '../portal';
 import { calendarImpossibleNote, readShiftCalendar, setShiftCalendar } from './calendarSync';
 import { keptOwnShifts } from './keptSchedule';
 import { messageOf, useMounted } from './screenState';
+import { SettingBox } from './SettingBox';
 
 export const CALENDAR_SETTING_LABEL = 'Keep my shifts in my phone’s calendar';
 
@@ -84,54 +85,31 @@ export function CalendarSetting({ agency, onMessage }: CalendarSettingProps) {
     [agency, busy, mounted, onMessage],
   );
 
-  const box = [styles.box, { borderColor: colors.border, backgroundColor: colors.card }];
-  if (impossible) {
-    return (
-      <View style={box}>
-        <Text style={[styles.label, { color: colors.muted }]}>PHONE CALENDAR</Text>
-        <Text style={{ color: colors.muted, fontSize: 12 }}>{impossible}</Text>
-      </View>
-    );
-  }
-
   const chosen = OPTIONS.find((o) => o.value === choice);
   return (
-    <>
-      <Pressable
-        role="button"
-        aria-label={`${CALENDAR_SETTING_LABEL}, ${chosen ? chosen.label : 'loading'}`}
-        aria-busy={busy}
-        aria-disabled={choice === null || busy}
-        aria-expanded={open}
-        disabled={choice === null || busy}
-        onPress={() => setOpen(true)}
-        style={({ pressed }) => [...box, pressed ? styles.pressed : null]}
-      >
-        <Text style={[styles.label, { color: colors.muted }]}>PHONE CALENDAR</Text>
-        <Text style={{ color: colors.text, fontSize: 14, fontWeight: '600' }} numberOfLines={1}>
-          {`📅 ${chosen ? chosen.label : '…'} ▾`}
-        </Text>
-      </Pressable>
+    <SettingBox
+      caption="PHONE CALENDAR"
+      label={CALENDAR_SETTING_LABEL}
+      face={`📅 ${chosen ? chosen.label : '…'} ▾`}
+      chosenLabel={chosen ? chosen.label : null}
+      value={choice}
+      options={OPTIONS}
+      busy={busy}
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      onChange={(value) => void choose(value)}
+      unavailable={impossible}
+    >
       {note ? (
         <Text style={[styles.note, { color: colors.muted }]} aria-live="polite">
           {note}
         </Text>
       ) : null}
-      <ChoiceSheet
-        open={open}
-        onClose={() => setOpen(false)}
-        label={CALENDAR_SETTING_LABEL}
-        value={choice}
-        options={OPTIONS}
-        onChange={(value) => void choose(value)}
-      />
-    </>
+    </SettingBox>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
-  label: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
-  pressed: { opacity: 0.7 },
   note: { fontSize: 12, marginTop: 4 },
 });

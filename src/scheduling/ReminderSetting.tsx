@@ -2,14 +2,13 @@
 // looks like the menus beside it and opens the same choice sheet; where nothing can ring (the browser, a
 // sandbox) it says why in the menu's place.
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ChoiceSheet, useColors } from '../kit';
 import { isSandboxAgency, type Agency } from '../portal';
 import { localNotifications } from '../platform';
 import { readReminderLead, setReminderLead } from './keptSchedule';
 import { REMINDER_LEADS, type ReminderLead } from './reminders';
 import { messageOf, useMounted } from './screenState';
+import { SettingBox } from './SettingBox';
 
 export const REMINDERS_NEED_PHONE = 'Shift reminders need the phone app.';
 export const REMINDERS_NOT_IN_SANDBOX = 'Shift reminders work with your agency’s portal, not the sandbox.';
@@ -29,7 +28,6 @@ export interface ReminderSettingProps {
 }
 
 export function ReminderSetting({ agency, onMessage }: ReminderSettingProps) {
-  const colors = useColors();
   const mounted = useMounted();
   const [lead, setLead] = useState<Choice | null>(null);
   const [open, setOpen] = useState(false);
@@ -70,56 +68,26 @@ export function ReminderSetting({ agency, onMessage }: ReminderSettingProps) {
     [agency, busy, mounted, onMessage],
   );
 
-  if (!possible) {
-    const note =
-      agency && isSandboxAgency(agency) && localNotifications.available
-        ? REMINDERS_NOT_IN_SANDBOX
-        : REMINDERS_NEED_PHONE;
-    return (
-      <View style={[styles.box, { borderColor: colors.border, backgroundColor: colors.card }]}>
-        <Text style={[styles.label, { color: colors.muted }]}>SHIFT REMINDERS</Text>
-        <Text style={{ color: colors.muted, fontSize: 12 }}>{note}</Text>
-      </View>
-    );
-  }
-
+  const unavailable = possible
+    ? null
+    : agency && isSandboxAgency(agency) && localNotifications.available
+      ? REMINDERS_NOT_IN_SANDBOX
+      : REMINDERS_NEED_PHONE;
   const chosen = OPTIONS.find((o) => o.value === lead);
-  const face = chosen ? chosen.short : '…';
   return (
-    <>
-      <Pressable
-        role="button"
-        aria-label={`Shift reminders, ${chosen ? chosen.label : 'loading'}`}
-        aria-busy={busy}
-        aria-disabled={lead === null || busy}
-        aria-expanded={open}
-        disabled={lead === null || busy}
-        onPress={() => setOpen(true)}
-        style={({ pressed }) => [
-          styles.box,
-          { borderColor: colors.border, backgroundColor: colors.card },
-          pressed ? styles.pressed : null,
-        ]}
-      >
-        <Text style={[styles.label, { color: colors.muted }]}>SHIFT REMINDERS</Text>
-        <Text style={{ color: colors.text, fontSize: 14, fontWeight: '600' }} numberOfLines={1}>
-          {`🔔 ${face} ▾`}
-        </Text>
-      </Pressable>
-      <ChoiceSheet
-        open={open}
-        onClose={() => setOpen(false)}
-        label="Shift reminders"
-        value={lead}
-        options={OPTIONS}
-        onChange={(value) => void choose(value)}
-      />
-    </>
+    <SettingBox
+      caption="SHIFT REMINDERS"
+      label="Shift reminders"
+      face={`🔔 ${chosen ? chosen.short : '…'} ▾`}
+      chosenLabel={chosen ? chosen.label : null}
+      value={lead}
+      options={OPTIONS}
+      busy={busy}
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      onChange={(value) => void choose(value)}
+      unavailable={unavailable}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
-  label: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
-  pressed: { opacity: 0.7 },
-});
