@@ -53,17 +53,16 @@ export function yearIfOther(date: Date, now: Date = new Date()): { year?: 'numer
 const formatters = new Map<string, Intl.DateTimeFormat>();
 let formattersOffset: number | null = null;
 
-function formatted(date: Date, options: Intl.DateTimeFormatOptions): string {
+function formatted(date: Date, form: string, options: Intl.DateTimeFormatOptions): string {
   const offset = new Date().getTimezoneOffset();
   if (offset !== formattersOffset) {
     formatters.clear();
     formattersOffset = offset;
   }
-  const key = JSON.stringify(options);
-  let formatter = formatters.get(key);
+  let formatter = formatters.get(form);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat(undefined, options);
-    formatters.set(key, formatter);
+    formatters.set(form, formatter);
   }
   return formatter.format(date);
 }
@@ -84,10 +83,11 @@ export function fmtDateTime(value: string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '—';
   const date = toDate(value);
   if (!date) return value;
-  return formatted(date, {
+  const year = yearIfOther(date);
+  return formatted(date, year.year ? 'date-time-year' : 'date-time', {
     month: 'short',
     day: 'numeric',
-    ...yearIfOther(date),
+    ...year,
     hour: 'numeric',
     minute: '2-digit',
   });
@@ -98,7 +98,7 @@ export function fmtDay(value: string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '—';
   const date = BARE_DATE.test(value) ? localDay(value) : toDate(value);
   if (!date) return value;
-  return formatted(date, { month: 'short', day: 'numeric', year: 'numeric' });
+  return formatted(date, 'day', { month: 'short', day: 'numeric', year: 'numeric' });
 }
 
 /** "2:07 PM": the local time of a date-time. */
@@ -106,7 +106,7 @@ export function fmtTime(value: string | number | Date | null | undefined): strin
   if (value === null || value === undefined || value === '') return '—';
   const date = toDate(value);
   if (!date) return String(value);
-  return formatted(date, { hour: 'numeric', minute: '2-digit' });
+  return formatted(date, 'time', { hour: 'numeric', minute: '2-digit' });
 }
 
 function pad2(n: number): string {
