@@ -345,6 +345,8 @@ export const implementation: Platform = {
       const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
       return () => subscription.remove();
     },
+    // A timer, not setImmediate: React Native runs immediates at the end of the current task.
+    nextTask: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
   },
   network: expoNetwork(),
   files: {

@@ -22,6 +22,7 @@ import { createWebDialogs } from './webDialogs';
 import { webLocalNotifications, webPhoneCalendar, webSharing } from './webScheduled';
 import { webKeptFiles } from './webKeptFiles';
 import { webLocation } from './webLocation';
+import { webNextTask } from './webNextTask';
 import type { DateTimePickerProps, KeyValueStore, Platform, SecureStore, WebPageHostProps } from './types';
 import { dateInputValue, dateFromInput } from './webDateInput';
 
@@ -131,6 +132,7 @@ export const implementation: Platform = {
       return () => subscription.remove();
     },
     addBackListener: () => () => {},
+    nextTask: webNextTask,
   },
   network: {
     // The browser knows only whether it has a connection at all; that is enough to stop waiting on one.

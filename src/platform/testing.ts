@@ -9,7 +9,8 @@
  * - `fake.biometrics`: `hasHardware`, `enrolled`, `deviceCredential` (a screen lock to fall back to),
  *   `next('user_cancel' | 'lockout' | {success:true} ...)`, `hold()` (a prompt the test settles), `prompts`,
  *   `cancelCount`, `open` (cancel ends it with "app_cancel").
- * - `fake.lifecycle`: `setState(s)` (emits on change), `emit(s)`, `pressBack()` -> consumed?
+ * - `fake.lifecycle`: `setState(s)` (emits on change), `emit(s)`, `pressBack()` -> consumed?,
+ *   `holdTasks()` then `runTask()` (later tasks are promise turns until held).
  * - `fake.network`: `online` (true at start), `setOnline(b)` (emits on change).
  * - `fake.push`: `permission`, `permissionAfterRequest`, `token` (or an Error), `tokenRequests`, `channels`,
  *   `filter` (the installed presentation filter), `launchResponse`, `emitTap(n)`, `emitReceived(n)`.

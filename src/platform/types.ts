@@ -119,6 +119,11 @@ export interface Lifecycle {
   addListener(listener: (state: AppLifecycleState) => void): () => void;
   /** Hardware back button; a listener that returns true consumes the press. */
   addBackListener(listener: () => boolean): () => void;
+  /**
+   * Resolves in a later task of the JS event loop, after the input and drawing already waiting. Work that
+   * answers a tap in slices awaits it between slices, so no slice holds the screen with the tap's own.
+   */
+  nextTask(): Promise<void>;
 }
 
 /** Whether the phone has a connection at all; a "yes" does not promise that the portal answers. */

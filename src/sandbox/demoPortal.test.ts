@@ -1,6 +1,7 @@
+import { fake } from '../platform/testing';
 import { portalJson } from '../portal';
 import type { ScheduleSnapshot } from '../services';
-import { demoJson, installSandbox, registerSandboxFeature, resetSandbox } from './demoPortal';
+import { answeringInTasksOfTheirOwn, demoJson, installSandbox, registerSandboxFeature, resetSandbox } from './demoPortal';
 
 type Doc = Record<string, any>;
 
@@ -158,5 +159,31 @@ describe('installSandbox', () => {
       body: { action: 'clock_in', revision: 1 },
     })) as Doc;
     expect([answer.revision, Boolean(answer.my_punch)]).toEqual([2, true]);
+  });
+});
+
+describe('answering in a task of its own', () => {
+  const turns = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+
+  test('the sandbox reads nothing in the task that asked, and hands its answer over in a later one', async () => {
+    fake.lifecycle.holdTasks();
+    let reads = 0;
+    const portal = answeringInTasksOfTheirOwn(async () => {
+      reads += 1;
+      return { ok: true };
+    });
+    let answer: unknown;
+    void portal('/api/me', 'GET', undefined, 'sandbox').then((value) => (answer = value));
+
+    await turns();
+    expect([reads, answer]).toEqual([0, undefined]);
+    expect(fake.lifecycle.runTask()).toBe(true);
+    await turns();
+    expect([reads, answer]).toEqual([1, undefined]);
+    expect(fake.lifecycle.runTask()).toBe(true);
+    await turns();
+    expect(answer).toEqual({ ok: true });
   });
 });

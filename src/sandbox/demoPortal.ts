@@ -1,7 +1,8 @@
 // The sandbox portal: answers the portal's JSON paths from memory for the two sandbox agencies. It never
 // fails, so a sandbox never shows a sign-in, a missing feature or a conflict.
 // The portal client and the sandbox know of each other: '../portal' is only used inside functions.
-import { setSandboxPortal } from '../portal';
+import { lifecycle } from '../platform';
+import { setSandboxPortal, type SandboxPortal } from '../portal';
 import { applyScheduleCommand } from './commands';
 import { complianceSandbox } from './compliance';
 import { answerPeople } from './people';
@@ -93,10 +94,26 @@ export async function demoJson(
   }
 }
 
+/**
+ * A portal's answer reaches the app in a task after the one that asked, and the sandbox answers the same
+ * way: the tap that asked, the sandbox's copy of a big answer and the screen's reading of it are three
+ * tasks, not one that holds the screen for all of them.
+ */
+export function answeringInTasksOfTheirOwn(
+  portal: SandboxPortal,
+): (...request: Parameters<SandboxPortal>) => Promise<unknown> {
+  return async (path, method, body, agencyId) => {
+    await lifecycle.nextTask();
+    const answer = await portal(path, method, body, agencyId);
+    await lifecycle.nextTask();
+    return answer;
+  };
+}
+
 /** Plugs the sandbox into the portal client; called once at start-up, which also seeds the data sets. */
 export function installSandbox(): void {
   sandboxData();
   registerSandboxFeature(answerPeople);
   registerSandboxFeature(complianceSandbox);
-  setSandboxPortal(followingNetwork(demoJson));
+  setSandboxPortal(followingNetwork(answeringInTasksOfTheirOwn(demoJson)));
 }

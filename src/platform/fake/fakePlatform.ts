@@ -148,6 +148,23 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
       for (const listener of [...backListeners].reverse()) if (listener()) return true;
       return false;
     },
+    /**
+     * Later tasks: a promise turn each, unless `holdTasks()` was called; then each waits until `runTask()`
+     * lets the oldest one go (true when there was one).
+     */
+    heldTasks: null as (() => void)[] | null,
+    holdTasks() {
+      lifecycle.heldTasks ??= [];
+    },
+    runTask(): boolean {
+      const next = lifecycle.heldTasks?.shift();
+      next?.();
+      return next !== undefined;
+    },
+    nextTask(): Promise<void> {
+      const held = lifecycle.heldTasks;
+      return held ? new Promise<void>((resolve) => held.push(resolve)) : Promise.resolve();
+    },
     listenerCount: () => stateListeners.size,
     backListenerCount: () => backListeners.length,
   };
@@ -492,6 +509,9 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
       addReceivedListener: (listener) => subscribe(receivedListeners, listener),
     },
     lifecycle: {
+      // A promise turn unless a test holds them: the screen tests' settle helpers let promises run, and a
+      // timer would need each test's fake clock moved.
+      nextTask: () => lifecycle.nextTask(),
       currentState: () => lifecycle.state,
       addListener: (listener) => subscribe(stateListeners, listener),
       addBackListener(listener) {
