@@ -1,7 +1,13 @@
 import { fake } from '../platform/testing';
 import { portalJson } from '../portal';
 import type { ScheduleSnapshot } from '../services';
-import { answeringInTasksOfTheirOwn, demoJson, installSandbox, registerSandboxFeature, resetSandbox } from './demoPortal';
+import {
+  answeringInTasksOfTheirOwn,
+  demoJson,
+  installSandbox,
+  registerSandboxFeature,
+  resetSandbox,
+} from './demoPortal';
 
 type Doc = Record<string, any>;
 
