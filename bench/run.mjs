@@ -25,13 +25,23 @@ function run(cmd, args, env = {}) {
 let status = 0;
 const jestFiles = readdirSync(join(ROOT, 'bench')).filter((f) => /\.bench\.tsx?$/.test(f));
 if (jestFiles.length && (!only.length || only.includes('unit'))) {
-  status ||= run(
-    'npx',
-    ['jest', '-c', 'jest.bench.config.js', '--runInBand', '--silent=false', '--verbose=false'],
-    {
-      TZ: 'America/New_York',
-    },
-  );
+  // A process per file: the derivations at 4x the agency leave a heap of hundreds of MB behind, and a
+  // figure measured in the same process after them pays for its collection.
+  for (const file of jestFiles) {
+    status ||= run(
+      'npx',
+      [
+        'jest',
+        '-c',
+        'jest.bench.config.js',
+        '--runInBand',
+        '--silent=false',
+        '--verbose=false',
+        join('bench', file),
+      ],
+      { TZ: 'America/New_York' },
+    );
+  }
 }
 const browserFiles = readdirSync(join(ROOT, 'bench')).filter((f) => f.endsWith('.bench.mjs'));
 if (!only.length || only.includes('browser')) {
