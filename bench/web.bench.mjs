@@ -121,6 +121,7 @@ const toPicker = [];
 const toBlankText = [];
 const toDashboard = [];
 let firstScreenScripts = null;
+const blankFirstScripts = new Set();
 let scriptsVaried = false;
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -130,6 +131,7 @@ try {
       if (which === 'blank') {
         const blank = await firstText(blankServer.url, BLANK_TEXT);
         toBlankText.push(blank.took);
+        for (const script of blank.scripts) blankFirstScripts.add(script);
         await blank.context.close();
         continue;
       }
@@ -158,6 +160,12 @@ try {
 const fileOf = (path) => join(appOut, ...path.split('/').filter(Boolean));
 const firstFiles = firstScreenScripts.map(fileOf).filter((file) => appSizes.has(file));
 const firstScreenJs = total(appSizes, firstFiles);
+// Each first screen against the other's: the blank app, too, holds a chunk it loads only on demand.
+const blankFirstFiles = [...blankFirstScripts]
+  .map((path) => join(blankOut, ...path.split('/').filter(Boolean)))
+  .filter((file) => blankSizes.has(file));
+const blankFirstJs = total(blankSizes, blankFirstFiles);
+if (!blankFirstJs) throw new Error('The blank app showed its text without loading a script of this export.');
 const blankJs = total(blankSizes);
 const allChunks = total(appSizes);
 
@@ -183,7 +191,7 @@ if (byFolder.size) {
 }
 
 const figures = {
-  firstScreenJs: firstScreenJs / blankJs,
+  firstScreenJs: firstScreenJs / blankFirstJs,
   allChunks: allChunks / blankJs,
   timeToPicker: median(toPicker) / median(toBlankText),
 };
@@ -194,7 +202,7 @@ console.log(`  sandbox tap → dashboard tiles: ${spread(toDashboard)}`);
 
 console.log('\nAgainst the blank app, in this run:');
 console.log(
-  `  JS before the first screen: ${kb(firstScreenJs)} / ${kb(blankJs)} gzipped = ${ratio(figures.firstScreenJs, TARGETS.firstScreenJs)}`,
+  `  JS before the first screen: ${kb(firstScreenJs)} / ${kb(blankFirstJs)} gzipped = ${ratio(figures.firstScreenJs, TARGETS.firstScreenJs)}`,
 );
 console.log(
   `  all chunks: ${kb(allChunks)} / ${kb(blankJs)} gzipped = ${ratio(figures.allChunks, TARGETS.allChunks)}`,
