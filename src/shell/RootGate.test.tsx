@@ -52,6 +52,33 @@ describe('gating', () => {
     expect(screen.queryByTestId('loading-spinner')).toBeNull();
   });
 
+  test('the date formatters wait for the first screen to be drawn, then for the browser to be idle', async () => {
+    const scope = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    const idle: (() => void)[] = [];
+    scope.requestIdleCallback = jest.fn((callback: () => void) => idle.push(callback));
+    scope.cancelIdleCallback = jest.fn();
+    let unmount = () => {};
+    try {
+      ({ unmount } = render(
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <AppProvider>
+            <RootGate />
+          </AppProvider>
+        </SafeAreaProvider>,
+      ));
+      expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+      expect(idle).toHaveLength(0);
+      await settle();
+      expect(screen.getByText('Select agency')).toBeTruthy();
+      expect(idle).toHaveLength(1);
+    } finally {
+      // Before the globals go: leaving the gate cancels its idle callback.
+      unmount();
+      delete scope.requestIdleCallback;
+      delete scope.cancelIdleCallback;
+    }
+  });
+
   test('without an agency the picker shows, with no portal page', async () => {
     await renderGate();
     expect(screen.getByText('Select agency')).toBeTruthy();

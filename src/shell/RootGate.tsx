@@ -67,15 +67,18 @@ export function RootGate({ renderRoute }: RootGateProps) {
   const portalAgency = agency && !isSandboxAgency(agency) ? agency : null;
   const { loaded: unlockedModule, failed: unlockedFailed, retry: retryUnlocked } = useUnlockedApp(!!agency);
   const [link, linkTaken] = useIncomingLinks();
-  // The date formatters are made while the picker or the lock screen waits, not in the first tap.
+  // The date formatters are made while the first screen (the picker, the lock screen) waits for the user,
+  // not in the first tap; and not before that screen is drawn, which the first formatter, loading the
+  // engine's locale data, would hold back.
   useEffect(() => {
+    if (!ready) return;
     if (typeof requestIdleCallback !== 'function') {
       const timer = setTimeout(() => prepareDateTexts(), 0);
       return () => clearTimeout(timer);
     }
     const idle = requestIdleCallback(() => prepareDateTexts());
     return () => cancelIdleCallback(idle);
-  }, []);
+  }, [ready]);
 
   // A sandbox address chooses the sandbox for this tab before any stored choice is read; with an agency
   // chosen already, a link opens its screen there.
