@@ -25,7 +25,7 @@ function run(cmd, args, env = {}) {
 let status = 0;
 const jestFiles = readdirSync(join(ROOT, 'bench')).filter((f) => /\.bench\.tsx?$/.test(f));
 if (jestFiles.length && (!only.length || only.includes('unit'))) {
-  // A process per file: the derivations at 4x the agency leave a heap of hundreds of MB behind, and a
+  // A process per file: the derivations at 4x the agency leave a large heap behind, and a
   // figure measured in the same process after them pays for its collection.
   for (const file of jestFiles) {
     status ||= run(
