@@ -31,7 +31,6 @@ export function CalendarSetting({ agency, onMessage }: CalendarSettingProps) {
   const mounted = useMounted();
   const [choice, setChoice] = useState<Choice | null>(null);
   const [note, setNote] = useState<string | null>(null);
-  const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const impossible = calendarImpossibleNote(agency);
 
@@ -60,7 +59,6 @@ export function CalendarSetting({ agency, onMessage }: CalendarSettingProps) {
   const choose = useCallback(
     async (value: Choice) => {
       if (!agency || busy) return;
-      setOpen(false);
       setBusy(true);
       try {
         await setShiftCalendar(agency, value === 'on', () => keptOwnShifts(agency));
@@ -95,9 +93,6 @@ export function CalendarSetting({ agency, onMessage }: CalendarSettingProps) {
       value={choice}
       options={OPTIONS}
       busy={busy}
-      open={open}
-      onOpen={() => setOpen(true)}
-      onClose={() => setOpen(false)}
       onChange={(value) => void choose(value)}
       unavailable={impossible}
     >

@@ -30,7 +30,6 @@ export interface ReminderSettingProps {
 export function ReminderSetting({ agency, onMessage }: ReminderSettingProps) {
   const mounted = useMounted();
   const [lead, setLead] = useState<Choice | null>(null);
-  const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const possible = !!agency && localNotifications.available && !isSandboxAgency(agency);
 
@@ -83,9 +82,6 @@ export function ReminderSetting({ agency, onMessage }: ReminderSettingProps) {
       value={lead}
       options={OPTIONS}
       busy={busy}
-      open={open}
-      onOpen={() => setOpen(true)}
-      onClose={() => setOpen(false)}
       onChange={(value) => void choose(value)}
       unavailable={unavailable}
     />

@@ -1,6 +1,6 @@
 // A setting of the scheduling screen's menu row (the shift reminders, the phone calendar): its caption over
 // the choice, which opens the choice sheet; or, where the setting cannot work, its caption over the reason.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceSheet, useColors, type ChoiceOption } from '../kit';
@@ -17,9 +17,7 @@ export interface SettingBoxProps<V> {
   value: V | null;
   options: readonly ChoiceOption<V>[];
   busy: boolean;
-  open: boolean;
-  onOpen: () => void;
-  onClose: () => void;
+  /** The sheet closes itself after a choice. */
   onChange: (value: V) => void;
   /** Why the setting cannot work here; the box then only says so. */
   unavailable?: string | null;
@@ -27,8 +25,9 @@ export interface SettingBoxProps<V> {
 }
 
 export function SettingBox<V>(props: SettingBoxProps<V>) {
-  const { caption, label, face, chosenLabel, value, options, busy, open, unavailable } = props;
+  const { caption, label, face, chosenLabel, value, options, busy, unavailable } = props;
   const colors = useColors();
+  const [open, setOpen] = useState(false);
   const box = [styles.box, { borderColor: colors.border, backgroundColor: colors.card }];
   const captionText = <Text style={[styles.label, { color: colors.muted }]}>{caption}</Text>;
   if (unavailable) {
@@ -49,7 +48,7 @@ export function SettingBox<V>(props: SettingBoxProps<V>) {
         aria-disabled={idle}
         aria-expanded={open}
         disabled={idle}
-        onPress={props.onOpen}
+        onPress={() => setOpen(true)}
         style={({ pressed }) => [...box, pressed ? styles.pressed : null]}
       >
         {captionText}
@@ -60,7 +59,7 @@ export function SettingBox<V>(props: SettingBoxProps<V>) {
       {props.children}
       <ChoiceSheet
         open={open}
-        onClose={props.onClose}
+        onClose={() => setOpen(false)}
         label={label}
         value={value}
         options={options}
