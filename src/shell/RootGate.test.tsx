@@ -27,6 +27,15 @@ function TestScreen({ route }: { route: Route }) {
 }
 
 const renderGate = () => renderWithApp(<RootGate renderRoute={(route) => <TestScreen route={route} />} />);
+/** The gate as it first mounts, before the app state is restored (no settle). */
+const renderRestoring = () =>
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppProvider>
+        <RootGate />
+      </AppProvider>
+    </SafeAreaProvider>,
+  );
 const mountedPages = () => fake.webPageHost.mounts.filter((mount) => mount.mounted);
 const pageBase = (index: number) => {
   const source = fake.webPageHost.mounts[index].props.source;
@@ -37,13 +46,7 @@ describe('gating', () => {
   test('until the restore has finished only a spinner shows, even with an agency stored', async () => {
     fake.storage.items.set('selectedAgency', JSON.stringify(PORTAL_AGENCY));
     fake.biometrics.next('user_cancel');
-    render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <AppProvider>
-          <RootGate />
-        </AppProvider>
-      </SafeAreaProvider>,
-    );
+    renderRestoring();
     expect(screen.getByTestId('loading-spinner')).toBeTruthy();
     expect(screen.queryByText('Select agency')).toBeNull();
     expect(screen.queryByText('Secure access')).toBeNull();
@@ -59,13 +62,7 @@ describe('gating', () => {
     scope.cancelIdleCallback = jest.fn();
     let unmount = () => {};
     try {
-      ({ unmount } = render(
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <AppProvider>
-            <RootGate />
-          </AppProvider>
-        </SafeAreaProvider>,
-      ));
+      ({ unmount } = renderRestoring());
       expect(screen.getByTestId('loading-spinner')).toBeTruthy();
       expect(idle).toHaveLength(0);
       await settle();
