@@ -376,6 +376,10 @@ describe('the address follows what the user looks at', () => {
     expect(memoryBrowser.urls()).toEqual(['/', '/schedule?focusShiftId=gone&focusKind=open_shift']);
     const key = shown.key();
 
+    const nextWeek = async () => {
+      const next = await screen.findByLabelText('Next week');
+      await act(async () => fireEvent.press(next));
+    };
     // Each step: what the user does, the route's parameters after it, and the address.
     const steps: [() => Promise<unknown>, Route, string][] = [
       [
@@ -384,10 +388,7 @@ describe('the address follows what the user looks at', () => {
         '/schedule?view=week&day=2025-03-10',
       ],
       [
-        async () => {
-          const next = await screen.findByLabelText('Next week');
-          await act(async () => fireEvent.press(next));
-        },
+        nextWeek,
         { name: 'scheduling', view: 'week', day: '2025-03-17' },
         '/schedule?view=week&day=2025-03-17',
       ],
@@ -414,10 +415,7 @@ describe('the address follows what the user looks at', () => {
         '/schedule?view=week&day=2025-03-14',
       ],
       [
-        async () => {
-          const next = await screen.findByLabelText('Next week');
-          await act(async () => fireEvent.press(next));
-        },
+        nextWeek,
         { name: 'scheduling', view: 'week', day: '2025-03-21' },
         '/schedule?view=week&day=2025-03-21',
       ],
