@@ -27,15 +27,13 @@ function copyValue(value: unknown, key: string, depth: number): unknown {
     }
     return out;
   }
+  // Dates and anything else with a toJSON give what it returns; boxed values read as their values.
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function')
+    return copyValue((value as { toJSON: (key: string) => unknown }).toJSON(key), key, depth);
   const proto: unknown = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) {
-    // Dates and anything else with a toJSON give what it returns; boxed values read as their values.
-    if (typeof (value as { toJSON?: unknown }).toJSON === 'function')
-      return copyValue((value as { toJSON: (key: string) => unknown }).toJSON(key), key, depth);
     if (value instanceof Number) return copyValue(Number(value), key, depth);
     if (value instanceof String || value instanceof Boolean) return value.valueOf();
-  } else if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
-    return copyValue((value as { toJSON: (key: string) => unknown }).toJSON(key), key, depth);
   }
   const out: Record<string, unknown> = {};
   const record = value as Record<string, unknown>;
