@@ -1,3 +1,4 @@
+import type { WriteGuard } from '../shared/writeGuard';
 // Types of the secure gateway stand-in (server.js) for the TypeScript tests.
 import type { StandInDevice } from '../portal/devices';
 
@@ -19,6 +20,8 @@ export interface GatewayContext {
 }
 
 export interface LocalGateway {
+  /** Idempotency keys and lost answers. */
+  writes: WriteGuard;
   readonly origin: string;
   ca: string;
   state: { minAppVersion: string; refusals: { path: string; status: number; body: any }[] };

@@ -121,6 +121,8 @@ async function startGateway(options = {}) {
     ca: server.ca,
     state,
     requests: server.requests,
+    /** Idempotency keys and lost answers (see shared/writeGuard.js). */
+    writes: server.writes,
     /** Adds a route behind the gateway's checks; the handler's return value is the JSON answer. */
     route: (method, pathname, handler) => {
       server.route(method, pathname, handler);

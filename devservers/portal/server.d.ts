@@ -1,3 +1,4 @@
+import type { WriteGuard } from '../shared/writeGuard';
 // Types of the local portal stand-in (server.js) for the TypeScript tests.
 
 export interface PortalUser {
@@ -73,6 +74,8 @@ export type SwitchName =
   | 'authStatus';
 
 export interface LocalPortal {
+  /** Idempotency keys and lost answers. */
+  writes: WriteGuard;
   origin: string;
   port: number;
   /** The self-signed certificate (PEM). */

@@ -6,6 +6,7 @@ const crypto = require('node:crypto');
 const https = require('node:https');
 const { selfSignedCertificate } = require('../shared/tls');
 const { readBody, parseMultipart, parseCookies } = require('../shared/http');
+const { createWriteGuard } = require('../shared/writeGuard');
 
 const SESSION_COOKIE = 'cv_session';
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -81,6 +82,7 @@ async function startPortal(options = {}) {
     providers: options.providers || ['google', 'microsoft', 'corvane'],
   };
   const switches = {};
+  const writes = createWriteGuard();
   const routes = [];
   const held = []; // requests waiting for the out-of-order release
   const hanging = new Set();
@@ -103,6 +105,8 @@ async function startPortal(options = {}) {
         routes.splice(0, routes.length - count);
       };
     },
+    /** Idempotency keys and lost answers (see shared/writeGuard.js). */
+    writes,
     setSwitch(name, value) {
       if (value === false || value === null || value === undefined) delete switches[name];
       else switches[name] = value;
@@ -284,12 +288,17 @@ async function startPortal(options = {}) {
     const contentType = req.headers['content-type'] || '';
     const cookies = [];
     let sent = false;
+    let recordWrite = null;
     const send = (status, type, text, extra = {}) => {
       if (sent) return;
       sent = true;
       const headers = { 'Cache-Control': 'no-store', ...extra };
       if (type) headers['Content-Type'] = type;
       if (cookies.length) headers['Set-Cookie'] = cookies;
+      if (recordWrite && recordWrite(status, headers, text) === 'drop') {
+        res.destroy();
+        return;
+      }
       res.writeHead(status, headers);
       res.end(text);
     };
@@ -373,6 +382,21 @@ async function startPortal(options = {}) {
     if (!route.flags.public && !user) {
       return json(switches.authStatus === 403 ? 403 : 401, { error: 'Authentication required' });
     }
+    // Past the session and token checks, so a retry after a refreshed token is not answered the refusal.
+    const opened = await writes.open(method, req.url, req.headers, rawBody);
+    if (opened.clash) return json(opened.clash.status, { error: opened.clash.error });
+    if (opened.replay) {
+      if (opened.drop) {
+        sent = true;
+        res.destroy();
+        return undefined;
+      }
+      sent = true;
+      res.writeHead(opened.replay.status, opened.replay.headers);
+      res.end(opened.replay.text);
+      return undefined;
+    }
+    recordWrite = opened.record;
     const ctx = {
       method,
       path,

@@ -4,6 +4,7 @@
 const https = require('node:https');
 const { selfSignedCertificate } = require('./tls');
 const { readBody } = require('./http');
+const { createWriteGuard } = require('./writeGuard');
 
 function compile(pathname) {
   const names = [];
@@ -29,11 +30,14 @@ async function startJsonServer(options = {}) {
   const tls = selfSignedCertificate();
   const routes = [];
   const requests = [];
+  const writes = createWriteGuard();
   const server = {
     origin: '',
     port: 0,
     ca: tls.cert,
     requests,
+    /** Idempotency keys and lost answers (see writeGuard.js). */
+    writes,
     /** Adds a route; later routes win over earlier ones. The handler's return value is the JSON answer. */
     route(method, pathname, handler) {
       routes.unshift({ method: method.toUpperCase(), ...compile(pathname), handler });
@@ -57,19 +61,25 @@ async function startJsonServer(options = {}) {
   async function answer(req, res, rawBody) {
     const url = new URL(req.url, 'https://127.0.0.1');
     let sent = false;
+    let recordWrite = null;
     // A browser build calls the service from another origin; it sends no cookies, so any origin may.
     const cors = options.cors
       ? {
           'Access-Control-Allow-Origin': '*',
           'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE',
           'Access-Control-Allow-Headers':
-            'Content-Type, Accept, Authorization, X-App-Version, X-Device-Key-Id, X-Device-Signed-At, X-Device-Signature, X-Device-Certificate',
+            'Content-Type, Accept, Authorization, Idempotency-Key, X-App-Version, X-Device-Key-Id, X-Device-Signed-At, X-Device-Signature, X-Device-Certificate',
         }
       : {};
     const send = (status, headers, text) => {
       if (sent) return;
       sent = true;
-      res.writeHead(status, { 'Cache-Control': 'no-store', ...cors, ...headers });
+      const all = { 'Cache-Control': 'no-store', ...cors, ...headers };
+      if (recordWrite && recordWrite(status, all, text) === 'drop') {
+        res.destroy();
+        return;
+      }
+      res.writeHead(status, all);
       res.end(text);
     };
     const json = (status, value) =>
@@ -119,6 +129,18 @@ async function startJsonServer(options = {}) {
         route.names.forEach((name, i) => {
           ctx.params[name] = decodeURIComponent(match[i + 1]);
         });
+        const opened = await writes.open(ctx.method, req.url, req.headers, rawBody);
+        if (opened.clash) return json(opened.clash.status, { error: opened.clash.error });
+        if (opened.replay) {
+          sent = true;
+          if (opened.drop) res.destroy();
+          else {
+            res.writeHead(opened.replay.status, opened.replay.headers);
+            res.end(opened.replay.text);
+          }
+          return undefined;
+        }
+        recordWrite = opened.record;
         const result = await route.handler(ctx);
         if (!sent) json(result === undefined ? 204 : 200, result);
         return undefined;

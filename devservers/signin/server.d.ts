@@ -1,3 +1,4 @@
+import type { WriteGuard } from '../shared/writeGuard';
 // Types of the sign-in service stand-in (server.js) for the TypeScript tests.
 import type { LocalPortal } from '../portal/server';
 
@@ -29,6 +30,8 @@ export interface StandInPairedDevice {
 }
 
 export interface LocalSignin {
+  /** Idempotency keys and lost answers. */
+  writes: WriteGuard;
   readonly origin: string;
   ca: string;
   state: {

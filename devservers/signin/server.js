@@ -208,6 +208,8 @@ async function startSignin(options = {}) {
     ca: server.ca,
     state,
     requests: server.requests,
+    /** Idempotency keys and lost answers (see shared/writeGuard.js). */
+    writes: server.writes,
     route: server.route,
     markRoutes: server.markRoutes,
     /** An account that may pair with `code`; `approveDevices: false` leaves new phones "pending". */

@@ -16,3 +16,16 @@ export { Logo } from './Logo';
 export { versionLabel } from './version';
 export { isLazyScreen, lazyScreen, type LazyScreen } from './lazyScreen';
 export { spaceToPress } from './keys';
+export {
+  fingerprintOf,
+  keyForAttempt,
+  performWrite,
+  refusalMessage,
+  UNKNOWN_OUTCOME_MESSAGE,
+  useWriteAction,
+  type ActionKeyState,
+  type WriteAction,
+  type WriteActionOptions,
+  type WriteResult,
+  type WriteRun,
+} from './writeAction';

@@ -15,6 +15,7 @@
 //   none>") and, once installed, X-Device-Certificate (Base64 of the certificate text). The token's digest
 //   binds the proof to that one token. Secure requests go only to https addresses and never follow a
 //   redirect, so the proof never travels in the clear or to another host.
+import { NoAnswerError } from './timeLimit';
 import { p256 } from '@noble/curves/p256';
 import { sha256 } from '@noble/hashes/sha2';
 import { base64Encode, fromHex, toHex, utf8Encode } from './base64';
@@ -206,8 +207,12 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
           headers,
           body: request.body,
           redirect: 'error',
+          timeoutMs: request.timeoutMs,
         });
-      } catch {
+      } catch (error) {
+        // Whether the request reached the service is not known: the caller decides what that means.
+        if (error instanceof NoAnswerError)
+          throw new NoAnswerError(SECURE_REQUEST_UNREACHABLE, error.timedOut);
         throw new Error(SECURE_REQUEST_UNREACHABLE);
       }
       return { status: response.status, body: response.body ?? '' };

@@ -9,6 +9,7 @@ import * as ExpoLinking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform as RNPlatform } from 'react-native';
 import { base64Encode } from './base64';
+import { NoAnswerError, REQUEST_LIMIT_MS, withTimeLimit } from './timeLimit';
 import type {
   AppConstants,
   AppLifecycleState,
@@ -38,6 +39,7 @@ export type StrictFetch = (
     body?: string;
     credentials: 'omit';
     redirect: 'error';
+    signal?: AbortSignal;
   },
 ) => Promise<Response>;
 
@@ -49,29 +51,53 @@ export type StrictFetch = (
  */
 export function createFetchHttp(strictFetch?: StrictFetch): HttpClient {
   return {
-    async request(request) {
-      const init = {
-        method: request.method ?? 'GET',
-        headers: request.headers,
-        body: request.body,
-        credentials: 'omit' as const,
-      };
-      const response =
-        request.redirect === 'error' && strictFetch
-          ? await strictFetch(request.url, { ...init, redirect: 'error' })
-          : await fetch(request.url, { ...init, cache: 'no-store', redirect: request.redirect ?? 'follow' });
-      if (request.redirect === 'error' && response.url && !sameAddress(response.url, request.url)) {
-        throw new Error('The server answered with a redirect, which this request does not follow.');
-      }
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value;
-      });
-      const body =
-        request.responseType === 'base64'
-          ? base64Encode(new Uint8Array(await response.arrayBuffer()))
-          : await response.text();
-      return { status: response.status, headers, body };
+    request(request) {
+      return withTimeLimit(async (signal) => {
+        const init = {
+          method: request.method ?? 'GET',
+          headers: request.headers,
+          body: request.body,
+          credentials: 'omit' as const,
+          signal,
+        };
+        let response: Response;
+        try {
+          response =
+            request.redirect === 'error' && strictFetch
+              ? await strictFetch(request.url, { ...init, redirect: 'error' })
+              : await fetch(request.url, {
+                  ...init,
+                  cache: 'no-store',
+                  redirect: request.redirect ?? 'follow',
+                });
+        } catch (error) {
+          throw new NoAnswerError(
+            error instanceof Error && error.message ? error.message : String(error),
+            false,
+          );
+        }
+        if (request.redirect === 'error' && response.url && !sameAddress(response.url, request.url)) {
+          throw new Error('The server answered with a redirect, which this request does not follow.');
+        }
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
+        let body: string;
+        try {
+          body =
+            request.responseType === 'base64'
+              ? base64Encode(new Uint8Array(await response.arrayBuffer()))
+              : await response.text();
+        } catch (error) {
+          // The connection dropped while the answer was arriving: the server did answer, but not readably.
+          throw new NoAnswerError(
+            error instanceof Error && error.message ? error.message : String(error),
+            false,
+          );
+        }
+        return { status: response.status, headers, body };
+      }, request.timeoutMs ?? REQUEST_LIMIT_MS);
     },
   };
 }

@@ -36,6 +36,8 @@ describe('the HTTP client over fetch', () => {
       body: '{}',
       credentials: 'omit',
       redirect: 'error',
+      // The time limit's: it ends a request that hangs.
+      signal: expect.anything(),
     });
   });
 

@@ -13,6 +13,13 @@ export { base64Decode, base64Encode, utf8Encode, toHex } from './base64';
 export { browserHistory, type BrowserHistory } from './browserHistory';
 export { StackHost, type StackHostProps, type StackHostScreen } from './stackHost';
 export { DEVICE_IDENTITY_FAILED, SECURE_REQUEST_NOT_HTTPS } from './deviceIdentity';
+export {
+  NO_ANSWER_IN_TIME,
+  NoAnswerError,
+  REQUEST_LIMIT_MS,
+  UPLOAD_LIMIT_MS,
+  withTimeLimit,
+} from './timeLimit';
 
 let current: Platform = implementation;
 

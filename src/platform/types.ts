@@ -45,6 +45,8 @@ export interface HttpRequest {
   responseType?: 'text' | 'base64';
   /** "error" fails the request instead of following a redirect (default "follow"). */
   redirect?: 'follow' | 'error';
+  /** How long to wait for the answer (REQUEST_LIMIT_MS when absent); past it the request fails. */
+  timeoutMs?: number;
 }
 export interface HttpResponse {
   status: number;
@@ -52,7 +54,10 @@ export interface HttpResponse {
   /** The body as text, or as standard Base64 when `responseType` was "base64". */
   body: string;
 }
-/** Plain HTTPS outside the portal bridge: no portal cookies, no caching. Fails only on transport errors. */
+/**
+ * Plain HTTPS outside the portal bridge: no portal cookies, no caching. Fails only on transport errors and
+ * on the time limit, both with a NoAnswerError: the request may have reached the server.
+ */
 export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
@@ -244,6 +249,7 @@ export interface SecureRequest {
   method: string;
   headers: Record<string, string>;
   body?: string;
+  timeoutMs?: number;
 }
 export interface SecureResponse {
   status: number;

@@ -70,7 +70,8 @@ describe('send and answers', () => {
     await flush();
     expect(first.value).toEqual({ status: 200, text: 'one' });
     expect(second.value).toEqual({ status: 500, text: '{"error":"x"}' });
-    expect(third.error).toBe('Failed to fetch');
+    // The page's own words say nothing an officer can act on; the request may have reached the portal.
+    expect(third.error).toBe('No answer from the portal.');
   });
 
   test('the request reaches the page intact, whatever its text', async () => {

@@ -10,6 +10,19 @@ export const UNREACHABLE_MESSAGE = 'Could not reach the portal. Check your conne
 export const NOT_READY_MESSAGE = 'The portal connection is not ready.';
 export const TOO_LONG_MESSAGE = 'The portal took too long to respond.';
 export const RESET_MESSAGE = 'The portal connection was reset.';
+/** The page's fetch failed: the connection dropped somewhere between the phone and the portal. */
+export const NO_ANSWER_MESSAGE = 'No answer from the portal.';
+
+/** A bridge failure; `sent` says whether the request may have reached the portal. */
+export class BridgeError extends Error {
+  readonly sent: boolean;
+
+  constructor(message: string, sent: boolean) {
+    super(message);
+    this.name = 'BridgeError';
+    this.sent = sent;
+  }
+}
 const MALFORMED_ANSWER_MESSAGE = 'The portal returned an unexpected response.';
 
 /** A file sent as a multipart form with a single part. */
@@ -48,6 +61,11 @@ interface Pending {
   resolve: (answer: BridgeAnswer) => void;
   reject: (error: Error) => void;
   timer: ReturnType<typeof setTimeout>;
+}
+
+export interface BridgeSendOptions {
+  /** How long to wait for the answer (ANSWER_LIMIT_MS when absent). */
+  limitMs?: number;
 }
 
 /**
@@ -89,7 +107,7 @@ export class Bridge {
     this.pending.clear();
     for (const entry of inFlight) {
       clearTimeout(entry.timer);
-      entry.reject(new Error(RESET_MESSAGE));
+      entry.reject(new BridgeError(RESET_MESSAGE, true));
     }
   }
 
@@ -123,11 +141,12 @@ export class Bridge {
     clearTimeout(entry.timer);
     const error = message.error;
     if (error !== undefined && error !== null && error !== '') {
-      entry.reject(new Error(String(error)));
+      // The page's fetch failed ("Failed to fetch" and the like): the request may have reached the portal.
+      entry.reject(new BridgeError(NO_ANSWER_MESSAGE, true));
     } else if (typeof message.status === 'number' && typeof message.text === 'string') {
       entry.resolve({ status: message.status, text: message.text });
     } else {
-      entry.reject(new Error(MALFORMED_ANSWER_MESSAGE));
+      entry.reject(new BridgeError(MALFORMED_ANSWER_MESSAGE, true));
     }
   }
 
@@ -139,7 +158,7 @@ export class Bridge {
         this.readyTimers.delete(timer);
         if (settled) return;
         settled = true;
-        reject(new Error(UNREACHABLE_MESSAGE));
+        reject(new BridgeError(UNREACHABLE_MESSAGE, false));
       }, limit);
       this.readyTimers.add(timer);
       this.readyWaiters.push(() => {
@@ -164,7 +183,7 @@ export class Bridge {
     this.pending.clear();
     for (const entry of inFlight) {
       clearTimeout(entry.timer);
-      entry.reject(new Error(RESET_MESSAGE));
+      entry.reject(new BridgeError(RESET_MESSAGE, true));
     }
     for (const timer of this.readyTimers) clearTimeout(timer);
     this.readyTimers.clear();
@@ -174,25 +193,30 @@ export class Bridge {
     for (const waiter of waiters) waiter();
   }
 
-  async send(agency: Agency, request: BridgeRequest): Promise<BridgeAnswer> {
+  async send(agency: Agency, request: BridgeRequest, options: BridgeSendOptions = {}): Promise<BridgeAnswer> {
     await this.waitForReady(READY_LIMIT_MS);
     const page = this.page;
-    if (!page || this.agencyId !== String(agency.id)) throw new Error(NOT_READY_MESSAGE);
+    if (!page || this.agencyId !== String(agency.id)) throw new BridgeError(NOT_READY_MESSAGE, false);
     this.seq += 1;
     const id = `r${this.seq}`;
     return new Promise<BridgeAnswer>((resolve, reject) => {
       const timer = setTimeout(() => {
         if (this.pending.get(id)?.timer !== timer) return;
         this.pending.delete(id);
-        reject(new Error(TOO_LONG_MESSAGE));
-      }, ANSWER_LIMIT_MS);
+        reject(new BridgeError(TOO_LONG_MESSAGE, true));
+      }, options.limitMs ?? ANSWER_LIMIT_MS);
       this.pending.set(id, { resolve, reject, timer });
       try {
         page.injectJavaScript(requestScript({ ...request, id }));
       } catch (error) {
         this.pending.delete(id);
         clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(UNREACHABLE_MESSAGE));
+        reject(
+          new BridgeError(
+            error instanceof Error && error.message ? error.message : UNREACHABLE_MESSAGE,
+            false,
+          ),
+        );
       }
     });
   }

@@ -402,7 +402,8 @@ describe('when the bridge fails', () => {
     await connected();
     h.portal.route('GET', '/api/vanish', (ctx) => ctx.drop());
     const error = await failure(portalJson(h.agency, '/api/vanish'));
-    expect([error.message, error.status, error.body]).toEqual(['Failed to fetch', 0, undefined]);
+    expect([error.message, error.status, error.body]).toEqual(['No answer from the portal.', 0, undefined]);
+    expect(error.unknownOutcome).toBe(true);
     await expect(portalJson(h.agency, '/api/me')).resolves.toMatchObject({ role: 'officer' });
   });
 
@@ -581,7 +582,7 @@ describe('completeMobileSignIn', () => {
     await h.connect();
     h.portal.route('POST', '/auth/mobile-handoff', (ctx) => ctx.drop(), { public: true, csrf: false });
     const error = await failure(completeMobileSignIn(h.agency, 'c', verifier));
-    expect([error.message, error.status]).toEqual(['Failed to fetch', 0]);
+    expect([error.message, error.status]).toEqual(['No answer from the portal.', 0]);
   });
 });
 

@@ -1,12 +1,19 @@
 // The one way the app calls the portal's JSON interface: sandbox agencies are answered locally, real ones
 // through the hidden page with the portal's CSRF token. Every failure a caller sees is a PortalError whose
 // message can be shown as it is.
-import { constants, files, network, push } from '../platform';
+import { constants, files, network, push, UPLOAD_LIMIT_MS } from '../platform';
 import { onAgencyLeft } from './agencyLeft';
 import { meUserId, readMe, tellPortalUser, type MeRecord } from './me';
 import { PortalError } from './portalError';
 import { endpoint, isSandboxAgency, validateOrigin, type Agency } from './addresses';
-import { portalBridge, UNREACHABLE_MESSAGE, type BridgeAnswer, type BridgeRequest } from './bridge';
+import {
+  BridgeError,
+  portalBridge,
+  UNREACHABLE_MESSAGE,
+  type BridgeAnswer,
+  type BridgeRequest,
+  type BridgeSendOptions,
+} from './bridge';
 import { loadedSandboxPortal, SANDBOX_UNAVAILABLE_MESSAGE } from './sandboxHandoff';
 
 export const UNEXPECTED_RESPONSE_MESSAGE = 'The portal returned an unexpected response.';
@@ -31,6 +38,11 @@ export interface PortalJsonOptions {
   method?: string;
   body?: unknown;
   file?: PortalFile;
+  /**
+   * The write's action key, sent as `Idempotency-Key`: a portal that honours it applies every retry of
+   * the same action once. The hidden page calls its own origin, so the header costs no preflight.
+   */
+  idempotencyKey?: string;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -85,14 +97,22 @@ function tokenKey(agency: Agency): string {
   }
 }
 
-async function viaBridge(agency: Agency, request: BridgeRequest): Promise<BridgeAnswer> {
+async function viaBridge(
+  agency: Agency,
+  request: BridgeRequest,
+  options?: BridgeSendOptions,
+): Promise<BridgeAnswer> {
   // Without any connection the answer cannot come: say so now rather than after the bridge's wait.
-  if (network.isOnline() === false) throw new PortalError(UNREACHABLE_MESSAGE, 0);
+  if (network.isOnline() === false) {
+    throw new PortalError(UNREACHABLE_MESSAGE, 0, undefined, { notSent: true });
+  }
   try {
-    return await portalBridge.send(agency, request);
+    return await portalBridge.send(agency, request, options);
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : UNREACHABLE_MESSAGE;
-    throw new PortalError(message, 0);
+    // A failure the bridge cannot place counts as sent: claiming "not sent" wrongly could double a write.
+    const sent = !(error instanceof BridgeError) || error.sent;
+    throw new PortalError(message, 0, undefined, { notSent: !sent });
   }
 }
 
@@ -140,13 +160,24 @@ async function request(
     headers['Content-Type'] = 'application/json';
     message.body = JSON.stringify(options.body);
   }
-  if (method !== 'GET') headers['X-CSRF-Token'] = await csrfToken(agency);
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  if (method !== 'GET') {
+    try {
+      headers['X-CSRF-Token'] = await csrfToken(agency);
+    } catch (error) {
+      // The write itself never left: whatever became of the token's request, nothing was applied.
+      if (error instanceof PortalError && !error.notSent) {
+        throw new PortalError(error.message, error.status, error.body, { notSent: true });
+      }
+      throw error;
+    }
+  }
   if (options.file) {
     const base64 = await files.readBase64(options.file.uri);
     message.file = { field: 'document', name: options.file.name, type: options.file.type, base64 };
   }
 
-  const answer = await viaBridge(agency, message);
+  const answer = await viaBridge(agency, message, options.file ? { limitMs: UPLOAD_LIMIT_MS } : undefined);
   const parsed = parseAnswer(answer.text);
   if (
     answer.status === 403 &&

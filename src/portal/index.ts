@@ -32,6 +32,8 @@ export {
   RESET_MESSAGE,
   TOO_LONG_MESSAGE,
   UNREACHABLE_MESSAGE,
+  NO_ANSWER_MESSAGE,
+  BridgeError,
   type BridgeAnswer,
   type BridgeBinary,
   type BridgeFile,
@@ -130,3 +132,10 @@ export {
   UNREADABLE_ANSWER_MESSAGE,
 } from './answers';
 export { forgetAgencyData, onAgencyLeft } from './agencyLeft';
+export {
+  ACTION_KEY_PATTERN,
+  failedWriteOutcome,
+  isUnknownOutcome,
+  newActionKey,
+  type WriteOutcome,
+} from './writes';

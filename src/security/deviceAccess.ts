@@ -437,6 +437,10 @@ async function operationsToken(agency: Agency): Promise<string> {
 export interface SecureJsonOptions {
   method?: string;
   body?: unknown;
+  /** The write's action key, sent as `Idempotency-Key` so that a retry is applied once. */
+  idempotencyKey?: string;
+  /** How long to wait for the answer (the platform's REQUEST_LIMIT_MS when absent). */
+  timeoutMs?: number;
 }
 
 function decode(text: string): unknown {
@@ -478,6 +482,7 @@ export async function secureJson(
   };
   const hasBody = options.body !== undefined;
   if (hasBody) headers['Content-Type'] = 'application/json';
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   let response;
   try {
     response = await deviceIdentity.secureRequest({
@@ -485,6 +490,7 @@ export async function secureJson(
       method,
       headers,
       body: hasBody ? JSON.stringify(options.body) : undefined,
+      timeoutMs: options.timeoutMs,
     });
   } catch (error) {
     cachedStates.delete(agencyKey(agency));

@@ -1,5 +1,6 @@
 // The in-memory phone that every test runs on. `createFakePlatform` gives the Platform the app sees and
 // the controls a test drives; see src/platform/testing.ts for how tests reach them.
+import { NoAnswerError, REQUEST_LIMIT_MS, withTimeLimit } from '../timeLimit';
 import { randomBytes as nodeRandomBytes } from 'crypto';
 import type { ComponentType } from 'react';
 import { createDeviceIdentity, unsupportedDeviceIdentity } from '../deviceIdentity';
@@ -443,20 +444,30 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
       },
     },
     http: {
-      async request(request) {
-        http.requests.push(request);
-        const reply = await http.handler(request);
-        const headers = { ...(reply.headers ?? {}) };
-        let body: string;
-        if (reply.body === undefined) body = '';
-        else if (typeof reply.body === 'string') body = reply.body;
-        else {
-          body = JSON.stringify(reply.body);
-          if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
-            headers['content-type'] = 'application/json';
-        }
-        const response: HttpResponse = { status: reply.status, headers, body };
-        return response;
+      request(request) {
+        return withTimeLimit(async () => {
+          http.requests.push(request);
+          let reply: Awaited<ReturnType<FakeHttpHandler>>;
+          try {
+            reply = await http.handler(request);
+          } catch (error) {
+            // As the real clients do: a transport failure is an answer that did not come.
+            throw error instanceof NoAnswerError
+              ? error
+              : new NoAnswerError(error instanceof Error ? error.message : String(error), false);
+          }
+          const headers = { ...(reply.headers ?? {}) };
+          let body: string;
+          if (reply.body === undefined) body = '';
+          else if (typeof reply.body === 'string') body = reply.body;
+          else {
+            body = JSON.stringify(reply.body);
+            if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
+              headers['content-type'] = 'application/json';
+          }
+          const response: HttpResponse = { status: reply.status, headers, body };
+          return response;
+        }, request.timeoutMs ?? REQUEST_LIMIT_MS);
       },
     },
     browserSession: {

@@ -389,6 +389,7 @@ export async function startPortalHarness(options: PortalOptions = {}): Promise<P
         portal.setSwitch(name, false);
       }
       restoreRoutes();
+      portal.writes.reset();
       portal.expireCsrf();
       portal.state.loginAs = null;
       portal.state.loginError = null;

@@ -91,6 +91,8 @@ export async function startSecurityStandIns(): Promise<SecurityStandIns> {
     reset() {
       h.reset();
       devices.reset();
+      signin.writes.reset();
+      gateway.writes.reset();
       restoreSigninRoutes();
       gateway.setMinAppVersion('0');
     },
