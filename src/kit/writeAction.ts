@@ -2,7 +2,7 @@
 // is never reported as either of the others. Each action carries a key, made on its first tap and kept
 // (with the kept draft, where the form has one) until the action is done or refused, so a retry of the
 // same entries is the same request and a server that honours the key applies it once.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { failedWriteOutcome, newActionKey, PortalError } from '../portal';
 
@@ -113,7 +113,9 @@ export interface WriteAction {
  */
 export function useWriteAction(options: WriteActionOptions = {}): WriteAction {
   const optionsRef = useRef(options);
-  optionsRef.current = options;
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+  });
   const keyRef = useRef<ActionKeyState | null>(options.kept ?? null);
   const runningRef = useRef(false);
   const [running, setRunning] = useState(false);
