@@ -45,9 +45,18 @@ function member(answer: unknown, name: string): unknown {
     : undefined;
 }
 
+/** What a write may carry besides its body: the action's key, so a retry is applied once. */
+export interface WriteOptions {
+  idempotencyKey?: string;
+}
+
 const get = (agency: Agency, path: string) => portalJson(agency, path);
-const send = (agency: Agency, method: string, path: string, body?: unknown) =>
-  portalJson(agency, path, body === undefined ? { method } : { method, body });
+const send = (agency: Agency, method: string, path: string, body?: unknown, options: WriteOptions = {}) =>
+  portalJson(agency, path, {
+    method,
+    ...(body === undefined ? {} : { body }),
+    ...(options.idempotencyKey ? { idempotencyKey: options.idempotencyKey } : {}),
+  });
 
 /** Why a schedule move was not sent: the schedule has no group for the section. */
 export function unresolvedSectionMessage(sectionLabel: string): string {
@@ -66,11 +75,12 @@ export const scheduling = {
     snapshot: Pick<ScheduleSnapshot, 'revision'>,
     window: ScheduleWindow,
     command: ScheduleCommand,
+    options: WriteOptions = {},
   ): Promise<ScheduleSnapshot> {
     const body = { ...command, revision: snapshot.revision };
     let answer: unknown;
     try {
-      answer = await send(agency, 'POST', `/api/scheduling${windowQuery(window)}`, body);
+      answer = await send(agency, 'POST', `/api/scheduling${windowQuery(window)}`, body, options);
     } catch (error) {
       // The screens read a refusal's lists to ask about overrides: only readable entries reach them.
       if (error instanceof PortalError && error.status === 409) {
@@ -107,20 +117,23 @@ export const equipment = {
   types: (agency: Agency) => get(agency, '/api/equipment/types'),
   items: (agency: Agency) => get(agency, '/api/equipment/items'),
   logs: (agency: Agency) => get(agency, '/api/equipment/logs'),
-  signOut: (agency: Agency, body: Body) => send(agency, 'POST', '/api/equipment/signout', body),
-  return: (agency: Agency, body: Body) => send(agency, 'POST', '/api/equipment/return', body),
+  signOut: (agency: Agency, body: Body, options?: WriteOptions) =>
+    send(agency, 'POST', '/api/equipment/signout', body, options),
+  return: (agency: Agency, body: Body, options?: WriteOptions) =>
+    send(agency, 'POST', '/api/equipment/return', body, options),
 };
 
 export const equipmentAdmin = {
-  save: (agency: Agency, item: Body & { id?: unknown }) =>
+  save: (agency: Agency, item: Body & { id?: unknown }, options?: WriteOptions) =>
     hasId(item)
-      ? send(agency, 'PUT', `/api/equipment/items/${enc(String(item.id))}`, withoutId(item))
-      : send(agency, 'POST', '/api/equipment/items', withoutId(item)),
+      ? send(agency, 'PUT', `/api/equipment/items/${enc(String(item.id))}`, withoutId(item), options)
+      : send(agency, 'POST', '/api/equipment/items', withoutId(item), options),
 };
 
 export const training = {
   mine: async (agency: Agency) => readMyTraining(await get(agency, '/api/training/my')),
-  renew: (agency: Agency, body: Body) => send(agency, 'POST', '/api/training/renew', body),
+  renew: (agency: Agency, body: Body, options?: WriteOptions) =>
+    send(agency, 'POST', '/api/training/renew', body, options),
   uploadDocument: (agency: Agency, file: PortalFile) =>
     portalJson(agency, '/api/training/document', { method: 'POST', file }),
 };
@@ -132,7 +145,8 @@ export const trainingAdmin = {
 export const trainingRequests = {
   /** The fire build and the police build keep training requests under different paths. */
   path: (): string => (IS_FIRE_APP ? '/api/training-requests' : '/cruiser-api/training-requests'),
-  submit: (agency: Agency, body: Body) => send(agency, 'POST', trainingRequests.path(), body),
+  submit: (agency: Agency, body: Body, options?: WriteOptions) =>
+    send(agency, 'POST', trainingRequests.path(), body, options),
 };
 
 export const inServiceTraining = {
@@ -143,7 +157,8 @@ export const cruiser = {
   vehicles: (agency: Agency) => get(agency, '/cruiser-api/vehicles'),
   inspections: (agency: Agency, days: number | string = 7) =>
     get(agency, `/cruiser-api/inspections?days=${enc(days)}`),
-  submit: (agency: Agency, body: Body) => send(agency, 'POST', '/cruiser-api/inspections', body),
+  submit: (agency: Agency, body: Body, options?: WriteOptions) =>
+    send(agency, 'POST', '/cruiser-api/inspections', body, options),
   /** A portal without department checks answers 404: that means no extra fields. */
   async checkFields(agency: Agency): Promise<unknown> {
     try {
@@ -158,17 +173,18 @@ export const cruiser = {
 export const fleetAdmin = {
   toggleActive: (agency: Agency, vehicleId: string | number) =>
     send(agency, 'PATCH', `/cruiser-api/vehicles/${enc(vehicleId)}`),
-  save: (agency: Agency, vehicle: Body & { id?: unknown }) =>
+  save: (agency: Agency, vehicle: Body & { id?: unknown }, options?: WriteOptions) =>
     hasId(vehicle)
-      ? send(agency, 'PUT', `/cruiser-api/vehicles/${enc(String(vehicle.id))}`, withoutId(vehicle))
-      : send(agency, 'POST', '/cruiser-api/vehicles', withoutId(vehicle)),
+      ? send(agency, 'PUT', `/cruiser-api/vehicles/${enc(String(vehicle.id))}`, withoutId(vehicle), options)
+      : send(agency, 'POST', '/cruiser-api/vehicles', withoutId(vehicle), options),
   remove: (agency: Agency, vehicleId: string | number) =>
     send(agency, 'DELETE', `/cruiser-api/vehicles/${enc(vehicleId)}`),
 };
 
 export const usersAdmin = {
   list: (agency: Agency) => get(agency, '/api/users'),
-  add: (agency: Agency, body: Body) => send(agency, 'POST', '/api/users', body),
+  add: (agency: Agency, body: Body, options?: WriteOptions) =>
+    send(agency, 'POST', '/api/users', body, options),
   update: (agency: Agency, userId: string | number, body: Body) =>
     send(agency, 'PUT', `/api/users/${enc(userId)}`, body),
   remove: (agency: Agency, userId: string | number) => send(agency, 'DELETE', `/api/users/${enc(userId)}`),
@@ -224,10 +240,10 @@ export const onCall = {
     return get(agency, `/api/on-call?from=${enc(iso(from))}&to=${enc(iso(to))}`);
   },
   roster: (agency: Agency) => get(agency, '/api/users/active'),
-  save: (agency: Agency, body: Body, entryId?: string | number | null) =>
+  save: (agency: Agency, body: Body, entryId?: string | number | null, options?: WriteOptions) =>
     entryId !== undefined && entryId !== null && entryId !== ''
-      ? send(agency, 'PUT', `/api/on-call/entries/${enc(entryId)}`, body)
-      : send(agency, 'POST', '/api/on-call/entries', body),
+      ? send(agency, 'PUT', `/api/on-call/entries/${enc(entryId)}`, body, options)
+      : send(agency, 'POST', '/api/on-call/entries', body, options),
   remove: (agency: Agency, entryId: string | number) =>
     send(agency, 'DELETE', `/api/on-call/entries/${enc(entryId)}`),
 };
