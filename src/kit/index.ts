@@ -29,3 +29,4 @@ export {
   type WriteResult,
   type WriteRun,
 } from './writeAction';
+export { useListRecord, type ListRecord } from './listRecord';

@@ -22,6 +22,9 @@ import {
   Toggle,
   useColors,
   useMe,
+  Loading,
+  useListRecord,
+  type ListRecord,
 } from '../kit';
 import { showDialog } from '../platform';
 import { featureOn } from '../portal';
@@ -30,6 +33,7 @@ import { useApp, useNav } from '../state';
 import {
   assignmentChoices,
   cachedUser,
+  loadUsers,
   DEFAULT_ASSIGNMENT,
   DEFAULT_ROLE,
   DEFAULT_TITLE,
@@ -54,6 +58,14 @@ import {
 } from './users';
 
 export const USER_GONE = 'This user is no longer in the list.';
+
+/** What a user's screen shows while its record is looked for in the loaded list. */
+export function UserLookup({ found }: { found: ListRecord<UserRecord> }) {
+  const nav = useNav();
+  if (found.state === 'loading') return <Loading />;
+  if (found.state === 'failed') return <ErrorView error={found.error} onRetry={found.retry} />;
+  return <ErrorView error={new Error(USER_GONE)} onRetry={nav.pop} />;
+}
 export const LOCKED_TEXT = 'This is the protected superadmin account. Only that account can change it.';
 export const OWN_ACCOUNT_WARNING = "You're changing your own account. You could lose admin access.";
 export const OWN_PERMISSIONS = "You can't change your own permissions.";
@@ -71,18 +83,21 @@ export interface UserFormProps {
 }
 
 export function UserForm({ userId }: UserFormProps) {
-  const nav = useNav();
   const editing = userId !== undefined && userId !== null && userId !== '';
-  const user = editing ? cachedUser(userId) : undefined;
-  if (editing && !user) {
-    return (
-      <>
-        <Header title="User" onBack={nav.pop} />
-        <ErrorView error={new Error(USER_GONE)} onRetry={nav.pop} />
-      </>
-    );
-  }
-  return <UserFormBody key={editing ? String(userId) : 'new'} user={user} />;
+  if (!editing) return <UserFormBody key="new" user={undefined} />;
+  return <ExistingUser userId={userId} />;
+}
+
+function ExistingUser({ userId }: { userId: UserId }) {
+  const nav = useNav();
+  const found = useListRecord(() => cachedUser(userId), loadUsers);
+  if (found.state === 'found') return <UserFormBody key={String(userId)} user={found.record} />;
+  return (
+    <>
+      <Header title="User" onBack={nav.pop} />
+      <UserLookup found={found} />
+    </>
+  );
 }
 
 type Busy = 'saving' | 'removing' | null;

@@ -201,8 +201,34 @@ describe('the permissions editor', () => {
 
   test('a user no longer in the list', async () => {
     resetUsersState();
-    scriptPortal({});
+    // Opened with nothing in memory, the screen loads the list before it may say the user is gone.
+    const portal = scriptPortal({ 'GET /api/users': [] });
     await renderStack({ name: 'userPermissions', userId: 'gone' }, { userPermissions: UserPermissions });
+    await settle();
     expect(screen.getByText('This user is no longer in the list.')).toBeTruthy();
+    expect(portal.requests.filter((r) => r.path === '/api/users')).toHaveLength(1);
   });
+
+  test.each([
+    ['the permissions editor', { name: 'userPermissions', userId: 2 }],
+    ['the user form', { name: 'userForm', userId: 2 }],
+  ] as const)(
+    '%s opened with nothing in memory (a reload, a link) loads the list and shows the user',
+    async (_name, route) => {
+      resetUsersState();
+      scriptPortal({
+        '/api/me': { name: 'Ada', email: 'ada@agency.gov', role: 'admin', permissions: [] },
+        '/api/permissions/catalog': { permissions: CATALOG },
+        'GET /api/users': [{ id: 2, name: 'Sam Whitaker', email: 'sam@example.org', role: 'officer' }],
+      });
+      await renderStack(route, { userPermissions: UserPermissions, userForm: UserForm });
+      await settle();
+      expect(screen.queryByText('This user is no longer in the list.')).toBeNull();
+      // The form shows the record in its fields, the editor in its texts.
+      const shown = /Sam Whitaker|sam@example.org/;
+      expect(
+        screen.queryAllByText(shown).length + screen.queryAllByDisplayValue(shown).length,
+      ).toBeGreaterThan(0);
+    },
+  );
 });

@@ -6,7 +6,6 @@ import { StyleSheet, Switch, View } from 'react-native';
 import {
   Banner,
   Button,
-  ErrorView,
   Header,
   HeaderButton,
   Loading,
@@ -16,6 +15,7 @@ import {
   Section,
   T,
   useColors,
+  useListRecord,
   useMe,
 } from '../kit';
 import { showDialog } from '../platform';
@@ -31,9 +31,10 @@ import {
   sameSet,
   type CatalogEntry,
 } from './permissions';
-import { OWN_PERMISSIONS, USER_GONE } from './UserForm';
+import { OWN_PERMISSIONS, UserLookup } from './UserForm';
 import {
   cachedUser,
+  loadUsers,
   putFlash,
   roleLabel,
   sameEmail,
@@ -47,16 +48,14 @@ const messageOf = (error: unknown, fallback: string): string =>
 
 export function UserPermissions({ userId }: { userId: UserId }) {
   const nav = useNav();
-  const user = cachedUser(userId);
-  if (!user) {
-    return (
-      <>
-        <Header title="Permissions" onBack={nav.pop} />
-        <ErrorView error={new Error(USER_GONE)} onRetry={nav.pop} />
-      </>
-    );
-  }
-  return <PermissionsBody key={String(user.id)} user={user} />;
+  const found = useListRecord(() => cachedUser(userId), loadUsers);
+  if (found.state === 'found') return <PermissionsBody key={String(found.record.id)} user={found.record} />;
+  return (
+    <>
+      <Header title="Permissions" onBack={nav.pop} />
+      <UserLookup found={found} />
+    </>
+  );
 }
 
 function PermissionsBody({ user }: { user: UserRecord }) {

@@ -17,16 +17,14 @@ import {
   useLoader,
   RowList,
 } from '../kit';
-import type { Agency } from '../portal';
-import { usersAdmin } from '../services';
 import { useNav } from '../state';
 import { useTakenNotice } from './notice';
 import {
   isActiveUser,
   isProtectedAccount,
-  readUserList,
   rolePillLabel,
   rolePillTone,
+  loadUsers,
   setUsersCache,
   tabCounts,
   takeFlash,
@@ -35,12 +33,6 @@ import {
   type UserRecord,
   type UserTab,
 } from './users';
-
-async function loadUsers(agency: Agency): Promise<UserRecord[]> {
-  const users = readUserList(await usersAdmin.list(agency));
-  setUsersCache(users);
-  return users;
-}
 
 function lastSignIn(user: UserRecord): string {
   const shown = user.last_login ? fmtDateTime(user.last_login) : '';

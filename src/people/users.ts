@@ -1,11 +1,12 @@
 // User accounts as the portal lists them, the process-wide copy the form and the permission editor read,
 // the one-shot notice for the list, and the rules the list and the form apply to a record.
-import { onAgencyLeft } from '../portal';
+import { onAgencyLeft, type Agency } from '../portal';
 import {
   ASSIGNMENT_SECTION_LABELS,
   PROTECTED_SUPERADMIN,
   USER_ROLES,
   USER_TITLES,
+  usersAdmin,
   type RoleChoice,
 } from '../services';
 
@@ -142,6 +143,13 @@ let usersCache: UserRecord[] = [];
 
 export function setUsersCache(users: UserRecord[]): void {
   usersCache = users;
+}
+
+/** The user list as the Users screen shows it; a user's own screens load it too when opened directly. */
+export async function loadUsers(agency: Agency): Promise<UserRecord[]> {
+  const users = readUserList(await usersAdmin.list(agency));
+  setUsersCache(users);
+  return users;
 }
 
 export function cachedUsers(): UserRecord[] {

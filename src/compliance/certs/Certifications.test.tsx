@@ -152,7 +152,8 @@ describe('renewal form', () => {
     const { portal, nav } = await openForm(1, {
       'POST /api/training/renew': { cert_type_name: 'CPR / AED (2025)' },
     });
-    expect(screen.getByText('Medical · Valid 1 months')).toBeTruthy();
+    // The term says the expiry date the certificate has, not only its validity period.
+    expect(screen.getByText('Medical · Expires Jan 31, 2026')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Completed / issued' }));
     act(() => fake.dateTimePicker.choose(new Date(2026, 0, 31)));
     expect(
@@ -181,7 +182,7 @@ describe('renewal form', () => {
 
   test('without a validity period the expiry is left alone; clearing it sends null', async () => {
     const { portal } = await openForm(2);
-    expect(screen.getByText('Firearms · Indefinite')).toBeTruthy();
+    expect(screen.getByText('Firearms · Expires Oct 12, 2026')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Completed / issued' }));
     act(() => fake.dateTimePicker.choose(new Date(2026, 4, 2)));
     fireEvent.press(innermost('Clear Expires'));
@@ -271,17 +272,36 @@ describe('renewal form', () => {
     if (message.startsWith('The portal did not')) expect(sent(portal, '/api/training/renew')).toEqual([]);
   });
 
-  test('without an issued day nothing can be saved; a certification not in the cache keeps loading', async () => {
+  test('without an issued day nothing can be saved', async () => {
     resetCertificationCache();
     installFixturePortal({ 'GET /api/training/my': { certifications: [{ id: 9, cert_type_name: 'X' }] } });
     await loadCertifications(SANDBOX);
     await renderScreen(<RenewCert certId={9} />);
     expect(isDisabled('Save renewal')).toBe(true);
     expect(isDisabled('Save')).toBe(true);
+  });
 
+  test('opened with nothing in memory (a reload, a link), the form loads the list and finds its certificate', async () => {
+    const portal = portalWith('officer');
+    await renderScreen(<RenewCert certId={2} />);
+    await settle();
+    expect(screen.getByText('Firearms')).toBeTruthy();
+    expect(portal.requests.filter((r) => r.path === '/api/training/my')).toHaveLength(1);
+
+    resetCertificationCache();
     await renderScreen(<RenewCert certId={404} />);
-    expect(screen.getByText('Renew')).toBeTruthy();
-    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('This certification is no longer in your list.')).toBeTruthy();
+  });
+
+  test('a renewal that changes neither the dates nor the document is not sent', async () => {
+    const { portal, nav } = await openForm(2);
+    fireEvent.changeText(screen.getByLabelText('Instructor / training body'), 'County Range');
+    fireEvent.press(screen.getByRole('button', { name: 'Save renewal' }));
+    await settle();
+    expect(screen.getByText('Change the expiry date or add the new certificate to renew.')).toBeTruthy();
+    expect(sent(portal, '/api/training/renew')).toEqual([]);
+    expect(nav.current?.stack).toHaveLength(2);
   });
 });
 

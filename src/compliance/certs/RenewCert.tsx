@@ -8,7 +8,9 @@ import {
   Button,
   DateTimeField,
   dayKey,
+  ErrorView,
   Field,
+  fmtDay,
   Header,
   HeaderButton,
   Loading,
@@ -17,6 +19,7 @@ import {
   StillNeeded,
   T,
   useColors,
+  useListRecord,
 } from '../../kit';
 import { training } from '../../services';
 import { useApp, useNav } from '../../state';
@@ -26,6 +29,7 @@ import {
   addMonthsClamped,
   cachedCertification,
   leaveRenewalNotice,
+  loadCertifications,
   localMidnight,
   type Certification,
 } from './model';
@@ -50,19 +54,58 @@ export interface RenewCertProps {
   certId: Id;
 }
 
+export const CERT_GONE = 'This certification is no longer in your list.';
+export const NOTHING_TO_RENEW = 'Change the expiry date or add the new certificate to renew.';
+
+/** What a certificate's subtitle says of its term: its expiry date when it has one. */
+export function termText(cert: Pick<Certification, 'expirationDate' | 'validityMonths'>): string {
+  if (cert.expirationDate) return `Expires ${fmtDay(cert.expirationDate)}`;
+  return cert.validityMonths !== null ? `Valid ${cert.validityMonths} months` : 'Indefinite';
+}
+
+export interface RenewalEntries {
+  /** Day keys, so that however the portal wrote its dates the same day compares equal. */
+  issued: string | null;
+  expires: string | null;
+  documentUrl: string;
+  attached: boolean;
+}
+
+const dayOf = (value: string): string | null => {
+  const day = localMidnight(value);
+  return day ? dayKey(day) : null;
+};
+
+/** Whether the entries would record anything the certificate does not already say. */
+export function renewsAnything(
+  cert: Pick<Certification, 'issueDate' | 'expirationDate' | 'documentUrl'>,
+  entries: RenewalEntries,
+): boolean {
+  return (
+    entries.attached ||
+    entries.issued !== dayOf(cert.issueDate) ||
+    entries.expires !== dayOf(cert.expirationDate) ||
+    entries.documentUrl.trim() !== cert.documentUrl.trim()
+  );
+}
+
 export function RenewCert({ certId }: RenewCertProps) {
   const { agency } = useApp();
   const nav = useNav();
-  const [cert] = useState(() => cachedCertification(certId));
-  if (!agency || !cert) {
-    return (
-      <View style={styles.fill}>
-        <Header title="Renew" onBack={nav.pop} />
+  const found = useListRecord(() => cachedCertification(certId), loadCertifications);
+  if (agency && found.state === 'found') return <RenewForm cert={found.record} />;
+  return (
+    <View style={styles.fill}>
+      <Header title="Renew" onBack={nav.pop} />
+      {found.state === 'loading' ? (
         <Loading />
-      </View>
-    );
-  }
-  return <RenewForm cert={cert} />;
+      ) : found.state === 'failed' ? (
+        <ErrorView error={found.error} onRetry={found.retry} />
+      ) : (
+        <ErrorView error={new Error(CERT_GONE)} onRetry={nav.pop} />
+      )}
+    </View>
+  );
 }
 
 function RenewForm({ cert }: { cert: Certification }) {
@@ -109,6 +152,17 @@ function RenewForm({ cert }: { cert: Certification }) {
 
   const save = async () => {
     if (!issued || !agency || saving.current) return;
+    const entries = {
+      issued: dayKey(issued),
+      expires: expires ? dayKey(expires) : null,
+      documentUrl,
+      attached: attachment !== null,
+    };
+    // Sent as it is, the portal would store the same dates again and the officer would read "saved".
+    if (!renewsAnything(cert, entries)) {
+      setError(NOTHING_TO_RENEW);
+      return;
+    }
     saving.current = true;
     setBusy(true);
     setError(null);
@@ -153,9 +207,7 @@ function RenewForm({ cert }: { cert: Certification }) {
           <T bold size={17}>
             {cert.certTypeName}
           </T>
-          <T muted>
-            {`${cert.category} · ${cert.validityMonths !== null ? `Valid ${cert.validityMonths} months` : 'Indefinite'}`}
-          </T>
+          <T muted>{`${cert.category} · ${termText(cert)}`}</T>
         </View>
         {error ? <Banner tone="danger" text={error} /> : null}
         <View style={styles.group}>

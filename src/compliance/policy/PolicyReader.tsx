@@ -1,9 +1,21 @@
 // Reading one policy version to its end, the comprehension check, and the sign-off.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PortalError } from '../../portal';
-import { Banner, Button, ErrorView, fmtDay, Header, Screen, Section, T, useColors } from '../../kit';
+import {
+  Banner,
+  Button,
+  ErrorView,
+  fmtDay,
+  Header,
+  Loading,
+  Screen,
+  Section,
+  T,
+  useColors,
+  useListRecord,
+} from '../../kit';
 import { policy } from '../../services';
 import { useApp, useNav } from '../../state';
 import { isRecord, numberOf, type Id } from '../records';
@@ -13,6 +25,7 @@ import {
   cachedPolicies,
   findReaderTarget,
   leaveSignOffNotice,
+  loadPolicies,
   passingScoreOf,
   quizInForce,
   type ReaderTarget,
@@ -41,20 +54,25 @@ export function quizFailure(
 export function PolicyReader({ versionId, policyId, canSign }: PolicyReaderProps) {
   const { agency } = useApp();
   const nav = useNav();
-  const target = useMemo<ReaderTarget | null>(
+  const found = useListRecord<ReaderTarget>(
     () => findReaderTarget(cachedPolicies(), versionId, policyId),
-    // Looked up once per pair of parameters.
-    [versionId, policyId],
+    loadPolicies,
   );
-  if (!agency || !target) {
-    return (
-      <View style={styles.fill}>
-        <Header title="Policy" onBack={nav.pop} />
-        <ErrorView error={new Error(POLICY_GONE)} onRetry={nav.pop} />
-      </View>
-    );
+  if (agency && found.state === 'found') {
+    return <Reader key={`${versionId}\u0000${policyId}`} target={found.record} canSign={canSign === true} />;
   }
-  return <Reader key={`${versionId}\u0000${policyId}`} target={target} canSign={canSign === true} />;
+  return (
+    <View style={styles.fill}>
+      <Header title="Policy" onBack={nav.pop} />
+      {found.state === 'loading' && agency ? (
+        <Loading />
+      ) : found.state === 'failed' ? (
+        <ErrorView error={found.error} onRetry={found.retry} />
+      ) : (
+        <ErrorView error={new Error(POLICY_GONE)} onRetry={nav.pop} />
+      )}
+    </View>
+  );
 }
 
 function Reader({ target, canSign }: { target: ReaderTarget; canSign: boolean }) {
