@@ -2,7 +2,7 @@
 // user sees, how the rearrange buttons move tiles, the next-shift texts and the counts.
 import { featureOn } from '../portal';
 import { atLeast, type MeRecord } from '../services';
-import { fmtTime } from '../kit';
+import { fmtTime, fmtWeekdayDay } from '../kit';
 import type { Shift } from '../scheduling';
 import type { DashboardRoute, DashboardTile, FireRoute, FireTileInfo } from './tiles';
 
@@ -203,7 +203,7 @@ export function nextShiftText(shift: Pick<Shift, 'start' | 'end'>, now: number):
   if (shiftStarted(shift, now)) return `On shift now, until ${fmtTime(shift.end)}`;
   const start = new Date(shift.start);
   if (Number.isNaN(start.getTime())) return `${fmtTime(shift.start)} – ${fmtTime(shift.end)}`;
-  const day = start.toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' });
+  const day = fmtWeekdayDay(start, undefined, new Date(now));
   return `${day}, ${fmtTime(shift.start)} – ${fmtTime(shift.end)}`;
 }
 

@@ -1,7 +1,7 @@
 // The screen kit: components, theme, dialogs, data loaders and lazy screens every screen is built from
 // (the formatters come from the services layer and are handed on here).
 // Imports the platform, portal, services and the app state.
-export { dayKey, fmtDateTime, fmtDay, fmtTime } from '../services';
+export { dayKey, fmtDateTime, fmtDay, fmtTime, fmtWeekdayDay } from '../services';
 export * from './theme';
 export * from './layout';
 export * from './controls';

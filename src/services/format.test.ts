@@ -1,4 +1,4 @@
-import { dayKey, fmtDateTime, fmtDay, fmtTime, prepareDateTexts } from './format';
+import { dayKey, fmtDateTime, fmtDay, fmtTime, fmtWeekdayDay, prepareDateTexts } from './format';
 
 // ICU puts a narrow no-break space before AM/PM; compare on plain spaces.
 const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
@@ -166,5 +166,21 @@ describe('the formatters', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('day names across the year’s turn', () => {
+  const now = new Date(2026, 11, 30, 9);
+  test.each([
+    ['this year', new Date(2026, 11, 26), { weekday: 'short', month: 'short' }, 'Sat, Dec 26'],
+    ['next year', new Date(2027, 0, 8), { weekday: 'short', month: 'short' }, 'Fri, Jan 8, 2027'],
+    [
+      'a heading from last year',
+      new Date(2025, 10, 4),
+      { weekday: 'long', month: 'long' },
+      'Tuesday, November 4, 2025',
+    ],
+  ] as const)('%s', (_name, date, style, text) => {
+    expect(fmtWeekdayDay(date, style, now)).toBe(text);
   });
 });

@@ -78,6 +78,25 @@ export function prepareDateTexts(now: Date = new Date()): void {
   fmtTime(at);
 }
 
+/**
+ * "Sat, Dec 26" within the phone's current year, "Sat, Dec 26, 2026" outside it: a day name, a range or a
+ * heading seen across the year's turn must not read as the coming year's.
+ */
+export function fmtWeekdayDay(
+  date: Date,
+  style: { weekday: 'short' | 'long'; month: 'short' | 'long' } = { weekday: 'short', month: 'short' },
+  now: Date = new Date(),
+): string {
+  if (Number.isNaN(date.getTime())) return '—';
+  const year = yearIfOther(date, now);
+  return formatted(date, `weekday-day-${style.weekday}-${style.month}${year.year ? '-year' : ''}`, {
+    weekday: style.weekday,
+    month: style.month,
+    day: 'numeric',
+    ...year,
+  });
+}
+
 /** "Mar 5, 2:07 PM": local date and time of an ISO date-time; "Feb 1, 2028, 11:28 AM" in another year. */
 export function fmtDateTime(value: string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '—';

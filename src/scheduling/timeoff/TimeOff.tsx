@@ -21,7 +21,7 @@ import {
   useNow,
 } from '../../kit';
 import { useSafeAreaInsets } from '../../platform';
-import { leaveKindsOf, scheduling } from '../../services';
+import { fmtWeekdayDay, leaveKindsOf, scheduling } from '../../services';
 import { useApp, useNav } from '../../state';
 import { scheduleCacheFor, scheduleCacheStamp, storeLoadedSnapshot } from '../cache';
 import { sendCommand } from '../schedule';
@@ -34,7 +34,7 @@ import { LEAVE_SENT, leaveSentNotice } from './sentNotice';
 function startDay(iso: string): string {
   const t = Date.parse(iso);
   if (Number.isNaN(t)) return iso;
-  return new Date(t).toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' });
+  return fmtWeekdayDay(new Date(t));
 }
 
 /** The cached snapshot when it is this agency's, for exactly this window. */

@@ -63,7 +63,8 @@ async function show() {
 describe('day roster over more rows than a screen holds', () => {
   test('every shift group shows its title and its first people before any list knows its place', async () => {
     await show();
-    expect(screen.getByText('Monday, March 10 · 45 scheduled')).toBeTruthy();
+    // A day of a past year says its year.
+    expect(screen.getByText('Monday, March 10, 2025 · 45 scheduled')).toBeTruthy();
     GROUPS.forEach(([title], g) => {
       expect(screen.getByText(title.toUpperCase())).toBeTruthy();
       expect(screen.getByText(name(g, 0))).toBeTruthy();

@@ -1,4 +1,5 @@
 // The month grid of "My Calendar": weeks start on Monday, cells are local day keys.
+import { fmtWeekdayDay } from '../../services';
 
 export const WEEKDAY_LETTERS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
 
@@ -91,6 +92,7 @@ export function dayCellLabel(key: string, isToday: boolean, items: number): stri
   return parts.join(', ');
 }
 
-export function longDayTitle(key: string): string {
-  return dateOfKey(key).toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' });
+/** "Tuesday, November 3", with its year when the day is in another year than today. */
+export function longDayTitle(key: string, now: Date = new Date()): string {
+  return fmtWeekdayDay(dateOfKey(key), { weekday: 'long', month: 'long' }, now);
 }
