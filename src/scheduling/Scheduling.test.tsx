@@ -393,15 +393,15 @@ describe('the address follows what the user looks at', () => {
         '/schedule?view=week&day=2025-03-17',
       ],
       [
-        // Every view stands on the address's day, as after a reload.
+        // Each view keeps its own day: the roster opens on today, not on the week's Monday.
         () => openMenu('Schedule views', 'Daily Roster'),
-        { name: 'scheduling', view: 'roster', day: '2025-03-17' },
-        '/schedule?view=roster&day=2025-03-17',
+        { name: 'scheduling', view: 'roster', day: '2025-03-12' },
+        '/schedule?view=roster&day=2025-03-12',
       ],
       [
         () => openMenu('Schedule views', 'My Calendar'),
-        { name: 'scheduling', view: 'calendar', day: '2025-03-17' },
-        '/schedule?view=calendar&day=2025-03-17',
+        { name: 'scheduling', view: 'calendar', day: '2025-03-12' },
+        '/schedule?view=calendar&day=2025-03-12',
       ],
       [
         async () => fireEvent.press(await screen.findByTestId('day-2025-03-14')),
@@ -409,15 +409,21 @@ describe('the address follows what the user looks at', () => {
         '/schedule?view=calendar&day=2025-03-14',
       ],
       [
-        // The week keeps the day it holds: Friday the 14th, then Friday the 21st.
+        // A day picked on the calendar leaves the week where it was.
         () => openMenu('Schedule views', 'Weekly Roster by Shift'),
-        { name: 'scheduling', view: 'week', day: '2025-03-14' },
-        '/schedule?view=week&day=2025-03-14',
+        { name: 'scheduling', view: 'week', day: '2025-03-17' },
+        '/schedule?view=week&day=2025-03-17',
       ],
       [
         nextWeek,
-        { name: 'scheduling', view: 'week', day: '2025-03-21' },
-        '/schedule?view=week&day=2025-03-21',
+        { name: 'scheduling', view: 'week', day: '2025-03-24' },
+        '/schedule?view=week&day=2025-03-24',
+      ],
+      [
+        // And the roster's day where it was.
+        () => openMenu('Schedule views', 'Daily Roster'),
+        { name: 'scheduling', view: 'roster', day: '2025-03-12' },
+        '/schedule?view=roster&day=2025-03-12',
       ],
     ];
     for (const [step, route, address] of steps) {
@@ -433,7 +439,7 @@ describe('the address follows what the user looks at', () => {
     expect(shown.depth()).toBe(2);
     expect(memoryBrowser.entries[1].state).toEqual({
       depth: 2,
-      addresses: ['/', '/schedule?view=week&day=2025-03-21'],
+      addresses: ['/', '/schedule?view=roster&day=2025-03-12'],
     });
   });
 

@@ -69,14 +69,23 @@ export function Scheduling(props: SchedulingProps) {
   const now = useNow(60000);
 
   const [chosen, setChosen] = useState<SchedulingView>(() => initialView(params));
+  // Each view keeps a day of its own. The address's day is the shown view's: a reload restores that view
+  // on it, and the other views start as on their first show (today).
   const [calendar, setCalendar] = useState(() => {
-    if (day) return calendarAt(day);
+    if (day && initialView(params) === 'calendar') return calendarAt(day);
     const today = new Date();
     return { year: today.getFullYear(), month: today.getMonth(), selected: localDayKey(today) };
   });
-  // The address's day is the day every view opens on: the calendar's, the roster's and the week's.
-  const [weekStart, setWeekStart] = useState<Date>(() => mondayOf(day ? dateOfKey(day) : new Date()));
-  const [rosterDate, setRosterDate] = useState<Date>(() => (day ? dateOfKey(day) : new Date()));
+  const [weekStart, setWeekStart] = useState<Date>(() =>
+    mondayOf(day && initialView(params) === 'week' ? dateOfKey(day) : new Date()),
+  );
+  const [rosterDate, setRosterDate] = useState<Date>(() =>
+    day && initialView(params) === 'roster' ? dateOfKey(day) : new Date(),
+  );
+  const chosenRef = useRef(chosen);
+  useEffect(() => {
+    chosenRef.current = chosen;
+  });
   const [rosterFilter, setRosterFilter] = useState<string | null>(null);
   const [rosterSort, setRosterSort] = useState<RosterSort>(IS_FIRE_APP ? 'station' : 'name');
   const [swapChoice, setSwapChoice] = useState<SwapChoice>({ mine: null, theirs: null });
@@ -87,17 +96,22 @@ export function Scheduling(props: SchedulingProps) {
     const before = seenParams.current;
     if (before.focusShiftId === focusShiftId && before.view === viewParam && before.day === day) return;
     seenParams.current = { focusShiftId, view: viewParam, day };
-    setChosen((current) => viewAfterParams(current, { focusShiftId, view: viewParam }));
-    // A tapped shift reminder opens the calendar on its day; a day the user chose here comes back the same
-    // way, so every view stands on the address's day, as after a reload.
+    const target = viewAfterParams(chosenRef.current, { focusShiftId, view: viewParam });
+    setChosen(target);
+    // A tapped shift reminder opens the calendar on its day; a day chosen here comes back the same way. The
+    // day is the view's that shows it: the others stay where the user left them.
     // A view already on that day keeps its state as it is: a new object for the same day would draw a big
     // agency's week again for nothing.
     if (day && day !== before.day) {
-      const at = calendarAt(day);
-      setCalendar((c) => (c.selected === day && c.year === at.year && c.month === at.month ? c : at));
-      const monday = mondayOf(dateOfKey(day));
-      setWeekStart((w) => (localDayKey(w) === localDayKey(monday) ? w : monday));
-      setRosterDate((r) => (localDayKey(r) === day ? r : dateOfKey(day)));
+      if (target === 'calendar') {
+        const at = calendarAt(day);
+        setCalendar((c) => (c.selected === day && c.year === at.year && c.month === at.month ? c : at));
+      } else if (target === 'week') {
+        const monday = mondayOf(dateOfKey(day));
+        setWeekStart((w) => (localDayKey(w) === localDayKey(monday) ? w : monday));
+      } else if (target === 'roster') {
+        setRosterDate((r) => (localDayKey(r) === day ? r : dateOfKey(day)));
+      }
     }
   }, [focusShiftId, viewParam, day]);
 
