@@ -179,7 +179,7 @@ export function Scheduling(props: SchedulingProps) {
   const choose = (value: unknown) => {
     const next = value as SchedulingView;
     setChosen(next);
-    setMessage(null);
+    // The banner belongs to the action that raised it: the next command replaces it, a view change does not.
     follow({ view: next, day: dayOfView(next) });
   };
 

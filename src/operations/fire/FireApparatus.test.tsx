@@ -56,6 +56,8 @@ test('opening an apparatus again starts with no ticks', async () => {
   for (const item of ITEMS) tick(item);
   fireEvent.press(screen.getByText('Save inspection'));
   screen.getByText('MY STATION');
+  // The list says the check was saved.
+  screen.getByText('Ladder 1 daily check saved.');
   fireEvent.press(screen.getByRole('button', { name: /^Ladder 1/ }));
   expect(screen.getByRole('checkbox', { name: ITEMS[0] })).not.toBeChecked();
 });

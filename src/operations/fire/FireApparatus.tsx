@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Header, Pill, Row, Screen, Section, spaceToPress, T } from '../../kit';
+import { Banner, Button, Header, Pill, Row, Screen, Section, spaceToPress, T } from '../../kit';
 import { textOn, useApp, useNav } from '../../state';
 import {
   APPARATUS,
@@ -14,6 +14,9 @@ import {
 } from './apparatus';
 
 const toneOf = (status: string) => (status === IN_SERVICE ? 'ok' : 'danger');
+
+/** What the list says once a check is saved, so the officer knows it was. */
+export const savedText = (apparatus: Pick<Apparatus, 'name'>) => `${apparatus.name} daily check saved.`;
 
 /**
  * The apparatus's status on the header: in service in the header's own text colour, out of service as a
@@ -37,7 +40,15 @@ function HeaderStatus({ status }: { status: string }) {
   );
 }
 
-function CheckView({ apparatus, onClose }: { apparatus: Apparatus; onClose: () => void }) {
+function CheckView({
+  apparatus,
+  onClose,
+  onSaved,
+}: {
+  apparatus: Apparatus;
+  onClose: () => void;
+  onSaved: () => void;
+}) {
   const { colors } = useApp();
   const [ticks, setTicks] = useState<Set<string>>(() => new Set());
   const [status, setStatus] = useState(() => apparatusStatus(apparatus.id));
@@ -94,7 +105,7 @@ function CheckView({ apparatus, onClose }: { apparatus: Apparatus; onClose: () =
         </Section>
         <Button
           label={complete ? 'Save inspection' : 'Complete every item first'}
-          onPress={onClose}
+          onPress={onSaved}
           disabled={!complete}
         />
         <Button
@@ -117,13 +128,25 @@ export function FireApparatus() {
   const nav = useNav();
   // Each opening is its own visit, so its ticks start empty.
   const [open, setOpen] = useState<{ apparatus: Apparatus; visit: number } | null>(null);
+  const [saved, setSaved] = useState<string | null>(null);
   if (open) {
-    return <CheckView key={open.visit} apparatus={open.apparatus} onClose={() => setOpen(null)} />;
+    return (
+      <CheckView
+        key={open.visit}
+        apparatus={open.apparatus}
+        onClose={() => setOpen(null)}
+        onSaved={() => {
+          setSaved(savedText(open.apparatus));
+          setOpen(null);
+        }}
+      />
+    );
   }
   return (
     <View style={styles.fill}>
       <Header title="Apparatus Checks" onBack={nav.pop} />
       <Screen>
+        {saved ? <Banner tone="ok" text={saved} /> : null}
         <T muted>Complete a daily check before the apparatus goes in service.</T>
         <Section title="My station">
           {APPARATUS.map((apparatus, i) => {

@@ -11,6 +11,7 @@ import {
 import { resetScheduleCache, writeScheduleCache } from '../cache';
 import { wideWindow } from '../windows';
 import { Overtime } from './Overtime';
+import { takeSentNotice } from './sentNotice';
 
 function cacheWith(reasons?: string[]) {
   const doc = emptySnapshot(reasons ? { ot_reasons: reasons } : {});
@@ -41,12 +42,12 @@ describe('overtime form', () => {
     const portal = cacheWith(['Court', 'Call-back']);
     const { focusToken } = await renderScreen(<Overtime />);
     expect(screen.queryByText('Choose when the overtime started and ended.')).toBeNull();
-    expect(screen.getByText('Still needed: Started, Ended.')).toBeTruthy();
+    // Every missing entry is named at once, the reason with the times.
+    expect(screen.getByText('Still needed: Started, Ended, Reason.')).toBeTruthy();
 
     await choose('Started', new Date(2030, 2, 4), new Date(2030, 2, 4, 15, 0));
-    expect(screen.queryByText(/^Still needed/)).toBeNull();
     // The end follows the start by two hours.
-    expect(screen.getByText('Choose the reason for the overtime.')).toBeTruthy();
+    expect(screen.getByText('Still needed: Reason.')).toBeTruthy();
     expect(submitButton().props.accessibilityState.disabled).toBe(true);
     await choose('Ended', new Date(2030, 2, 4), new Date(2030, 2, 4, 19, 0));
 
@@ -70,6 +71,8 @@ describe('overtime form', () => {
       },
     ]);
     expect(focusToken()).toBe(before + 1);
+    // The schedule below says it went.
+    expect(takeSentNotice()).toBe('Overtime request sent.');
   });
 
   it('without reasons sends none, and the first start sets the end two hours on', async () => {

@@ -22,6 +22,7 @@ import { sendCommand } from '../schedule';
 import type { ScheduleCommand } from '../types';
 import { creditLine, endAfterStart, overtimeHours, overtimeProblem } from './timeOffRules';
 import { messageOf, useMounted } from '../screenState';
+import { leaveSentNotice, OVERTIME_SENT } from './sentNotice';
 
 // Only this agency's schedule may offer reasons: another agency's would be sent to this portal.
 function cachedReasons(agencyId: string | undefined): string[] {
@@ -45,6 +46,12 @@ export function Overtime() {
 
   const problem = overtimeProblem(start, end, reasons, reason);
   const hours = overtimeHours(start, end);
+  // Every entry still missing, named at once, so the officer is not led through them one by one.
+  const missing = [
+    ...(start ? [] : ['Started']),
+    ...(end ? [] : ['Ended']),
+    ...(reasons.length > 0 && (reason === null || !reasons.includes(reason)) ? ['Reason'] : []),
+  ];
 
   const submit = async () => {
     if (!agency || problem || !start || !end || busyRef.current) return;
@@ -61,6 +68,7 @@ export function Overtime() {
     if (reason !== null) command.reason = reason;
     try {
       await sendCommand(agency, command);
+      leaveSentNotice(OVERTIME_SENT);
       if (mounted.current) pop();
     } catch (e) {
       if (mounted.current) setError(messageOf(e));
@@ -127,9 +135,9 @@ export function Overtime() {
             />
           </View>
         </Section>
-        {problem && (start || end) ? <T muted>{problem}</T> : null}
+        {problem && missing.length === 0 ? <T muted>{problem}</T> : null}
         <Button label="Submit overtime" disabled={!!problem} busy={busy} onPress={() => void submit()} />
-        {start || end ? null : <StillNeeded missing={['Started', 'Ended']} />}
+        {missing.length > 0 ? <StillNeeded missing={missing} /> : null}
       </Screen>
     </View>
   );
