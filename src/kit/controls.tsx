@@ -32,6 +32,8 @@ export interface TProps {
   'aria-live'?: 'polite' | 'assertive' | 'off';
   /** For marks that only decorate ("›"): screen readers skip them. */
   'aria-hidden'?: boolean;
+  /** So that a control elsewhere can point to this text as its reason. */
+  nativeID?: string;
 }
 
 /** Body text in the palette's colours. */
@@ -87,10 +89,18 @@ export interface ButtonProps {
  * Under a submit that waits for required entries: the ones still missing, named as their labels are, so a
  * dimmed button is never left without a reason. Nothing when all are there.
  */
-export function StillNeeded({ missing, what }: { missing: readonly string[]; what?: string }) {
+export function StillNeeded({
+  missing,
+  what,
+  id,
+}: {
+  missing: readonly string[];
+  what?: string;
+  id?: string;
+}) {
   if (missing.length === 0) return null;
   return (
-    <T muted size={13} aria-live="polite">
+    <T muted size={13} aria-live="polite" nativeID={id}>
       {`${what ? `Still needed ${what}` : 'Still needed'}: ${missing.join(', ')}.`}
     </T>
   );

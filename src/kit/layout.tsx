@@ -100,10 +100,15 @@ export interface HeaderButtonProps {
   disabled?: boolean;
   /** What a screen reader says when the label is a symbol ("•••"). */
   accessibilityLabel?: string;
+  /**
+   * The id of the text that says why the button is off (a form's "Still needed" line): a header button has
+   * no room beside it, so it points there instead.
+   */
+  reasonId?: string;
 }
 
 /** A white text button for the header's side zones. */
-export function HeaderButton({ label, onPress, disabled, accessibilityLabel }: HeaderButtonProps) {
+export function HeaderButton({ label, onPress, disabled, accessibilityLabel, reasonId }: HeaderButtonProps) {
   const colors = useColors();
   return (
     <Pressable
@@ -112,6 +117,7 @@ export function HeaderButton({ label, onPress, disabled, accessibilityLabel }: H
       role="button"
       aria-label={accessibilityLabel ?? label}
       aria-disabled={!!disabled}
+      aria-describedby={disabled && reasonId ? reasonId : undefined}
       hitSlop={8}
       style={({ pressed }) => [disabled ? styles.dimmed : pressed ? styles.pressed : null]}
     >

@@ -200,7 +200,14 @@ function RenewForm({ cert }: { cert: Certification }) {
       <Header
         title="Update Certification"
         onBack={nav.pop}
-        right={<HeaderButton label="Save" disabled={!issued || busy} onPress={() => void save()} />}
+        right={
+          <HeaderButton
+            label="Save"
+            disabled={!issued || busy}
+            reasonId={issued ? undefined : 'renewal-still-needed'}
+            onPress={() => void save()}
+          />
+        }
       />
       <Screen>
         <View style={styles.intro}>
@@ -265,7 +272,7 @@ function RenewForm({ cert }: { cert: Certification }) {
           </View>
         </Section>
         <Button label="Save renewal" disabled={!issued} busy={busy} onPress={() => void save()} />
-        <StillNeeded missing={issued ? [] : ['Completed / issued']} />
+        <StillNeeded missing={issued ? [] : ['Completed / issued']} id="renewal-still-needed" />
       </Screen>
     </View>
   );

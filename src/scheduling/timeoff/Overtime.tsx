@@ -83,7 +83,14 @@ export function Overtime() {
       <Header
         title="Enter overtime"
         onBack={pop}
-        right={<HeaderButton label="Submit" disabled={!!problem || busy} onPress={() => void submit()} />}
+        right={
+          <HeaderButton
+            label="Submit"
+            disabled={!!problem || busy}
+            reasonId={missing.length > 0 ? 'overtime-still-needed' : undefined}
+            onPress={() => void submit()}
+          />
+        }
       />
       <Screen>
         {error ? <Banner text={error} tone="danger" /> : null}
@@ -137,7 +144,7 @@ export function Overtime() {
         </Section>
         {problem && missing.length === 0 ? <T muted>{problem}</T> : null}
         <Button label="Submit overtime" disabled={!!problem} busy={busy} onPress={() => void submit()} />
-        {missing.length > 0 ? <StillNeeded missing={missing} /> : null}
+        {missing.length > 0 ? <StillNeeded missing={missing} id="overtime-still-needed" /> : null}
       </Screen>
     </View>
   );

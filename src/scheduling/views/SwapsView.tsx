@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
-import { Empty, fmtDateTime, Pill, Row, Section, Select, T } from '../../kit';
+import { Empty, fmtDateTime, Pill, Row, Section, Select, StillNeeded, T } from '../../kit';
 import { Button } from './commandsOff';
 import { pendingSwap } from '../../services';
 import type { ScheduleSnapshot, Swap } from '../types';
@@ -157,6 +157,12 @@ export function SwapsView({ doc, now, busy, run, choice, onChoice }: SwapsProps)
                     disabled={!choice.mine || !choice.theirs}
                     busy={busy === 'request_swap'}
                     onPress={offer}
+                  />
+                  <StillNeeded
+                    missing={[
+                      ...(choice.mine ? [] : ['My shift']),
+                      ...(choice.theirs ? [] : ['Exchange for']),
+                    ]}
                   />
                 </View>
               </Row>
