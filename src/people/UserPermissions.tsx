@@ -161,7 +161,10 @@ function PermissionsBody({ user }: { user: UserRecord }) {
     );
   }
 
-  const subtitle = `${label}${user.title ? ` · ${user.title}` : ''}. The role sets the defaults; switches that differ from it are marked.`;
+  // A title that only repeats the role ("Officer · Officer") says nothing more.
+  const title =
+    user.title && user.title.trim().toLowerCase() !== label.trim().toLowerCase() ? user.title : '';
+  const subtitle = `${label}${title ? ` · ${title}` : ''}. The role sets the defaults; switches that differ from it are marked.`;
   return (
     <>
       <Header

@@ -603,7 +603,8 @@ describe('in the police sandbox', () => {
   test('open shifts: a call-out to answer, a missing qualification, and a sign-up', async () => {
     show(SANDBOX, { view: 'pickup' });
     expect(await screen.findByText('Traffic Detail · Open Shift')).toBeTruthy();
-    expect(screen.getByText(/^You were asked · answer by /i)).toBeTruthy();
+    expect(screen.getByText(/^You were asked$/i)).toBeTruthy();
+    expect(screen.getByText(/^Answer by /)).toBeTruthy();
     expect(screen.getByText('NEEDS FIELD TRAINING OFFICER')).toBeTruthy();
     expect(screen.getByText('Requires Field Training Officer')).toBeTruthy();
     expect(screen.getByText('Pays $42.00/hr')).toBeTruthy();

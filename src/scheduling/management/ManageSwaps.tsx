@@ -62,7 +62,7 @@ export function ManageSwaps() {
     (row: SwapRow) => {
       void showDialog(
         'Undo this exchange?',
-        `Undo the exchange between ${row.who}? Both officers go back to their original shifts and are emailed.`,
+        `Undo the exchange between ${row.between}? Both officers go back to their original shifts and are emailed.`,
         [
           { text: 'Cancel', style: 'cancel' },
           { text: 'Undo', style: 'destructive' },

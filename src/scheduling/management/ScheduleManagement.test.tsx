@@ -88,7 +88,7 @@ describe('swaps tab', () => {
     await settle();
     expect(confirm.mock.calls[0].slice(0, 2)).toEqual([
       'Undo this exchange?',
-      `Undo the exchange between ${TAYLOR} ↔ ${SAM}? Both officers go back to their original shifts and are emailed.`,
+      `Undo the exchange between ${TAYLOR} and ${SAM}? Both officers go back to their original shifts and are emailed.`,
     ]);
     expect(commands).toEqual([
       { action: 'approve_swap', id: 'demo-swap-2' },

@@ -44,6 +44,8 @@ export function startOfToday(now: number): number {
 export interface SwapRow {
   swap: Swap;
   who: string;
+  /** The two officers, for a sentence: "between A and B". */
+  between: string;
   offererShift: string;
   coworkerShift: string;
   canUndo: boolean;
@@ -77,6 +79,7 @@ export function swapRows(
     rows.push({
       swap,
       who: `${nameOf(swap.employee_id)} ↔ ${nameOf(swap.target_employee_id)}`,
+      between: `${nameOf(swap.employee_id)} and ${nameOf(swap.target_employee_id)}`,
       offererShift: side(own),
       coworkerShift: side(theirs),
       canUndo: swap.status === 'approved' && decide && !involved && upcoming(own) && upcoming(theirs),

@@ -63,10 +63,10 @@ export function PickupView({ doc, now, busy, run, focusShiftId, focusKind }: Pic
                 />
               ) : null}
               {callout ? (
-                <Pill
-                  label={`You were asked · answer by ${fmtTime(shift.callout!.respond_by!)}`}
-                  tone="accent"
-                />
+                <>
+                  <Pill label="You were asked" tone="accent" />
+                  <T muted size={13}>{`Answer by ${fmtTime(shift.callout!.respond_by!)}`}</T>
+                </>
               ) : null}
             </View>
           ) : null}
