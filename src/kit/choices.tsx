@@ -152,7 +152,8 @@ export function Select<V>({
       >
         {/* The trailing space keeps label and value two words where a browser's checker runs them together. */}
         <Text style={[styles.grow, { color: colors.text, fontSize: 15 }]}>{`${label} `}</Text>
-        <Text style={{ color: chosen ? colors.text : colors.muted, fontSize: 15 }} numberOfLines={1}>
+        {/* Two lines, so a long choice (a shift with its day and times) still shows which one it is. */}
+        <Text style={[styles.selectValue, { color: chosen ? colors.text : colors.muted }]} numberOfLines={2}>
           {chosen ? chosen.label : placeholder}
           <Text aria-hidden>{' ›'}</Text>
         </Text>
@@ -261,6 +262,7 @@ const styles = StyleSheet.create({
   },
   menuLabel: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
   menuValue: { fontSize: 14, fontWeight: '600' },
+  selectValue: { fontSize: 15, flexShrink: 1, textAlign: 'right' },
   pressed: { opacity: 0.8 },
   badge: {
     position: 'absolute',

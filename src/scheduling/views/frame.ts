@@ -58,7 +58,8 @@ export function scheduleViewOptions(doc: ScheduleSnapshot): MenuOption[] {
   const options: MenuOption[] = [
     { value: 'calendar', label: 'My Calendar' },
     { value: 'roster', label: 'Daily Roster' },
-    { value: 'week', label: 'Weekly Roster by Shift' },
+    // The menu button is narrow: the short name fits where the full one was cut to "Weekly Roster by Sh…".
+    { value: 'week', label: 'Weekly Roster by Shift', short: 'Weekly Roster' },
   ];
   if (on(doc, 'time_off')) options.push({ value: 'balances', label: 'Employee Balances' });
   if (doc.timesheets_enabled === true && on(doc, 'timesheets') && doc.can_request === true) {
