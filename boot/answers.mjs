@@ -26,7 +26,11 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
   const kept = new Map();
   const asyncStorage = (name) =>
     only(name, {
-      multiGet: (keys, cb) => cb(null, keys.map((k) => [k, kept.has(k) ? kept.get(k) : null])),
+      multiGet: (keys, cb) =>
+        cb(
+          null,
+          keys.map((k) => [k, kept.has(k) ? kept.get(k) : null]),
+        ),
       multiSet: (pairs, cb) => {
         for (const [k, v] of pairs) kept.set(k, v);
         cb(null);
@@ -51,7 +55,10 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
     // React Native's C++ modules, installed by the runtime itself on every phone.
     NativeMicrotasksCxx: only('NativeMicrotasksCxx', { queueMicrotask: (cb) => queueMicrotask(cb) }),
     // Every flag answers "the build's default": an open-source build's native defaults are the JS ones.
-    NativeReactNativeFeatureFlagsCxx: new Proxy({}, { get: (t, key) => (typeof key === 'string' ? noop : undefined) }),
+    NativeReactNativeFeatureFlagsCxx: new Proxy(
+      {},
+      { get: (t, key) => (typeof key === 'string' ? noop : undefined) },
+    ),
     // React Native's DOM over the shadow tree: elements measure as the recorder's layout does (a phone-wide
     // box at the top left), which is all the app's code reads of layout on the walk.
     NativeDOMCxx: only('NativeDOMCxx', {
@@ -79,7 +86,8 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
     }),
     // Idle callbacks run on the host's virtual clock, as idle time comes after a frame.
     NativeIdleCallbacksCxx: only('NativeIdleCallbacksCxx', {
-      requestIdleCallback: (cb) => timers.setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 50 }), 50),
+      requestIdleCallback: (cb) =>
+        timers.setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 50 }), 50),
       cancelIdleCallback: (id) => timers.clearTimeout(id),
     }),
     PlatformConstants: constantsOnly(
@@ -114,8 +122,16 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
       Dimensions: { window, screen: window, windowPhysicalPixels: window, screenPhysicalPixels: window },
       isIPhoneX_deprecated: false,
     }),
-    Appearance: only('Appearance', { getColorScheme: () => 'light', addListener: noop, removeListeners: noop }),
-    I18nManager: constantsOnly('I18nManager', { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' }),
+    Appearance: only('Appearance', {
+      getColorScheme: () => 'light',
+      addListener: noop,
+      removeListeners: noop,
+    }),
+    I18nManager: constantsOnly('I18nManager', {
+      isRTL: false,
+      doLeftAndRightSwapInRTL: true,
+      localeIdentifier: 'en_US',
+    }),
     SourceCode: constantsOnly('SourceCode', { scriptURL: null }),
     RNCSafeAreaContext: constantsOnly('RNCSafeAreaContext', {
       initialWindowMetrics: {
@@ -124,7 +140,10 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
       },
     }),
     // The web view's cookie store (the app clears it when it leaves an agency).
-    RNCWebViewModule: only('RNCWebViewModule', { isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: noop }),
+    RNCWebViewModule: only('RNCWebViewModule', {
+      isFileUploadSupported: async () => true,
+      shouldStartLoadWithLockIdentifier: noop,
+    }),
     RNCookieManagerAndroid: only('RNCookieManagerAndroid', {
       clearAll: async () => true,
       flush: async () => {},
@@ -199,7 +218,13 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
     }),
     // The system dialog: recorded by the walk, never answered (no dialog is expected on the walk).
     DialogManagerAndroid: only('DialogManagerAndroid', {
-      getConstants: () => ({ buttonClicked: 'buttonClicked', dismissed: 'dismissed', buttonPositive: -1, buttonNegative: -2, buttonNeutral: -3 }),
+      getConstants: () => ({
+        buttonClicked: 'buttonClicked',
+        dismissed: 'dismissed',
+        buttonPositive: -1,
+        buttonNegative: -2,
+        buttonNeutral: -3,
+      }),
       showAlert: noop,
     }),
     AlertManager: only('AlertManager', { alertWithArgs: noop }),
@@ -318,7 +343,8 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
     react,
     expo,
     views,
-    genericReact: (name) => (name.startsWith('RNC') && /Storage/.test(name) ? asyncStorage(name) : only(name, {})),
+    genericReact: (name) =>
+      name.startsWith('RNC') && /Storage/.test(name) ? asyncStorage(name) : only(name, {}),
     genericExpo: (name) => expoModule(name, {}),
     resolved,
   };

@@ -20,7 +20,8 @@ function fabricRecorder(onMount) {
     cloneNodeWithNewChildren: (old) => node(old.tag, old.viewName, old.props, old.handle),
     cloneNodeWithNewProps: (old, payload) =>
       node(old.tag, old.viewName, merged(old, payload), old.handle, [...old.children]),
-    cloneNodeWithNewChildrenAndProps: (old, payload) => node(old.tag, old.viewName, merged(old, payload), old.handle),
+    cloneNodeWithNewChildrenAndProps: (old, payload) =>
+      node(old.tag, old.viewName, merged(old, payload), old.handle),
     createChildSet: () => [],
     appendChild: (parent, child) => void parent.children.push(child),
     appendChildToSet: (set, child) => void set.push(child),
@@ -81,7 +82,12 @@ function virtualClock(start) {
   const tasks = [];
   const timer = (callback, delay, repeat, args) => {
     const id = nextId++;
-    timers.set(id, { at: now + Math.max(0, Number(delay) || 0), callback, repeat: repeat ? Math.max(1, delay) : 0, args });
+    timers.set(id, {
+      at: now + Math.max(0, Number(delay) || 0),
+      callback,
+      repeat: repeat ? Math.max(1, delay) : 0,
+      args,
+    });
     return id;
   };
   const clear = (id) => void timers.delete(id);
@@ -235,7 +241,12 @@ export function createHost({ platform, linked, makeAnswers, startTime }) {
     },
   );
   const host = expoHostObject(expoModules);
-  answers = makeAnswers({ NativeModule: host.NativeModule, SharedObject: host.SharedObject, timers: clock.globals, unanswered });
+  answers = makeAnswers({
+    NativeModule: host.NativeModule,
+    SharedObject: host.SharedObject,
+    timers: clock.globals,
+    unanswered,
+  });
   const reactNames = new Set([...linked.react, ...Object.keys(answers.react)]);
   views = answers.views ?? {};
   const turboModule = (name) => {
@@ -266,7 +277,10 @@ export function createHost({ platform, linked, makeAnswers, startTime }) {
     },
     // The native module registry: React Native's own modules and the app's linked ones, nothing else.
     __turboModuleProxy: turboModule,
-    nativeModuleProxy: new Proxy({}, { get: (t, name) => (typeof name === 'string' ? turboModule(name) : undefined) }),
+    nativeModuleProxy: new Proxy(
+      {},
+      { get: (t, name) => (typeof name === 'string' ? turboModule(name) : undefined) },
+    ),
     // The renderer's native side, recorded.
     nativeFabricUIManager: ui.manager,
     expo: host,

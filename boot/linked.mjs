@@ -47,7 +47,10 @@ function expoModules(platform) {
       for (const project of pkg.projects) {
         for (const mod of project.modules) {
           const className = mod.classifier.split('.').pop();
-          const files = filesUnder(project.sourceDir, (f) => /\.(kt|java)$/.test(f) && f.endsWith(`/${className}.kt`));
+          const files = filesUnder(
+            project.sourceDir,
+            (f) => /\.(kt|java)$/.test(f) && f.endsWith(`/${className}.kt`),
+          );
           const name = mod.name ?? files.map((f) => expoModuleName(readFileSync(f, 'utf8'))).find(Boolean);
           if (name) names.push(name);
           else unread.push(`${pkg.packageName}: ${mod.classifier}`);
@@ -78,7 +81,10 @@ function libraryModules(platform) {
     const found = new Set();
     if (platform === 'android') {
       const dir = dep.platforms.android.sourceDir;
-      for (const file of filesUnder(dir, (f) => /Module\.(kt|java)$/.test(f) && !f.includes('/oldarch/') && !f.includes('/paper/'))) {
+      for (const file of filesUnder(
+        dir,
+        (f) => /Module\.(kt|java)$/.test(f) && !f.includes('/oldarch/') && !f.includes('/paper/'),
+      )) {
         const source = readFileSync(file, 'utf8');
         const direct = source.match(/getName\(\)[^{=]*[{=]\s*(?:return\s+)?"([^"]+)"/);
         const constant = source.match(/\bNAME\s*(?::\s*String\s*)?=\s*"([^"]+)"/);
@@ -87,7 +93,8 @@ function libraryModules(platform) {
         if (direct) found.add(direct[1]);
         else if (elsewhere) {
           const [owner] = filesUnder(dir, (f) => new RegExp(`/${elsewhere[1]}\\.(kt|java)$`).test(f));
-          const value = owner && readFileSync(owner, 'utf8').match(/\bNAME\s*(?::\s*String\s*)?=\s*"([^"]+)"/);
+          const value =
+            owner && readFileSync(owner, 'utf8').match(/\bNAME\s*(?::\s*String\s*)?=\s*"([^"]+)"/);
           if (value) found.add(value[1]);
         } else if (constant && /getName\(\)/.test(source)) found.add(constant[1]);
       }
@@ -111,5 +118,9 @@ function libraryModules(platform) {
 /** The native module names a phone build links: `{ expo: [...], react: [...], unread: [...] }`. */
 export function linkedModules(platform) {
   const expo = expoModules(platform);
-  return { expo: [...new Set(expo.names)], react: [...new Set(libraryModules(platform))], unread: expo.unread };
+  return {
+    expo: [...new Set(expo.names)],
+    react: [...new Set(libraryModules(platform))],
+    unread: expo.unread,
+  };
 }
