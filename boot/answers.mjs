@@ -164,6 +164,9 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
       queryCache: async () => ({}),
       abortRequest: noop,
     }),
+    // React Native's native animation driver: the phone runs such an animation on its UI thread and calls
+    // back at its end; here it ends after its duration in virtual time, with nothing drawn in between.
+    NativeAnimatedModule: nativeAnimated(timers, only, noop),
     // The app's lifecycle: in front from the start.
     AppState: only('AppState', {
       getConstants: () => ({ initialAppState: 'active' }),
@@ -348,4 +351,51 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
     genericExpo: (name) => expoModule(name, {}),
     resolved,
   };
+}
+
+// The animated graph's values, kept so `getValue` answers what the app last set, and each animation's end
+// called back after its duration (a spring or decay, which has none, ends a frame later).
+function nativeAnimated(timers, only, noop) {
+  const values = new Map();
+  const running = new Map();
+  const stop = (id) => {
+    const run = running.get(id);
+    if (!run) return;
+    running.delete(id);
+    timers.clearTimeout(run.timer);
+    run.end?.({ finished: false });
+  };
+  return only('NativeAnimatedModule', {
+    startOperationBatch: noop,
+    finishOperationBatch: noop,
+    createAnimatedNode: (tag, config) => void values.set(tag, config?.value ?? 0),
+    updateAnimatedNodeConfig: noop,
+    getValue: (tag, callback) => callback?.(values.get(tag) ?? 0),
+    startListeningToAnimatedNodeValue: noop,
+    stopListeningToAnimatedNodeValue: noop,
+    connectAnimatedNodes: noop,
+    disconnectAnimatedNodes: noop,
+    startAnimatingNode: (id, tag, config, end) => {
+      const frames = Array.isArray(config?.frames) ? config.frames.length : 1;
+      const timer = timers.setTimeout(() => {
+        running.delete(id);
+        if (config?.toValue != null) values.set(tag, config.toValue);
+        end?.({ finished: true, value: values.get(tag) });
+      }, frames * 16);
+      running.set(id, { timer, end });
+    },
+    stopAnimation: stop,
+    setAnimatedNodeValue: (tag, value) => void values.set(tag, value),
+    setAnimatedNodeOffset: noop,
+    flattenAnimatedNodeOffset: noop,
+    extractAnimatedNodeOffset: noop,
+    connectAnimatedNodeToView: noop,
+    disconnectAnimatedNodeFromView: noop,
+    restoreDefaultValues: noop,
+    dropAnimatedNode: (tag) => void values.delete(tag),
+    addAnimatedEventToView: noop,
+    removeAnimatedEventFromView: noop,
+    addListener: noop,
+    removeListeners: noop,
+  });
 }

@@ -83,8 +83,13 @@ export function findAll(host, label) {
   );
 }
 
-/** A finger on the node and off again, as the phone sends it: touch start, then touch end. */
+/**
+ * A finger on the node and off again, as the phone sends it: touch start, then touch end. A person looks
+ * before touching: the clock moves on first, as a scroll view takes a touch within 16 ms of its start (of
+ * the phone's uptime, here virtual) for the end of a fling and keeps it from the button under it.
+ */
 export async function touch(host, node) {
+  await settle(host, 500);
   const point = (time) => ({
     identifier: 0,
     target: node.tag,
@@ -97,8 +102,8 @@ export async function touch(host, node) {
   const t0 = host.clock.now();
   const start = point(t0);
   host.ui.dispatch(node, 'topTouchStart', { ...start, touches: [start], changedTouches: [start] });
-  await settle(host, 0);
-  const end = point(t0 + 50);
+  await settle(host, 80);
+  const end = point(host.clock.now());
   host.ui.dispatch(node, 'topTouchEnd', { ...end, touches: [], changedTouches: [end] });
   await settle(host, 0);
 }
