@@ -231,6 +231,8 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
       showAlert: noop,
     }),
     AlertManager: only('AlertManager', { alertWithArgs: noop }),
+    // The click a press plays on Android (React Native's own module): no speaker here.
+    SoundManager: only('SoundManager', { playTouchSound: noop }),
     DeviceEventManager: only('DeviceEventManager', { invokeDefaultBackPressHandler: noop }),
   };
 
@@ -317,6 +319,25 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
     NotificationsServerRegistrationModule: expoModule('NotificationsServerRegistrationModule', {
       getRegistrationInfoAsync: async () => null,
       setRegistrationInfoAsync: async () => {},
+    }),
+    // Online over Wi-Fi, as the walk's phone is: the sandbox never reaches the network anyway.
+    ExpoNetwork: expoModule('ExpoNetwork', {
+      getNetworkStateAsync: async () => ({ type: 'WIFI', isConnected: true, isInternetReachable: true }),
+    }),
+    // Screens with protected data keep the screen from captures; the stand-in has no screen to keep.
+    ExpoScreenCapture: expoModule('ExpoScreenCapture', {
+      preventScreenCapture: async () => {},
+      allowScreenCapture: async () => {},
+      isAvailableAsync: async () => true,
+      addListener: noop,
+      removeListeners: noop,
+    }),
+    // No reminder scheduled on a fresh phone.
+    ExpoNotificationScheduler: expoModule('ExpoNotificationScheduler', {
+      getAllScheduledNotificationsAsync: async () => [],
+      scheduleNotificationAsync: async (id) => id,
+      cancelScheduledNotificationAsync: async () => {},
+      cancelAllScheduledNotificationsAsync: async () => {},
     }),
     ExpoSecureStore: expoModule('ExpoSecureStore', {
       AFTER_FIRST_UNLOCK: 0,

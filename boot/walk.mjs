@@ -79,7 +79,7 @@ export function findAll(host, label) {
     (n) =>
       match(n.props?.accessibilityLabel) ||
       match(n.props?.testID) ||
-      ((n.viewName === 'RCTParagraph' || n.viewName === 'RCTText') && match(textOf(n))),
+      (isText(n) && match(textOf(n))),
   );
 }
 
@@ -112,4 +112,119 @@ export async function touch(host, node) {
 export async function backKey(host) {
   host.callable('RCTDeviceEventEmitter').emit('hardwareBackPress');
   await settle(host, 0);
+}
+
+/** The screens of the stack, bottom first: `stack-screen-<position>` views, each with its subtree. */
+export function stackScreens(host) {
+  return nodesOf(host)
+    .filter((n) => /^stack-screen-\d+$/.test(n.props?.testID ?? ''))
+    .sort((a, b) => Number(a.props.testID.slice(13)) - Number(b.props.testID.slice(13)));
+}
+
+/** Every node under `root`, itself included. */
+export function subtree(root) {
+  const out = [];
+  const visit = (n) => {
+    out.push(n);
+    n.children.forEach(visit);
+  };
+  visit(root);
+  return out;
+}
+
+/** The texts a screen draws, in order. */
+export function textsIn(root) {
+  const out = [];
+  const visit = (n) => {
+    if (isText(n)) out.push(textOf(n));
+    else n.children.forEach(visit);
+  };
+  visit(root);
+  return out.filter((t) => t.trim() !== '');
+}
+
+// Fabric's text views: the outer one holds the raw texts and any nested ones.
+const isText = (n) => n.viewName === 'RCTParagraph' || n.viewName === 'RCTText';
+
+/**
+ * What the top screen shows: 'failed' (the error view), 'loading' (its code or its data still on the way),
+ * or 'drawn' (texts of its own and no spinner); null while the screen at `position` is not on the stack.
+ */
+export function screenState(host, position) {
+  const screens = stackScreens(host);
+  const top = screens.at(-1);
+  if (!top || top.props.testID !== `stack-screen-${position}`) return null;
+  const nodes = subtree(top);
+  const texts = textsIn(top);
+  if (texts.includes(ERROR_TEXT)) return 'failed';
+  if (nodes.some((n) => n.props?.testID === 'screen-loading' || n.props?.testID === 'loading-spinner')) {
+    return 'loading';
+  }
+  return texts.some((t) => t !== '‹ Back') ? 'drawn' : 'loading';
+}
+
+/** Errors recorded since `from` that are not on the list of explained warnings. */
+export function newErrors(host, from, explained) {
+  return host.errors.slice(from).filter((e) => !explained.some((w) => w.pattern.test(e.head)));
+}
+
+/**
+ * A person's walk: the picker, a touch on the sandbox agency, then every route the home screen offers,
+ * each opened by a touch on its tile and closed by the app's Back (and on Android opened again and closed
+ * by the back key). Returns the routes walked and one failure per route that went wrong.
+ */
+export async function walkApp(host, { sandboxName, explained = [], onRoute = () => {} }) {
+  const failures = [];
+  const picker = await waitFor(host, () => findAll(host, sandboxName)[0]);
+  if (!picker) return { routes: [], failures: [{ route: 'picker', reason: `no "${sandboxName}" drawn` }] };
+  const pickerTexts = stackScreens(host).length ? [] : textsIn({ children: [...host.ui.roots.values()].flat() });
+  await touch(host, picker);
+  const tilesOf = () => {
+    const tiles = findAll(host, /^tile-/);
+    return tiles.length && stackScreens(host).length === 1 ? tiles : null;
+  };
+  const home = await waitFor(host, tilesOf);
+  if (!home) return { routes: [], pickerTexts, failures: [{ route: 'home', reason: 'no tiles drawn' }] };
+  const bootErrors = newErrors(host, 0, explained);
+  if (bootErrors.length) failures.push({ route: 'home', reason: `recorded an error: ${bootErrors[0].head}` });
+  const routes = home.map((t) => t.props.testID.slice('tile-'.length));
+
+  const closes = host.platform === 'android' ? ['Back', 'back key'] : ['Back'];
+  for (const route of routes) {
+    for (const close of closes) {
+      const from = host.errors.length;
+      const failed = (reason) => failures.push({ route, reason: `${reason} (closed by ${close})` });
+      const tile = findAll(host, `tile-${route}`)[0];
+      if (!tile) {
+        failed('its tile is gone from the home screen');
+        break;
+      }
+      await touch(host, tile);
+      const state = await waitFor(host, () => {
+        const s = screenState(host, 1);
+        return s === 'drawn' || s === 'failed' ? s : null;
+      });
+      onRoute({ route, close, state, texts: stackScreens(host).length > 1 ? textsIn(stackScreens(host).at(-1)) : [] });
+      if (state === 'failed') failed('drew its error view');
+      else if (!state) failed(`drew nothing within ${SCREEN_TIMEOUT_MS / 1000} s`);
+      const errors = newErrors(host, from, explained);
+      if (errors.length) failed(`recorded an error: ${errors[0].head}`);
+      if (!state) break;
+      if (close === 'Back') {
+        const back = subtree(stackScreens(host).at(-1)).find((n) => n.props?.accessibilityLabel === 'Back');
+        if (!back) {
+          failed('has no Back');
+          break;
+        }
+        await touch(host, back);
+      } else {
+        await backKey(host);
+      }
+      if (!(await waitFor(host, tilesOf))) {
+        failed('did not return to the home screen');
+        break;
+      }
+    }
+  }
+  return { routes, pickerTexts, failures };
 }
