@@ -166,7 +166,8 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
     }),
     // React Native's native animation driver: the phone runs such an animation on its UI thread and calls
     // back at its end; here it ends after its duration in virtual time, with nothing drawn in between.
-    NativeAnimatedModule: nativeAnimated(timers, only, noop),
+    // (iOS asks for it by its turbo module's name.)
+    [android ? 'NativeAnimatedModule' : 'NativeAnimatedTurboModule']: nativeAnimated(timers, only, noop),
     // The app's lifecycle: in front from the start.
     AppState: only('AppState', {
       getConstants: () => ({ initialAppState: 'active' }),

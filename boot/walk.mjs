@@ -38,11 +38,13 @@ export async function boot({ bundle, platform, linked, appConfig, startTime }) {
     startTime,
     makeAnswers: (parts) => moduleAnswers({ platform, appConfig, ...parts }),
   });
-  const rejections = [];
-  const onRejection = (reason) => rejections.push(reason);
+  // A promise of the app's that fails with no one to catch it: React Native reports it as an error.
+  const onRejection = (reason) => {
+    const message = `Unhandled promise rejection: ${reason?.stack ?? reason}`;
+    host.errors.push({ head: message.split('\n')[0], message, isFatal: false });
+  };
   process.on('unhandledRejection', onRejection);
   host.stop = () => process.off('unhandledRejection', onRejection);
-  host.rejections = rejections;
   host.evaluate(readFileSync(bundle, 'utf8'), bundle);
   const registry = host.callable('AppRegistry');
   if (!registry?.getAppKeys().includes('main')) throw new Error('The bundle registered no "main".');
