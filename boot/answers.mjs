@@ -90,6 +90,7 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
         timers.setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 50 }), 50),
       cancelIdleCallback: (id) => timers.clearTimeout(id),
     }),
+    // The phone's make and OS version, which Platform reads at import: an Android 15 or iOS 18 phone.
     PlatformConstants: constantsOnly(
       'PlatformConstants',
       android
@@ -118,21 +119,26 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
             isMacCatalyst: false,
           },
     ),
+    // The screen's size, which Dimensions reads at import: a 390 × 844 phone at 3x.
     DeviceInfo: constantsOnly('DeviceInfo', {
       Dimensions: { window, screen: window, windowPhysicalPixels: window, screenPhysicalPixels: window },
       isIPhoneX_deprecated: false,
     }),
+    // The system's colour scheme: light, never changing during the walk.
     Appearance: only('Appearance', {
       getColorScheme: () => 'light',
       addListener: noop,
       removeListeners: noop,
     }),
+    // Left to right, in American English: the layout direction React Native reads at import.
     I18nManager: constantsOnly('I18nManager', {
       isRTL: false,
       doLeftAndRightSwapInRTL: true,
       localeIdentifier: 'en_US',
     }),
+    // Where the bundle came from: embedded in the app (no development server), so no address.
     SourceCode: constantsOnly('SourceCode', { scriptURL: null }),
+    // The safe area's first insets (the status bar's height), read before the provider's view reports them.
     RNCSafeAreaContext: constantsOnly('RNCSafeAreaContext', {
       initialWindowMetrics: {
         insets: { top: 24, bottom: 0, left: 0, right: 0 },
@@ -144,6 +150,7 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
       isFileUploadSupported: async () => true,
       shouldStartLoadWithLockIdentifier: noop,
     }),
+    // The cookie store the app clears on leaving an agency (Android's, then iOS's below): empty here.
     RNCookieManagerAndroid: only('RNCookieManagerAndroid', {
       clearAll: async () => true,
       flush: async () => {},
@@ -186,6 +193,7 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
     }),
     // The keyboard never shows: nobody types in the walk.
     KeyboardObserver: only('KeyboardObserver', { addListener: noop, removeListeners: noop }),
+    // The status bar the app styles per screen: its height, and every change taken without effect.
     StatusBarManager: only('StatusBarManager', {
       getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
       setStyle: noop,
@@ -207,6 +215,7 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
       announceForAccessibility: noop,
       getRecommendedTimeoutMillis: (t, cb) => cb(t),
     }),
+    // iOS's screen reader and display settings: all off, as on a phone out of the box.
     AccessibilityManager: only('AccessibilityManager', {
       getCurrentBoldTextState: (cb) => cb(false),
       getCurrentGrayscaleState: (cb) => cb(false),
@@ -231,9 +240,11 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
       }),
       showAlert: noop,
     }),
+    // iOS's system alert: shown to no one (no dialog is expected on the walk).
     AlertManager: only('AlertManager', { alertWithArgs: noop }),
     // The click a press plays on Android (React Native's own module): no speaker here.
     SoundManager: only('SoundManager', { playTouchSound: noop }),
+    // Android's back key when the app does not take it: the activity would close; here nothing happens.
     DeviceEventManager: only('DeviceEventManager', { invokeDefaultBackPressHandler: noop }),
   };
 
@@ -279,12 +290,14 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
       initialContext: {},
       shouldDeferToNativeForAPIMethodAvailabilityInDevelopment: false,
     }),
+    // The installed app's id and version, as the store build would report them.
     ExpoApplication: expoModule('ExpoApplication', {
       nativeApplicationVersion: appConfig.version,
       nativeBuildVersion: '1',
       applicationName: appConfig.name,
       applicationId: android ? appConfig.android?.package : appConfig.ios?.bundleIdentifier,
     }),
+    // A real phone (not an emulator), which the device guard asks before secure screens open.
     ExpoDevice: expoModule('ExpoDevice', {
       isDevice: true,
       brand: 'stand-in',
@@ -305,6 +318,7 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
       deviceName: 'Stand-in',
       deviceType: 1,
     }),
+    // The app's own folders (drafts, photos, the kept schedule): paths only, nothing read or written.
     ExponentFileSystem: expoModule('ExponentFileSystem', {
       documentDirectory: 'file:///data/user/0/app/files/',
       cacheDirectory: 'file:///data/user/0/app/cache/',
@@ -317,11 +331,12 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
       clearLastNotificationResponse: noop,
       clearLastNotificationResponseAsync: async () => {},
     }),
+    // The push registration kept between launches: none on a fresh phone.
     NotificationsServerRegistrationModule: expoModule('NotificationsServerRegistrationModule', {
       getRegistrationInfoAsync: async () => null,
       setRegistrationInfoAsync: async () => {},
     }),
-    // Online over Wi-Fi, as the walk's phone is: the sandbox never reaches the network anyway.
+    // Online over Wi-Fi as far as the app can tell, so no screen falls back to its kept copy.
     ExpoNetwork: expoModule('ExpoNetwork', {
       getNetworkStateAsync: async () => ({ type: 'WIFI', isConnected: true, isInternetReachable: true }),
     }),
@@ -340,6 +355,7 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
       cancelScheduledNotificationAsync: async () => {},
       cancelAllScheduledNotificationsAsync: async () => {},
     }),
+    // The phone's keychain or keystore: empty at start, kept in memory for the run.
     ExpoSecureStore: expoModule('ExpoSecureStore', {
       AFTER_FIRST_UNLOCK: 0,
       AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
@@ -368,6 +384,8 @@ export function moduleAnswers({ platform, appConfig, NativeModule, SharedObject,
     react,
     expo,
     views,
+    // A linked module with no answer of its own: it exists (as on the phone) and each member it is asked
+    // for reads as undefined and is listed, so the walk shows what a screen needs of it.
     genericReact: (name) =>
       name.startsWith('RNC') && /Storage/.test(name) ? asyncStorage(name) : only(name, {}),
     genericExpo: (name) => expoModule(name, {}),

@@ -62,8 +62,11 @@ async function walk(name, { variant, platform }, t) {
   try {
     const result = await walkApp(host, { sandboxName: SANDBOX[variant], explained: EXPLAINED });
     // What the app asked of the host that a phone build of it would not have either.
-    t.diagnostic(`not on this phone (null or thrown, as on a phone without them): ${[...host.missing].join(', ')}`);
-    if (host.unanswered.size) t.diagnostic(`asked of a module and not answered: ${[...host.unanswered].join(', ')}`);
+    t.diagnostic(
+      `not on this phone (null or thrown, as on a phone without them): ${[...host.missing].join(', ')}`,
+    );
+    if (host.unanswered.size)
+      t.diagnostic(`asked of a module and not answered: ${[...host.unanswered].join(', ')}`);
     return result;
   } finally {
     host.stop();

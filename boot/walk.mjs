@@ -78,10 +78,7 @@ export async function waitFor(host, found, timeout = SCREEN_TIMEOUT_MS) {
 export function findAll(host, label) {
   const match = (s) => s != null && (typeof label === 'string' ? s === label : label.test(s));
   return nodesOf(host).filter(
-    (n) =>
-      match(n.props?.accessibilityLabel) ||
-      match(n.props?.testID) ||
-      (isText(n) && match(textOf(n))),
+    (n) => match(n.props?.accessibilityLabel) || match(n.props?.testID) || (isText(n) && match(textOf(n))),
   );
 }
 
@@ -179,7 +176,9 @@ export async function walkApp(host, { sandboxName, explained = [], onRoute = () 
   const failures = [];
   const picker = await waitFor(host, () => findAll(host, sandboxName)[0]);
   if (!picker) return { routes: [], failures: [{ route: 'picker', reason: `no "${sandboxName}" drawn` }] };
-  const pickerTexts = stackScreens(host).length ? [] : textsIn({ children: [...host.ui.roots.values()].flat() });
+  const pickerTexts = stackScreens(host).length
+    ? []
+    : textsIn({ children: [...host.ui.roots.values()].flat() });
   await touch(host, picker);
   const tilesOf = () => {
     const tiles = findAll(host, /^tile-/);
@@ -206,7 +205,12 @@ export async function walkApp(host, { sandboxName, explained = [], onRoute = () 
         const s = screenState(host, 1);
         return s === 'drawn' || s === 'failed' ? s : null;
       });
-      onRoute({ route, close, state, texts: stackScreens(host).length > 1 ? textsIn(stackScreens(host).at(-1)) : [] });
+      onRoute({
+        route,
+        close,
+        state,
+        texts: stackScreens(host).length > 1 ? textsIn(stackScreens(host).at(-1)) : [],
+      });
       if (state === 'failed') failed('drew its error view');
       else if (!state) failed(`drew nothing within ${SCREEN_TIMEOUT_MS / 1000} s`);
       const errors = newErrors(host, from, explained);
