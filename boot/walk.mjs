@@ -170,7 +170,8 @@ export function newErrors(host, from, explained) {
 /**
  * A person's walk: the picker, a touch on the sandbox agency, then every route the home screen offers,
  * each opened by a touch on its tile and closed by the app's Back (and on Android opened again and closed
- * by the back key). Returns the routes walked and one failure per route that went wrong.
+ * by the back key). Returns the picker's texts, the routes walked and one failure per thing that went
+ * wrong, each naming its route; `onRoute` hears each screen as it is judged, with its texts.
  */
 export async function walkApp(host, { sandboxName, explained = [], onRoute = () => {} }) {
   const failures = [];
