@@ -59,14 +59,22 @@ function restricted(name, allowTesting) {
   ];
 }
 
-// The browser tests, scripts and benchmarks import one way: what they share lives in tools/.
-const TOOLING = ['e2e', 'scripts', 'bench'];
+// The browser tests, scripts, benchmarks and the boot test import one way: what they share lives in
+// tools/. The boot test runs the exported bundle and nothing else of the app, so it never imports src/.
+const TOOLING = ['e2e', 'scripts', 'bench', 'boot'];
 function toolingRule(name) {
   const others = TOOLING.filter((other) => other !== name).flatMap((other) => [
     `../${other}/*`,
     `../../${other}/*`,
   ]);
-  return ['error', { patterns: [{ group: others, message: 'Share tooling helpers through tools/.' }] }];
+  const patterns = [{ group: others, message: 'Share tooling helpers through tools/.' }];
+  if (name === 'boot') {
+    patterns.push({
+      group: ['../src/*', '../../src/*'],
+      message: 'The boot test runs the exported bundle, never the sources.',
+    });
+  }
+  return ['error', { patterns }];
 }
 
 module.exports = defineConfig([

@@ -13,6 +13,7 @@ const BUILD_SETTINGS = [
   'PUSH_PROJECT_ID',
   'UPDATES_URL',
   'BENCH_BIG_DATA',
+  'BOOT_BROKEN_SCREENS',
 ];
 const variant = process.env.APP_VARIANT === 'fire' ? 'fire' : 'police';
 const settings = BUILD_SETTINGS.map((name) => `${name}=${process.env[name] ?? ''}`).join('&');
@@ -28,6 +29,21 @@ if (process.env.BENCH_BIG_DATA === '1') {
     const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     return resolved.type === 'sourceFile' && resolved.filePath === stock
       ? { type: 'sourceFile', filePath: big }
+      : resolved;
+  };
+}
+
+// The boot test's broken build (never a shipped one): on phones, one feature's screens module is swapped
+// for one that throws at import, so the test can show that its walk fails and names that feature's routes.
+if (process.env.BOOT_BROKEN_SCREENS) {
+  const path = require('node:path');
+  const screens = path.join(__dirname, 'src', process.env.BOOT_BROKEN_SCREENS, 'screens.ts');
+  const broken = path.join(__dirname, 'boot', 'fixtures', 'brokenScreens.js');
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    return platform !== 'web' && resolved.type === 'sourceFile' && resolved.filePath === screens
+      ? { type: 'sourceFile', filePath: broken }
       : resolved;
   };
 }
