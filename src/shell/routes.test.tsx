@@ -16,7 +16,7 @@ const PARAMS: { [N in RouteName]?: Omit<Extract<Route, { name: N }>, 'name'> } =
   userPermissions: { userId: 'nope' },
   chatRoom: { roomId: 'nope', title: 'Room', regional: false },
   renewCert: { certId: 'nope' },
-  portal: { path: '/', title: 'Portal', signIn: false },
+  portal: { path: '/' },
 };
 
 const routes = (Object.keys(ROUTE_SCREENS) as RouteName[]).filter((name) => name !== 'dashboard');

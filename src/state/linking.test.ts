@@ -42,9 +42,12 @@ const CASES: { [N in RouteName]: Extract<Route, { name: N }>[] } = {
   signinApprovals: [{ name: 'signinApprovals' }, { name: 'signinApprovals', fromNotification: true }],
   chat: [{ name: 'chat' }],
   chatSettings: [{ name: 'chatSettings' }],
-  chatRoom: [{ name: 'chatRoom', roomId: 'room/1?#', title: 'Night shift & co — 100%', regional: false }],
+  // What a room is called and who reads it come from the room list, never from an address.
+  chatRoom: [{ name: 'chatRoom', roomId: 'room/1?#' } as Extract<Route, { name: 'chatRoom' }>],
   renewCert: [{ name: 'renewCert', certId: 12 }],
-  portal: [{ name: 'portal', path: '/#operations/scheduling?x=1', title: 'Schedule', signIn: true }],
+  portal: [{ name: 'portal', path: '/#operations/scheduling' }, { name: 'portal', path: '/' }],
+  // Only the app's own sign-in control opens it: its address opens nothing (see below).
+  portalSignIn: [],
 };
 
 const ALL = Object.values(CASES).flat() as Route[];
