@@ -15,7 +15,7 @@ import {
 } from '../portal';
 import { appHarness, settle, TEST_AGENCY } from '../kit/testing';
 import { StackPosition, useNavEntries, type Route } from '../state';
-import { PortalWeb } from './PortalWeb';
+import { PortalWeb, portalPageTitle } from './PortalWeb';
 
 // The page's own requests are the page host's business; what the screen asks of the portal is the Me
 // record and, when a sign-in leaves for another site, the browser sign-in.
@@ -77,6 +77,18 @@ const page = () => {
 const stackLength = (handles: { nav: { stack: unknown[] } | null }) => handles.nav!.stack.length;
 const blocked = (host: string) =>
   `This companion only opens pages within your agency portal. (Blocked: ${host})`;
+
+describe('the header title', () => {
+  it.each<[Route & { name: 'portal' | 'portalSignIn' }, string]>([
+    [{ name: 'portal', path: '/#support/policy-compliance' }, 'Policy Compliance'],
+    [{ name: 'portal', path: '/' }, 'Portal Home'],
+    [{ name: 'portal', path: '/#somewhere/else' }, 'Portal'],
+    [{ name: 'portalSignIn' }, 'Sign in'],
+  ])('of %j is the app’s own: %s', (route, title) => {
+    // A title handed in beside the route, as an old link or push would, is never read.
+    expect(portalPageTitle({ ...route, title: 'Supervisors' } as unknown as typeof route)).toBe(title);
+  });
+});
 
 describe('screen', () => {
   it('loads the portal page with its settings, and Reload builds a new page host', async () => {
@@ -277,7 +289,7 @@ describe('sign-in detection', () => {
     await walk(detour);
     act(() => handles.nav!.push({ name: 'scheduling' } as Route));
     await act(async () => answers[1].resolve(ME));
-    expect(handles.nav!.stack.map((r) => r.name)).toEqual(['dashboard', 'portal', 'scheduling']);
+    expect(handles.nav!.stack.map((r) => r.name)).toEqual(['dashboard', 'portalSignIn', 'scheduling']);
   });
 });
 

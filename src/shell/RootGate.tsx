@@ -97,14 +97,15 @@ export function RootGate({ renderRoute }: RootGateProps) {
     if (orphan !== null) linkTaken(orphan);
   }, [orphan, linkTaken]);
   // The picker has no address of its own: a reload there shows the picker again, not the agency just left.
-  const picking = ready && !agency;
+  const picking = ready && !agency && !wantsSandbox;
   useEffect(() => {
     if (picking && browserHistory.available && browserHistory.location() !== '/')
       browserHistory.mark(1, ['/']);
   }, [picking]);
 
   let content;
-  if (!ready) content = <Loading label="" />;
+  // The sandbox an address asked for is one render away: the picker never flashes before it.
+  if (!ready || wantsSandbox) content = <Loading label="" />;
   else if (!agency) content = <AgencyPicker />;
   else if (!unlocked) content = <LockScreen />;
   // A fresh stack per agency; locking unmounts it, so every unlock starts again at the dashboard.
