@@ -54,8 +54,8 @@ export function Header({ title, onBack, left, right, status }: HeaderProps) {
   // In a browser the tab and its history name the screen on top, as a screen reader announces it.
   useEffect(() => {
     if (Platform.OS !== 'web' || !top || typeof document === 'undefined') return;
-    document.title = `${title} · ${IS_FIRE_APP ? 'Emberlyn' : 'Corvane'}${sandbox ? ` ${SANDBOX_MARK}` : ''}`;
-  }, [title, top, sandbox]);
+    document.title = `${title} · ${IS_FIRE_APP ? 'Emberlyn' : 'Corvane'}`;
+  }, [title, top]);
   const mark = sandbox ? (
     <View
       style={[styles.mark, { borderColor: colors.onPrimary }]}

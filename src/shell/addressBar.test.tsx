@@ -1,24 +1,15 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { SafeAreaProvider } from '../platform';
 import { fake } from '../platform/testing';
 import { SEED_AGENCIES, rememberMe } from '../portal';
-import {
-  AppProvider,
-  LINK_REFUSED_MESSAGE,
-  LINK_UNKNOWN_MESSAGE,
-  useApp,
-  useNav,
-  type AppState,
-  type Route,
-} from '../state';
+import { LINK_REFUSED_MESSAGE, LINK_UNKNOWN_MESSAGE, useNav, type Route } from '../state';
 import {
   advance,
   holdStorageReads,
   memoryBrowser,
-  METRICS,
   PORTAL_AGENCY,
+  renderAppAtLaunch,
   renderWithApp,
   settle,
 } from '../state/testing';
@@ -62,24 +53,12 @@ describe('the address the page opens with', () => {
   test('a sandbox address opens the sandbox once the stored state is read, and stores nothing', async () => {
     open('/sandbox/schedule?view=week');
     const release = holdStorageReads();
-    const probe: { current: AppState | null } = { current: null };
-    function Probe() {
-      probe.current = useApp();
-      return null;
-    }
-    render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <AppProvider>
-          <Probe />
-          <RootGate renderRoute={(route) => <TestScreen route={route} />} />
-        </AppProvider>
-      </SafeAreaProvider>,
-    );
+    const { app } = renderAppAtLaunch(<RootGate renderRoute={(route) => <TestScreen route={route} />} />);
     await settle();
-    expect(probe.current!.agency).toBeNull();
+    expect(app().agency).toBeNull();
     await release();
     await advance(LINK_CHECK_LIMIT_MS);
-    expect(probe.current!.agency).toEqual(SEED_AGENCIES[0]);
+    expect(app().agency).toEqual(SEED_AGENCIES[0]);
     expect(screen.getByText('screen scheduling of 2')).toBeTruthy();
     expect(urls()).toEqual(['/sandbox', '/sandbox/schedule?view=week']);
     expect(fake.storage.items.has('selectedAgency')).toBe(false);

@@ -1,11 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
-import { SafeAreaProvider } from '../platform';
 import { fake } from '../platform/testing';
-import { AppProvider, LINK_UNKNOWN_MESSAGE, useApp, useNav, type AppState, type Route } from '../state';
-import { advance, holdStorageReads, METRICS, PORTAL_AGENCY, renderWithApp, settle } from '../state/testing';
+import { LINK_UNKNOWN_MESSAGE, useNav, type Route } from '../state';
+import {
+  advance,
+  holdStorageReads,
+  PORTAL_AGENCY,
+  renderAppAtLaunch,
+  renderWithApp,
+  settle,
+} from '../state/testing';
 import { LINK_CHECK_LIMIT_MS } from './openLinks';
 import { RootGate } from './RootGate';
 
@@ -37,22 +43,7 @@ const renderRoute = (route: Route) =>
 const renderGate = () => renderWithApp(<RootGate renderRoute={renderRoute} />);
 
 /** The gate from its very first render, before storage has answered anything. */
-function renderColdStart() {
-  const probe: { current: AppState | null } = { current: null };
-  function Probe() {
-    probe.current = useApp();
-    return null;
-  }
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <AppProvider>
-        <Probe />
-        <RootGate renderRoute={renderRoute} />
-      </AppProvider>
-    </SafeAreaProvider>,
-  );
-  return () => probe.current!;
-}
+const renderColdStart = () => renderAppAtLaunch(<RootGate renderRoute={renderRoute} />).app;
 
 // The portal stand-in never answers here, so every link waits out the check and opens anyway.
 const passCheck = async () => {

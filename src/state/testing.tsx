@@ -55,6 +55,28 @@ export function holdStorageReads(): () => Promise<void> {
   };
 }
 
+/** The app state from its very first render, before storage has answered anything (no settle). */
+export function renderAppAtLaunch(children?: ReactNode) {
+  const probe: { current: AppState | null } = { current: null };
+  function Probe() {
+    probe.current = useApp();
+    return null;
+  }
+  const utils = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppProvider>
+        <Probe />
+        {children}
+      </AppProvider>
+    </SafeAreaProvider>,
+  );
+  const app = () => {
+    if (!probe.current) throw new Error('app state not rendered');
+    return probe.current;
+  };
+  return { ...utils, app };
+}
+
 export async function renderWithApp(children?: ReactNode) {
   const probe: { current: AppState | null } = { current: null };
   function Probe() {
