@@ -48,12 +48,8 @@ describe('portal pages in the home menu', () => {
     fireEvent.press(screen.getByLabelText('Policy Compliance'));
     expect(probe.nav!.stack).toHaveLength(1);
     later();
-    expect(probe.nav!.stack.at(-1)).toEqual({
-      name: 'portal',
-      path: '/#support/policy-compliance',
-      title: 'Policy Compliance',
-      signIn: false,
-    });
+    // The page's title is the app's own, looked up by its path when it opens.
+    expect(probe.nav!.stack.at(-1)).toEqual({ name: 'portal', path: '/#support/policy-compliance' });
   });
 
   it('lists no cruiser checks for a fire department', async () => {

@@ -201,7 +201,7 @@ function usePortalPages(onClose: () => void, isFire: boolean): { row: ReactNode;
   };
   const open = (key: PortalRouteKey) => {
     const page = pages.find((p) => p.key === key);
-    if (page) later(() => push({ name: 'portal', path: page.path, title: page.title, signIn: false }));
+    if (page) later(() => push({ name: 'portal', path: page.path }));
   };
   return {
     row: (

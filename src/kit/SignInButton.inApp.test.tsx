@@ -21,7 +21,7 @@ describe('in-app sign-in beside the browser sign-in', () => {
     const handles = await show(TEST_AGENCY);
     expect(screen.getByText('Sign in')).toBeTruthy();
     fireEvent.press(screen.getByText(SIGN_IN_IN_APP));
-    expect(handles.nav!.stack.at(-1)).toEqual({ name: 'portal', path: '/', title: 'Sign in', signIn: true });
+    expect(handles.nav!.stack.at(-1)).toEqual({ name: 'portalSignIn' });
   });
 
   it.each<[string, () => void, Agency, boolean]>([

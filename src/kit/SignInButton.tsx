@@ -6,7 +6,6 @@ import {
   offersInAppSignIn,
   onApprovalWaiting,
   onResumedSignIn,
-  PORTAL_ROUTES,
   PROVIDER_LABELS,
   signInProviders,
   signInWithSystemBrowser,
@@ -123,7 +122,7 @@ export function SignInButton({ onSignedIn }: SignInButtonProps) {
           label={SIGN_IN_IN_APP}
           kind="link"
           disabled={busy}
-          onPress={() => push({ name: 'portal', path: PORTAL_ROUTES.home, title: 'Sign in', signIn: true })}
+          onPress={() => push({ name: 'portalSignIn' })}
           testID="sign-in-in-app"
         />
       ) : null}

@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 
 import { IS_FIRE_APP, useSafeAreaInsets } from '../platform';
-import { useIsTopScreen, type Palette } from '../state';
+import { isSandboxAgency } from '../portal';
+import { useApp, useIsTopScreen, type Palette } from '../state';
 import { AboveKeyboard } from './aboveKeyboard';
 import { spaceToPress } from './keys';
 import { useColors } from './theme';
@@ -40,16 +41,33 @@ export interface HeaderProps {
   status?: ReactNode;
 }
 
+/** The mark every sandbox screen carries in its header, so invented data never passes for the agency's. */
+export const SANDBOX_MARK = 'Sandbox';
+export const SANDBOX_MARK_LABEL = 'Sandbox: invented data, not your agency';
+
 /** The top bar of every screen, reaching up under the status bar. */
 export function Header({ title, onBack, left, right, status }: HeaderProps) {
-  const colors = useColors();
+  const { colors, agency } = useApp();
   const insets = useSafeAreaInsets();
   const top = useIsTopScreen();
+  const sandbox = isSandboxAgency(agency);
   // In a browser the tab and its history name the screen on top, as a screen reader announces it.
   useEffect(() => {
     if (Platform.OS !== 'web' || !top || typeof document === 'undefined') return;
     document.title = `${title} · ${IS_FIRE_APP ? 'Emberlyn' : 'Corvane'}`;
   }, [title, top]);
+  const mark = sandbox ? (
+    <View
+      style={[styles.mark, { borderColor: colors.onPrimary }]}
+      role="note"
+      aria-label={SANDBOX_MARK_LABEL}
+      accessible
+      testID="sandbox-mark"
+    >
+      <Text style={[styles.markText, { color: colors.onPrimary }]}>{SANDBOX_MARK.toUpperCase()}</Text>
+    </View>
+  ) : null;
+  const statusLine = status || mark;
   // A window this narrow is a phone's page zoomed to 200% or large text: the title gets a line of its own
   // under the buttons instead of the sliver left between them.
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
@@ -67,7 +85,7 @@ export function Header({ title, onBack, left, right, status }: HeaderProps) {
     <View
       style={[
         styles.header,
-        narrow || status ? styles.headerNarrow : null,
+        narrow || statusLine ? styles.headerNarrow : null,
         { backgroundColor: colors.primary, paddingTop: insets.top },
       ]}
     >
@@ -89,7 +107,12 @@ export function Header({ title, onBack, left, right, status }: HeaderProps) {
       {narrow ? <View style={styles.grow} /> : heading}
       <View style={[styles.side, styles.sideEnd]}>{right}</View>
       {narrow ? heading : null}
-      {status ? <View style={styles.status}>{status}</View> : null}
+      {statusLine ? (
+        <View style={[styles.status, styles.statusRow]}>
+          {mark}
+          {status}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -280,6 +303,14 @@ const styles = StyleSheet.create({
   headerNarrow: { flexWrap: 'wrap', paddingBottom: 8 },
   titleAlone: { width: '100%', textAlign: 'center', fontSize: 17, fontWeight: '700' },
   status: { width: '100%', alignItems: 'center' },
+  statusRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  mark: {
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 1,
+  },
+  markText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
   grow: { flex: 1 },
   // The side zones keep a width of their own but give way to the title under large text.
   side: {

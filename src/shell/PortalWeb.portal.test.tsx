@@ -9,7 +9,7 @@ import { View } from 'react-native';
 import { issueProviderCode, WEB_PASSWORD } from '../../devservers/portal/webSignIn';
 import { fake } from '../platform/testing';
 import type { WebPageHostProps } from '../platform';
-import { fetchMe, PORTAL_ROUTES } from '../portal';
+import { fetchMe } from '../portal';
 import { startPortalHarness, type CookieJar, type PortalHarness } from '../portal/testing/portalHarness';
 import { appHarness, settle } from '../kit/testing';
 import { StackPosition, useNavEntries, type Route } from '../state';
@@ -135,11 +135,10 @@ function PortalStack() {
   return (
     <>
       {entries.map((entry, position) => {
-        if (entry.route.name !== 'portal') return null;
-        const { name: _name, ...params } = entry.route;
+        if (entry.route.name !== 'portal' && entry.route.name !== 'portalSignIn') return null;
         return (
           <StackPosition key={entry.key} position={position}>
-            <PortalWeb {...params} route={entry.route} />
+            <PortalWeb route={entry.route} />
           </StackPosition>
         );
       })}
@@ -168,7 +167,7 @@ async function openInAppSignIn() {
     </harness.Wrapper>,
   );
   await settle();
-  const route: Route = { name: 'portal', path: PORTAL_ROUTES.home, title: 'Sign in', signIn: true };
+  const route: Route = { name: 'portalSignIn' };
   act(() => harness.handles.nav!.push(route));
   await waitFor(() => expect(browsers[0]?.url).toBe(`${h.portal.origin}/auth/web-login`));
   return { nav: () => harness.handles.nav!, browser: browsers[0] };

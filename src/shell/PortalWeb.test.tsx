@@ -15,7 +15,7 @@ import {
 } from '../portal';
 import { appHarness, settle, TEST_AGENCY } from '../kit/testing';
 import { StackPosition, useNavEntries, type Route } from '../state';
-import { PortalWeb } from './PortalWeb';
+import { PortalWeb, portalPageTitle } from './PortalWeb';
 
 // The page's own requests are the page host's business; what the screen asks of the portal is the Me
 // record and, when a sign-in leaves for another site, the browser sign-in.
@@ -41,11 +41,10 @@ function PortalStack() {
   return (
     <>
       {entries.map((entry, position) => {
-        if (entry.route.name !== 'portal') return null;
-        const { name: _name, ...params } = entry.route;
+        if (entry.route.name !== 'portal' && entry.route.name !== 'portalSignIn') return null;
         return (
           <StackPosition key={entry.key} position={position}>
-            <PortalWeb {...params} route={entry.route} />
+            <PortalWeb route={entry.route} />
           </StackPosition>
         );
       })}
@@ -53,14 +52,10 @@ function PortalStack() {
   );
 }
 
-async function show(params: { path?: unknown; title?: string; signIn?: boolean } = {}) {
-  const route = {
-    name: 'portal',
-    path: '/#operations/scheduling',
-    title: 'Scheduling',
-    signIn: false,
-    ...params,
-  } as Route;
+async function show(params: { path?: unknown; signIn?: boolean } = {}) {
+  const route = (
+    params.signIn ? { name: 'portalSignIn' } : { name: 'portal', path: '/#operations/scheduling', ...params }
+  ) as Route;
   const harness = appHarness({ agency: TEST_AGENCY });
   render(
     <harness.Wrapper>
@@ -82,6 +77,18 @@ const page = () => {
 const stackLength = (handles: { nav: { stack: unknown[] } | null }) => handles.nav!.stack.length;
 const blocked = (host: string) =>
   `This companion only opens pages within your agency portal. (Blocked: ${host})`;
+
+describe('the header title', () => {
+  it.each<[Route & { name: 'portal' | 'portalSignIn' }, string]>([
+    [{ name: 'portal', path: '/#support/policy-compliance' }, 'Policy Compliance'],
+    [{ name: 'portal', path: '/' }, 'Portal Home'],
+    [{ name: 'portal', path: '/#somewhere/else' }, 'Portal'],
+    [{ name: 'portalSignIn' }, 'Sign in'],
+  ])('of %j is the app’s own: %s', (route, title) => {
+    // A title handed in beside the route, as an old link or push would, is never read.
+    expect(portalPageTitle({ ...route, title: 'Supervisors' } as unknown as typeof route)).toBe(title);
+  });
+});
 
 describe('screen', () => {
   it('loads the portal page with its settings, and Reload builds a new page host', async () => {
@@ -109,12 +116,12 @@ describe('screen', () => {
   });
 
   it('offers Done and the sign-in strip in sign-in mode; Done and Back close it', async () => {
-    const handles = await show({ signIn: true, title: 'Sign in' });
+    const handles = await show({ signIn: true });
     expect(screen.getByText(PORTAL_SIGN_IN_STRIP)).toBeTruthy();
     expect(screen.queryByText('Reload')).toBeNull();
     fireEvent.press(screen.getByText('Done'));
     expect(stackLength(handles)).toBe(1);
-    act(() => handles.nav!.push({ name: 'portal', path: '/', title: 'x', signIn: true }));
+    act(() => handles.nav!.push({ name: 'portalSignIn' }));
     fireEvent.press(screen.getByLabelText('Back'));
     expect(stackLength(handles)).toBe(1);
   });
@@ -154,7 +161,7 @@ describe('navigation veto', () => {
   });
 
   it('hands a sign-in bound for another site to the browser once, and closes when it succeeds', async () => {
-    const handles = await show({ signIn: true, path: '/' });
+    const handles = await show({ signIn: true });
     const result: Deferred<boolean> = deferred();
     browserSignIn.mockReturnValue(result.promise);
     let allowed = true;
@@ -171,7 +178,7 @@ describe('navigation veto', () => {
   });
 
   it('stays, with the message gone, when the browser was closed; shows a failure in its words', async () => {
-    const handles = await show({ signIn: true, path: '/' });
+    const handles = await show({ signIn: true });
     browserSignIn.mockResolvedValueOnce(false);
     await act(async () => {
       page().navigate('https://idp.example.net/authorize');
@@ -190,7 +197,7 @@ describe('navigation veto', () => {
 
 describe('a sign-in provider that refuses the embedded page', () => {
   it('hands the sign-in to the browser instead of showing the provider’s error page', async () => {
-    const handles = await show({ signIn: true, path: '/' });
+    const handles = await show({ signIn: true });
     browserSignIn.mockResolvedValueOnce(true);
     await act(async () => {
       page().httpError(403, 'https://accounts.google.com/signin/rejected');
@@ -200,7 +207,7 @@ describe('a sign-in provider that refuses the embedded page', () => {
   });
 
   it('leaves a portal page’s own 4xx alone', async () => {
-    await show({ signIn: true, path: '/' });
+    await show({ signIn: true });
     act(() => page().httpError(403, `${BASE}/auth/login`));
     expect(browserSignIn).not.toHaveBeenCalled();
     expect(screen.queryByText(SIGN_IN_IN_BROWSER)).toBeNull();
@@ -226,7 +233,7 @@ describe('sign-in detection', () => {
 
   it('asks for the Me record once on the way back from a sign-in host, and closes', async () => {
     fetchMeMock.mockResolvedValue(ME);
-    const handles = await show({ signIn: true, path: '/' });
+    const handles = await show({ signIn: true });
     await walk(detour);
     expect(fetchMeMock).toHaveBeenCalledTimes(1);
     expect(fetchMeMock).toHaveBeenCalledWith(TEST_AGENCY);
@@ -235,7 +242,7 @@ describe('sign-in detection', () => {
 
   it('asks nothing of a page that never left the portal', async () => {
     fetchMeMock.mockResolvedValue(ME);
-    const handles = await show({ signIn: true, path: '/' });
+    const handles = await show({ signIn: true });
     await walk([
       [`${BASE}/auth/login`, true],
       [`${BASE}/auth/login`, false],
@@ -257,7 +264,7 @@ describe('sign-in detection', () => {
   it('keeps one request at a time, and checks again on a later page after a refusal', async () => {
     const first: Deferred<MeRecord> = deferred();
     fetchMeMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce(ME);
-    const handles = await show({ signIn: true, path: '/' });
+    const handles = await show({ signIn: true });
     await walk(detour);
     await walk([[`${BASE}/#operations/scheduling`, false]]);
     expect(fetchMeMock).toHaveBeenCalledTimes(1);
@@ -269,7 +276,7 @@ describe('sign-in detection', () => {
   it('closes nothing when the answer comes after Done, or while another screen is on top', async () => {
     const answers: Deferred<MeRecord>[] = [deferred(), deferred()];
     fetchMeMock.mockReturnValueOnce(answers[0].promise).mockReturnValueOnce(answers[1].promise);
-    const handles = await show({ signIn: true, path: '/' });
+    const handles = await show({ signIn: true });
     await walk(detour);
     fireEvent.press(screen.getByText('Done'));
     act(() => handles.nav!.push({ name: 'scheduling' } as Route));
@@ -277,12 +284,12 @@ describe('sign-in detection', () => {
     expect(handles.nav!.stack.map((r) => r.name)).toEqual(['dashboard', 'scheduling']);
 
     act(() => handles.nav!.reset());
-    act(() => handles.nav!.push({ name: 'portal', path: '/', title: 'Sign in', signIn: true }));
+    act(() => handles.nav!.push({ name: 'portalSignIn' }));
     await settle();
     await walk(detour);
     act(() => handles.nav!.push({ name: 'scheduling' } as Route));
     await act(async () => answers[1].resolve(ME));
-    expect(handles.nav!.stack.map((r) => r.name)).toEqual(['dashboard', 'portal', 'scheduling']);
+    expect(handles.nav!.stack.map((r) => r.name)).toEqual(['dashboard', 'portalSignIn', 'scheduling']);
   });
 });
 

@@ -22,6 +22,8 @@ import {
   loadFailureMessage,
   NEW_TAB_FAILED,
   OPENED_IN_NEW_TAB,
+  PORTAL_PAGE_TITLES,
+  PORTAL_ROUTES,
   PORTAL_SIGN_IN_STRIP,
   PORTAL_VIEW_STOPPED,
   portalNavigationVerdict,
@@ -33,16 +35,38 @@ import {
   type Agency,
 } from '../portal';
 import { Button, Header, HeaderButton, SIGN_IN_FAILED, T, useColors } from '../kit';
-import { useApp, useIsTopScreen, useNav, type RouteOf, type RouteScreenProps } from '../state';
+import { useApp, useIsTopScreen, useNav, type RouteOf } from '../state';
 
-export type PortalWebProps = RouteScreenProps<RouteOf<'portal'>>;
+/** The screen reads its route alone: which page, and whether as the in-app sign-in. */
+export interface PortalWebProps {
+  route: RouteOf<'portal'> | RouteOf<'portalSignIn'>;
+}
+
+export const SIGN_IN_PAGE_TITLE = 'Sign in';
+const FALLBACK_TITLE = 'Portal';
+
+/**
+ * The header title of a portal page: the app's own name for it, never one handed in with the route. The
+ * home page opened as the in-app sign-in is "Sign in".
+ */
+export function portalPageTitle(route: RouteOf<'portal'> | RouteOf<'portalSignIn'>): string {
+  if (route.name === 'portalSignIn') return SIGN_IN_PAGE_TITLE;
+  const key = (Object.keys(PORTAL_ROUTES) as (keyof typeof PORTAL_ROUTES)[]).find(
+    (name) => PORTAL_ROUTES[name] === route.path,
+  );
+  return key ? PORTAL_PAGE_TITLES[key] : FALLBACK_TITLE;
+}
 
 function messageOf(error: unknown): string {
   const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message ? message : SIGN_IN_FAILED;
 }
 
-export function PortalWeb({ path, title, signIn }: PortalWebProps) {
+export function PortalWeb({ route }: PortalWebProps) {
+  // Sign-in mode comes with the route the app's own sign-in control opens, never with an address.
+  const signInMode = route.name === 'portalSignIn';
+  const path = route.name === 'portalSignIn' ? PORTAL_ROUTES.home : route.path;
+  const title = portalPageTitle(route);
   const { agency } = useApp();
   const nav = useNav();
   const colors = useColors();
@@ -72,7 +96,6 @@ export function PortalWeb({ path, title, signIn }: PortalWebProps) {
     };
   }, []);
 
-  const signInMode = signIn === true;
   const baseURL = agency ? agency.baseURL : '';
   const address = agency ? portalPageAddress(path, agency.baseURL) : null;
   const hostAvailable = webPageHost.available;
@@ -167,7 +190,7 @@ export function PortalWeb({ path, title, signIn }: PortalWebProps) {
 
   const header = (
     <Header
-      title={typeof title === 'string' && title ? title : 'Portal'}
+      title={title}
       onBack={nav.pop}
       right={
         signInMode ? (

@@ -80,28 +80,32 @@ export function RootGate({ renderRoute }: RootGateProps) {
     return () => cancelIdleCallback(idle);
   }, [ready]);
 
-  // A sandbox address chooses the sandbox for this tab before any stored choice is read; with an agency
-  // chosen already, a link opens its screen there.
-  const wantsSandbox = !!link?.sandbox && !agency;
+  // A link never chooses an agency on a phone, where nothing shows what it asked for. In the browser the
+  // address bar shows it: a sandbox address opens the sandbox, but only once the stored state has been read
+  // and no portal agency is stored (read any earlier and the stored agency would never come back). With an
+  // agency chosen, the stack opens the link there, and a sandbox address meets a portal agency as no screen.
+  const browser = browserHistory.available;
+  const wantsSandbox = browser && ready && !agency && !!link?.sandbox;
   useEffect(() => {
     if (!wantsSandbox) return;
     const sandbox = SEED_AGENCIES[IS_FIRE_APP ? 1 : 0];
     if (sandbox) selectAgency(sandbox, { fromLink: true });
   }, [wantsSandbox, selectAgency]);
-  // With no agency to open it in, a portal link has nowhere to go.
-  const orphan = ready && !agency && !!link && !link.sandbox ? link.id : null;
+  // With no agency to open it in, any other link has nowhere to go: the picker stays as it is.
+  const orphan = ready && !agency && !!link && !wantsSandbox ? link.id : null;
   useEffect(() => {
     if (orphan !== null) linkTaken(orphan);
   }, [orphan, linkTaken]);
   // The picker has no address of its own: a reload there shows the picker again, not the agency just left.
-  const picking = ready && !agency;
+  const picking = ready && !agency && !wantsSandbox;
   useEffect(() => {
     if (picking && browserHistory.available && browserHistory.location() !== '/')
       browserHistory.mark(1, ['/']);
   }, [picking]);
 
   let content;
-  if (!ready) content = <Loading label="" />;
+  // The sandbox an address asked for is one render away: the picker never flashes before it.
+  if (!ready || wantsSandbox) content = <Loading label="" />;
   else if (!agency) content = <AgencyPicker />;
   else if (!unlocked) content = <LockScreen />;
   // A fresh stack per agency; locking unmounts it, so every unlock starts again at the dashboard.

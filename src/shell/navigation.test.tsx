@@ -99,6 +99,54 @@ describe('stack operations', () => {
     expect(names(nav())).toEqual(['dashboard']);
   });
 
+  // What a link opens goes on top; the screens below keep their state (the counter tapped once).
+  test.each<[string, Route[], Route[], string[], string]>([
+    [
+      'a screen goes on top',
+      [{ name: 'userForm' }],
+      [{ name: 'policy' }],
+      ['dashboard', 'userForm', 'policy'],
+      'userForm@1:1',
+    ],
+    [
+      'a chain goes on top in one step',
+      [{ name: 'userForm' }],
+      [{ name: 'policy' }, { name: 'training' }],
+      ['dashboard', 'userForm', 'policy', 'training'],
+      'userForm@1:1',
+    ],
+    [
+      'the screen on top with other parameters is replaced',
+      [{ name: 'userForm', userId: 1 }],
+      [{ name: 'userForm', userId: 2 }],
+      ['dashboard', 'userForm'],
+      'userForm@1:0',
+    ],
+    [
+      'the very same screen on top stays as it is',
+      [{ name: 'userForm', userId: 1 }],
+      [{ name: 'userForm', userId: 1 }],
+      ['dashboard', 'userForm'],
+      'userForm@1:1',
+    ],
+    [
+      'the dashboard over a form goes on top',
+      [{ name: 'userForm' }],
+      [{ name: 'dashboard' }],
+      ['dashboard', 'userForm', 'dashboard'],
+      'userForm@1:1',
+    ],
+  ])('open: %s', async (_case, before, opened, expected, kept) => {
+    const nav = await renderStack();
+    act(() => before.forEach((route) => nav().push(route)));
+    fireEvent.press(screen.getByText(`${before.at(-1)!.name}@${before.length}:0`));
+    act(() => nav().open(opened));
+    expect(names(nav())).toEqual(expected);
+    expect(nav().stack.at(-1)).toEqual(opened.at(-1));
+    expect(screen.getByText(kept, { includeHiddenElements: true })).toBeTruthy();
+    expect(nav().focusToken).toBe(0);
+  });
+
   test('useNav outside the provider says so', () => {
     function Lost() {
       useNav();

@@ -5,10 +5,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { Banner, Button } from '../kit';
 import { useSafeAreaInsets } from '../platform';
-import { cachedMe, fetchMe, type Agency, type MeRecord } from '../portal';
+import { cachedMe, fetchMe, isSandboxAgency, type Agency, type MeRecord } from '../portal';
 import {
   DASHBOARD_ROUTE,
   LINK_REFUSED_MESSAGE,
+  LINK_UNKNOWN_MESSAGE,
   useNav,
   type Linking,
   type NavLinks,
@@ -26,10 +27,13 @@ export interface LinkStack {
 export const LINK_CHECK_LIMIT_MS = 5000;
 
 /**
- * The stack a link asks for: after a reload, every screen its history entry names; otherwise the screen
- * of its address over the dashboard, or the dashboard alone with a word why.
+ * The stack a link asks for in the sandbox (`sandbox`) or a portal agency: after a reload, every screen its
+ * history entry names; otherwise the screen of its address over the dashboard, or the dashboard alone with
+ * a word why. A link never changes the agency: a sandbox address met by a portal agency names no screen of
+ * it.
  */
-export function linkStack(table: Linking, link: PendingLink): LinkStack {
+export function linkStack(table: Linking, link: PendingLink, sandbox: boolean): LinkStack {
+  if (link.sandbox && !sandbox) return { stack: [DASHBOARD_ROUTE], message: LINK_UNKNOWN_MESSAGE };
   if (link.saved) {
     const routes = link.saved.map((address) => {
       const entry = table.readAddress(address, scheme());
@@ -49,7 +53,7 @@ export function linkStack(table: Linking, link: PendingLink): LinkStack {
 
 /** The stack a link may open for this user: up to the first screen they may not open, with a word why. */
 export async function allowedStack(table: Linking, agency: Agency, link: PendingLink): Promise<LinkStack> {
-  const asked = linkStack(table, link);
+  const asked = linkStack(table, link, isSandboxAgency(agency));
   if (asked.stack.every((route) => route.name === 'dashboard')) return asked;
   let me: MeRecord | null = cachedMe(agency) ?? null;
   if (!me) {
@@ -83,7 +87,11 @@ export function navLinks(table: Linking, sandbox: boolean): NavLinks {
   };
 }
 
-/** Opens the links that arrive while the stack is shown: the dashboard, then the linked screen on top. */
+/**
+ * Opens the links that arrive while the stack is shown on top of where the user is, so Back returns there
+ * with everything as it was (a half-filled form included); a link that names no screen opens the dashboard
+ * there, with a word why.
+ */
 export function LinkOpener({
   table,
   agency,
@@ -97,8 +105,8 @@ export function LinkOpener({
   onTaken: (id: number) => void;
   onMessage: (message: string | null) => void;
 }) {
-  // reset and push are stable for the life of the stack.
-  const { reset, push } = useNav();
+  // open is stable for the life of the stack.
+  const { open } = useNav();
   const latest = useRef(0);
   useEffect(() => {
     if (!link) return;
@@ -106,8 +114,8 @@ export function LinkOpener({
     latest.current = link.id;
     void allowedStack(table, agency, link).then(({ stack, message }) => {
       if (latest.current !== link.id) return;
-      reset();
-      stack.slice(1).forEach(push);
+      // The stack's own dashboard stays at its bottom; a link that opens only the dashboard opens one on top.
+      open(stack.length > 1 ? stack.slice(1) : stack);
       onMessage(message);
     });
     // A link opens once, when it arrives.

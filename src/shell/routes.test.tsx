@@ -1,11 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { SANDBOX_MARK, SANDBOX_MARK_LABEL } from '../kit';
 import { SEED_AGENCIES } from '../portal';
 import { installSandbox, resetSandbox } from '../sandbox';
 import { NavProvider, useNav, type Nav, type Route, type RouteName } from '../state';
-import { renderWithApp, settle } from '../state/testing';
+import { PORTAL_AGENCY, renderWithApp, settle } from '../state/testing';
 import { ROUTE_SCREENS, StackView } from './routes';
 import { SCREEN_FAILED_MESSAGE } from './screenFrame';
 
@@ -16,7 +17,7 @@ const PARAMS: { [N in RouteName]?: Omit<Extract<Route, { name: N }>, 'name'> } =
   userPermissions: { userId: 'nope' },
   chatRoom: { roomId: 'nope', title: 'Room', regional: false },
   renewCert: { certId: 'nope' },
-  portal: { path: '/', title: 'Portal', signIn: false },
+  portal: { path: '/' },
 };
 
 const routes = (Object.keys(ROUTE_SCREENS) as RouteName[]).filter((name) => name !== 'dashboard');
@@ -51,7 +52,25 @@ describe('the route table', () => {
     expect(screen.queryByTestId('screen-loading')).toBeNull();
     expect(screen.queryByText(SCREEN_FAILED_MESSAGE)).toBeNull();
     // The pushed screen is on top: something of it is drawn.
-    expect(screen.getByTestId('stack-screen-1')).toBeTruthy();
+    const shown = within(screen.getByTestId('stack-screen-1'));
+    // Invented data never passes for the agency's: every sandbox screen says where it is, in words.
+    expect(shown.getByLabelText(SANDBOX_MARK_LABEL)).toBeTruthy();
+    expect(shown.getByText(SANDBOX_MARK.toUpperCase())).toBeTruthy();
+  });
+
+  test('the home screen carries the sandbox mark too, and a portal agency’s screens none', async () => {
+    const { app } = await renderWithApp(
+      <NavProvider>
+        <StackView />
+      </NavProvider>,
+    );
+    installSandbox();
+    act(() => app().selectAgency(SEED_AGENCIES[0]));
+    for (let i = 0; i < 10 && screen.queryByTestId('screen-loading'); i++) await settle();
+    expect(within(screen.getByTestId('stack-screen-0')).getByLabelText(SANDBOX_MARK_LABEL)).toBeTruthy();
+    act(() => app().selectAgency(PORTAL_AGENCY));
+    await settle();
+    expect(screen.queryByLabelText(SANDBOX_MARK_LABEL)).toBeNull();
   });
 
   test('a screen that fails to draw stays inside its frame, with Back and Retry', async () => {

@@ -55,6 +55,7 @@ export const ROUTE_SCREENS: Record<RouteName, readonly [Folder, string]> = {
   chatRoom: ['people', 'ChatRoomScreen'],
   renewCert: ['compliance', 'RenewCert'],
   portal: ['shell', 'PortalWeb'],
+  portalSignIn: ['shell', 'PortalWeb'],
 };
 
 export type { RouteScreenProps } from '../state';

@@ -44,7 +44,12 @@ const CASES: { [N in RouteName]: Extract<Route, { name: N }>[] } = {
   chatSettings: [{ name: 'chatSettings' }],
   chatRoom: [{ name: 'chatRoom', roomId: 'room/1?#', title: 'Night shift & co — 100%', regional: false }],
   renewCert: [{ name: 'renewCert', certId: 12 }],
-  portal: [{ name: 'portal', path: '/#operations/scheduling?x=1', title: 'Schedule', signIn: true }],
+  portal: [
+    { name: 'portal', path: '/#operations/scheduling' },
+    { name: 'portal', path: '/' },
+  ],
+  // Only the app's own sign-in control opens it: its address opens nothing (see below).
+  portalSignIn: [],
 };
 
 const ALL = Object.values(CASES).flat() as Route[];
@@ -99,6 +104,32 @@ describe('addresses that open no screen', () => {
     [`/schedule?focusShiftId=${'x'.repeat(3000)}`, LINK_BROKEN_MESSAGE],
   ])('%s', (path, message) => {
     expect(routeOf(path)).toEqual({ ok: false, reason: expect.any(String), message });
+  });
+
+  // A portal page link names the page only, and only one of the app's own portal pages.
+  test.each([
+    [
+      '/portal?path=%2F%23support%2Fpolicy-compliance&title=Supervisors&signIn=true',
+      '/#support/policy-compliance',
+    ],
+    ['/portal?path=%2F&signIn=true', '/'],
+    ['/portal?path=%2F%23admin%2Fusers', null],
+    ['/portal?path=%2F%23operations%2Fscheduling%3Fx%3D1', null],
+    ['/portal?path=https%3A%2F%2Fevil.example%2F', null],
+    ['/portal?path=%2F%2Fevil.example%2F', null],
+    ['/portal/sign-in', null],
+    ['/portal/sign-in?path=%2F', null],
+  ])('%s', (path, page) => {
+    expect(routeOf(path)).toEqual(
+      page === null
+        ? { ok: false, reason: 'unknown', message: LINK_UNKNOWN_MESSAGE }
+        : { ok: true, route: { name: 'portal', path: page } },
+    );
+  });
+
+  test('the in-app sign-in page has an address, but no address opens it', () => {
+    expect(addressOf({ name: 'portalSignIn' }, false)).toBe('/portal/sign-in');
+    expect(readAddress('corvane://portal/sign-in', 'corvane')?.result.ok).toBe(false);
   });
 
   test('unknown query parameters are passed over; a trailing slash or a fragment changes nothing', () => {

@@ -2,7 +2,7 @@
 // emberlyn:// links and notification taps all go through it, so an address always means the same screen.
 // Plain functions, loaded with the first screen that needs them (`loadLinking`), not with the picker; the
 // shell decides when an address may open (never past the lock screen).
-import { featureOn, type MeRecord } from '../portal';
+import { featureOn, PORTAL_ROUTES, type MeRecord } from '../portal';
 import { atLeast } from '../services';
 import { LINK_BROKEN_MESSAGE, LINK_UNKNOWN_MESSAGE, SANDBOX_SEGMENT, splitAddress } from './linkAddress';
 import { DASHBOARD_ROUTE, SCHEDULING_VIEWS, type Route, type RouteName } from './navigation';
@@ -17,8 +17,14 @@ interface ParamSpec {
 interface LinkSpec {
   /** Segments after the agency part; ":name" is a required parameter in the path. */
   path: string;
-  /** Every parameter of the route; those not in the path travel in the query. */
+  /**
+   * Every parameter an address may carry; those not in the path travel in the query. What a screen says
+   * about the thing it shows (a name, a kind, a mode) is never one of them: an address is written by
+   * whoever sends the link, so it names only what to open, and the screen asks the service or the app.
+   */
   params?: Record<string, ParamSpec>;
+  /** Screens only the app itself opens: their address shows in the address bar but opens nothing. */
+  appOnly?: boolean;
 }
 
 const id = (required = false): ParamSpec => ({ kind: 'id', required });
@@ -76,8 +82,20 @@ export const ROUTE_LINKS: Record<RouteName, LinkSpec> = {
     params: { roomId: text(true), title: text(true), regional: flag(true) },
   },
   renewCert: { path: 'certifications/:certId/renew', params: { certId: id(true) } },
-  portal: { path: 'portal', params: { path: text(true), title: text(true), signIn: flag(true) } },
+  portal: { path: 'portal', params: { path: text(true) } },
+  // The sign-in page lets the portal's page visit any HTTPS site; no link may put the phone there.
+  portalSignIn: { path: 'portal/sign-in', appOnly: true },
 };
+
+/** The portal pages the app offers (its menu and its own portal routes); a link opens no other. */
+const OFFERED_PORTAL_PATHS: ReadonlySet<string> = new Set(Object.values(PORTAL_ROUTES));
+
+/** Whether the table may open this route from an address at all, whoever the user is. */
+function openable(name: RouteName, route: Record<string, unknown>): boolean {
+  if (ROUTE_LINKS[name].appOnly) return false;
+  if (name === 'portal') return OFFERED_PORTAL_PATHS.has(route.path as string);
+  return true;
+}
 
 // Longer addresses are not ours: nothing the app builds comes near this.
 const MAX_ADDRESS_LENGTH = 2048;
@@ -205,6 +223,7 @@ export function routeOf(path: string): LinkResult {
       if (value === undefined) return broken();
       route[param] = value;
     }
+    if (!openable(name, route)) return unknown();
     return { ok: true, route: route as Route };
   }
   return unknown();

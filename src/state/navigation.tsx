@@ -71,7 +71,10 @@ export type Route =
   | { name: 'chatSettings' }
   | { name: 'chatRoom'; roomId: string; title: string; regional: boolean }
   | { name: 'renewCert'; certId: Id }
-  | { name: 'portal'; path: string; title: string; signIn: boolean };
+  /** A page of the portal's own web application; its title comes from the app's list of portal pages. */
+  | { name: 'portal'; path: string }
+  /** The portal's home page as an in-app sign-in, opened only by the app's own sign-in control. */
+  | { name: 'portalSignIn' };
 
 export type RouteName = Route['name'];
 /** The route of a given name, for screens that read their parameters. */
@@ -84,6 +87,12 @@ export interface Nav {
   /** Bottom first; never empty. */
   stack: Route[];
   push: (route: Route) => void;
+  /**
+   * Opens a link's screens (bottom first) on top of where the user is, in one step: Back returns to the
+   * screen below with its state. When the first of them is the screen already on top it takes that screen's
+   * place instead of stacking a second one (and stays as it is when the route is the same).
+   */
+  open: (routes: readonly Route[]) => void;
   pop: () => void;
   reset: () => void;
   /**
@@ -108,6 +117,19 @@ interface NavState {
 }
 
 export const DASHBOARD_ROUTE: Route = { name: 'dashboard' };
+
+/** Whether two routes name the same screen with the same parameters (ids compared as text). */
+function sameRoute(a: Route, b: Route): boolean {
+  const left = a as unknown as Record<string, unknown>;
+  const right = b as unknown as Record<string, unknown>;
+  const names = new Set([...Object.keys(left), ...Object.keys(right)]);
+  for (const name of names) {
+    const [x, y] = [left[name], right[name]];
+    if (x === y) continue;
+    if (x === undefined || y === undefined || String(x) !== String(y)) return false;
+  }
+  return true;
+}
 
 const NavContext = createContext<Nav | null>(null);
 const PositionContext = createContext<number | null>(null);
@@ -178,6 +200,24 @@ export function NavProvider({ children, initial, links }: NavProviderProps) {
   const push = useCallback((route: Route) => {
     const key = nextKey.current++;
     setState((s) => ({ ...s, entries: [...s.entries, { key, route }] }));
+  }, []);
+
+  const open = useCallback((routes: readonly Route[]) => {
+    if (routes.length === 0) return;
+    setState((s) => {
+      const top = s.entries[s.entries.length - 1];
+      let below = s.entries;
+      let rest = routes;
+      if (top.route.name === routes[0].name) {
+        if (sameRoute(top.route, routes[0])) {
+          rest = routes.slice(1);
+          if (rest.length === 0) return s;
+        } else {
+          below = s.entries.slice(0, -1);
+        }
+      }
+      return { ...s, entries: [...below, ...rest.map((route) => ({ key: nextKey.current++, route }))] };
+    });
   }, []);
 
   // Pops down to `to` screens (one pop's worth of focus change, whatever the count).
@@ -287,8 +327,8 @@ export function NavProvider({ children, initial, links }: NavProviderProps) {
 
   const stack = useMemo(() => state.entries.map((entry) => entry.route), [state.entries]);
   const nav = useMemo<Nav>(
-    () => ({ stack, push, pop, reset, setParams, focusToken: state.focusToken }),
-    [stack, push, pop, reset, setParams, state.focusToken],
+    () => ({ stack, push, open, pop, reset, setParams, focusToken: state.focusToken }),
+    [stack, push, open, pop, reset, setParams, state.focusToken],
   );
 
   return (

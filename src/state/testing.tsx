@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { browserHistory, SafeAreaProvider, type BrowserHistory } from '../platform';
+import { deferred, fake } from '../platform/testing';
 import { AppProvider, useApp, type AppState } from './appState';
 
 export const METRICS = {
@@ -34,6 +35,46 @@ export async function advance(ms: number): Promise<void> {
     jest.advanceTimersByTime(ms);
   });
   await settle();
+}
+
+/**
+ * Holds every read of the key-value store until the returned function is called, as a phone's storage
+ * that answers after the launch link has arrived.
+ */
+export function holdStorageReads(): () => Promise<void> {
+  const gate = deferred<void>();
+  const storage = fake.platform.storage;
+  const read = storage.getItem.bind(storage);
+  storage.getItem = async (key) => {
+    await gate.promise;
+    return read(key);
+  };
+  return async () => {
+    gate.resolve();
+    await settle();
+  };
+}
+
+/** The app state from its very first render, before storage has answered anything (no settle). */
+export function renderAppAtLaunch(children?: ReactNode) {
+  const probe: { current: AppState | null } = { current: null };
+  function Probe() {
+    probe.current = useApp();
+    return null;
+  }
+  const utils = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppProvider>
+        <Probe />
+        {children}
+      </AppProvider>
+    </SafeAreaProvider>,
+  );
+  const app = () => {
+    if (!probe.current) throw new Error('app state not rendered');
+    return probe.current;
+  };
+  return { ...utils, app };
 }
 
 export async function renderWithApp(children?: ReactNode) {
