@@ -28,7 +28,13 @@ import {
 } from '../portal';
 import { devices } from '../services';
 import { certificateMatchesKey, sameCertificate } from './certificate';
-import { forgetPairingKeys, PAIRINGS_KEY, pairings } from './pairingStore';
+import {
+  forgetPairingKeys,
+  PAIRINGS_KEY,
+  pairings,
+  PENDING_PAIRING_KEY,
+  pendingPairing,
+} from './pairingStore';
 import { DeviceRefused } from './refusal';
 
 export { DeviceRefused };
@@ -375,11 +381,13 @@ export async function eraseApp(agency?: Agency | null): Promise<void> {
   lastRenewalAttempt = 0;
   // Each pairing's own key goes with the list that names it.
   const paired = await pairings();
+  const started = await pendingPairing();
   await Promise.allSettled([
-    forgetPairingKeys(paired),
+    forgetPairingKeys(started ? [...paired, started] : paired),
     deviceIdentity.reset(),
     sandboxDeviceIdentity().reset(),
     secureStore.deleteItem(PAIRINGS_KEY),
+    secureStore.deleteItem(PENDING_PAIRING_KEY),
     // Every kept file (draft photos and whatever else is kept), registered for clearing or not.
     keptFiles.clear(),
   ]);
