@@ -100,7 +100,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
   useCaptureGuard(APPROVALS_CAPTURE_KEY);
   // The pair request keeps its own key with its kept request (see pair); a retry of the same details in
   // this session hands in the same one.
-  const pairing = useWriteAction({
+  const pairAction = useWriteAction({
     unknownMessage: PAIR_UNKNOWN,
     refusedMessage: (error) => messageOf(error) || 'Pairing failed.',
   });
@@ -213,7 +213,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
   const onPair = () =>
     run(async () => {
       setBanner(null);
-      const result = await pairing.run({
+      const result = await pairAction.run({
         body: { address, email, code },
         send: (key) => pair(address, email, code, { idempotencyKey: key }),
       });

@@ -12,7 +12,7 @@ import {
   toHex,
   type DeviceIdentity,
 } from '../platform';
-import { isUnknownOutcome, newActionKey, PortalError } from '../portal';
+import { ACTION_KEY_PATTERN, isUnknownOutcome, newActionKey, PortalError } from '../portal';
 import { devicePushToken } from './PushRegistration';
 import {
   dropPendingPairing,
@@ -222,7 +222,11 @@ async function pairRequest(
       email,
       code,
       keyName,
-      actionKey: options.idempotencyKey ?? newActionKey(),
+      // Only a key that reads back as one is kept: anything else would lose the request after a restart.
+      actionKey:
+        options.idempotencyKey && ACTION_KEY_PATTERN.test(options.idempotencyKey)
+          ? options.idempotencyKey
+          : newActionKey(),
       request: JSON.stringify({
         email,
         code,
