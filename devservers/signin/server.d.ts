@@ -37,7 +37,14 @@ export interface LocalSignin {
   state: {
     accounts: Map<
       string,
-      { email: string; name: string | null; code: string | null; approveDevices: boolean }
+      {
+        email: string;
+        name: string | null;
+        code: string | null;
+        approveDevices: boolean;
+        /** Codes a pairing has used up: they answer 409. */
+        usedCodes: Set<string>;
+      }
     >;
     devices: Map<string, StandInPairedDevice>;
     signIns: Map<string, StandInSignIn>;

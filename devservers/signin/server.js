@@ -56,7 +56,7 @@ const id = () => crypto.randomBytes(9).toString('base64url');
 
 async function startSignin(options = {}) {
   const state = {
-    accounts: new Map(), // e-mail -> { email, name, code, approveDevices }
+    accounts: new Map(), // e-mail -> { email, name, code, approveDevices, usedCodes }
     devices: new Map(), // deviceId -> { deviceId, email, name, publicKey, totpSecret, status, pushToken, model }
     signIns: new Map(), // id -> { id, email, site, ip, createdAt, choices, number, appHint, status, returnTo }
     seenStatements: new Set(),
@@ -98,6 +98,13 @@ async function startSignin(options = {}) {
     const body = ctx.body && typeof ctx.body === 'object' ? ctx.body : {};
     const { email, code, publicKey, signature } = body;
     const account = typeof email === 'string' ? state.accounts.get(email) : null;
+    if (account && typeof code === 'string' && code !== '' && account.usedCodes.has(code)) {
+      return refuse(
+        ctx,
+        409,
+        'That pairing code was already used. Ask your agency admin for a new setup link.',
+      );
+    }
     if (!account || typeof code !== 'string' || account.code !== code) {
       return refuse(ctx, 403, 'That pairing code is not valid. Ask your agency admin for a new setup link.');
     }
@@ -107,7 +114,9 @@ async function startSignin(options = {}) {
     ) {
       return refuse(ctx, 401, 'The pairing signature does not verify.');
     }
-    account.code = null; // one pairing per code
+    // One pairing per code.
+    account.usedCodes.add(code);
+    account.code = null;
     const device = {
       deviceId: id(),
       email,
@@ -214,7 +223,8 @@ async function startSignin(options = {}) {
     markRoutes: server.markRoutes,
     /** An account that may pair with `code`; `approveDevices: false` leaves new phones "pending". */
     addAccount({ email, name = null, code, approveDevices = true }) {
-      state.accounts.set(email, { email, name, code, approveDevices });
+      const usedCodes = state.accounts.get(email)?.usedCodes ?? new Set();
+      state.accounts.set(email, { email, name, code, approveDevices, usedCodes });
     },
     /**
      * A sign-in waiting for the account's phone. `number` is the one shown on the sign-in screen (among

@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { appHarness, settle, TEST_AGENCY } from '../kit/testing';
+import { NoAnswerError } from '../platform';
 import { fake } from '../platform/testing';
 import { SEED_AGENCIES, type Agency } from '../portal';
 import * as access from './deviceAccess';
-import { SecureAccess } from './SecureAccess';
+import { APPROVAL_UNKNOWN, SECURE_ACCESS_CAPTURE_KEY, SecureAccess } from './SecureAccess';
 
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -14,13 +15,14 @@ afterEach(async () => {
 
 async function show(agency: Agency = SEED_AGENCIES[0]) {
   const { Wrapper } = appHarness({ agency });
-  render(
+  const utils = render(
     <Wrapper>
       <SecureAccess />
     </Wrapper>,
   );
   await settle();
   await settle();
+  return utils;
 }
 
 async function press(label: string) {
@@ -167,4 +169,51 @@ test('a build without the device component says so', async () => {
     ),
   ).toBeTruthy();
   await act(async () => {});
+});
+
+test('screen capture is blocked while secure access is shown, and allowed again after', async () => {
+  const { unmount } = await show();
+  expect(fake.screenCapture.preventing.has(SECURE_ACCESS_CAPTURE_KEY)).toBe(true);
+  unmount();
+  expect(fake.screenCapture.preventing.has(SECURE_ACCESS_CAPTURE_KEY)).toBe(false);
+});
+
+test.each([
+  ['still waiting for an admin', 'pending', 'Waiting for an admin'],
+  ['approved meanwhile', 'active', 'Approved'],
+])(
+  'a request whose answer was lost reloads the state: a phone %s is not offered "Ask for approval"',
+  async (_name, status, shown) => {
+    const states = jest
+      .spyOn(access, 'deviceState')
+      .mockResolvedValueOnce(portalState({ status: 'none' }))
+      .mockResolvedValue(portalState({ status }));
+    const ask = jest
+      .spyOn(access, 'requestApproval')
+      .mockRejectedValue(new NoAnswerError('The service did not answer in time.', true));
+    await show(TEST_AGENCY);
+    fireEvent.changeText(screen.getByTestId('Name this phone'), 'Cruiser 12');
+    await press('Ask for approval');
+    expect(screen.getByText(APPROVAL_UNKNOWN)).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText('Ask for approval')).toBeNull();
+    expect(states).toHaveBeenCalledTimes(2);
+    expect(ask).toHaveBeenCalledWith(TEST_AGENCY, 'Cruiser 12', { idempotencyKey: expect.any(String) });
+  },
+);
+
+test('asking again after a lost answer sends the same key; other entries make a new one', async () => {
+  jest.spyOn(access, 'deviceState').mockResolvedValue(portalState({ status: 'none' }));
+  const ask = jest
+    .spyOn(access, 'requestApproval')
+    .mockRejectedValue(new NoAnswerError('The service did not answer in time.', true));
+  await show(TEST_AGENCY);
+  fireEvent.changeText(screen.getByTestId('Name this phone'), 'Cruiser 12');
+  await press('Ask for approval');
+  await press('Ask for approval');
+  fireEvent.changeText(screen.getByTestId('Name this phone'), 'Cruiser 14');
+  await press('Ask for approval');
+  const keys = ask.mock.calls.map((call) => call[2]?.idempotencyKey);
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[2]).not.toBe(keys[0]);
 });

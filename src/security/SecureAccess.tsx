@@ -1,6 +1,6 @@
 // The phone's secure-access status for the current agency, with the one step that fits it: ask for
 // approval, wait, test the connection, or start over. For a sandbox agency it also plays the admin.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -18,11 +18,14 @@ import {
   Section,
   T,
   useNow,
+  useWriteAction,
   type Tone,
 } from '../kit';
 import { useApp, useNav } from '../state';
+import { useCaptureGuard } from './captureGuard';
 import {
   DeviceRefused,
+  deviceState,
   forgetDevice,
   requestApproval,
   sandboxAdmin,
@@ -46,6 +49,13 @@ export function keyStorageLabel(storage: string | null | undefined): string {
 }
 
 const THIRTY_DAYS_MS = 2592000000;
+
+/** The screen-capture block while the phone's set-up and key details are shown. */
+export const SECURE_ACCESS_CAPTURE_KEY = 'secure-access';
+export const APPROVAL_UNKNOWN =
+  'No answer from the portal. The request may have gone through: this phone’s state has been reloaded.';
+export const APPROVAL_UNCHECKED =
+  'No answer from the portal, and this phone’s state could not be reloaded. The request may have gone through: check this screen again before asking again.';
 
 interface Notice {
   text: string;
@@ -73,6 +83,19 @@ export function SecureAccess() {
   const [label, setLabel] = useState('');
   const [busy, setBusy] = useState(false);
   const [banner, setBanner] = useState<Notice | null>(null);
+  useCaptureGuard(SECURE_ACCESS_CAPTURE_KEY);
+  // Whether the reload after a lost answer showed where the phone stands.
+  const reloaded = useRef(false);
+  const approval = useWriteAction({
+    onUnknown: async () => {
+      reloaded.current = false;
+      if (!agency) return;
+      // Looked up at once (not the loader's next turn), so the screen never offers the request again
+      // before it knows whether the lost one arrived.
+      loader.setData(await deviceState(agency));
+      reloaded.current = true;
+    },
+  });
 
   const state = loader.data;
   const header = <Header title="Secure Access" onBack={pop} />;
@@ -106,18 +129,26 @@ export function SecureAccess() {
 
   const askForApproval = () =>
     run(async () => {
-      try {
-        const next = await requestApproval(agency, label);
-        setBanner({
-          tone: 'ok',
-          text: next.sandbox
-            ? 'Key made and request signed. Approve it below, as an admin would.'
-            : 'Request sent. An admin approves it on the portal’s Approved Devices page.',
-        });
-        loader.reload();
-      } catch (error) {
-        setBanner({ tone: 'danger', text: messageOf(error) || 'The request could not be sent.' });
+      const result = await approval.run({
+        body: { agency: agency.id, label },
+        send: (key) => requestApproval(agency, label, { idempotencyKey: key }),
+      });
+      if (result.outcome === 'busy') return;
+      if (result.outcome === 'unknown') {
+        setBanner({ tone: 'warn', text: reloaded.current ? APPROVAL_UNKNOWN : APPROVAL_UNCHECKED });
+        return;
       }
+      if (result.outcome === 'refused') {
+        setBanner({ tone: 'danger', text: messageOf(result.error) || 'The request could not be sent.' });
+        return;
+      }
+      setBanner({
+        tone: 'ok',
+        text: result.value.sandbox
+          ? 'Key made and request signed. Approve it below, as an admin would.'
+          : 'Request sent. An admin approves it on the portal’s Approved Devices page.',
+      });
+      loader.reload();
     });
 
   const testConnection = () =>

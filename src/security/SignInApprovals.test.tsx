@@ -7,8 +7,15 @@ import { Alert, type AlertButton } from 'react-native';
 import { appHarness, settle } from '../kit/testing';
 import { fake } from '../platform/testing';
 import { readCallbackParams, signInWithSystemBrowser, START_FAILED } from '../portal';
-import { forget, pair, pairings } from './authenticator';
-import { SignInApprovals } from './SignInApprovals';
+import { REQUEST_LIMIT_MS } from '../platform';
+import { forget, pair, PAIRING_MAY_EXIST, pairings } from './authenticator';
+import {
+  APPROVALS_CAPTURE_KEY,
+  DECISION_RECORDED,
+  DECISION_STILL_WAITING,
+  PAIR_UNKNOWN,
+  SignInApprovals,
+} from './SignInApprovals';
 import { startSecurityStandIns, type SecurityStandIns } from './testing/standIns';
 
 jest.setTimeout(30000);
@@ -310,4 +317,108 @@ test('a slow refresh landing after a decision does not bring the sign-in back, a
   expect(screen.queryByText('Sign in to Slow hub?')).toBeNull();
   expect(s.signin.state.decisions.filter((d) => d.approvalId === waiting.id)).toHaveLength(1);
   expect(s.signin.state.refusals.filter((r) => r.path === '/corvane/app/decide')).toEqual([]);
+});
+
+describe('codes on screen', () => {
+  test.each([
+    ['on its own', {}],
+    ['answering only, as over the agency picker', { approveOnly: true }],
+  ])(
+    'screen capture is blocked while the approvals are shown %s, and allowed again after',
+    async (_name, props) => {
+      const { unmount } = await show(props);
+      expect(fake.screenCapture.preventing.has(APPROVALS_CAPTURE_KEY)).toBe(true);
+      unmount();
+      expect(fake.screenCapture.preventing.has(APPROVALS_CAPTURE_KEY)).toBe(false);
+    },
+  );
+});
+
+describe('lost answers', () => {
+  async function pairThroughForm(email: string, code: string) {
+    fireEvent.press(await find('Pair with Corvane sign-in'));
+    fireEvent.changeText(screen.getByTestId('Email'), email);
+    fireEvent.changeText(screen.getByTestId('Pairing code'), code);
+    fireEvent.press(screen.getByText('Pair'));
+  }
+  const devicesOf = (email: string) => [...s.signin.state.devices.values()].filter((d) => d.email === email);
+
+  test('a pairing whose answer was lost says it may have gone through; Pair again finishes it, once', async () => {
+    const { email, code } = account();
+    s.signin.writes.dropAnswerAfterCommit({ method: 'POST', path: '/corvane/app/pair' });
+    await show();
+    await pairThroughForm(email, code);
+    expect(await find(PAIR_UNKNOWN)).toBeTruthy();
+    fireEvent.press(screen.getByText('Pair'));
+    expect(await find('Paired. This phone now approves your sign-ins.')).toBeTruthy();
+    expect(devicesOf(email)).toHaveLength(1);
+    expect(await pairings()).toEqual([expect.objectContaining({ deviceId: devicesOf(email)[0].deviceId })]);
+  });
+
+  test('against a service that ignores the key, the retry says the pairing may be there already', async () => {
+    const { email, code } = account();
+    s.signin.writes.dropAnswerAfterCommit({ method: 'POST', path: '/corvane/app/pair' });
+    s.signin.writes.honourKeys = false;
+    await show();
+    await pairThroughForm(email, code);
+    expect(await find(PAIR_UNKNOWN)).toBeTruthy();
+    fireEvent.press(screen.getByText('Pair'));
+    expect(await find(PAIRING_MAY_EXIST)).toBeTruthy();
+    expect(screen.queryByText(/not valid/)).toBeNull();
+    expect(devicesOf(email)).toHaveLength(1);
+  });
+
+  test('a decision whose answer was lost: the sign-ins are reloaded and the screen says the answer may be recorded', async () => {
+    const { email, code } = account();
+    await pair(s.signin.origin, email, code);
+    const waiting = s.signin.addSignIn({ email, site: 'Lost hub', number: 47 });
+    s.signin.writes.dropAnswerAfterCommit({ method: 'POST', path: '/corvane/app/decide' });
+    await show();
+    const syncs = () => s.signin.requests.filter((r) => r.path === '/corvane/app/sync').length;
+    fireEvent.press(await find('47'));
+    const before = syncs();
+    expect(await find(DECISION_RECORDED)).toBeTruthy();
+    expect(syncs()).toBeGreaterThan(before);
+    expect(screen.queryByText('Sign in to Lost hub?')).toBeNull();
+    expect(screen.queryByText(/already answered/)).toBeNull();
+    expect(s.signin.state.decisions.filter((d) => d.approvalId === waiting.id)).toHaveLength(1);
+    expect(s.signin.writes.dropped).toBe(1);
+  });
+
+  test('a service that never answers a decision: after the time limit the screen says what it found', async () => {
+    const { email, code } = account();
+    await pair(s.signin.origin, email, code);
+    s.signin.addSignIn({ email, site: 'Silent hub', number: 47 });
+    const toStandIns = fake.http.handler;
+    fake.http.handler = (request) =>
+      request.url.endsWith('/corvane/app/decide') ? new Promise(() => {}) : toStandIns(request);
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance'],
+    });
+    /** Lets real I/O and promises run without moving the faked clock. */
+    const untilNow = async (condition: () => boolean, rounds = 4000) => {
+      for (let i = 0; i < rounds && !condition(); i++) {
+        await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      }
+    };
+    const shown = (text: string) => screen.queryByText(text) !== null;
+    await show();
+    await untilNow(() => shown('Sign in to Silent hub?'));
+    fireEvent.press(screen.getByText('47'));
+    await untilNow(() => fake.http.requests.some((r) => r.url.endsWith('/corvane/app/decide')));
+    await act(async () => {
+      jest.advanceTimersByTime(REQUEST_LIMIT_MS - 1000);
+    });
+    // Time enough for the reload a lost answer starts, had the limit already passed.
+    await untilNow(() => shown(DECISION_STILL_WAITING), 200);
+    expect(shown(DECISION_STILL_WAITING)).toBe(false);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await untilNow(() => shown(DECISION_STILL_WAITING));
+    expect(shown(DECISION_STILL_WAITING)).toBe(true);
+    expect(shown('Sign in to Silent hub?')).toBe(true);
+    // The list's own reload may still be on its way; it lands on nothing once the screen is gone.
+    screen.unmount();
+  });
 });

@@ -16,10 +16,17 @@ import {
   Section,
   T,
   useColors,
+  useWriteAction,
   type Tone,
 } from '../kit';
 import { constants, showDialog } from '../platform';
-import { appChoiceFor, hasPendingAppSignIn, resumeAppSignIn, START_FAILED } from '../portal';
+import {
+  appChoiceFor,
+  failedWriteOutcome,
+  hasPendingAppSignIn,
+  resumeAppSignIn,
+  START_FAILED,
+} from '../portal';
 import { useOptionalNav } from '../state';
 import {
   codeNow,
@@ -33,9 +40,20 @@ import {
   type Pairing,
   type PendingSignIn,
 } from './authenticator';
+import { useCaptureGuard } from './captureGuard';
 
 export const APPROVALS_REFRESH_MS = 3000;
 const UNREACHABLE = 'Could not reach the sign-in service';
+/** The screen-capture block while sign-in codes and pairing codes may be on screen. */
+export const APPROVALS_CAPTURE_KEY = 'sign-in-approvals';
+
+export const PAIR_UNKNOWN =
+  'No answer from the sign-in service. The pairing may have gone through: tap Pair again with the same code to finish it.';
+export const DECISION_RECORDED = 'This sign-in is no longer waiting: your answer may have been recorded.';
+export const DECISION_STILL_WAITING =
+  'No answer from the sign-in service, and this sign-in is still waiting: your answer did not arrive. Answer it again.';
+export const DECISION_UNCHECKED =
+  'No answer from the sign-in service: your answer may have been recorded. The sign-ins could not be reloaded; check them before answering again.';
 
 export interface SignInApprovalsProps {
   /** What the back button and "Done" do; the stack's pop when not given. */
@@ -78,6 +96,14 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
     else nav?.pop();
   }, [onClose, nav]);
   const answerOnly = approveOnly ?? fromNotification === true;
+  // The codes shown here open an account: wherever the screen is drawn, nothing may capture it.
+  useCaptureGuard(APPROVALS_CAPTURE_KEY);
+  // The pair request keeps its own key with its kept request (see pair); a retry of the same details in
+  // this session hands in the same one.
+  const pairAction = useWriteAction({
+    unknownMessage: PAIR_UNKNOWN,
+    refusedMessage: (error) => messageOf(error) || 'Pairing failed.',
+  });
 
   const [list, setList] = useState<Pairing[] | undefined>(undefined);
   const [waiting, setWaiting] = useState<Waiting[]>([]);
@@ -187,22 +213,26 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
   const onPair = () =>
     run(async () => {
       setBanner(null);
-      try {
-        const paired = await pair(address, email, code);
-        if (!mounted.current) return;
-        shownChanged();
-        setFormOpen(false);
-        setCode('');
-        say(
-          paired.status === 'active'
-            ? 'Paired. This phone now approves your sign-ins.'
-            : 'Paired. Your agency admin needs to approve this phone before it can approve sign-ins.',
-          'ok',
-        );
-        void refresh();
-      } catch (error) {
-        say(messageOf(error) || 'Pairing failed.', 'danger');
+      const result = await pairAction.run({
+        body: { address, email, code },
+        send: (key) => pair(address, email, code, { idempotencyKey: key }),
+      });
+      if (result.outcome === 'busy') return;
+      if (result.outcome !== 'done') {
+        say(result.message, result.outcome === 'unknown' ? 'warn' : 'danger');
+        return;
       }
+      if (!mounted.current) return;
+      shownChanged();
+      setFormOpen(false);
+      setCode('');
+      say(
+        result.value.status === 'active'
+          ? 'Paired. This phone now approves your sign-ins.'
+          : 'Paired. Your agency admin needs to approve this phone before it can approve sign-ins.',
+        'ok',
+      );
+      void refresh();
     });
 
   const finish = async (address: string, afterApproval: boolean) => {
@@ -253,9 +283,38 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
         say('Approved. Finishing your sign-in…', 'ok');
         await finish(result.resume, true);
       } catch (error) {
+        if (failedWriteOutcome(error) === 'unknown') {
+          // The service's decisions take no key (each is signed afresh): where it stands is asked instead.
+          await afterLostAnswer(item);
+          return;
+        }
         say(messageOf(error) || 'The answer could not be sent.', 'danger');
+        if (mounted.current) void refresh();
       }
     });
+
+  /** After an answer whose outcome is unknown: whether the sign-in still waits, and the list reloaded. */
+  const afterLostAnswer = async (item: Waiting) => {
+    let stillWaiting: boolean | null = null;
+    try {
+      const answer = await sync(item.pairing);
+      stillWaiting = answer.pending.some((p) => String(p.id) === String(item.id));
+    } catch {
+      stillWaiting = null;
+    }
+    if (!mounted.current) return;
+    shownChanged();
+    if (stillWaiting === false) {
+      setWaiting((list) =>
+        list.filter((w) => !(pairingKey(w.pairing) === pairingKey(item.pairing) && w.id === item.id)),
+      );
+    }
+    say(
+      stillWaiting === false ? DECISION_RECORDED : stillWaiting ? DECISION_STILL_WAITING : DECISION_UNCHECKED,
+      'warn',
+    );
+    void refresh();
+  };
 
   const finishAgain = () =>
     run(async () => {

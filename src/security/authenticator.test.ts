@@ -2,14 +2,18 @@
 // every signature itself.
 import { deviceIdentity, namedDeviceIdentity } from '../platform';
 import { fake } from '../platform/testing';
+import { isUnknownOutcome } from '../portal';
 import {
   codeNow,
   decide,
   forget,
+  KEY_NOT_KEPT,
   NO_SCREEN_LOCK,
+  NOT_KEPT,
   normalizeIssuer,
   NOT_APPROVED_CANCELLED,
   pair,
+  PAIRING_MAY_EXIST,
   pairings,
   PAIRINGS_KEY,
   sync,
@@ -17,6 +21,7 @@ import {
   type Pairing,
 } from './authenticator';
 import { startSignin, type LocalSignin } from '../../devservers/signin/server';
+import { PENDING_PAIRING_KEY } from './pairingStore';
 import { startSecurityStandIns, type SecurityStandIns } from './testing/standIns';
 import { totp } from './totp';
 
@@ -163,6 +168,117 @@ describe('pairing', () => {
   ])('a code secret of %s is kept', async (_name, totpSecret) => {
     s.signin.route('POST', '/corvane/app/pair', () => ({ deviceId: 'dev-1', totpSecret, status: 'active' }));
     await expect(pair(s.signin.origin, 'pat@example.org', 'CODE')).resolves.toMatchObject({ totpSecret });
+  });
+});
+
+describe('a pairing whose answer was lost', () => {
+  const PAIR = { method: 'POST', path: '/corvane/app/pair' };
+  const devicesOf = (email: string) => [...s.signin.state.devices.values()].filter((d) => d.email === email);
+  const ownKeys = () =>
+    [...fake.secureStore.items.keys()].filter((k) => k.startsWith('corvane-device-key-')).length;
+
+  async function failure(work: Promise<unknown>): Promise<Error> {
+    try {
+      await work;
+    } catch (error) {
+      return error as Error;
+    }
+    throw new Error('the pairing went through');
+  }
+
+  /** An account whose first pair request is stored at the service and its answer dropped. */
+  async function lostFirstAnswer() {
+    n += 1;
+    const email = `lost${n}@example.org`;
+    s.signin.addAccount({ email, name: 'Lee Officer', code: `LOST${n}` });
+    s.signin.writes.dropAnswerAfterCommit(PAIR);
+    const lost = await failure(pair(s.signin.origin, email, `lost${n}`));
+    expect(isUnknownOutcome(lost)).toBe(true);
+    expect(devicesOf(email)).toHaveLength(1);
+    expect(await pairings()).toEqual([]);
+    return { email, code: `lost${n}` };
+  }
+
+  test('retried with the same code: the same request and key again, paired, one pairing at the service', async () => {
+    const { email, code } = await lostFirstAnswer();
+    const pairing = await pair(s.signin.origin, email, code);
+    const [first, retry] = sent('/corvane/app/pair').slice(-2);
+    expect(retry.headers['idempotency-key']).toEqual(expect.any(String));
+    expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    expect(retry.body).toEqual(first.body);
+    expect(devicesOf(email)).toEqual([expect.objectContaining({ deviceId: pairing.deviceId })]);
+    expect(await pairings()).toEqual([pairing]);
+    // The finished pairing signs with the key the service was given, and nothing is left under way.
+    await expect(sync(pairing)).resolves.toMatchObject({ status: 'active' });
+    expect(fake.secureStore.items.has(PENDING_PAIRING_KEY)).toBe(false);
+    expect(ownKeys()).toBe(1);
+  });
+
+  test('against a service that ignores the key: the pairing may already be there, not "not valid"', async () => {
+    const { email, code } = await lostFirstAnswer();
+    s.signin.writes.honourKeys = false;
+    const refused = await failure(pair(s.signin.origin, email, code));
+    expect(refused.message).toBe(PAIRING_MAY_EXIST);
+    expect(refused.message).not.toMatch(/not valid/);
+    expect(devicesOf(email)).toHaveLength(1);
+    expect(await pairings()).toEqual([]);
+    // Given up: neither the request nor its key stays on the phone.
+    expect(fake.secureStore.items.has(PENDING_PAIRING_KEY)).toBe(false);
+    expect(ownKeys()).toBe(0);
+  });
+
+  test('a pairing started afresh with another code sends a new request and drops the lost one’s key', async () => {
+    const { email } = await lostFirstAnswer();
+    s.signin.addAccount({ email, name: 'Lee Officer', code: 'FRESH1' });
+    const pairing = await pair(s.signin.origin, email, 'fresh1');
+    const [first, fresh] = sent('/corvane/app/pair').slice(-2);
+    expect(fresh.headers['idempotency-key']).not.toBe(first.headers['idempotency-key']);
+    expect(fresh.body.publicKey).not.toBe(first.body.publicKey);
+    expect(await pairings()).toEqual([pairing]);
+    expect(ownKeys()).toBe(1);
+  });
+
+  test('a used code tried on a fresh pairing says it was used', async () => {
+    const { email, code } = await lostFirstAnswer();
+    await expect(pair(s.signin.origin, email, code)).resolves.toMatchObject({ email });
+    await expect(pair(s.signin.origin, email, code)).rejects.toThrow(
+      'That pairing code was already used. Ask your agency admin for a new setup link.',
+    );
+  });
+});
+
+describe('a secure store that will not keep the pairing', () => {
+  test('refusing everything: nothing is sent, the code stays unused, and no pointless "Try again"', async () => {
+    s.signin.addAccount({ email: 'full@example.org', code: 'FULL1' });
+    fake.secureStore.failWith = new Error('errSecNoSpace');
+    const before = sent('/corvane/app/pair').length;
+    const refused = pair(s.signin.origin, 'full@example.org', 'FULL1');
+    await expect(refused).rejects.toThrow(KEY_NOT_KEPT);
+    expect(KEY_NOT_KEPT).not.toMatch(/try again/i);
+    expect(sent('/corvane/app/pair').length).toBe(before);
+    fake.secureStore.failWith = null;
+    await expect(pair(s.signin.origin, 'full@example.org', 'FULL1')).resolves.toMatchObject({
+      status: 'active',
+    });
+  });
+
+  test('refusing only the list after the service paired: the message says so, and the same code finishes it', async () => {
+    s.signin.addAccount({ email: 'list@example.org', code: 'LIST1' });
+    const store = fake.platform.secureStore;
+    const setItem = store.setItem.bind(store);
+    const refuse = jest
+      .spyOn(store, 'setItem')
+      .mockImplementation((key: string, value: string) =>
+        key === PAIRINGS_KEY ? Promise.reject(new Error('errSecNoSpace')) : setItem(key, value),
+      );
+    await expect(pair(s.signin.origin, 'list@example.org', 'LIST1')).rejects.toThrow(NOT_KEPT);
+    expect(NOT_KEPT).not.toMatch(/try again/i);
+    refuse.mockRestore();
+    const pairing = await pair(s.signin.origin, 'list@example.org', 'LIST1');
+    expect([...s.signin.state.devices.values()].filter((d) => d.email === 'list@example.org')).toEqual([
+      expect.objectContaining({ deviceId: pairing.deviceId }),
+    ]);
+    expect(await pairings()).toEqual([pairing]);
   });
 });
 

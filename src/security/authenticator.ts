@@ -12,8 +12,18 @@ import {
   toHex,
   type DeviceIdentity,
 } from '../platform';
+import { ACTION_KEY_PATTERN, isUnknownOutcome, newActionKey, PortalError } from '../portal';
 import { devicePushToken } from './PushRegistration';
-import { forgetPairingKeys, samePairing, updatePairings, type Pairing } from './pairingStore';
+import {
+  dropPendingPairing,
+  forgetPairingKeys,
+  keepPendingPairing,
+  pendingPairing,
+  samePairing,
+  updatePairings,
+  type Pairing,
+  type PendingPairing,
+} from './pairingStore';
 import { totp, TOTP_STEP_SECONDS, usableSecret } from './totp';
 
 export { pairings, PAIRINGS_KEY, samePairing, type Pairing } from './pairingStore';
@@ -24,7 +34,12 @@ export const NOT_APPROVED_CANCELLED = 'Not approved: Face ID or fingerprint was 
 export const NO_SCREEN_LOCK =
   'This phone has no fingerprint, face or screen lock set up, so it cannot confirm it is you. Set up a screen lock in the phone’s settings first.';
 export const UNREADABLE_ANSWER = 'The sign-in service sent an answer this app cannot read.';
-export const NOT_KEPT = 'This phone could not keep the pairing. Try again.';
+export const NOT_KEPT =
+  'The sign-in service paired this phone, but the phone’s secure storage would not keep the pairing (it may be full). Free some space on the phone, then tap Pair with the same code to finish.';
+export const KEY_NOT_KEPT =
+  'This phone’s secure storage would not keep the pairing’s key (it may be full), so nothing was sent and your pairing code is still unused. Free some space on the phone, then pair.';
+export const PAIRING_MAY_EXIST =
+  'That pairing code was already used, so this phone’s pairing may already be on the sign-in service from the try whose answer was lost. Ask your agency admin for a new setup link.';
 export const UNUSABLE_SECRET =
   'The sign-in service sent a code secret this app cannot use, so the pairing was not kept. Ask your agency admin for a new setup link.';
 
@@ -91,16 +106,24 @@ const normalCode = (code: string) =>
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/**
+ * One request to the sign-in service, within the platform's time limit. No answer fails as the platform's
+ * NoAnswerError; an answer outside 2xx as a PortalError with the service's text and status (a 502 or 504
+ * from a gateway in front of it is an unknown outcome, as for the portal).
+ */
 async function post(
   issuer: string,
   path: string,
-  body: Record<string, unknown>,
+  body: Record<string, unknown> | string,
+  actionKey?: string,
 ): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  if (actionKey) headers['Idempotency-Key'] = actionKey;
   const response = await http.request({
     url: issuer + path,
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(body),
+    headers,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   let answer: unknown = {};
   try {
@@ -111,7 +134,11 @@ async function post(
   const record = isRecord(answer) ? answer : {};
   if (response.status < 200 || response.status > 299) {
     const error = typeof record.error === 'string' && record.error ? record.error : '';
-    throw new Error(error || `The sign-in service answered ${response.status}.`);
+    throw new PortalError(
+      error || `The sign-in service answered ${response.status}.`,
+      response.status,
+      record,
+    );
   }
   return record;
 }
@@ -157,65 +184,144 @@ export async function confirmPerson(prompt: string): Promise<boolean> {
   }
 }
 
-/** Pairs this phone with an account of the sign-in service and stores the new Pairing. */
-export async function pair(address: string, email: string, code: string): Promise<Pairing> {
-  if (!signinSupported()) throw new Error(SIGNIN_UNSUPPORTED);
-  const issuer = normalizeIssuer(address);
-  const typedEmail = normalEmail(email);
-  const typedCode = normalCode(code);
+export interface PairOptions {
+  /** The action's key for a new pair request; a kept request of the same pairing keeps its own. */
+  idempotencyKey?: string;
+}
+
+// What a service answers for a code it no longer takes (refused, unknown, used, gone).
+const CODE_REFUSED = new Set([403, 404, 409, 410]);
+
+/** The pair request to send: the kept one of this very pairing, or a new one with a key of its own. */
+async function pairRequest(
+  issuer: string,
+  email: string,
+  code: string,
+  options: PairOptions,
+): Promise<{ pending: PendingPairing; resent: boolean }> {
+  const kept = await pendingPairing();
+  if (kept && kept.issuer === issuer && kept.email === email && kept.code === code) {
+    return { pending: kept, resent: true };
+  }
+  if (kept) {
+    // Another pairing was started and given up: its key is no use to anything.
+    await forgetPairingKeys([kept]);
+    await dropPendingPairing();
+  }
   // Every pairing gets a key of its own, so a service can neither use nor pass on what was signed for
   // another; its public key travels in the pair statement, so a service needs nothing new.
   const keyName = toHex(crypto.randomBytes(12));
   const identity = namedDeviceIdentity(keyName);
-  let pairing: Pairing;
-  let replaced: Pairing[] = [];
   try {
     const key = await identity.createKey();
-    const signature = await identity.sign(['corvane-pair:v1', typedEmail, typedCode].join('\n'));
+    const signature = await identity.sign(['corvane-pair:v1', email, code].join('\n'));
     const pushToken = await pushTokenOrNull();
     const os = String(constants.osVersion ?? '').trim();
-    const answer = await post(issuer, '/corvane/app/pair', {
-      email: typedEmail,
-      code: typedCode,
-      publicKey: key.publicKey,
-      signature,
-      platform: 'android',
-      model: os ? `Android · Corvane ${os}` : 'Android · Corvane',
-      pushToken,
-    });
-    const { deviceId, totpSecret } = answer;
-    if ((typeof deviceId !== 'string' && typeof deviceId !== 'number') || deviceId === '') {
-      throw new Error(UNREADABLE_ANSWER);
-    }
-    if (typeof totpSecret !== 'string' || totpSecret === '') throw new Error(UNREADABLE_ANSWER);
-    if (!usableSecret(totpSecret)) throw new Error(UNUSABLE_SECRET);
-    pairing = {
+    const pending: PendingPairing = {
       issuer,
-      deviceId: String(deviceId),
-      email: typeof answer.email === 'string' && answer.email ? answer.email : typedEmail,
-      totpSecret,
-      status: typeof answer.status === 'string' ? answer.status : '',
-      pairedAt: now(),
+      email,
+      code,
       keyName,
+      // Only a key that reads back as one is kept: anything else would lose the request after a restart.
+      actionKey:
+        options.idempotencyKey && ACTION_KEY_PATTERN.test(options.idempotencyKey)
+          ? options.idempotencyKey
+          : newActionKey(),
+      request: JSON.stringify({
+        email,
+        code,
+        publicKey: key.publicKey,
+        signature,
+        platform: 'android',
+        model: os ? `Android · Corvane ${os}` : 'Android · Corvane',
+        pushToken,
+      }),
     };
-    if (typeof answer.name === 'string' && answer.name) pairing.name = answer.name;
-    const fresh = pairing;
-    try {
-      // Another service's pairing stays whatever device id this one names.
-      await updatePairings((list) => {
-        const stays = (p: Pairing) =>
-          !(p.issuer === issuer && p.email === typedEmail) && !samePairing(p, fresh);
-        replaced = list.filter((p) => !stays(p));
-        return [...list.filter(stays), fresh];
-      });
-    } catch {
-      throw new Error(NOT_KEPT);
-    }
-  } catch (error) {
+    // Kept before it leaves: a lost answer can then be finished by sending the very same request.
+    await keepPendingPairing(pending);
+    return { pending, resent: false };
+  } catch {
     await identity.reset().catch(() => undefined);
+    throw new Error(KEY_NOT_KEPT);
+  }
+}
+
+/** Ends a pairing that cannot be finished: its kept request and its key go. */
+async function abandon(pending: PendingPairing): Promise<void> {
+  await dropPendingPairing();
+  await namedDeviceIdentity(pending.keyName)
+    .reset()
+    .catch(() => undefined);
+}
+
+/**
+ * Pairs this phone with an account of the sign-in service and stores the new Pairing. When the answer
+ * is lost (no answer, the time limit, a gateway's 502/504) the error says so (`isUnknownOutcome`) and the
+ * request stays kept: pairing again with the same details sends it again with its key, and a service that
+ * honours the key answers the first answer again.
+ */
+export async function pair(
+  address: string,
+  email: string,
+  code: string,
+  options: PairOptions = {},
+): Promise<Pairing> {
+  if (!signinSupported()) throw new Error(SIGNIN_UNSUPPORTED);
+  const issuer = normalizeIssuer(address);
+  const typedEmail = normalEmail(email);
+  const typedCode = normalCode(code);
+  const { pending, resent } = await pairRequest(issuer, typedEmail, typedCode, options);
+  const keyName = pending.keyName;
+
+  let answer: Record<string, unknown>;
+  try {
+    answer = await post(issuer, '/corvane/app/pair', pending.request, pending.actionKey);
+  } catch (error) {
+    if (isUnknownOutcome(error)) throw error;
+    await abandon(pending);
+    // A service that ignores the key refuses the code the lost try used up.
+    if (resent && error instanceof PortalError && CODE_REFUSED.has(error.status)) {
+      throw new Error(PAIRING_MAY_EXIST);
+    }
     throw error;
   }
-  await forgetPairingKeys(replaced);
+
+  const { deviceId, totpSecret } = answer;
+  let problem: string | null = null;
+  if ((typeof deviceId !== 'string' && typeof deviceId !== 'number') || deviceId === '') {
+    problem = UNREADABLE_ANSWER;
+  } else if (typeof totpSecret !== 'string' || totpSecret === '') problem = UNREADABLE_ANSWER;
+  else if (!usableSecret(totpSecret)) problem = UNUSABLE_SECRET;
+  if (problem !== null) {
+    await abandon(pending);
+    throw new Error(problem);
+  }
+  const pairing: Pairing = {
+    issuer,
+    deviceId: String(deviceId),
+    email: typeof answer.email === 'string' && answer.email ? answer.email : typedEmail,
+    totpSecret: totpSecret as string,
+    status: typeof answer.status === 'string' ? answer.status : '',
+    pairedAt: now(),
+    keyName,
+  };
+  if (typeof answer.name === 'string' && answer.name) pairing.name = answer.name;
+  let replaced: Pairing[] = [];
+  try {
+    // Another service's pairing stays whatever device id this one names.
+    await updatePairings((list) => {
+      const stays = (p: Pairing) =>
+        !(p.issuer === issuer && p.email === typedEmail) && !samePairing(p, pairing);
+      replaced = list.filter((p) => !stays(p));
+      return [...list.filter(stays), pairing];
+    });
+  } catch {
+    // The service holds the pairing: the kept request and key stay, so the same code finishes it later.
+    throw new Error(NOT_KEPT);
+  }
+  await dropPendingPairing();
+  // A pairing finished twice names its own key: that one stays.
+  await forgetPairingKeys(replaced.filter((p) => p.keyName !== keyName));
   return pairing;
 }
 

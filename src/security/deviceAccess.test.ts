@@ -4,7 +4,7 @@ import { generateKeyPairSync } from 'node:crypto';
 
 import { deviceIdentity, sandboxDeviceIdentity } from '../platform';
 import { fake } from '../platform/testing';
-import { PortalError, SEED_AGENCIES } from '../portal';
+import { isUnknownOutcome, PortalError, SEED_AGENCIES } from '../portal';
 import { issueDeviceCertificate, keyIdOf, verifyStatement } from '../../devservers/shared/deviceCa';
 import {
   CERT_EXPIRES_KEY,
@@ -121,6 +121,38 @@ describe('asking for approval', () => {
     await requestApproval(agency(), '');
     expect(await deviceIdentity.getKey()).toEqual(before);
     expect(s.devices.enrolments[0]).not.toHaveProperty('label');
+  });
+
+  test.each([
+    ['honours the key', true],
+    ['ignores the key', false],
+  ])(
+    'the enrolment’s answer lost, an admin approves, and the phone asks again: a portal that %s keeps it approved',
+    async (_name, honourKeys) => {
+      s.devices.setGateway(s.gateway.origin);
+      s.h.portal.writes.honourKeys = honourKeys;
+      s.h.portal.writes.dropAnswerAfterCommit({ method: 'POST', path: '/api/devices/enroll' });
+      const key = '5b0d8a52-3f7e-4c1a-9d2b-7e6f5a4c3b21';
+      const lost = await requestApproval(agency(), 'Cruiser 12', { idempotencyKey: key }).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(isUnknownOutcome(lost)).toBe(true);
+      expect(requests('/api/devices/enroll').map((r) => r.headers['idempotency-key'])).toEqual([key]);
+      const phone = (await deviceIdentity.getKey())!;
+      s.devices.approve(phone.keyId);
+
+      const state = await requestApproval(agency(), 'Cruiser 12', { idempotencyKey: key });
+      expect(state.status).toBe('active');
+      expect(s.devices.find(phone.keyId)?.status).toBe('active');
+      expect(s.devices.enrolments).toHaveLength(1);
+    },
+  );
+
+  test('a phone still waiting for its admin is not asked for again', async () => {
+    await requestApproval(agency(), 'Cruiser 12');
+    await expect(requestApproval(agency(), 'Cruiser 12')).resolves.toMatchObject({ status: 'pending' });
+    expect(s.devices.enrolments).toHaveLength(1);
   });
 
   test('a portal without device approval is unavailable and refuses a request', async () => {

@@ -28,7 +28,13 @@ import {
 } from '../portal';
 import { devices } from '../services';
 import { certificateMatchesKey, sameCertificate } from './certificate';
-import { forgetPairingKeys, PAIRINGS_KEY, pairings } from './pairingStore';
+import {
+  forgetPairingKeys,
+  PAIRINGS_KEY,
+  pairings,
+  PENDING_PAIRING_KEY,
+  pendingPairing,
+} from './pairingStore';
 import { DeviceRefused } from './refusal';
 
 export { DeviceRefused };
@@ -308,24 +314,44 @@ export async function cachedDeviceState(agency: Agency): Promise<DeviceState> {
 
 // ---- asking for approval -------------------------------------------------------------------------------
 
+export interface ApprovalOptions {
+  /** The action's key, sent as `Idempotency-Key`: a retry after a lost answer is the same request. */
+  idempotencyKey?: string;
+}
+
+/** A phone whose request is there already: asking again must never set it back to pending. */
+const ASKED = new Set(['pending', 'active']);
+
 /**
  * Asks the agency to approve this phone. The existing device key is used (a key is made only when there
- * is none), so asking again never breaks the phone's sign-in pairings.
+ * is none), so asking again never breaks the phone's sign-in pairings; a phone already pending or
+ * approved is not asked for again (a lost answer, a second screen), its state is given instead.
  */
-export async function requestApproval(agency: Agency, label: string): Promise<DeviceState> {
+export async function requestApproval(
+  agency: Agency,
+  label: string,
+  options: ApprovalOptions = {},
+): Promise<DeviceState> {
   const identity = identityFor(agency);
   if (isSandboxAgency(agency)) {
     if (!deviceAccessSupported()) return { status: 'unsupported' };
+    const before = await sandboxState();
+    if (ASKED.has(before.status)) return before;
     const key = (await identity.getKey()) ?? (await identity.createKey());
     await identity.sign(['corvane-device-enroll:v1', 'sandbox', 'sandbox', key.keyId].join('\n'));
     await (await sandboxCode()).enrollSandboxDevice(label);
     forgetSecureSession();
     return sandboxState();
   }
-  const lookup = await lookUp(agency, null);
+  const existing = await identity.getKey();
+  const lookup = await lookUp(agency, existing ? existing.keyId : null);
   const identities = lookup && lookup.available === true ? enrollIdentities(lookup) : null;
-  if (!identities) throw new Error(NOT_AVAILABLE_ON_PORTAL);
-  const key = (await identity.getKey()) ?? (await identity.createKey());
+  if (!lookup || !identities) throw new Error(NOT_AVAILABLE_ON_PORTAL);
+  if (existing && isRecord(lookup.device) && ASKED.has(textOr(lookup.device.status) ?? '')) {
+    forgetSecureSession();
+    return deviceState(agency);
+  }
+  const key = existing ?? (await identity.createKey());
   const signature = await identity.sign(
     ['corvane-device-enroll:v1', identities.agencyId, identities.userId, key.keyId].join('\n'),
   );
@@ -341,7 +367,7 @@ export async function requestApproval(agency: Agency, label: string): Promise<De
   if (model) body.model = model;
   body.osVersion = String(textOr(constants.osVersion) ?? textOr(constants.platformVersion) ?? '');
   if (textOr(constants.appVersion)) body.appVersion = constants.appVersion;
-  await devices.enroll(agency, body);
+  await devices.enroll(agency, body, { idempotencyKey: options.idempotencyKey });
   forgetSecureSession();
   return deviceState(agency);
 }
@@ -375,11 +401,13 @@ export async function eraseApp(agency?: Agency | null): Promise<void> {
   lastRenewalAttempt = 0;
   // Each pairing's own key goes with the list that names it.
   const paired = await pairings();
+  const started = await pendingPairing();
   await Promise.allSettled([
-    forgetPairingKeys(paired),
+    forgetPairingKeys(started ? [...paired, started] : paired),
     deviceIdentity.reset(),
     sandboxDeviceIdentity().reset(),
     secureStore.deleteItem(PAIRINGS_KEY),
+    secureStore.deleteItem(PENDING_PAIRING_KEY),
     // Every kept file (draft photos and whatever else is kept), registered for clearing or not.
     keptFiles.clear(),
   ]);

@@ -2,8 +2,11 @@
 // store; changes go one after another, so two at once (the screen syncs every pairing together) never
 // lose one of them.
 import { DEVICE_KEY_NAME, namedDeviceIdentity, secureStore } from '../platform';
+import { ACTION_KEY_PATTERN } from '../portal';
 
 export const PAIRINGS_KEY = 'corvane-signin-pairings-v1';
+/** The pairing under way: kept before its request leaves, so a lost answer can be finished later. */
+export const PENDING_PAIRING_KEY = 'corvane-signin-pairing-pending-v1';
 
 /** One account paired with the sign-in service. */
 export interface Pairing {
@@ -66,6 +69,61 @@ export function updatePairings(change: (list: Pairing[]) => Pairing[]): Promise<
 }
 
 /** Removes the own keys of pairings that are gone; the main key stays, secure access needs it. */
-export async function forgetPairingKeys(gone: Pairing[]): Promise<void> {
+export async function forgetPairingKeys(gone: Pick<Pairing, 'keyName'>[]): Promise<void> {
   await Promise.allSettled(gone.flatMap((p) => (p.keyName ? [namedDeviceIdentity(p.keyName).reset()] : [])));
+}
+
+/**
+ * A pair request that has been sent (or is about to be) and not yet finished: its new key, its signed body
+ * exactly as sent, and its action key. Resending the same text with the same key lets a service that
+ * honours the key answer the first answer again, which finishes the pairing.
+ */
+export interface PendingPairing {
+  issuer: string;
+  email: string;
+  code: string;
+  keyName: string;
+  actionKey: string;
+  request: string;
+}
+
+function isPendingPairing(value: unknown): value is PendingPairing {
+  if (!value || typeof value !== 'object') return false;
+  const p = value as Record<string, unknown>;
+  return (
+    typeof p.issuer === 'string' &&
+    typeof p.email === 'string' &&
+    typeof p.code === 'string' &&
+    typeof p.request === 'string' &&
+    typeof p.keyName === 'string' &&
+    DEVICE_KEY_NAME.test(p.keyName) &&
+    typeof p.actionKey === 'string' &&
+    ACTION_KEY_PATTERN.test(p.actionKey)
+  );
+}
+
+/** The kept pairing under way; missing, unreadable or damaged reads as none. */
+export async function pendingPairing(): Promise<PendingPairing | null> {
+  try {
+    const text = await secureStore.getItem(PENDING_PAIRING_KEY);
+    if (!text) return null;
+    const value: unknown = JSON.parse(text);
+    return isPendingPairing(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the pairing under way; fails when the secure store refuses, so nothing is sent then. */
+export async function keepPendingPairing(pending: PendingPairing): Promise<void> {
+  await secureStore.setItem(PENDING_PAIRING_KEY, JSON.stringify(pending));
+}
+
+/** Ends the pairing under way (finished or refused). */
+export async function dropPendingPairing(): Promise<void> {
+  try {
+    await secureStore.deleteItem(PENDING_PAIRING_KEY);
+  } catch {
+    // A leftover record only makes the next pairing with the same code resend its request.
+  }
 }
