@@ -200,7 +200,7 @@ describe('opening a tapped notification', () => {
     fake.push.permissionAfterRequest = 'denied';
   });
 
-  test('resets the stack and opens the route, once per notification', async () => {
+  test('opens the route on top of the stack, once per notification', async () => {
     await h.connect();
     h.signIn();
     const view = await mount();

@@ -75,8 +75,8 @@ async function registerOnce(agency: Agency, stopped: () => boolean): Promise<voi
 }
 
 export function PushRegistration({ agency, enabled }: { agency: Agency | null; enabled: boolean }) {
-  // push and reset are stable for the life of the stack.
-  const { push: pushRoute, reset } = useNav();
+  // open is stable for the life of the stack.
+  const { open: openRoutes } = useNav();
   const agencyId = agency?.id ?? null;
   const baseURL = agency?.baseURL ?? '';
   const sandbox = isSandboxAgency(agency);
@@ -112,8 +112,8 @@ export function PushRegistration({ agency, enabled }: { agency: Agency | null; e
         // No answer from the portal: the screen itself will say what is wrong.
       }
       if (stopped) return;
-      reset();
-      pushRoute(route);
+      // On top of where the officer is, as a link opens: Back returns to a half-filled form as it was.
+      openRoutes([route]);
     };
     const unsubscribe = push.addResponseListener((notice) => void open(notice));
     push
@@ -128,7 +128,7 @@ export function PushRegistration({ agency, enabled }: { agency: Agency | null; e
     // The agency's id and address stand for the agency: a new record for the same portal is not a new
     // registration, but two ports of one host share an id and are different portals.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [agencyId, baseURL, sandbox, enabled, pushRoute, reset]);
+  }, [agencyId, baseURL, sandbox, enabled, openRoutes]);
 
   return null;
 }
