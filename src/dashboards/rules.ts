@@ -1,7 +1,6 @@
 // The home screens' rules as plain functions: what the stored layout and order restore to, which tiles a
 // user sees, how the rearrange buttons move tiles, the next-shift texts and the counts.
-import { featureOn } from '../portal';
-import { atLeast, type MeRecord } from '../services';
+import { screenAccess, type MeRecord } from '../services';
 import { fmtTime, fmtWeekdayDay } from '../kit';
 import type { Shift } from '../scheduling';
 import type { DashboardRoute, DashboardTile, FireRoute, FireTileInfo } from './tiles';
@@ -77,16 +76,14 @@ export function policeTileShown(
   tile: DashboardTile,
   { me, summary, deviceSupported }: PoliceVisibility,
 ): boolean {
-  if (tile.feature && !featureOn(me as MeRecord | null | undefined, tile.feature)) return false;
+  // The home screen's summary carries what the schedule says of the user's rights; without it the tile waits.
+  const scheduleRights = summary ? summary.canApprove === true || summary.canManage === true : false;
+  const access = screenAccess(tile.route, me as MeRecord | null | undefined, 'police', { scheduleRights });
   switch (tile.route) {
-    case 'scheduleManagement':
-      return !!summary && (summary.canApprove === true || summary.canManage === true);
-    case 'users':
-      return !!me && atLeast(me.role ?? undefined, 'admin');
     case 'chat':
-      return deviceSupported && me?.allow_chat !== false;
+      return access === 'allowed' && deviceSupported && me?.allow_chat !== false;
     default:
-      return true;
+      return access === 'allowed';
   }
 }
 
@@ -119,19 +116,9 @@ export function hiddenPoliceRoutes(
   return new Set(order.filter((route) => !policeTileShown(tiles.get(route) as DashboardTile, visibility)));
 }
 
-const SCHEDULE_RIGHTS = ['schedule.approve', 'schedule.manage'];
-
 /** Whether one fire tile shows: only the supervisor and admin tiles depend on the user. */
 export function fireTileShown(route: FireRoute, me: DashboardMe | null | undefined): boolean {
-  if (route === 'scheduleManagement') {
-    if (!me) return false;
-    const permissions = Array.isArray(me.permissions) ? me.permissions : [];
-    return (
-      permissions.some((p) => SCHEDULE_RIGHTS.includes(p)) || atLeast(me.role ?? undefined, 'supervisor')
-    );
-  }
-  if (route === 'users') return !!me && atLeast(me.role ?? undefined, 'admin');
-  return true;
+  return screenAccess(route, me as MeRecord | null | undefined, 'fire') === 'allowed';
 }
 
 export function visibleFireTiles(

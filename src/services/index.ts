@@ -37,3 +37,4 @@ export {
 export type { FeatureKey, MeRecord } from '../portal';
 export type * from './scheduleTypes';
 export * from './format';
+export * from './screenAccess';

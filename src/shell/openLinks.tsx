@@ -4,7 +4,8 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Banner, Button } from '../kit';
-import { useSafeAreaInsets } from '../platform';
+import { APP_VARIANT, useSafeAreaInsets } from '../platform';
+import { screenInBuild } from '../services';
 import { cachedMe, fetchMe, isSandboxAgency, type Agency, type MeRecord } from '../portal';
 import {
   DASHBOARD_ROUTE,
@@ -39,17 +40,22 @@ export function linkStack(table: Linking, link: PendingLink, sandbox: boolean): 
       const entry = table.readAddress(address, scheme());
       return entry && entry.sandbox === link.sandbox && entry.result.ok ? entry.result.route : null;
     });
-    if (routes[0]?.name === 'dashboard' && routes.every((route) => route !== null)) {
+    if (routes[0]?.name === 'dashboard' && routes.every((route) => route !== null && inThisBuild(route))) {
       return { stack: routes as Route[], message: null };
     }
   }
   const target = table.readAddress(link.address, scheme());
   if (!target) return { stack: [DASHBOARD_ROUTE], message: null };
   const { result } = target;
+  if (result.ok && !inThisBuild(result.route))
+    return { stack: [DASHBOARD_ROUTE], message: LINK_UNKNOWN_MESSAGE };
   return result.ok
     ? { stack: table.stackFor(result.route), message: null }
     : { stack: [DASHBOARD_ROUTE], message: result.message };
 }
+
+/** A screen of the other build (the fire build's apparatus in the police one) is a screen of no address here. */
+const inThisBuild = (route: Route): boolean => screenInBuild(route.name, APP_VARIANT);
 
 /** The stack a link may open for this user: up to the first screen they may not open, with a word why. */
 export async function allowedStack(table: Linking, agency: Agency, link: PendingLink): Promise<LinkStack> {
@@ -82,7 +88,9 @@ export function navLinks(table: Linking, sandbox: boolean): NavLinks {
     address: (route) => table.addressOf(route, sandbox),
     route: (address) => {
       const target = table.readAddress(address, scheme());
-      return target && target.sandbox === sandbox && target.result.ok ? target.result.route : null;
+      return target && target.sandbox === sandbox && target.result.ok && inThisBuild(target.result.route)
+        ? target.result.route
+        : null;
     },
   };
 }

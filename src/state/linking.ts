@@ -2,8 +2,9 @@
 // emberlyn:// links and notification taps all go through it, so an address always means the same screen.
 // Plain functions, loaded with the first screen that needs them (`loadLinking`), not with the picker; the
 // shell decides when an address may open (never past the lock screen).
-import { featureOn, PORTAL_ROUTES, type MeRecord } from '../portal';
-import { atLeast } from '../services';
+import { APP_VARIANT } from '../platform';
+import { PORTAL_ROUTES, type MeRecord } from '../portal';
+import { screenAccess } from '../services';
 import { LINK_BROKEN_MESSAGE, LINK_UNKNOWN_MESSAGE, SANDBOX_SEGMENT, splitAddress } from './linkAddress';
 import { DASHBOARD_ROUTE, SCHEDULING_VIEWS, type Route, type RouteName } from './navigation';
 
@@ -235,57 +236,13 @@ export function readAddress(address: string, scheme: string): LinkTarget | null 
   return split ? { sandbox: split.sandbox, result: routeOf(split.path) } : null;
 }
 
-const SCHEDULE_RIGHTS = ['schedule.approve', 'schedule.manage'];
-
-/** The portal feature switch each route needs, as the home screens ask for it. */
-const ROUTE_FEATURES: Partial<Record<RouteName, string>> = {
-  scheduling: 'scheduling',
-  scheduleManagement: 'scheduling',
-  timeOff: 'scheduling',
-  overtime: 'scheduling',
-  approvals: 'scheduling',
-  policy: 'policy',
-  policyReader: 'policy',
-  chat: 'shift_chat',
-  chatRoom: 'shift_chat',
-  chatSettings: 'shift_chat',
-  training: 'training',
-  trainingRequests: 'training',
-  inService: 'training',
-  certifications: 'training',
-  renewCert: 'training',
-  onCall: 'on_call',
-  onCallForm: 'on_call',
-  cruiser: 'cruiser_checks',
-  newInspection: 'cruiser_checks',
-  towReports: 'tow_reports',
-  newTowReport: 'tow_reports',
-  equipment: 'equipment',
-  vehicleForm: 'equipment',
-};
-
 /**
- * Whether the signed-in user may open a route from an address: its feature is on in the portal, and
- * the screens for supervisors and admins are theirs. Without a record (no answer) the screen says why.
+ * Whether the signed-in user may open a route from an address: the build has it, its feature is on in the
+ * portal, and the screens for supervisors and admins are theirs. Without a record (no answer) the screen
+ * says why.
  */
 export function linkAllowed(route: Route, me: MeRecord | null | undefined): boolean {
-  const feature = ROUTE_FEATURES[route.name];
-  if (feature && !featureOn(me, feature)) return false;
-  if (!me) return true;
-  const role = typeof me.role === 'string' ? me.role : undefined;
-  switch (route.name) {
-    case 'users':
-    case 'userForm':
-    case 'userPermissions':
-      return atLeast(role, 'admin');
-    case 'scheduleManagement':
-    case 'approvals': {
-      const permissions: unknown[] = Array.isArray(me.permissions) ? me.permissions : [];
-      return permissions.some((p) => SCHEDULE_RIGHTS.includes(p as string)) || atLeast(role, 'supervisor');
-    }
-    default:
-      return true;
-  }
+  return screenAccess(route.name, me, APP_VARIANT) !== 'refused';
 }
 
 /** The stack an address implies: the dashboard under any other screen. */
