@@ -10,7 +10,7 @@ import {
 } from '../../portal';
 import type { CapturedPhoto } from '../photos';
 import { opsRequest, uploadPhoto } from './opsService';
-import { keepTowNotice } from './towNotices';
+import { keepTowNotice, towNoticeOf } from './towNotices';
 import { sandboxTow } from './towSandbox';
 import type {
   TowAction,
@@ -260,6 +260,10 @@ async function saveOnService(
   try {
     await opsRequest(agency, `${path}/dispatched`, 'POST');
   } catch (error) {
+    // An earlier send of this sheet whose notice got no answer is still unknown: the company may have been
+    // told then, so the mark stays and nothing here says "not sent".
+    const earlier = await towNoticeOf(agency, id).catch(() => null);
+    if (earlier?.state === 'unknown') throw new TowNoAnswerError('notice', error);
     return notSent(agency, id, messageOf(error) || MARK_FAILED_MESSAGE);
   }
   const notice = options.notice ?? null;
