@@ -47,9 +47,7 @@ export function NewTowReport({ reportId }: NewTowReportProps) {
     try {
       const record = hasReport ? await tow.get(agency, reportId as TowId) : null;
       // A sheet whose notice did not go, or got no answer, can be sent again from this phone.
-      const notice = hasReport
-        ? await towNoticeOf(agency, reportId as TowId).catch(() => null)
-        : null;
+      const notice = hasReport ? await towNoticeOf(agency, reportId as TowId).catch(() => null) : null;
       const names = await companies;
       if (run === runRef.current) setLoaded({ ...names, record, notice });
     } catch (failure) {

@@ -40,7 +40,7 @@ beforeEach(async () => {
   dialogs = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons?: AlertButton[]) => {
     dialogs.push(title);
-    buttons?.find((b) => b.text === 'OK')?.onPress?.();
+    buttons?.find((b) => b.text === 'OK' || b.text === 'Continue')?.onPress?.();
   });
 });
 afterEach(() => {
@@ -227,4 +227,30 @@ describe('what the phone keeps of a notice', () => {
     const [first, second] = noticeKeys();
     expect(second).toBe(first);
   });
+});
+
+test('a send with no answer, the app closed, the kept sheet continued: sent once, with the same key', async () => {
+  await openForm();
+  await fillSendable(true);
+  h.portal.writes.dropAnswerAfterCommit({ method: 'POST', path: '/api/tow-report-notify' });
+  tap('Submit to tow company');
+  await screen.findByText(noticeUnknownText(COMPANY), {}, WAIT);
+  // Closing the form keeps its entries, the send's key with them.
+  screen.unmount();
+  forgetOpsTokens();
+
+  await openForm();
+  await waitFor(
+    () => expect(dialogs).toEqual([expect.stringMatching(/^Continue the unsent tow sheet/)]),
+    WAIT,
+  );
+  await screen.findByText(noticeUnknownText(COMPANY), {}, WAIT);
+  expect(screen.getByLabelText('Call # (required)').props.value).toBe('26-1001');
+  fireEvent.press(screen.getByText('Submit to tow company'));
+  await waitFor(() => expect(dialogs.at(-1)).toBe('Sent to the tow company'), WAIT);
+  expect(notices()).toHaveLength(1);
+  const sheet = onlySheet();
+  expect(sheet.photos).toHaveLength(1);
+  const [first, second] = noticeKeys();
+  expect(second).toBe(first);
 });

@@ -114,7 +114,10 @@ async function findCreated(agency: Agency, pending: TowPendingCreate): Promise<T
   const found = (await listOnService(agency)).find((summary) => {
     const made = Date.parse(String(summary.created_at ?? ''));
     return (
-      summary.status === 'draft' && !Number.isNaN(made) && made >= since && summaryMatch(summary) === pending.match
+      summary.status === 'draft' &&
+      !Number.isNaN(made) &&
+      made >= since &&
+      summaryMatch(summary) === pending.match
     );
   });
   return found ? found.id : null;

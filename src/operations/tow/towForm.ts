@@ -163,8 +163,7 @@ export function initialEntries(
     photos: [],
     pendingCreate: null,
     pendingAttach: {},
-    noticeAction:
-      notice?.state === 'unknown' ? { key: notice.key, fingerprint: notice.fingerprint } : null,
+    noticeAction: notice?.state === 'unknown' ? { key: notice.key, fingerprint: notice.fingerprint } : null,
     noticeUnknown: notice?.state === 'unknown',
   };
 }
