@@ -40,6 +40,8 @@ export interface OperationsState {
   }[];
   tokensIssued: number;
   draftsSupported: boolean;
+  /** Whether GET of one report lists its photos; true unless set. */
+  listPhotos: boolean;
   refuse401: number;
   failures: { method?: string; path: string | RegExp; status: number; times: number; error?: string }[];
 }

@@ -159,6 +159,8 @@ async function startOperations(options = {}) {
     tokensIssued: 0,
     /** When false, a create answers a finished report (a service not updated for drafts). */
     draftsSupported: true,
+    /** Whether GET of one report lists its photos (`photos: [{ key }]`). */
+    listPhotos: true,
     /** The next n requests are refused with 401, whatever their token. */
     refuse401: 0,
     /** Path (or RegExp) and method -> status for the next n matching requests: [{ method, path, status, times, error }] */
@@ -313,7 +315,7 @@ async function startOperations(options = {}) {
         return json(200, {
           ...rest,
           photo_count: photos.length,
-          photos: photos.map((photo) => ({ key: photo.key })),
+          ...(state.listPhotos ? { photos: photos.map((photo) => ({ key: photo.key })) } : {}),
         });
       }
       if (method === 'PATCH') {
@@ -399,6 +401,7 @@ async function startOperations(options = {}) {
       state.requests.length = 0;
       state.tokensIssued = 0;
       state.draftsSupported = true;
+      state.listPhotos = true;
       state.refuse401 = 0;
       state.failures.length = 0;
       tokens.clear();

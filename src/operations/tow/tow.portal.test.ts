@@ -144,6 +144,35 @@ describe('saving a draft', () => {
     expect(ops.storage.received.size).toBe(3);
   });
 
+  test.each([
+    ['the sheet read back lists its photos', true],
+    ['the sheet gives only a count: attached again under the same key, which it knows', false],
+  ])('an attach whose answer was lost, then a retry: one photo (%s)', async (_name, listPhotos) => {
+    ops.state.listPhotos = listPhotos;
+    let id: TowId | null = null;
+    const lost: Record<string, string> = {};
+    const steps = {
+      created: (created: TowId) => {
+        id = created;
+      },
+      attachUnknown: (key: string, storageKey: string) => {
+        lost[key] = storageKey;
+      },
+    };
+    ops.writes.dropAnswerAfterCommit({ method: 'POST', path: /\/photos$/ });
+    await expect(tow.save(h.agency, 'save', FIELDS, [photo(1)], () => {}, null, steps)).rejects.toMatchObject(
+      {
+        step: 'attach',
+        unknownOutcome: true,
+      },
+    );
+    expect(Object.keys(lost)).toEqual(['p1']);
+    await tow.save(h.agency, 'save', FIELDS, [photo(1)], () => {}, id, steps, { pendingAttach: lost });
+    expect(ops.state.reports.get(String(id))?.photos).toHaveLength(1);
+    // Read back, never uploaded again.
+    expect(ops.storage.received.size).toBe(1);
+  });
+
   test('a service not updated for drafts fails the save and gets no photos', async () => {
     ops.state.draftsSupported = false;
     await expect(tow.save(h.agency, 'save', FIELDS, [photo(1)], () => {}, null)).rejects.toThrow(
