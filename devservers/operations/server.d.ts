@@ -1,4 +1,5 @@
 // Types of the operations and storage stand-ins (server.js) for the TypeScript tests.
+import type { WriteGuard } from '../shared/writeGuard';
 
 export interface StorageUpload {
   contentType: string;
@@ -39,6 +40,8 @@ export interface OperationsState {
   }[];
   tokensIssued: number;
   draftsSupported: boolean;
+  /** Whether GET of one report lists its photos; true unless set. */
+  listPhotos: boolean;
   refuse401: number;
   failures: { method?: string; path: string | RegExp; status: number; times: number; error?: string }[];
 }
@@ -49,6 +52,8 @@ export interface LocalOperations {
   ca: string;
   storage: LocalStorage;
   state: OperationsState;
+  /** Idempotency keys and lost answers (see shared/writeGuard.js); reset by `reset()`. */
+  writes: WriteGuard;
   allowOrigin(origin: string): void;
   issueToken(email: string, seconds?: number, name?: string): string;
   acceptTokens(verify: (token: string) => { email: string; name?: string } | null): void;

@@ -6,6 +6,7 @@ const crypto = require('node:crypto');
 const https = require('node:https');
 const { selfSignedCertificate } = require('../shared/tls');
 const { readBody } = require('../shared/http');
+const { createWriteGuard } = require('../shared/writeGuard');
 
 const random = (n = 18) => crypto.randomBytes(n).toString('base64url');
 
@@ -158,6 +159,8 @@ async function startOperations(options = {}) {
     tokensIssued: 0,
     /** When false, a create answers a finished report (a service not updated for drafts). */
     draftsSupported: true,
+    /** Whether GET of one report lists its photos (`photos: [{ key }]`). */
+    listPhotos: true,
     /** The next n requests are refused with 401, whatever their token. */
     refuse401: 0,
     /** Path (or RegExp) and method -> status for the next n matching requests: [{ method, path, status, times, error }] */
@@ -203,14 +206,22 @@ async function startOperations(options = {}) {
     for (const field of EXTRA_FIELDS) if (body[field] !== undefined) record.extra[field] = body[field];
   }
 
+  const writes = createWriteGuard();
   const listener = await listen(async (req, res, raw) => {
     const url = new URL(req.url, 'https://127.0.0.1');
     const path = url.pathname;
     const method = req.method.toUpperCase();
     const cors = corsHeaders(allowed, req);
+    let recordWrite = null;
     const json = (status, value) => {
-      res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', ...cors });
-      res.end(value === undefined ? '' : JSON.stringify(value));
+      const headers = { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', ...cors };
+      const text = value === undefined ? '' : JSON.stringify(value);
+      if (recordWrite && recordWrite(status, headers, text) === 'drop') {
+        res.destroy();
+        return;
+      }
+      res.writeHead(status, headers);
+      res.end(text);
     };
     if (method === 'OPTIONS') {
       res.writeHead(cors['Access-Control-Allow-Origin'] ? 204 : 403, cors);
@@ -250,6 +261,15 @@ async function startOperations(options = {}) {
       failure.times -= 1;
       return json(failure.status, failure.error === undefined ? {} : { error: failure.error });
     }
+    // Past the token check, so a retry with a fresh token is not answered the refusal again.
+    const opened = await writes.open(method, req.url, req.headers, raw);
+    if (opened.clash) return json(opened.clash.status, { error: opened.clash.error });
+    if (opened.replay) {
+      if (opened.drop) return res.destroy();
+      res.writeHead(opened.replay.status, opened.replay.headers);
+      return res.end(opened.replay.text);
+    }
+    recordWrite = opened.record;
 
     const parts = path.split('/').filter(Boolean); // api, tow-reports, id?, photos|dispatched?, presign?
     const id = parts[2] ? decodeURIComponent(parts[2]) : undefined;
@@ -292,7 +312,11 @@ async function startOperations(options = {}) {
     if (parts.length === 3) {
       if (method === 'GET') {
         const { photos, ...rest } = record;
-        return json(200, { ...rest, photo_count: photos.length });
+        return json(200, {
+          ...rest,
+          photo_count: photos.length,
+          ...(state.listPhotos ? { photos: photos.map((photo) => ({ key: photo.key })) } : {}),
+        });
       }
       if (method === 'PATCH') {
         applyFields(record, body || {});
@@ -345,6 +369,8 @@ async function startOperations(options = {}) {
     ...listener,
     storage,
     state,
+    /** Idempotency keys and lost answers (see shared/writeGuard.js). */
+    writes,
     /** Lets pages of this origin call the service and storage from a browser. */
     allowOrigin(origin) {
       allowed.add(origin);
@@ -375,10 +401,12 @@ async function startOperations(options = {}) {
       state.requests.length = 0;
       state.tokensIssued = 0;
       state.draftsSupported = true;
+      state.listPhotos = true;
       state.refuse401 = 0;
       state.failures.length = 0;
       tokens.clear();
       nextId = 1;
+      writes.reset();
       storage.reset();
     },
     close: async () => {

@@ -5,8 +5,10 @@ import type { LocalPortal } from './server';
 export interface OperationsPortalState {
   companies: unknown;
   notices: Record<string, unknown>[];
-  /** False, or the error text a failing tow company notice answers 502 with. */
+  /** False, or the error text a failing tow company notice answers with. */
   failNotify: string | false;
+  /** The status of that failing answer (500: the portal's own refusal; 502 plays a gateway in front). */
+  failNotifyStatus: number;
   /** Answered instead of a real token when set. */
   tokenAnswer: Record<string, unknown> | null;
   vehicles: Record<string, unknown>[];

@@ -8,8 +8,9 @@
 //   tokenSeconds   `expiresIn` of the tow token answer (default 300)
 // It returns a controller (also `portal.operations`): { state, link(service), reset() }. `state` holds
 // `companies`, `notices` (each POST /api/tow-report-notify body), `failNotify` (false, or an error text to
-// answer 502 with), `tokenAnswer` (an object answered instead of a real token), `vehicles`, `inspections`,
-// `submissions`, `checkFields` (null answers 404), `equipmentTypes`, `items`, `logs`.
+// answer with; the status is `failNotifyStatus`, 500 unless set), `tokenAnswer` (an object answered
+// instead of a real token), `vehicles`, `inspections`, `submissions`, `checkFields` (null answers 404),
+// `equipmentTypes`, `items`, `logs`. The notice, like every portal write, honours `Idempotency-Key`.
 'use strict';
 
 const ROLE_RANK = { officer: 1, supervisor: 2, admin: 3 };
@@ -20,6 +21,7 @@ function seed() {
     companies: ['Main Street Towing', 'Harbor Auto Recovery'],
     notices: [],
     failNotify: false,
+    failNotifyStatus: 500,
     tokenAnswer: null,
     vehicles: [
       {
@@ -109,7 +111,7 @@ function register(portal, options = {}) {
   portal.route('GET', '/api/tow-companies', () => S().companies);
   portal.route('POST', '/api/tow-report-notify', (ctx) => {
     S().notices.push({ ...ctx.body, user: ctx.user.email });
-    if (S().failNotify) return ctx.json(502, { error: String(S().failNotify) });
+    if (S().failNotify) return ctx.json(S().failNotifyStatus || 500, { error: String(S().failNotify) });
     return { ok: true, sent: true };
   });
 

@@ -5,6 +5,8 @@ import { lazyScreen } from '../kit';
 // The kept drafts' clean-up listens from the first screen on: leaving the agency, or the portal naming
 // another user, must clear the last officer's drafts and photos also in a run that never opened a form.
 import './keptDrafts';
+// So does what the phone keeps of tow sheets' notices (they name the agency's sheets).
+import './tow/towNotices';
 import type { CapturedPhoto } from './photos';
 import type { uploadPhoto as upload } from './tow/opsService';
 

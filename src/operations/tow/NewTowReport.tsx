@@ -7,6 +7,7 @@ import { PortalError } from '../../portal';
 import { useApp, useNav } from '../../state';
 import { tow } from './tow';
 import { TowForm } from './TowForm';
+import { towNoticeOf, type TowNotice } from './towNotices';
 import type { TowId, TowReport } from './types';
 
 export const COMPANIES_FAILED_MESSAGE = 'Tow companies could not be loaded.';
@@ -15,6 +16,7 @@ interface Loaded {
   companies: string[];
   companiesError: string;
   record: TowReport | null;
+  notice: TowNotice | null;
 }
 
 export interface NewTowReportProps {
@@ -44,8 +46,10 @@ export function NewTowReport({ reportId }: NewTowReportProps) {
     );
     try {
       const record = hasReport ? await tow.get(agency, reportId as TowId) : null;
+      // A sheet whose notice did not go, or got no answer, can be sent again from this phone.
+      const notice = hasReport ? await towNoticeOf(agency, reportId as TowId).catch(() => null) : null;
       const names = await companies;
-      if (run === runRef.current) setLoaded({ ...names, record });
+      if (run === runRef.current) setLoaded({ ...names, record, notice });
     } catch (failure) {
       if (run === runRef.current) setError(failure);
     }

@@ -19,6 +19,7 @@ import {
   T,
   Toggle,
   useMe,
+  useWriteAction,
 } from '../../kit';
 import { location, screenCapture, showDialog } from '../../platform';
 import { isSandboxAgency, PortalError } from '../../portal';
@@ -26,7 +27,8 @@ import { textOn, useApp, useNav } from '../../state';
 import { capturePhoto, type CapturedPhoto } from '../photos';
 import { useKeptDraft } from '../useKeptDraft';
 import { towDraft } from './towDraft';
-import { tow } from './tow';
+import { tow, TowNoAnswerError } from './tow';
+import type { TowNotice } from './towNotices';
 import {
   addressLine,
   companyChoices,
@@ -54,18 +56,41 @@ export function saveFailureText(error: unknown): string {
   return `${messageOf(error) || 'The tow sheet could not be saved.'} Your entries are kept - try again when you have signal.`;
 }
 
+export const CREATE_UNKNOWN_MESSAGE =
+  'No answer from the operations service, so this tow sheet may already be saved. Try again when you have signal: the app looks for it first, so it is not saved twice.';
+export const ATTACH_UNKNOWN_MESSAGE =
+  'No answer from the operations service while a photo was being attached. Try again when you have signal: the app checks the sheet first, so no photo is attached twice.';
+export const SAVE_UNKNOWN_MESSAGE =
+  'No answer from the operations service, so part of the tow sheet may be saved. Try again when you have signal.';
+
+/** What the officer is told when a send of this sheet got no answer from the portal. */
+export function noticeUnknownText(company: string | null): string {
+  return `No answer from the portal, so ${company || 'the tow company'} may already have been told. Check with them before you send this sheet again.`;
+}
+
+/** The words for a save or send whose outcome is unknown: what may have happened and what to do. */
+export function unknownSaveText(error: unknown, company: string | null): string {
+  const step = error instanceof TowNoAnswerError ? error.step : null;
+  if (step === 'notice') return noticeUnknownText(company);
+  if (step === 'create') return CREATE_UNKNOWN_MESSAGE;
+  if (step === 'attach') return ATTACH_UNKNOWN_MESSAGE;
+  return SAVE_UNKNOWN_MESSAGE;
+}
+
 export interface TowFormProps {
   title: string;
   companies: string[];
   companiesError: string;
   record: TowReport | null;
+  /** What this phone knows of the sheet's notice (see towNotices.ts). */
+  notice?: TowNotice | null;
 }
 
-export function TowForm({ title, companies, companiesError, record }: TowFormProps) {
+export function TowForm({ title, companies, companiesError, record, notice = null }: TowFormProps) {
   const nav = useNav();
   const { agency, colors, withExternalActivity } = useApp();
   const me = useMe();
-  const [state, dispatch] = useReducer(towFormReducer, record, (r) => initialTowForm(r));
+  const [state, dispatch] = useReducer(towFormReducer, record, (r) => initialTowForm(r, undefined, notice));
   // What the officer entered survives a lost signal and a closed app until it is saved.
   const { settled: draftSettled } = useKeptDraft({
     ...towDraft,
@@ -87,6 +112,15 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
     },
     [],
   );
+  // Save and send each go through the write runner. Only the send carries a key (with the portal's
+  // notice, so a retry e-mails the company once); it is kept with the entries, so a restart reuses it.
+  const saving = useWriteAction();
+  const sending = useWriteAction({
+    kept: state.entries.noticeAction,
+    onKeyChange: (next) => {
+      if (mounted.current) dispatch({ type: 'noticeAction', state: next });
+    },
+  });
 
   // Plates, names and photos on screen: no screenshots or recordings while the sheet is open.
   useEffect(() => {
@@ -110,22 +144,50 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
       runningRef.current = true;
       dispatch({ type: 'start', action });
       const fields = towFields(current.entries);
+      const e = current.entries;
+      const runner = action === 'dispatch' ? sending : saving;
       try {
-        const result = await tow.save(
-          agency,
-          action,
-          fields,
-          current.entries.photos,
-          (text) => {
-            if (mounted.current) dispatch({ type: 'progress', text });
-          },
-          current.entries.reportId,
-          {
-            created: (id) => mounted.current && dispatch({ type: 'created', id }),
-            uploaded: (key) => mounted.current && dispatch({ type: 'photoAttached', key }),
-          },
-        );
-        if (!mounted.current) return;
+        const outcome = await runner.run({
+          // The notice says what the fields say; the sheet's id is the same on every try of one sheet.
+          body: fields,
+          send: () =>
+            tow.save(
+              agency,
+              action,
+              fields,
+              e.photos,
+              (text) => {
+                if (mounted.current) dispatch({ type: 'progress', text });
+              },
+              e.reportId,
+              {
+                created: (id) => mounted.current && dispatch({ type: 'created', id }),
+                uploaded: (key) => mounted.current && dispatch({ type: 'photoAttached', key }),
+                createUnknown: (pending) => mounted.current && dispatch({ type: 'createUnknown', pending }),
+                attachUnknown: (key, storageKey) =>
+                  mounted.current && dispatch({ type: 'attachUnknown', key, storageKey }),
+              },
+              {
+                pendingCreate: e.pendingCreate,
+                pendingAttach: e.pendingAttach,
+                notice: action === 'dispatch' ? sending.current() : null,
+              },
+            ),
+        });
+        if (!mounted.current || outcome.outcome === 'busy') return;
+        if (outcome.outcome !== 'done') {
+          if (outcome.outcome === 'unknown') {
+            if (outcome.error instanceof TowNoAnswerError && outcome.error.step === 'notice') {
+              dispatch({ type: 'noticeUnknown' });
+            }
+            dispatch({ type: 'error', text: unknownSaveText(outcome.error, fields.towCompany) });
+          } else {
+            dispatch({ type: 'error', text: saveFailureText(outcome.error) });
+          }
+          dispatch({ type: 'finish' });
+          return;
+        }
+        const result = outcome.value;
         const saved = { type: 'saved', result, action, at: new Date().toISOString() } as const;
         dispatch(saved);
         draftSettled(towFormReducer(stateRef.current, saved).entries);
@@ -151,15 +213,11 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
             text: `Saved as a draft, but it was not sent to the tow company: ${result.dispatchError ?? ''} Try Submit to tow company again.`,
           });
         }
-      } catch (error) {
-        if (!mounted.current) return;
-        dispatch({ type: 'error', text: saveFailureText(error) });
-        dispatch({ type: 'finish' });
       } finally {
         runningRef.current = false;
       }
     },
-    [agency, nav, sandbox, draftSettled],
+    [agency, nav, sandbox, draftSettled, saving, sending],
   );
 
   const locate = async () => {
@@ -268,6 +326,9 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
       <Screen>
         {sandbox ? <Banner tone="warn" text="SANDBOX · Nothing is sent to a tow company or saved." /> : null}
         {s.error ? <Banner tone="danger" text={s.error} /> : null}
+        {e.noticeUnknown && s.error !== noticeUnknownText(e.towCompany) ? (
+          <Banner tone="warn" text={noticeUnknownText(e.towCompany)} />
+        ) : null}
         {s.progress ? <Banner tone="ok" text={s.progress} /> : null}
         {derived.sent ? (
           <Banner

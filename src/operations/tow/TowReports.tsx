@@ -18,9 +18,20 @@ import type { Agency } from '../../portal';
 import { useNav } from '../../state';
 import { tow } from './tow';
 import { shortStamp } from './towForm';
+import { towNotices, type TowNotice } from './towNotices';
 import type { TowSummary } from './types';
 
-const loadRecent = (agency: Agency) => tow.recent(agency);
+interface Listed {
+  summary: TowSummary;
+  /** What this phone knows of the sheet's notice that the service may not show. */
+  notice: TowNotice['state'] | null;
+}
+
+const loadRecent = async (agency: Agency): Promise<Listed[]> => {
+  const list = await tow.recent(agency);
+  const notices = await towNotices(agency).catch(() => new Map<string, TowNotice>());
+  return list.map((summary) => ({ summary, notice: notices.get(String(summary.id))?.state ?? null }));
+};
 
 const text = (value: unknown) =>
   typeof value === 'string'
@@ -61,10 +72,12 @@ export function towWhenLine(summary: TowSummary): string {
 
 const TowRow = memo(function TowRow({
   summary,
+  notice,
   last,
   onOpen,
 }: {
   summary: TowSummary;
+  notice: Listed['notice'];
   last: boolean;
   onOpen: (summary: TowSummary) => void;
 }) {
@@ -84,7 +97,13 @@ const TowRow = memo(function TowRow({
         ) : null}
         <View style={styles.pills}>
           {draft ? <Pill label="Draft" tone="warn" /> : <Pill label="Complete" tone="ok" />}
-          {summary.dispatched_at ? <Pill label="Sent to tow co." tone="ok" /> : null}
+          {notice === 'unknown' ? (
+            <Pill label="Check with tow co." tone="warn" />
+          ) : notice === 'notSent' ? (
+            <Pill label="Not sent to tow co." tone="warn" />
+          ) : summary.dispatched_at ? (
+            <Pill label="Sent to tow co." tone="ok" />
+          ) : null}
         </View>
       </View>
       {draft ? (
@@ -96,7 +115,7 @@ const TowRow = memo(function TowRow({
   );
 });
 
-const towKey = (summary: TowSummary) => String(summary.id);
+const towKey = (entry: Listed) => String(entry.summary.id);
 
 export function TowReports() {
   const nav = useNav();
@@ -108,7 +127,9 @@ export function TowReports() {
     [push],
   );
   const renderRow = useCallback(
-    (summary: TowSummary, last: boolean) => <TowRow summary={summary} last={last} onOpen={openDraft} />,
+    (entry: Listed, last: boolean) => (
+      <TowRow summary={entry.summary} notice={entry.notice} last={last} onOpen={openDraft} />
+    ),
     [openDraft],
   );
   const list = loader.data;

@@ -1,8 +1,9 @@
 // Requests to the operations service's tow part. They leave from the hidden portal page (so they work
 // wherever the portal does) but without the portal's cookies: a short-lived bearer token that the portal
 // issues proves the user instead.
-import { constants } from '../../platform';
+import { constants, UPLOAD_LIMIT_MS } from '../../platform';
 import {
+  BridgeError,
   checkedPath,
   onAgencyLeft,
   parseURL,
@@ -77,12 +78,31 @@ export async function opsToken(agency: Agency, forced = false): Promise<OpsToken
   return entry;
 }
 
-async function viaBridge(agency: Agency, request: BridgeRequest, unreachable: string): Promise<BridgeAnswer> {
+async function viaBridge(
+  agency: Agency,
+  request: BridgeRequest,
+  unreachable: string,
+  options?: { limitMs?: number },
+): Promise<BridgeAnswer> {
   try {
-    return await portalBridge.send(agency, request);
+    return await portalBridge.send(agency, request, options);
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : unreachable;
-    throw new PortalError(message, 0);
+    // Only the bridge can say a request never left; anything else may have reached the service.
+    const sent = !(error instanceof BridgeError) || error.sent;
+    throw new PortalError(message, 0, undefined, { notSent: !sent });
+  }
+}
+
+/** The token's failure, as a write's: the request it was for never left. */
+async function tokenFor(agency: Agency, forced: boolean): Promise<OpsToken> {
+  try {
+    return await opsToken(agency, forced);
+  } catch (error) {
+    if (error instanceof PortalError && !error.notSent) {
+      throw new PortalError(error.message, error.status, error.body, { notSent: true });
+    }
+    throw error;
   }
 }
 
@@ -121,7 +141,7 @@ export async function opsRequest(
   }
   let forced = false;
   for (;;) {
-    const { token, url } = await opsToken(agency, forced);
+    const { token, url } = await tokenFor(agency, forced);
     const headers: Record<string, string> = {
       Accept: 'application/json',
       Authorization: `Bearer ${token}`,
@@ -162,6 +182,7 @@ export async function uploadPhoto(agency: Agency, uploadUrl: string, photo: Capt
       credentials: 'omit',
     },
     UPLOAD_UNREACHABLE_MESSAGE,
+    { limitMs: UPLOAD_LIMIT_MS },
   );
   if (answer.status < 200 || answer.status > 299) {
     throw new PortalError(UPLOAD_REJECTED_MESSAGE, answer.status);

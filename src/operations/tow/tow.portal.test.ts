@@ -4,7 +4,7 @@ import { operationsOf } from '../../../devservers/portal/operations';
 import { startOperations, type LocalOperations } from '../../../devservers/operations/server';
 import { base64Encode } from '../../platform';
 import { fake } from '../../platform/testing';
-import { forgetAgencyData, INVALID_PATH_MESSAGE } from '../../portal';
+import { forgetAgencyData, INVALID_PATH_MESSAGE, newActionKey } from '../../portal';
 import { startPortalHarness, type PortalHarness } from '../../portal/testing/portalHarness';
 import type { CapturedPhoto } from '../photos';
 import {
@@ -19,6 +19,7 @@ import {
 } from './opsService';
 import { NOT_DRAFT_MESSAGE, tow } from './tow';
 import { initialEntries, towFields } from './towForm';
+import { towNoticeOf } from './towNotices';
 import type { TowId } from './types';
 
 jest.setTimeout(30000);
@@ -45,6 +46,7 @@ afterEach(() => {
   ops.reset();
   operationsOf(h.portal).reset();
   forgetOpsTokens();
+  forgetAgencyData(h.agency);
 });
 
 /** A photo whose JPEG bytes are distinct per index. */
@@ -142,6 +144,35 @@ describe('saving a draft', () => {
     expect(ops.storage.received.size).toBe(3);
   });
 
+  test.each([
+    ['the sheet read back lists its photos', true],
+    ['the sheet gives only a count: attached again under the same key, which it knows', false],
+  ])('an attach whose answer was lost, then a retry: one photo (%s)', async (_name, listPhotos) => {
+    ops.state.listPhotos = listPhotos;
+    let id: TowId | null = null;
+    const lost: Record<string, string> = {};
+    const steps = {
+      created: (created: TowId) => {
+        id = created;
+      },
+      attachUnknown: (key: string, storageKey: string) => {
+        lost[key] = storageKey;
+      },
+    };
+    ops.writes.dropAnswerAfterCommit({ method: 'POST', path: /\/photos$/ });
+    await expect(tow.save(h.agency, 'save', FIELDS, [photo(1)], () => {}, null, steps)).rejects.toMatchObject(
+      {
+        step: 'attach',
+        unknownOutcome: true,
+      },
+    );
+    expect(Object.keys(lost)).toEqual(['p1']);
+    await tow.save(h.agency, 'save', FIELDS, [photo(1)], () => {}, id, steps, { pendingAttach: lost });
+    expect(ops.state.reports.get(String(id))?.photos).toHaveLength(1);
+    // Read back, never uploaded again.
+    expect(ops.storage.received.size).toBe(1);
+  });
+
   test('a service not updated for drafts fails the save and gets no photos', async () => {
     ops.state.draftsSupported = false;
     await expect(tow.save(h.agency, 'save', FIELDS, [photo(1)], () => {}, null)).rejects.toThrow(
@@ -164,6 +195,34 @@ describe('sending to the tow company', () => {
       fields: { caseNumber: '26-1001', towCompany: 'Main Street Towing' },
     });
     expect(ops.state.reports.get(String(result.id))?.extra.dispatchedAt).toEqual(expect.any(String));
+  });
+
+  test.each([
+    ['the portal refusing it (500): not sent, the mark taken off', 500, 'refused'],
+    ['a gateway 502 in front of the portal: unknown, the mark stays, the key kept', 502, 'unknown'],
+  ])('a notice failing with %s', async (_name, status, outcome) => {
+    operationsOf(h.portal).state.failNotify = 'The mail server is not answering.';
+    operationsOf(h.portal).state.failNotifyStatus = status;
+    const notice = { key: newActionKey(), fingerprint: 'f' };
+    const saving = tow.save(h.agency, 'dispatch', FIELDS, [], () => {}, null, {}, { notice });
+    if (outcome === 'refused') {
+      const result = await saving;
+      expect(result).toMatchObject({ dispatched: false, dispatchError: 'The mail server is not answering.' });
+      expect(ops.state.reports.get(String(result.id))?.extra.dispatchedAt).toBeNull();
+      expect(await towNoticeOf(h.agency, result.id)).toBeNull();
+      return;
+    }
+    await expect(saving).rejects.toMatchObject({ step: 'notice', unknownOutcome: true });
+    const [id] = [...ops.state.reports.keys()];
+    expect(ops.state.reports.get(id)?.extra.dispatchedAt).toEqual(expect.any(String));
+    expect(await towNoticeOf(h.agency, id)).toMatchObject({ state: 'unknown', key: notice.key });
+    // A retry whose mark is refused still cannot say "not sent": the first notice may have gone.
+    ops.fail('POST', /\/dispatched$/, 500);
+    await expect(
+      tow.save(h.agency, 'dispatch', FIELDS, [], () => {}, id, {}, { notice }),
+    ).rejects.toMatchObject({ step: 'notice' });
+    expect(opsCalls('DELETE', /\/dispatched$/)).toHaveLength(0);
+    expect(h.portal.state.requests.filter((r) => r.path === '/api/tow-report-notify')).toHaveLength(1);
   });
 
   test('a failing notice leaves the report saved, not sent, with the reason', async () => {

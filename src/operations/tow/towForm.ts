@@ -1,9 +1,11 @@
 // The tow sheet form's state, kept in one reducer: `entries` is everything the officer entered (what a kept
 // draft would store and restore), `status` is what the screen is doing right now.
+import type { ActionKeyState } from '../../kit';
 import { yearIfOther } from '../../services';
 import type { CapturedPhoto } from '../photos';
+import type { TowNotice } from './towNotices';
 import { MAX_TOW_PHOTOS } from './values';
-import type { TowFields, TowId, TowReport, TowSaveResult } from './types';
+import type { TowFields, TowId, TowPendingCreate, TowReport, TowSaveResult } from './types';
 
 export interface TowPosition {
   lat: string;
@@ -39,6 +41,14 @@ export interface TowEntries {
   holdStatus: string;
   /** Photos taken since the last save; they leave this list once attached to the draft. */
   photos: CapturedPhoto[];
+  /** A create whose answer was lost: the next save looks for its sheet before creating another. */
+  pendingCreate: TowPendingCreate | null;
+  /** Photo key -> the storage key of an attach whose answer was lost. */
+  pendingAttach: Record<string, string>;
+  /** The send's action (its key goes with the notice), kept so a retry after a restart is the same. */
+  noticeAction: ActionKeyState | null;
+  /** A send got no answer from the portal: the company may already have been told. */
+  noticeUnknown: boolean;
 }
 
 export interface TowStatus {
@@ -86,6 +96,10 @@ export type TowFormAction =
   | { type: 'progress'; text: string }
   | { type: 'created'; id: TowId }
   | { type: 'photoAttached'; key: string }
+  | { type: 'createUnknown'; pending: TowPendingCreate }
+  | { type: 'attachUnknown'; key: string; storageKey: string }
+  | { type: 'noticeAction'; state: ActionKeyState | null }
+  | { type: 'noticeUnknown' }
   | { type: 'saved'; result: TowSaveResult; action: 'save' | 'dispatch'; at: string }
   | { type: 'finish' }
   | { type: 'locating' }
@@ -102,16 +116,24 @@ const text = (value: unknown): string =>
 const choice = (value: unknown): string | null => (text(value) === '' ? null : text(value));
 const present = (value: unknown) => value !== null && value !== undefined && text(value) !== '';
 
-/** The form's entries for a report (a draft being resumed), or blank ones for a new sheet. */
-export function initialEntries(record: TowReport | null | undefined, now: Date = new Date()): TowEntries {
+/**
+ * The form's entries for a report (a draft being resumed), or blank ones for a new sheet. `notice` is what
+ * this phone knows of the sheet's notice: a notice that did not go, or one whose answer never came, leaves
+ * the sheet to be sent (with the earlier notice's key) whatever mark the service shows.
+ */
+export function initialEntries(
+  record: TowReport | null | undefined,
+  now: Date = new Date(),
+  notice: TowNotice | null = null,
+): TowEntries {
   const r = (record ?? {}) as Partial<TowReport>;
   const extra = r.extra && typeof r.extra === 'object' ? r.extra : {};
   const towTime = text(r.tow_datetime);
   const id = r.id;
   return {
     reportId: (typeof id === 'string' && id !== '') || typeof id === 'number' ? id : null,
-    sentAt: choice(extra.dispatchedAt),
-    sentBy: choice(extra.dispatchedBy),
+    sentAt: notice ? null : choice(extra.dispatchedAt),
+    sentBy: notice ? null : choice(extra.dispatchedBy),
     towTime: towTime !== '' && !Number.isNaN(Date.parse(towTime)) ? towTime : now.toISOString(),
     caseNumber: text(r.case_number),
     privateTow: extra.privateTow === true,
@@ -139,6 +161,10 @@ export function initialEntries(record: TowReport | null | undefined, now: Date =
     towCompany: choice(r.tow_company),
     holdStatus: choice(r.hold_status) ?? 'released',
     photos: [],
+    pendingCreate: null,
+    pendingAttach: {},
+    noticeAction: notice?.state === 'unknown' ? { key: notice.key, fingerprint: notice.fingerprint } : null,
+    noticeUnknown: notice?.state === 'unknown',
   };
 }
 
@@ -151,8 +177,18 @@ export const IDLE_STATUS: TowStatus = {
   deleting: false,
 };
 
-export function initialTowForm(record: TowReport | null | undefined, now?: Date): TowFormState {
-  return { entries: initialEntries(record, now), status: IDLE_STATUS };
+export function initialTowForm(
+  record: TowReport | null | undefined,
+  now?: Date,
+  notice: TowNotice | null = null,
+): TowFormState {
+  return { entries: initialEntries(record, now, notice), status: IDLE_STATUS };
+}
+
+function without(map: Record<string, string>, key: string): Record<string, string> {
+  if (!(key in map)) return map;
+  const { [key]: _gone, ...rest } = map;
+  return rest;
 }
 
 function entries(state: TowFormState, change: Partial<TowEntries>): TowFormState {
@@ -185,7 +221,20 @@ export function towFormReducer(state: TowFormState, action: TowFormAction): TowF
       return entries(state, { photos: [...state.entries.photos, action.photo] });
     case 'removePhoto':
     case 'photoAttached':
-      return entries(state, { photos: state.entries.photos.filter((photo) => photo.key !== action.key) });
+      return entries(state, {
+        photos: state.entries.photos.filter((photo) => photo.key !== action.key),
+        pendingAttach: without(state.entries.pendingAttach, action.key),
+      });
+    case 'createUnknown':
+      return entries(state, { pendingCreate: action.pending });
+    case 'attachUnknown':
+      return entries(state, {
+        pendingAttach: { ...state.entries.pendingAttach, [action.key]: action.storageKey },
+      });
+    case 'noticeAction':
+      return entries(state, { noticeAction: action.state });
+    case 'noticeUnknown':
+      return entries(state, { noticeUnknown: true });
     case 'clearError':
       return status(state, { error: '' });
     case 'error':
@@ -195,11 +244,15 @@ export function towFormReducer(state: TowFormState, action: TowFormAction): TowF
     case 'progress':
       return status(state, { progress: action.text });
     case 'created':
-      return entries(state, { reportId: action.id });
+      return entries(state, { reportId: action.id, pendingCreate: null });
     case 'saved':
       return entries(state, {
         reportId: action.result.id,
         photos: [],
+        pendingCreate: null,
+        pendingAttach: {},
+        // A send's outcome is known now: told, or not (the mark was taken off).
+        ...(action.action === 'dispatch' ? { noticeAction: null, noticeUnknown: false } : {}),
         ...(action.action === 'dispatch' && action.result.dispatched
           ? { sentAt: action.at, sentBy: null }
           : {}),

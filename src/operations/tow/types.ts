@@ -98,4 +98,27 @@ export type TowAction = 'save' | 'dispatch';
 export interface TowSaveSteps {
   created?: (id: TowId) => void;
   uploaded?: (photoKey: string) => void;
+  /** The create got no answer: the sheet may exist; the next save looks for it before creating. */
+  createUnknown?: (pending: TowPendingCreate) => void;
+  /** A photo's attach got no answer under this storage key: the next save looks for it on the sheet. */
+  attachUnknown?: (photoKey: string, storageKey: string) => void;
 }
+
+/** A create whose answer never came: what its sheet is recognised by in the list, and when it was sent. */
+export interface TowPendingCreate {
+  match: string;
+  /** ISO time the create was sent. */
+  at: string;
+}
+
+/** The steps of a save that may already have happened, and the notice's action key. */
+export interface TowSaveOptions {
+  pendingCreate?: TowPendingCreate | null;
+  /** Photo key (the form's) -> the storage key of an attach whose answer was lost. */
+  pendingAttach?: Readonly<Record<string, string>>;
+  /** The notice's action: its key goes with the notice, so a retry is e-mailed once. */
+  notice?: { key: string; fingerprint: string } | null;
+}
+
+/** Which step of a save got no answer. */
+export type TowStep = 'create' | 'update' | 'photo' | 'attach' | 'notice';
