@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { KeyboardAvoidingView } from 'react-native';
 
 import { fake } from '../platform/testing';
-import { rememberMe, type Agency, type MeRecord } from '../portal';
+import { ACTION_KEY_PATTERN, rememberMe, type Agency, type MeRecord } from '../portal';
 import { DeviceRefused } from '../security';
-import { chat, chatPush, type ChatMessage, type ChatRoom, type PushSettings } from './chat';
+import { chat, chatPush, forgetKnownRooms, type ChatMessage, type ChatRoom, type PushSettings } from './chat';
 import { ChatRooms } from './ChatRooms';
 import { ChatRoomScreen } from './ChatRoomScreen';
 import { ChatSettings } from './ChatSettings';
@@ -46,14 +46,25 @@ function message(id: string, fields: Partial<ChatMessage> = {}): ChatMessage {
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 4, 12) });
   rememberMe(PORTAL, OFFICER);
+  forgetKnownRooms();
 });
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
-const openRoom = (regional = false, agency = PORTAL) =>
-  renderStack({ name: 'chatRoom', roomId: 'r1', title: 'Patrol', regional }, SCREENS, agency);
+const roomR1 = (regional = false): ChatRoom => ({
+  id: 'r1',
+  name: 'Patrol',
+  room_type: regional ? 'regional_shared' : 'agency_private',
+  unread: 0,
+});
+
+// The room's name and kind come from the service's room list, as they do for a link.
+async function openRoom(regional = false, agency = PORTAL) {
+  if (!jest.isMockFunction(chat.rooms)) jest.spyOn(chat, 'rooms').mockResolvedValue([roomR1(regional)]);
+  return renderStack({ name: 'chatRoom', roomId: 'r1' }, SCREENS, agency);
+}
 
 async function tick(ms: number) {
   await act(async () => {
@@ -78,7 +89,14 @@ describe('a room', () => {
     fireEvent.changeText(screen.getByLabelText('Message Patrol'), '  text m3 ');
     await act(async () => fireEvent.press(screen.getByLabelText('Send')));
     await settle();
-    expect(chat.send).toHaveBeenCalledWith(PORTAL, 'r1', 'text m3', false, null);
+    expect(chat.send).toHaveBeenCalledWith(
+      PORTAL,
+      'r1',
+      'text m3',
+      false,
+      null,
+      expect.objectContaining({ clientId: expect.stringMatching(ACTION_KEY_PATTERN) }),
+    );
     expect(screen.getByLabelText('Message Patrol').props.value).toBe('');
     await tick(4000);
     expect(messages).toHaveBeenLastCalledWith(PORTAL, 'r1', first.created_at);
@@ -231,9 +249,7 @@ describe('the room list', () => {
     jest.spyOn(chat, 'messages').mockResolvedValue([]);
     jest.spyOn(chat, 'markRead').mockResolvedValue();
     const { nav } = await renderStack({ name: 'chat' }, SCREENS);
-    await act(async () =>
-      nav.current?.push({ name: 'chatRoom', roomId: 'a', title: 'Patrol', regional: false }),
-    );
+    await act(async () => nav.current?.push({ name: 'chatRoom', roomId: 'a' }));
     await act(async () => nav.current?.pop());
     expect(fake.screenCapture.preventing.has('chat')).toBe(true);
     await act(async () => nav.current?.pop());

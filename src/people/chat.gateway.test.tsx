@@ -77,14 +77,10 @@ const me = () => [...s.h.portal.state.users.values()][0];
 describe('chat through the secure gateway', () => {
   test('a poll after sending still shows what someone else sent in between', async () => {
     control().post('patrol', { body: 'before you opened' });
-    await renderStack(
-      { name: 'chatRoom', roomId: 'patrol', title: 'Patrol', regional: false },
-      SCREENS,
-      agency(),
-    );
+    await renderStack({ name: 'chatRoom', roomId: 'patrol' }, SCREENS, agency());
     expect(await screen.findByText('before you opened', {}, WAIT)).toBeTruthy();
     control().post('patrol', { body: 'sent while you typed' });
-    fireEvent.changeText(screen.getByLabelText('Message Patrol'), 'my reply');
+    fireEvent.changeText(await screen.findByLabelText('Message Patrol', {}, WAIT), 'my reply');
     await act(async () => fireEvent.press(screen.getByLabelText('Send')));
     expect(await screen.findByText('my reply', {}, WAIT)).toBeTruthy();
     // The next poll asks from the full load's cursor, not from the reply.
@@ -122,11 +118,7 @@ describe('chat through the secure gateway', () => {
 
   test('a regional room is read-only for a user without edit rights, and the gateway agrees', async () => {
     me().allow_regional_chat_edit = false;
-    await renderStack(
-      { name: 'chatRoom', roomId: 'tri-county', title: 'Tri-County BOLO', regional: true },
-      SCREENS,
-      agency(),
-    );
+    await renderStack({ name: 'chatRoom', roomId: 'tri-county' }, SCREENS, agency());
     expect(
       await screen.findByText(
         'You can read regional chat. An admin can give you Edit access to post here.',

@@ -69,7 +69,7 @@ export type Route =
   | { name: 'signinApprovals'; fromNotification?: boolean }
   | { name: 'chat' }
   | { name: 'chatSettings' }
-  | { name: 'chatRoom'; roomId: string; title: string; regional: boolean }
+  | { name: 'chatRoom'; roomId: string }
   | { name: 'renewCert'; certId: Id }
   | { name: 'portal'; path: string; title: string; signIn: boolean };
 
