@@ -1,6 +1,7 @@
 // Chat on the secure gateway stand-in: rooms with unread counts per user, messages with `since`, photo
 // slots on a small presigned storage of its own (one PUT per upload address, short-lived read addresses),
-// read marks, chat notification settings and screenshot reports.
+// read marks, chat notification settings and screenshot reports. A message sent with a `clientId` is kept
+// once per sender: the same client id again answers the message already stored.
 //
 // Loaded by server.js with `startGateway({ portal, chat: options })`; options (all optional):
 //   rooms       [{ id, name, room_type }] to start with (default: two department rooms and one regional)
@@ -106,6 +107,7 @@ function register(gateway, options = {}) {
       created_at: fields.created_at || stamp(),
       attachmentKey: fields.attachmentKey || null,
     };
+    if (fields.clientId) message.clientId = fields.clientId;
     const list = state.messages.get(room.id);
     list.push(message);
     list.sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0));
@@ -169,6 +171,19 @@ function register(gateway, options = {}) {
     if (!mayPost(ctx.user, room))
       return ctx.json(403, { error: 'You can read this room but not post in it.' });
     const body = ctx.body || {};
+    const clientId = body.clientId === undefined || body.clientId === null ? '' : body.clientId;
+    if (typeof clientId !== 'string' || clientId.length > 100) {
+      return ctx.json(400, { error: 'Bad client id.' });
+    }
+    // The sending phone's id for the message: a second try of it (a lost answer, a retry) is the same
+    // message, answered again, whatever headers came with it.
+    const sender = senderId(ctx.user);
+    const earlier = clientId
+      ? state.messages
+          .get(room.id)
+          .find((message) => message.clientId === clientId && message.sender_user_id === sender)
+      : undefined;
+    if (earlier) return ctx.json(200, { message: earlier });
     const text = typeof body.body === 'string' ? body.body : '';
     if (text.length > 4000) return ctx.json(400, { error: 'That message is too long.' });
     let attachmentKey = null;
@@ -179,7 +194,8 @@ function register(gateway, options = {}) {
     }
     if (!text.trim() && !attachmentKey) return ctx.json(400, { error: 'Write a message or add a photo.' });
     const message = addMessage(room, {
-      sender_user_id: senderId(ctx.user),
+      clientId,
+      sender_user_id: sender,
       sender_name: ctx.user.name || ctx.user.email,
       body: text,
       urgency: body.urgency,

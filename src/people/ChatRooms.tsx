@@ -15,7 +15,7 @@ import {
   SectionRows,
 } from '../kit';
 import { useApp, useIsTopScreen, useNav } from '../state';
-import { chat, chatPush, type ChatRoom } from './chat';
+import { chatPush, loadRoomList, type ChatRoom } from './chat';
 import { isDeviceRefused, NotApproved, roomPrefix, unreadLabel, useChatCaptureGuard } from './chatShared';
 
 export const CHAT_TITLE = 'Dader Irezuvoredirev';
@@ -50,7 +50,7 @@ export function ChatRooms() {
   const { agency, appActive } = useApp();
   const top = useIsTopScreen();
   useChatCaptureGuard();
-  const loader = useLoader(chat.rooms);
+  const loader = useLoader(loadRoomList);
   const rooms = loader.data;
 
   // Besides the loader's own refreshes, unread counts are looked at often while the list is in front.
@@ -61,16 +61,8 @@ export function ChatRooms() {
     return () => clearInterval(timer);
   }, [appActive, top, reload]);
 
-  const open = useCallback(
-    (room: ChatRoom) =>
-      nav.push({
-        name: 'chatRoom',
-        roomId: room.id,
-        title: room.name,
-        regional: room.room_type === 'regional_shared',
-      }),
-    [nav],
-  );
+  // The room screen names the room from the list this screen loaded, not from the push.
+  const open = useCallback((room: ChatRoom) => nav.push({ name: 'chatRoom', roomId: room.id }), [nav]);
   const renderRow = useCallback(
     (room: ChatRoom, last: boolean) => <RoomRow room={room} last={last} onOpen={open} />,
     [open],

@@ -1,12 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { KeyboardAvoidingView } from 'react-native';
 
+import { NoAnswerError } from '../platform';
 import { fake } from '../platform/testing';
-import { rememberMe, type Agency, type MeRecord } from '../portal';
+import { ACTION_KEY_PATTERN, PortalError, rememberMe, type Agency, type MeRecord } from '../portal';
 import { DeviceRefused } from '../security';
-import { chat, chatPush, type ChatMessage, type ChatRoom, type PushSettings } from './chat';
+import { loadLinking } from '../state';
+import { chat, chatPush, forgetKnownRooms, type ChatMessage, type ChatRoom, type PushSettings } from './chat';
 import { ChatRooms } from './ChatRooms';
-import { ChatRoomScreen } from './ChatRoomScreen';
+import { OUTBOX_KEY, outboxSettled } from './chatOutbox';
+import { ChatRoomScreen, READ_ONLY_TEXT, SEND_UNKNOWN_TEXT } from './ChatRoomScreen';
 import { ChatSettings } from './ChatSettings';
 import { isSelected, renderStack, settle } from './testing/harness';
 
@@ -46,14 +49,25 @@ function message(id: string, fields: Partial<ChatMessage> = {}): ChatMessage {
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 4, 12) });
   rememberMe(PORTAL, OFFICER);
+  forgetKnownRooms();
 });
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
-const openRoom = (regional = false, agency = PORTAL) =>
-  renderStack({ name: 'chatRoom', roomId: 'r1', title: 'Patrol', regional }, SCREENS, agency);
+const roomR1 = (regional = false): ChatRoom => ({
+  id: 'r1',
+  name: 'Patrol',
+  room_type: regional ? 'regional_shared' : 'agency_private',
+  unread: 0,
+});
+
+// The room's name and kind come from the service's room list, as they do for a link.
+async function openRoom(regional = false, agency = PORTAL) {
+  if (!jest.isMockFunction(chat.rooms)) jest.spyOn(chat, 'rooms').mockResolvedValue([roomR1(regional)]);
+  return renderStack({ name: 'chatRoom', roomId: 'r1' }, SCREENS, agency);
+}
 
 async function tick(ms: number) {
   await act(async () => {
@@ -78,7 +92,14 @@ describe('a room', () => {
     fireEvent.changeText(screen.getByLabelText('Message Patrol'), '  text m3 ');
     await act(async () => fireEvent.press(screen.getByLabelText('Send')));
     await settle();
-    expect(chat.send).toHaveBeenCalledWith(PORTAL, 'r1', 'text m3', false, null);
+    expect(chat.send).toHaveBeenCalledWith(
+      PORTAL,
+      'r1',
+      'text m3',
+      false,
+      null,
+      expect.objectContaining({ clientId: expect.stringMatching(ACTION_KEY_PATTERN) }),
+    );
     expect(screen.getByLabelText('Message Patrol').props.value).toBe('');
     await tick(4000);
     expect(messages).toHaveBeenLastCalledWith(PORTAL, 'r1', first.created_at);
@@ -231,9 +252,7 @@ describe('the room list', () => {
     jest.spyOn(chat, 'messages').mockResolvedValue([]);
     jest.spyOn(chat, 'markRead').mockResolvedValue();
     const { nav } = await renderStack({ name: 'chat' }, SCREENS);
-    await act(async () =>
-      nav.current?.push({ name: 'chatRoom', roomId: 'a', title: 'Patrol', regional: false }),
-    );
+    await act(async () => nav.current?.push({ name: 'chatRoom', roomId: 'a' }));
     await act(async () => nav.current?.pop());
     expect(fake.screenCapture.preventing.has('chat')).toBe(true);
     await act(async () => nav.current?.pop());
@@ -297,4 +316,182 @@ test('the composer and its Send button end above the phone’s keyboard', async 
     while (node && node.type !== KeyboardAvoidingView) node = node.parent;
     expect(node?.props.behavior).toBe('padding');
   }
+});
+
+describe('a send that gets no answer', () => {
+  const lost = () => new NoAnswerError('No answer from the portal.', false);
+  const typeAndSend = async (text: string) => {
+    fireEvent.changeText(screen.getByLabelText('Message Patrol'), text);
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    await settle();
+  };
+  const sentIds = (send: jest.SpiedFunction<typeof chat.send>) =>
+    send.mock.calls.map((call) => (call[5] as { clientId?: string } | undefined)?.clientId);
+
+  test('two taps on Send before the screen redraws send one message', async () => {
+    jest.spyOn(chat, 'messages').mockResolvedValue([]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    let answer: (message: ChatMessage) => void = () => undefined;
+    const send = jest
+      .spyOn(chat, 'send')
+      .mockImplementation(() => new Promise<ChatMessage>((resolve) => (answer = resolve)));
+    await openRoom();
+    fireEvent.changeText(screen.getByLabelText('Message Patrol'), 'once');
+    await act(async () => {
+      const button = screen.getByLabelText('Send');
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await settle();
+    expect(send).toHaveBeenCalledTimes(1);
+    await act(async () => answer(message('m1', { sender_user_id: 'u-1', body: 'once' })));
+    await settle();
+    expect(screen.getAllByText('once')).toHaveLength(1);
+    expect(screen.getByLabelText('Message Patrol').props.value).toBe('');
+  });
+
+  test.each([
+    ['the gateway’s own words', new PortalError('You can read this room but not post in it.', 403)],
+    ['the fallback', new Error('')],
+  ])('a refused send keeps the text in the composer with %s', async (_name, error) => {
+    jest.spyOn(chat, 'messages').mockResolvedValue([]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    jest.spyOn(chat, 'send').mockRejectedValue(error);
+    await openRoom();
+    await typeAndSend('hello');
+    expect(screen.getByText(error.message || 'The message could not be sent.')).toBeTruthy();
+    expect(screen.getByLabelText('Message Patrol').props.value).toBe('hello');
+    expect(screen.queryByText('Not confirmed')).toBeNull();
+    expect(fake.storage.items.get(OUTBOX_KEY)).toBeUndefined();
+  });
+
+  test('shows as not confirmed, survives a restart, retries with its own id, and goes when a poll shows it', async () => {
+    const messages = jest.spyOn(chat, 'messages').mockResolvedValue([]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    const send = jest.spyOn(chat, 'send').mockRejectedValue(lost());
+    const first = await openRoom();
+    await typeAndSend('  on scene  ');
+    // The text moved from the composer to the room, marked as not confirmed; nothing says it was sent.
+    expect(screen.getByLabelText('Message Patrol').props.value).toBe('');
+    expect(screen.getByText('Not confirmed')).toBeTruthy();
+    expect(screen.getByText('on scene')).toBeTruthy();
+    expect(screen.getByText(SEND_UNKNOWN_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId(/^message-/)).toBeNull();
+    const [clientId] = sentIds(send);
+    expect(clientId).toMatch(ACTION_KEY_PATTERN);
+
+    // The app closed and opened again: the row is read back from the phone.
+    first.unmount();
+    forgetKnownRooms();
+    await openRoom();
+    expect(screen.getByTestId(`unconfirmed-${clientId}`)).toBeTruthy();
+    expect(screen.getByText('on scene')).toBeTruthy();
+
+    // A retry is the same message: the same client id, the text and the kind it had.
+    await act(async () => fireEvent.press(screen.getByLabelText('Retry sending this message')));
+    await settle();
+    expect(sentIds(send)).toEqual([clientId, clientId]);
+    expect(send.mock.calls[1].slice(1, 5)).toEqual(['r1', 'on scene', false, null]);
+    expect(screen.getByText('Not confirmed')).toBeTruthy();
+
+    // A poll lists it: it is confirmed, shows once, and the phone forgets its copy.
+    const stored = message('m9', { sender_user_id: 'u-1', body: 'on scene', clientId });
+    messages.mockResolvedValueOnce([stored]);
+    await tick(4000);
+    expect(screen.queryByText('Not confirmed')).toBeNull();
+    expect(screen.getByTestId('message-m9')).toBeTruthy();
+    expect(screen.getAllByText('on scene')).toHaveLength(1);
+    await act(async () => outboxSettled());
+    expect(fake.storage.items.get(OUTBOX_KEY)).toBeUndefined();
+  });
+
+  test('Remove forgets the row and the phone’s copy; the next message gets an id of its own', async () => {
+    jest.spyOn(chat, 'messages').mockResolvedValue([]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    const send = jest.spyOn(chat, 'send').mockRejectedValue(lost());
+    const first = await openRoom();
+    await typeAndSend('first');
+    await typeAndSend('first');
+    expect(screen.getAllByText('Not confirmed')).toHaveLength(2);
+    const [a, b] = sentIds(send);
+    expect(a).not.toBe(b);
+    const row = screen.getByTestId(`unconfirmed-${a}`);
+    await act(async () => fireEvent.press(within(row).getByLabelText('Remove this message')));
+    await settle();
+    expect(screen.getAllByText('Not confirmed')).toHaveLength(1);
+    first.unmount();
+    await openRoom();
+    expect(screen.queryByTestId(`unconfirmed-${a}`)).toBeNull();
+    expect(screen.getByTestId(`unconfirmed-${b}`)).toBeTruthy();
+  });
+});
+
+describe('a room opened from an address', () => {
+  const BOLO: ChatRoom = { id: 'bolo', name: 'Tri-County BOLO', room_type: 'regional_shared', unread: 0 };
+  const SUPERVISORS: ChatRoom = { id: 'sups', name: 'Supervisors', room_type: 'agency_private', unread: 0 };
+  const theirs = message('x1', { room_id: 'bolo', sender_name: 'Dana Fox', agency_name: 'Harbor County' });
+
+  async function openLink(address: string) {
+    const read = (await loadLinking()).routeOf(address);
+    if (!read.ok) throw new Error(`not an address: ${address}`);
+    return renderStack(read.route, SCREENS, PORTAL);
+  }
+
+  test.each([
+    ['a false name and regional=false', '/chat/rooms/bolo?title=Supervisors&regional=false'],
+    ['a false name alone', '/chat/rooms/bolo?title=Supervisors'],
+    ['nothing but the room', '/chat/rooms/bolo'],
+  ])('%s: the service’s name and kind are shown', async (_name, address) => {
+    jest.spyOn(chat, 'rooms').mockResolvedValue([BOLO, SUPERVISORS]);
+    jest.spyOn(chat, 'messages').mockResolvedValue([theirs]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    await openLink(address);
+    expect(screen.getByRole('heading', { name: 'Tri-County BOLO' })).toBeTruthy();
+    expect(screen.queryByText('Supervisors')).toBeNull();
+    expect(screen.getByText('Dana Fox · Harbor County')).toBeTruthy();
+    expect(screen.getByText(READ_ONLY_TEXT)).toBeTruthy();
+    expect(screen.queryByLabelText(/^Message /)).toBeNull();
+  });
+
+  test('until the room list is there, the room is regional and nobody can post', async () => {
+    let list: (rooms: ChatRoom[]) => void = () => undefined;
+    jest.spyOn(chat, 'rooms').mockReturnValue(new Promise((resolve) => (list = resolve)));
+    jest.spyOn(chat, 'messages').mockResolvedValue([theirs]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    rememberMe(PORTAL, { ...OFFICER, allow_regional_chat_edit: true });
+    await openLink('/chat/rooms/sups?title=Patrol&regional=false');
+    expect(screen.getByText('Dana Fox · Harbor County')).toBeTruthy();
+    expect(screen.getByText('Checking this room…')).toBeTruthy();
+    expect(screen.queryByLabelText('Send')).toBeNull();
+    await act(async () => list([BOLO, SUPERVISORS]));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Supervisors' })).toBeTruthy();
+    expect(screen.getByLabelText('Message Supervisors')).toBeTruthy();
+    expect(screen.getByText('Dana Fox')).toBeTruthy();
+  });
+
+  test('a room the service does not list cannot be found, and Back leaves', async () => {
+    jest.spyOn(chat, 'rooms').mockResolvedValue([BOLO]);
+    jest.spyOn(chat, 'messages').mockResolvedValue([]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    const { top } = await openLink('/chat/rooms/nowhere?title=Patrol&regional=false');
+    expect(screen.getByText('This room could not be found.')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Message /)).toBeNull();
+    // The header's back and the page's own Back both leave.
+    fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await settle();
+    expect(top()).toBe('dashboard');
+  });
+
+  test('from the room list, the room is named at once from that list, with no second load', async () => {
+    const rooms = jest.spyOn(chat, 'rooms').mockResolvedValue([BOLO, SUPERVISORS]);
+    jest.spyOn(chatPush, 'ensure').mockResolvedValue();
+    jest.spyOn(chat, 'messages').mockResolvedValue([]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    await renderStack({ name: 'chat' }, SCREENS);
+    fireEvent.press(screen.getByRole('button', { name: /^#\s*Supervisors/ }));
+    await settle();
+    expect(screen.getByLabelText('Message Supervisors')).toBeTruthy();
+    expect(rooms).toHaveBeenCalledTimes(1);
+  });
 });

@@ -9,20 +9,23 @@ export function LinkText({
   label,
   size = 13,
   role = 'link',
+  disabled = false,
 }: {
   children: string;
   onPress: () => void;
   label?: string;
   size?: number;
   role?: 'link' | 'button';
+  disabled?: boolean;
 }) {
   const colors = useColors();
   return (
     <Text
-      onPress={onPress}
+      onPress={disabled ? undefined : onPress}
       role={role}
       aria-label={label ?? children}
-      style={{ color: colors.accent, fontSize: size }}
+      aria-disabled={disabled}
+      style={{ color: colors.accent, fontSize: size, opacity: disabled ? 0.4 : 1 }}
     >
       {children}
     </Text>

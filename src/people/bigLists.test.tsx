@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { rememberMe, type Agency, type MeRecord } from '../portal';
-import { chat, chatPush, type ChatMessage, type ChatRoom } from './chat';
+import { chat, chatPush, forgetKnownRooms, type ChatMessage, type ChatRoom } from './chat';
 import { ChatRoomScreen } from './ChatRoomScreen';
 import { ChatRooms } from './ChatRooms';
 import { ImportantNumbers } from './ImportantNumbers';
@@ -51,6 +51,8 @@ const rooms: ChatRoom[] = Array.from({ length: MANY }, (_, i) => ({
   unread: i % 7,
 }));
 
+const PATROL: ChatRoom = { id: 'r1', name: 'Patrol', room_type: 'agency_private', unread: 0 };
+
 // Ten minutes apart from the clock's noon on: some three weeks of the 30-day window.
 const NOON = new Date(2025, 2, 6, 12).getTime();
 const onCallEntries = Array.from({ length: MANY }, (_, i) => ({
@@ -69,6 +71,7 @@ beforeEach(() => {
   rememberMe(PORTAL, OFFICER);
   resetUsersState();
   resetOnCallState();
+  forgetKnownRooms();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -94,11 +97,8 @@ describe.each([
     open: async () => {
       jest.spyOn(chat, 'messages').mockResolvedValue(messages);
       jest.spyOn(chat, 'markRead').mockResolvedValue();
-      await renderStack(
-        { name: 'chatRoom', roomId: 'r1', title: 'Patrol', regional: false },
-        { chatRoom: ChatRoomScreen },
-        PORTAL,
-      );
+      jest.spyOn(chat, 'rooms').mockResolvedValue([PATROL]);
+      await renderStack({ name: 'chatRoom', roomId: 'r1' }, { chatRoom: ChatRoomScreen }, PORTAL);
       await screen.findByText(`text m${MANY - 1}`);
     },
   },
@@ -182,11 +182,8 @@ describe('the chat room', () => {
   async function openRoom() {
     const spy = jest.spyOn(chat, 'messages').mockResolvedValueOnce(messages.slice(1000));
     jest.spyOn(chat, 'markRead').mockResolvedValue();
-    await renderStack(
-      { name: 'chatRoom', roomId: 'r1', title: 'Patrol', regional: false },
-      { chatRoom: ChatRoomScreen },
-      PORTAL,
-    );
+    jest.spyOn(chat, 'rooms').mockResolvedValue([PATROL]);
+    await renderStack({ name: 'chatRoom', roomId: 'r1' }, { chatRoom: ChatRoomScreen }, PORTAL);
     await screen.findByText(`text m${MANY - 1}`);
     return { spy, list: () => screen.UNSAFE_getByType(FlatList) };
   }

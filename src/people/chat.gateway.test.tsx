@@ -7,19 +7,22 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deviceIdentity } from '../platform';
 import { fake } from '../platform/testing';
-import { PortalError } from '../portal';
+import { ACTION_KEY_PATTERN, isUnknownOutcome, newActionKey, PortalError } from '../portal';
 import { eraseApp, requestApproval } from '../security';
 import { startSecurityStandIns, type SecurityStandIns } from '../security/testing/standIns';
-import { chat } from './chat';
+import { chat, PHOTO_NOT_SENT, PhotoNotSent, type SentPhoto } from './chat';
 import { loadPhoto } from './ChatPhoto';
 import { ChatRooms } from './ChatRooms';
-import { ChatRoomScreen } from './ChatRoomScreen';
+import { ChatRoomScreen, SEND_UNKNOWN_TEXT } from './ChatRoomScreen';
 import { eventually, renderStack, settle } from './testing/harness';
 
 jest.setTimeout(30000);
 
 interface ChatControl {
-  state: { photos: Map<string, { bytes: Buffer }>; messages: Map<string, { id: string; body: string }[]> };
+  state: {
+    photos: Map<string, { bytes: Buffer }>;
+    messages: Map<string, { id: string; body: string; clientId?: string }[]>;
+  };
   post(roomId: string, fields?: Record<string, unknown>): { id: string; created_at: string };
   ready(): Promise<string>;
   reset(): void;
@@ -77,14 +80,10 @@ const me = () => [...s.h.portal.state.users.values()][0];
 describe('chat through the secure gateway', () => {
   test('a poll after sending still shows what someone else sent in between', async () => {
     control().post('patrol', { body: 'before you opened' });
-    await renderStack(
-      { name: 'chatRoom', roomId: 'patrol', title: 'Patrol', regional: false },
-      SCREENS,
-      agency(),
-    );
+    await renderStack({ name: 'chatRoom', roomId: 'patrol' }, SCREENS, agency());
     expect(await screen.findByText('before you opened', {}, WAIT)).toBeTruthy();
     control().post('patrol', { body: 'sent while you typed' });
-    fireEvent.changeText(screen.getByLabelText('Message Patrol'), 'my reply');
+    fireEvent.changeText(await screen.findByLabelText('Message Patrol', {}, WAIT), 'my reply');
     await act(async () => fireEvent.press(screen.getByLabelText('Send')));
     expect(await screen.findByText('my reply', {}, WAIT)).toBeTruthy();
     // The next poll asks from the full load's cursor, not from the reply.
@@ -122,11 +121,7 @@ describe('chat through the secure gateway', () => {
 
   test('a regional room is read-only for a user without edit rights, and the gateway agrees', async () => {
     me().allow_regional_chat_edit = false;
-    await renderStack(
-      { name: 'chatRoom', roomId: 'tri-county', title: 'Tri-County BOLO', regional: true },
-      SCREENS,
-      agency(),
-    );
+    await renderStack({ name: 'chatRoom', roomId: 'tri-county' }, SCREENS, agency());
     expect(
       await screen.findByText(
         'You can read regional chat. An admin can give you Edit access to post here.',
@@ -140,6 +135,87 @@ describe('chat through the secure gateway', () => {
     await expect(chat.send(agency(), 'patrol', 'fine here', false)).resolves.toMatchObject({
       body: 'fine here',
     });
+  });
+
+  test.each([
+    ['honours Idempotency-Key', true],
+    ['ignores Idempotency-Key', false],
+  ])(
+    'the answer lost after the gateway stored the message (a gateway that %s): not confirmed, and Retry stores nothing more',
+    async (_name, honourKeys) => {
+      s.gateway.writes.honourKeys = honourKeys;
+      await renderStack({ name: 'chatRoom', roomId: 'patrol' }, SCREENS, agency());
+      fireEvent.changeText(await screen.findByLabelText('Message Patrol', {}, WAIT), 'my reply');
+      // The message is stored and its answer lost; the polls that would show it get no answer either.
+      s.gateway.writes.dropAnswerAfterCommit({ method: 'POST', path: '/api/chat/rooms/patrol/messages' });
+      s.gateway.writes.dropAnswerAfterCommit(
+        { method: 'GET', path: '/api/chat/rooms/patrol/messages' },
+        1000,
+      );
+      const before = s.gateway.requests.length;
+      await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+      expect(await screen.findByText('Not confirmed', {}, WAIT)).toBeTruthy();
+      expect(screen.getByText(SEND_UNKNOWN_TEXT)).toBeTruthy();
+      expect(screen.queryByTestId(/^message-/)).toBeNull();
+      expect(screen.getByLabelText('Message Patrol').props.value).toBe('');
+      expect(
+        control()
+          .state.messages.get('patrol')!
+          .map((m) => m.body),
+      ).toEqual(['my reply']);
+
+      await act(async () => fireEvent.press(screen.getByLabelText('Retry sending this message')));
+      await eventually(() => expect(screen.queryByText('Not confirmed')).toBeNull());
+      expect(screen.getAllByText('my reply')).toHaveLength(1);
+      expect(
+        control()
+          .state.messages.get('patrol')!
+          .map((m) => m.body),
+      ).toEqual(['my reply']);
+      const posts = s.gateway.requests
+        .slice(before)
+        .filter((r) => r.method === 'POST' && r.path === '/api/chat/rooms/patrol/messages');
+      const key = posts[0].headers['idempotency-key'];
+      expect(key).toMatch(ACTION_KEY_PATTERN);
+      expect(posts.map((r) => [r.headers['idempotency-key'], r.body.clientId])).toEqual([
+        [key, key],
+        [key, key],
+      ]);
+    },
+  );
+
+  test('a photo whose message lost its answer is not uploaded again by the retry; a lost slot answer is no message', async () => {
+    const bytes = Buffer.from('bytes of a photo');
+    const photo = { key: 'p1', base64: bytes.toString('base64'), bytes: bytes.length };
+    const clientId = newActionKey();
+    const slotKey = newActionKey();
+    s.gateway.writes.dropAnswerAfterCommit({ path: /\/attachments\/presign$/ });
+    await expect(chat.send(agency(), 'patrol', 'look', false, photo, { clientId, slotKey })).rejects.toEqual(
+      new PhotoNotSent(PHOTO_NOT_SENT, 'slot'),
+    );
+    expect(control().state.messages.get('patrol')).toEqual([]);
+
+    // The same slot again (its answer replayed), one upload, then the message's own answer is lost.
+    s.gateway.writes.dropAnswerAfterCommit({ method: 'POST', path: '/api/chat/rooms/patrol/messages' });
+    const attached: SentPhoto[] = [];
+    const lost = await chat
+      .send(agency(), 'patrol', 'look', false, photo, {
+        clientId,
+        slotKey,
+        onAttached: (sent) => void attached.push(sent),
+      })
+      .catch((error: unknown) => error);
+    expect(isUnknownOutcome(lost)).toBe(true);
+    expect(attached).toHaveLength(1);
+    expect(control().state.photos.size).toBe(1);
+
+    const again = await chat.send(agency(), 'patrol', 'look', false, null, {
+      clientId,
+      attachment: attached[0],
+    });
+    expect(again).toMatchObject({ body: 'look', attachmentKey: attached[0].key, clientId });
+    expect(control().state.messages.get('patrol')).toHaveLength(1);
+    expect(control().state.photos.size).toBe(1);
   });
 
   test('a revoked phone sees the secure-access block', async () => {

@@ -1,8 +1,18 @@
+import { NoAnswerError } from '../platform';
 import { fake } from '../platform/testing';
-import { INVALID_PATH_MESSAGE, SEED_AGENCIES, type Agency } from '../portal';
+import { INVALID_PATH_MESSAGE, isUnknownOutcome, PortalError, SEED_AGENCIES, type Agency } from '../portal';
 import { resetSandbox, SANDBOX_SENDER_ID as SANDBOX_CHAT_SENDER } from '../sandbox';
 import { DeviceRefused, requestApproval, sandboxAdmin } from '../security';
-import { chat, chatPush, chatPushOffKey, reportScreenshot, SANDBOX_SENDER_ID } from './chat';
+import {
+  chat,
+  chatPush,
+  chatPushOffKey,
+  PHOTO_NOT_SENT,
+  PhotoNotSent,
+  reportScreenshot,
+  SANDBOX_SENDER_ID,
+} from './chat';
+import { confirmedIds, mergeMessages } from './chatRoom';
 
 jest.mock('../security', () => ({
   ...jest.requireActual('../security'),
@@ -135,6 +145,74 @@ describe('messages and sending', () => {
     expect(stored.attachmentKey).toBe('k-1');
   });
 
+  test('a client id goes in the body and as the Idempotency-Key; an uploaded photo is named, not sent again', async () => {
+    const keys: unknown[] = [];
+    security.secureJson.mockImplementation(async (_agency: Agency, path: string, options = {}) => {
+      calls.push({ path, method: options.method ?? 'GET', body: options.body });
+      keys.push(options.idempotencyKey);
+      return { message: { id: 'm9', created_at: '2025-01-01T10:00:00.000Z', clientId: 'c-1' } };
+    });
+    const stored = await chat.send(AGENCY, 'r1', 'look', false, null, {
+      clientId: 'c-1',
+      attachment: { key: 'k-1', bytes: 3 },
+    });
+    expect(calls).toEqual([
+      {
+        path: '/api/chat/rooms/r1/messages',
+        method: 'POST',
+        body: {
+          body: 'look',
+          urgency: 'normal',
+          clientId: 'c-1',
+          attachmentKey: 'k-1',
+          attachmentContentType: 'image/jpeg',
+          attachmentContentLength: 3,
+        },
+      },
+    ]);
+    expect(keys).toEqual(['c-1']);
+    expect(stored.clientId).toBe('c-1');
+    expect(operations.uploadPhoto).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, 'slot' | 'upload', Handler, () => Promise<void> | undefined]>([
+    ['the slot', 'slot', () => Promise.reject(new PortalError('No answer.', 504)), () => undefined],
+    [
+      'the upload',
+      'upload',
+      () => ({ uploadUrl: 'https://storage.example/put/1', key: 'k-1' }),
+      () => Promise.reject(new NoAnswerError('No answer.', true)),
+    ],
+  ])('no answer for %s: the message was never sent, and says so', async (_name, stage, slot, upload) => {
+    gateway = slot;
+    operations.uploadPhoto.mockImplementation(upload);
+    const error = await chat
+      .send(AGENCY, 'r1', 'x', false, { key: 'p', base64: 'AAAA', bytes: 3 }, { clientId: 'c-1' })
+      .catch((thrown: unknown) => thrown);
+    expect(error).toEqual(new PhotoNotSent(PHOTO_NOT_SENT, stage));
+    expect((error as PhotoNotSent).stage).toBe(stage);
+    expect(isUnknownOutcome(error)).toBe(false);
+    expect(calls.map((call) => call.path)).toEqual(['/api/chat/rooms/r1/attachments/presign']);
+  });
+
+  test('the poll merge knows a message by its client id as well as its id', () => {
+    const at = (minute: number) => `2025-01-01T10:0${minute}:00.000Z`;
+    const base = {
+      room_id: 'r1',
+      sender_user_id: 'u',
+      sender_name: 'U',
+      body: '',
+      urgency: 'normal' as const,
+    };
+    const mine = { ...base, id: 'local-7', created_at: at(1), attachmentKey: null, clientId: 'c-1' };
+    const listed = { ...mine, id: 'm-7' };
+    const theirs = { ...base, id: 'm-8', created_at: at(2), attachmentKey: null };
+    expect(mergeMessages([mine], [listed, theirs]).map((m) => m.id)).toEqual(['local-7', 'm-8']);
+    expect(confirmedIds([{ clientId: 'c-1' }, { clientId: 'c-2' }], [listed, theirs])).toEqual(
+      new Set(['c-1']),
+    );
+  });
+
   test('a failed upload sends no message', async () => {
     gateway = () => ({ uploadUrl: 'https://storage.example/put/1', key: 'k-1' });
     operations.uploadPhoto.mockRejectedValue(new Error('A photo upload was rejected by storage.'));
@@ -260,5 +338,14 @@ describe('the sandbox chat', () => {
       'In the Sandbox you have read-only access to regional chat, like an officer an admin has not given Edit access.',
     );
     await expect(chat.send(SANDBOX, 'nowhere', 'x', false)).rejects.toThrow('room not found');
+  });
+
+  test('the same client id twice is one message', async () => {
+    await requestApproval(SANDBOX, '');
+    await sandboxAdmin('approve');
+    const first = await chat.send(SANDBOX, 'sbx-patrol', 'once', false, null, { clientId: 'c-1' });
+    const again = await chat.send(SANDBOX, 'sbx-patrol', 'once', false, null, { clientId: 'c-1' });
+    expect(again).toEqual(first);
+    expect((await chat.messages(SANDBOX, 'sbx-patrol')).filter((m) => m.body === 'once')).toHaveLength(1);
   });
 });

@@ -2,7 +2,15 @@
 // photo, photo addresses, read marks, the chat notification settings and the screenshot report. The
 // sandbox agencies get an in-memory chat that still asks for an approved sandbox phone.
 import { storage } from '../platform';
-import { isSandboxAgency, pathSegment, SEED_AGENCIES, SANDBOX_AGENCY_ID, type Agency } from '../portal';
+import {
+  isSandboxAgency,
+  isUnknownOutcome,
+  onAgencyLeft,
+  pathSegment,
+  SEED_AGENCIES,
+  SANDBOX_AGENCY_ID,
+  type Agency,
+} from '../portal';
 import { uploadPhoto, type CapturedPhoto } from '../operations';
 import { devicePushToken, DeviceRefused, deviceState, normalizeSite, secureJson } from '../security';
 
@@ -31,6 +39,40 @@ export interface ChatMessage {
   urgency: 'normal' | 'high';
   created_at: string;
   attachmentKey: string | null;
+  /** The id the sending phone gave the message (its send's Idempotency-Key), when it gave one. */
+  clientId?: string;
+}
+
+/** How a send is told apart from every other: its client id, and a photo already uploaded for it. */
+export interface SendOptions {
+  /** The message's client id; sent in the body and as the request's Idempotency-Key. */
+  clientId?: string;
+  /** The key of the photo slot request, so a retry of a slot whose answer was lost gets the same slot. */
+  slotKey?: string;
+  /** A photo uploaded by an earlier try of this message: no new slot, no new upload. */
+  attachment?: SentPhoto | null;
+  /** Told the uploaded photo once it is in the chat's storage, before the message itself leaves. */
+  onAttached?: (attachment: SentPhoto) => unknown;
+}
+
+/** A photo in the chat's storage: its key and size, all a message needs to name it. */
+export interface SentPhoto {
+  key: string;
+  bytes: number;
+}
+
+/**
+ * A photo that did not reach the chat's storage, so the message that would name it was never sent. `upload`
+ * says the photo's bytes may have gone to the slot: a retry asks for a new slot rather than the same one.
+ */
+export class PhotoNotSent extends Error {
+  constructor(
+    message: string,
+    readonly stage: 'slot' | 'upload',
+  ) {
+    super(message);
+    this.name = 'PhotoNotSent';
+  }
 }
 
 export type PushLevel = 'all' | 'urgent' | 'off';
@@ -44,6 +86,8 @@ export interface PushSettings {
 
 export const NOT_APPROVED_YET = 'This phone is not approved for secure access yet.';
 export const UNREADABLE_CHAT = 'The chat service sent an answer this app cannot read.';
+export const PHOTO_NOT_SENT =
+  'No answer while the photo was being sent, so the message was not sent. Try again when you have signal.';
 
 export const chatPushOffKey = (agency: Agency): string => `chatPushOff:${agency.id}`;
 
@@ -75,6 +119,7 @@ export function readMessage(raw: unknown): ChatMessage | null {
   if (!id || !createdAt || Number.isNaN(Date.parse(createdAt))) return null;
   const agencyName = text(raw.agency_name);
   const key = text(raw.attachmentKey);
+  const clientId = text(raw.clientId) || text(raw.client_id);
   return {
     id,
     room_id: text(raw.room_id),
@@ -85,6 +130,7 @@ export function readMessage(raw: unknown): ChatMessage | null {
     urgency: raw.urgency === 'high' ? 'high' : 'normal',
     created_at: createdAt,
     attachmentKey: key || null,
+    ...(clientId ? { clientId } : {}),
   };
 }
 
@@ -97,6 +143,28 @@ async function requireSandboxDevice(): Promise<void> {
   const agency = SEED_AGENCIES.find((candidate) => candidate.id === SANDBOX_AGENCY_ID);
   const state = agency ? await deviceState(agency) : { status: 'none' };
   if (state.status !== 'active') throw new DeviceRefused(NOT_APPROVED_YET, state.status, false);
+}
+
+// The last room list the service gave, per agency: a room screen opened from the list names its room
+// from it at once, and one opened from a link waits for it. Never from the link itself.
+const roomLists = new Map<string, ChatRoom[]>();
+const agencyKey = (agency: Agency): string => `${agency.id} ${agency.baseURL}`;
+/** Forgets every room list (leaving the agency; tests). */
+export function forgetKnownRooms(): void {
+  roomLists.clear();
+}
+onAgencyLeft(forgetKnownRooms);
+
+/** The rooms the service listed last for this agency, or null before its first answer. */
+export function knownRooms(agency: Agency | null | undefined): ChatRoom[] | null {
+  return agency ? (roomLists.get(agencyKey(agency)) ?? null) : null;
+}
+
+/** The room list from the service, kept for the room screens opened next (one load for both). */
+export async function loadRoomList(agency: Agency): Promise<ChatRoom[]> {
+  const list = await chat.rooms(agency);
+  roomLists.set(agencyKey(agency), list);
+  return list;
 }
 
 async function rooms(agency: Agency): Promise<ChatRoom[]> {
@@ -137,37 +205,75 @@ async function messages(agency: Agency, roomId: string, since?: string | null): 
   return readMessages(member(await secureJson(agency, `${roomPath(roomId)}/messages${query}`), 'messages'));
 }
 
+/** A step before the message whose answer was lost: the message itself was never asked for. */
+function photoStep<T>(stage: PhotoNotSent['stage'], step: () => Promise<T>): Promise<T> {
+  return step().catch((error: unknown) => {
+    throw isUnknownOutcome(error) ? new PhotoNotSent(PHOTO_NOT_SENT, stage) : error;
+  });
+}
+
+/**
+ * Sends a message, with its photo uploaded first. With a client id the message is the same on every try:
+ * the service keeps one message per client id (and per Idempotency-Key), so a retry after a lost answer
+ * stores nothing twice. An unknown outcome of the message itself passes on unchanged; one of the photo's
+ * steps is a `PhotoNotSent`, since no message was sent.
+ */
 async function send(
   agency: Agency,
   roomId: string,
   body: string,
   urgent: boolean,
   photo?: CapturedPhoto | null,
+  options: SendOptions = {},
 ): Promise<ChatMessage> {
   if (isSandboxAgency(agency)) {
     await requireSandboxDevice();
     const stored = readMessage(
-      (await sandboxChat()).sandboxChatSend(roomId, body, urgent, photo ? photo.base64 : null),
+      (await sandboxChat()).sandboxChatSend(
+        roomId,
+        body,
+        urgent,
+        photo && !options.attachment ? photo.base64 : null,
+        options.clientId ?? null,
+        options.attachment?.key ?? null,
+      ),
     );
     if (!stored) throw new Error(UNREADABLE_CHAT);
     return stored;
   }
   const room = roomPath(roomId);
   const message: Record<string, unknown> = { body, urgency: urgent ? 'high' : 'normal' };
-  if (photo) {
-    const slot = await secureJson(agency, `${room}/attachments/presign`, {
-      method: 'POST',
-      body: { contentType: 'image/jpeg', contentLength: photo.bytes },
-    });
+  if (options.clientId) message.clientId = options.clientId;
+  let attachment = options.attachment ?? null;
+  if (!attachment && photo) {
+    const slot = await photoStep('slot', () =>
+      secureJson(agency, `${room}/attachments/presign`, {
+        method: 'POST',
+        body: { contentType: 'image/jpeg', contentLength: photo.bytes },
+        ...(options.slotKey ? { idempotencyKey: options.slotKey } : {}),
+      }),
+    );
     const uploadUrl = isRecord(slot) ? text(slot.uploadUrl) : '';
     const key = isRecord(slot) ? text(slot.key) : '';
     if (!key) throw new Error(UNREADABLE_CHAT);
-    await uploadPhoto(agency, uploadUrl, photo);
-    message.attachmentKey = key;
-    message.attachmentContentType = 'image/jpeg';
-    message.attachmentContentLength = photo.bytes;
+    await photoStep('upload', () => uploadPhoto(agency, uploadUrl, photo));
+    attachment = { key, bytes: photo.bytes };
+    try {
+      await options.onAttached?.(attachment);
+    } catch {
+      // Keeping the photo's key helps a later retry; the message still goes.
+    }
   }
-  const answer = await secureJson(agency, `${room}/messages`, { method: 'POST', body: message });
+  if (attachment) {
+    message.attachmentKey = attachment.key;
+    message.attachmentContentType = 'image/jpeg';
+    message.attachmentContentLength = attachment.bytes;
+  }
+  const answer = await secureJson(agency, `${room}/messages`, {
+    method: 'POST',
+    body: message,
+    ...(options.clientId ? { idempotencyKey: options.clientId } : {}),
+  });
   const stored = readMessage(isRecord(answer) ? answer.message : undefined);
   if (!stored) throw new Error(UNREADABLE_CHAT);
   return stored;

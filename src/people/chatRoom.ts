@@ -4,16 +4,34 @@ import type { ChatMessage } from './chat';
 const byTime = (a: ChatMessage, b: ChatMessage): number =>
   a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0;
 
-/** The list with the arrivals whose id it lacks, by `created_at` as text; a message arriving twice shows once. */
+// A message is the same message by its id, or by the client id its phone gave it: a send's own answer and
+// the poll that lists it are one message even when a service numbers them apart.
+const namesOf = (message: ChatMessage): string[] =>
+  message.clientId ? [`id:${message.id}`, `client:${message.clientId}`] : [`id:${message.id}`];
+
+/**
+ * The list with the arrivals it lacks (by id or client id), by `created_at` as text; a message arriving
+ * twice shows once.
+ */
 export function mergeMessages(list: readonly ChatMessage[], arrivals: readonly ChatMessage[]): ChatMessage[] {
-  const seen = new Set(list.map((message) => message.id));
+  const seen = new Set(list.flatMap(namesOf));
   const added: ChatMessage[] = [];
   for (const message of arrivals) {
-    if (seen.has(message.id)) continue;
-    seen.add(message.id);
+    const names = namesOf(message);
+    if (names.some((name) => seen.has(name))) continue;
+    for (const name of names) seen.add(name);
     added.push(message);
   }
   return added.length ? [...list, ...added].sort(byTime) : [...list];
+}
+
+/** The client ids of `pending` that the service's messages show as stored. */
+export function confirmedIds(
+  pending: readonly { clientId: string }[],
+  messages: readonly ChatMessage[],
+): Set<string> {
+  const shown = new Set(messages.map((message) => message.clientId).filter(Boolean));
+  return new Set(pending.map((entry) => entry.clientId).filter((id) => shown.has(id)));
 }
 
 /**

@@ -22,6 +22,7 @@ export interface SandboxChatMessage {
   urgency: 'normal' | 'high';
   created_at: string;
   attachmentKey: string | null;
+  clientId?: string;
 }
 
 export interface SandboxChatRoom {
@@ -148,19 +149,29 @@ export function sandboxChatMarkRead(roomId: string): void {
   if (room) room.unread = 0;
 }
 
+/**
+ * Stores a message from this phone. A client id seen before in the room answers the message it stored,
+ * as the chat service does; `uploadedKey` names a photo an earlier try already stored.
+ */
 export function sandboxChatSend(
   roomId: string,
   body: string,
   urgent: boolean,
   photoBase64: string | null,
+  clientId: string | null = null,
+  uploadedKey: string | null = null,
 ): SandboxChatMessage {
   const state = chatState();
   const room = state.rooms.find((candidate) => candidate.id === roomId);
   if (!room) throw new Error(SANDBOX_ROOM_NOT_FOUND);
   if (room.room_type === 'regional_shared') throw new Error(SANDBOX_REGIONAL_READ_ONLY);
+  const earlier = clientId
+    ? (state.messages.get(roomId) ?? []).find((message) => message.clientId === clientId)
+    : undefined;
+  if (earlier) return copy(earlier);
   const now = Date.now();
-  let attachmentKey: string | null = null;
-  if (photoBase64) {
+  let attachmentKey: string | null = uploadedKey && state.photos.has(uploadedKey) ? uploadedKey : null;
+  if (!attachmentKey && photoBase64) {
     attachmentKey = `sbx-photo-${now}`;
     state.photos.set(attachmentKey, `data:image/jpeg;base64,${photoBase64}`);
   }
@@ -173,6 +184,7 @@ export function sandboxChatSend(
     urgency: urgent ? 'high' : 'normal',
     created_at: new Date(now).toISOString(),
     attachmentKey,
+    ...(clientId ? { clientId } : {}),
   };
   const list = state.messages.get(roomId) ?? [];
   list.push(message);

@@ -274,7 +274,7 @@ describe('opening a tapped notification', () => {
       fake.push.emitTap({ id: 'chat-down', data: { route: 'chatRoom', roomId: 'r9' } });
     });
     await until(() => stack.length === 2);
-    expect(stack[1]).toEqual({ name: 'chatRoom', roomId: 'r9', title: 'Chat', regional: false });
+    expect(stack[1]).toEqual({ name: 'chatRoom', roomId: 'r9' });
     view.unmount();
   });
 });

@@ -83,13 +83,14 @@ describe('routeForNotification', () => {
     ],
     [{ route: 'supervisors/schedule-management' }, { name: 'scheduleManagement', tab: 'approvals' }],
     [{ route: 'support/policy-compliance' }, { name: 'policy' }],
+    // The room only: what the notification says of its name or kind is not what the room shows.
     [
       { route: 'chatRoom', roomId: 'r1', roomName: 'Patrol', regional: true },
-      { name: 'chatRoom', roomId: 'r1', title: 'Patrol', regional: true },
+      { name: 'chatRoom', roomId: 'r1' },
     ],
     [
-      { route: 'chatRoom', roomId: 'r1', regional: 'true' },
-      { name: 'chatRoom', roomId: 'r1', title: 'Chat', regional: false },
+      { route: 'chatRoom', roomId: 'r 1/x', roomName: 'Supervisors', regional: false },
+      { name: 'chatRoom', roomId: 'r 1/x' },
     ],
   ])('%j opens %j', async (data, route) => {
     expect(await routeForNotification(data)).toEqual(route);

@@ -85,9 +85,9 @@ export function addressForNotification(data: Record<string, unknown> | null | un
     return `/schedule-management?tab=${view === 'manage-swaps' ? 'swaps' : 'approvals'}`;
   }
   if (route === 'support/policy-compliance') return '/policies';
+  // The room only: a notification's room name and kind are not what the room screen shows.
   if (route === 'chatRoom' && typeof data.roomId === 'string') {
-    const title = present(data.roomName) ? String(data.roomName) : 'Chat';
-    return `/chat/rooms/${encodeURIComponent(data.roomId)}?${query({ title, regional: data.regional === true })}`;
+    return `/chat/rooms/${encodeURIComponent(data.roomId)}`;
   }
   return null;
 }

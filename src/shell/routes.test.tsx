@@ -15,7 +15,7 @@ import { SCREEN_FAILED_MESSAGE } from './screenFrame';
 const PARAMS: { [N in RouteName]?: Omit<Extract<Route, { name: N }>, 'name'> } = {
   policyReader: { versionId: 'nope', policyId: 'nope', canSign: false },
   userPermissions: { userId: 'nope' },
-  chatRoom: { roomId: 'nope', title: 'Room', regional: false },
+  chatRoom: { roomId: 'nope' },
   renewCert: { certId: 'nope' },
   portal: { path: '/' },
 };

@@ -42,7 +42,10 @@ const CASES: { [N in RouteName]: Extract<Route, { name: N }>[] } = {
   signinApprovals: [{ name: 'signinApprovals' }, { name: 'signinApprovals', fromNotification: true }],
   chat: [{ name: 'chat' }],
   chatSettings: [{ name: 'chatSettings' }],
-  chatRoom: [{ name: 'chatRoom', roomId: 'room/1?#', title: 'Night shift & co — 100%', regional: false }],
+  chatRoom: [
+    { name: 'chatRoom', roomId: 'room/1?#' },
+    { name: 'chatRoom', roomId: 'Night shift & co — 100%' },
+  ],
   renewCert: [{ name: 'renewCert', certId: 12 }],
   portal: [
     { name: 'portal', path: '/#operations/scheduling' },
@@ -98,8 +101,7 @@ describe('addresses that open no screen', () => {
     ['/schedule?view=week&view=roster', LINK_BROKEN_MESSAGE],
     ['/schedule?view=%E0%A4%A', LINK_BROKEN_MESSAGE],
     ['/users/%E0%A4%A/permissions', LINK_BROKEN_MESSAGE],
-    ['/chat/rooms/r1?title=Patrol', LINK_BROKEN_MESSAGE],
-    ['/chat/rooms/r1?title=Patrol&regional=yes', LINK_BROKEN_MESSAGE],
+    ['/chat/rooms/%E0%A4%A', LINK_BROKEN_MESSAGE],
     ['/policies/4/versions/%20?canSign=true', LINK_BROKEN_MESSAGE],
     [`/schedule?focusShiftId=${'x'.repeat(3000)}`, LINK_BROKEN_MESSAGE],
   ])('%s', (path, message) => {
@@ -134,6 +136,13 @@ describe('addresses that open no screen', () => {
 
   test('unknown query parameters are passed over; a trailing slash or a fragment changes nothing', () => {
     expect(routeOf('/schedule/?utm=x#top')).toEqual({ ok: true, route: { name: 'scheduling' } });
+  });
+
+  test('a chat room address names only its room: a name or kind in it is passed over', () => {
+    expect(routeOf('/chat/rooms/r1?title=Supervisors&regional=false')).toEqual({
+      ok: true,
+      route: { name: 'chatRoom', roomId: 'r1' },
+    });
   });
 
   test.each([

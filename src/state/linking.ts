@@ -78,10 +78,8 @@ export const ROUTE_LINKS: Record<RouteName, LinkSpec> = {
   signinApprovals: { path: 'sign-in-approvals', params: { fromNotification: flag() } },
   chat: { path: 'chat' },
   chatSettings: { path: 'chat/settings' },
-  chatRoom: {
-    path: 'chat/rooms/:roomId',
-    params: { roomId: text(true), title: text(true), regional: flag(true) },
-  },
+  // Only the room: its name and kind are the chat service's to say, never an address's.
+  chatRoom: { path: 'chat/rooms/:roomId', params: { roomId: text(true) } },
   renewCert: { path: 'certifications/:certId/renew', params: { certId: id(true) } },
   portal: { path: 'portal', params: { path: text(true) } },
   // The sign-in page lets the portal's page visit any HTTPS site; no link may put the phone there.

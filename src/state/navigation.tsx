@@ -69,7 +69,7 @@ export type Route =
   | { name: 'signinApprovals'; fromNotification?: boolean }
   | { name: 'chat' }
   | { name: 'chatSettings' }
-  | { name: 'chatRoom'; roomId: string; title: string; regional: boolean }
+  | { name: 'chatRoom'; roomId: string }
   | { name: 'renewCert'; certId: Id }
   /** A page of the portal's own web application; its title comes from the app's list of portal pages. */
   | { name: 'portal'; path: string }
