@@ -18,6 +18,7 @@ export const TowReports = lazyScreen(() => import('./screens').then((m) => m.Tow
 export const NewTowReport = lazyScreen(() => import('./screens').then((m) => m.NewTowReport));
 export const Equipment = lazyScreen(() => import('./screens').then((m) => m.Equipment));
 export const FireApparatus = lazyScreen(() => import('./screens').then((m) => m.FireApparatus));
+export const ApparatusCheck = lazyScreen(() => import('./screens').then((m) => m.ApparatusCheck));
 export const FireRiding = lazyScreen(() => import('./screens').then((m) => m.FireRiding));
 
 // Other features take photos and upload them the same way; the code arrives with the screens' chunk, so

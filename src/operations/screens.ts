@@ -6,7 +6,7 @@ export { VehicleForm } from './cruiser/VehicleForm';
 export { TowReports } from './tow/TowReports';
 export { NewTowReport } from './tow/NewTowReport';
 export { Equipment } from './equipment/Equipment';
-export { FireApparatus } from './fire/FireApparatus';
+export { ApparatusCheck, FireApparatus } from './fire/FireApparatus';
 export { FireRiding } from './fire/FireRiding';
 
 // What other features use, from the same chunk.

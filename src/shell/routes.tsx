@@ -29,6 +29,7 @@ export const ROUTE_SCREENS: Record<RouteName, readonly [Folder, string]> = {
   newTowReport: ['operations', 'NewTowReport'],
   scheduling: ['scheduling', 'Scheduling'],
   fireApparatus: ['operations', 'FireApparatus'],
+  apparatusCheck: ['operations', 'ApparatusCheck'],
   fireRiding: ['operations', 'FireRiding'],
   timeOff: ['scheduling', 'TimeOff'],
   overtime: ['scheduling', 'Overtime'],

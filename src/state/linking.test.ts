@@ -16,6 +16,7 @@ const CASES: { [N in RouteName]: Extract<Route, { name: N }>[] } = {
     { name: 'scheduling', focusShiftId: 's 9/&x', focusKind: 'detail' },
   ],
   fireApparatus: [{ name: 'fireApparatus' }],
+  apparatusCheck: [{ name: 'apparatusCheck', apparatusId: 'engine-1' }],
   fireRiding: [{ name: 'fireRiding' }],
   timeOff: [{ name: 'timeOff' }],
   overtime: [{ name: 'overtime' }],

@@ -49,6 +49,7 @@ export const ROUTE_LINKS: Record<RouteName, LinkSpec> = {
     },
   },
   fireApparatus: { path: 'apparatus' },
+  apparatusCheck: { path: 'apparatus/:apparatusId/check', params: { apparatusId: id(true) } },
   fireRiding: { path: 'riding' },
   timeOff: { path: 'time-off' },
   overtime: { path: 'overtime' },

@@ -46,6 +46,7 @@ export type Route =
       day?: string;
     }
   | { name: 'fireApparatus' }
+  | { name: 'apparatusCheck'; apparatusId: Id }
   | { name: 'fireRiding' }
   | { name: 'timeOff' }
   | { name: 'overtime' }

@@ -1,11 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { contrastRatio } from '../../state';
+import { contrastRatio, useNav } from '../../state';
 
 import { answerWith, renderScreen, resetOperations } from '../testing';
 import { resetApparatusStatuses } from './apparatus';
-import { FireApparatus } from './FireApparatus';
+import { ApparatusCheck, FireApparatus } from './FireApparatus';
 import { FireRiding } from './FireRiding';
 
 beforeEach(() => {
@@ -30,6 +30,16 @@ function headerPill() {
   };
 }
 
+/** The list and the check screen it pushes, as the stack draws them. */
+function ApparatusScreens() {
+  const top = useNav().stack.at(-1);
+  return top?.name === 'apparatusCheck' ? (
+    <ApparatusCheck apparatusId={top.apparatusId} />
+  ) : (
+    <FireApparatus />
+  );
+}
+
 const tick = (item: string) => fireEvent.press(screen.getByRole('checkbox', { name: item }));
 const ITEMS = [
   'Pump and water supply',
@@ -39,7 +49,7 @@ const ITEMS = [
 ];
 
 test('every item must be ticked before saving; unticking one disables it again', async () => {
-  await renderScreen(<FireApparatus />);
+  await renderScreen(<ApparatusScreens />);
   fireEvent.press(screen.getByRole('button', { name: /^Engine 1/ }));
   screen.getByText('Engine 1 Check');
   for (const item of ITEMS.slice(0, 3)) tick(item);
@@ -51,7 +61,7 @@ test('every item must be ticked before saving; unticking one disables it again',
 });
 
 test('opening an apparatus again starts with no ticks', async () => {
-  await renderScreen(<FireApparatus />);
+  await renderScreen(<ApparatusScreens />);
   fireEvent.press(screen.getByRole('button', { name: /^Ladder 1/ }));
   for (const item of ITEMS) tick(item);
   fireEvent.press(screen.getByText('Save inspection'));
@@ -63,14 +73,14 @@ test('opening an apparatus again starts with no ticks', async () => {
 });
 
 test('a reported issue lasts after the screen closes, until the app restarts', async () => {
-  const first = await renderScreen(<FireApparatus />);
+  const first = await renderScreen(<ApparatusScreens />);
   fireEvent.press(screen.getByRole('button', { name: /^Ladder 1/ }));
   fireEvent.press(screen.getByText('Report an issue'));
   // The header pill turns at once; the check view stays open.
   screen.getByText('OUT OF SERVICE');
   screen.getByText('Ladder 1 Check');
   first.unmount();
-  await renderScreen(<FireApparatus />);
+  await renderScreen(<ApparatusScreens />);
   expect(screen.getAllByText('IN SERVICE')).toHaveLength(2);
   screen.getByText('OUT OF SERVICE');
 });
@@ -84,7 +94,7 @@ test('riding assignments: three apparatus, each assigned', async () => {
 });
 
 test('the header pill reads at 4.5:1 in both states, on one line; out of service is danger-filled', async () => {
-  await renderScreen(<FireApparatus />);
+  await renderScreen(<ApparatusScreens />);
   fireEvent.press(screen.getByRole('button', { name: /^Rescue 1/ }));
   const inService = headerPill();
   expect(inService.fill).toBeUndefined();
@@ -101,4 +111,14 @@ test('the header pill reads at 4.5:1 in both states, on one line; out of service
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   const listed = screen.getByText('OUT OF SERVICE');
   expect(StyleSheet.flatten(listed.props.style).color).toBe(out.fill);
+});
+
+test('a check has an address of its own: opened by it, the checklist shows; an unknown apparatus says so', async () => {
+  const shown = await renderScreen(<ApparatusScreens />);
+  fireEvent.press(screen.getByRole('button', { name: /^Rescue 1/ }));
+  expect(shown.stack().at(-1)).toEqual({ name: 'apparatusCheck', apparatusId: 'rescue-1' });
+  await renderScreen(<ApparatusCheck apparatusId="engine-1" />);
+  screen.getByText('Engine 1 Check');
+  await renderScreen(<ApparatusCheck apparatusId="pumper-9" />);
+  screen.getByText('This apparatus is not on your station’s list.');
 });

@@ -1,8 +1,8 @@
 // "Apparatus Checks": the station's apparatus and a daily check for each, kept on the phone only.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Banner, Button, Header, Pill, Row, Screen, Section, spaceToPress, T } from '../../kit';
+import { Banner, Button, ErrorView, Header, Pill, Row, Screen, Section, spaceToPress, T } from '../../kit';
 import { textOn, useApp, useNav } from '../../state';
 import {
   APPARATUS,
@@ -37,6 +37,36 @@ function HeaderStatus({ status }: { status: string }) {
         {status.toUpperCase()}
       </Text>
     </View>
+  );
+}
+
+export const APPARATUS_GONE = 'This apparatus is not on your station’s list.';
+
+// Word of a saved check, left for the list below the check screen: the check closes when it is saved, and
+// the list's banner is where the officer sees it was.
+let savedNotice: string | null = null;
+
+/** One apparatus's daily check, at an address of its own (a reload keeps the checklist open). */
+export function ApparatusCheck({ apparatusId }: { apparatusId: string | number }) {
+  const nav = useNav();
+  const apparatus = APPARATUS.find((a) => a.id === String(apparatusId));
+  if (!apparatus) {
+    return (
+      <View style={styles.fill}>
+        <Header title="Apparatus Check" onBack={nav.pop} />
+        <ErrorView error={new Error(APPARATUS_GONE)} onRetry={nav.pop} />
+      </View>
+    );
+  }
+  return (
+    <CheckView
+      apparatus={apparatus}
+      onClose={nav.pop}
+      onSaved={() => {
+        savedNotice = savedText(apparatus);
+        nav.pop();
+      }}
+    />
   );
 }
 
@@ -126,22 +156,14 @@ function CheckView({
 
 export function FireApparatus() {
   const nav = useNav();
-  // Each opening is its own visit, so its ticks start empty.
-  const [open, setOpen] = useState<{ apparatus: Apparatus; visit: number } | null>(null);
   const [saved, setSaved] = useState<string | null>(null);
-  if (open) {
-    return (
-      <CheckView
-        key={open.visit}
-        apparatus={open.apparatus}
-        onClose={() => setOpen(null)}
-        onSaved={() => {
-          setSaved(savedText(open.apparatus));
-          setOpen(null);
-        }}
-      />
-    );
-  }
+  // Each opening is a screen of its own, so its ticks start empty; what it saved shows here on return.
+  useEffect(() => {
+    if (savedNotice) {
+      setSaved(savedNotice);
+      savedNotice = null;
+    }
+  }, [nav.focusToken]);
   return (
     <View style={styles.fill}>
       <Header title="Apparatus Checks" onBack={nav.pop} />
@@ -156,7 +178,7 @@ export function FireApparatus() {
               <Row
                 key={apparatus.id}
                 last={i === APPARATUS.length - 1}
-                onPress={() => setOpen({ apparatus, visit: Date.now() })}
+                onPress={() => nav.push({ name: 'apparatusCheck', apparatusId: apparatus.id })}
               >
                 <View style={styles.grow}>
                   <T bold>{apparatus.name}</T>
