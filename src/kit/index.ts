@@ -30,3 +30,4 @@ export {
   type WriteRun,
 } from './writeAction';
 export { useListRecord, type ListRecord } from './listRecord';
+export { useTakenNotice } from './useTakenNotice';

@@ -16,12 +16,12 @@ import {
   useNow,
   type CardSection,
   SectionRows,
+  useTakenNotice,
 } from '../kit';
 import type { Agency } from '../portal';
 import { onCall } from '../services';
 import { useNav } from '../state';
 import { CallButton } from './CallButton';
-import { useTakenNotice } from './notice';
 import {
   dayTitle,
   entryTime,

@@ -16,9 +16,9 @@ import {
   T,
   useLoader,
   RowList,
+  useTakenNotice,
 } from '../kit';
 import { useNav } from '../state';
-import { useTakenNotice } from './notice';
 import {
   isActiveUser,
   isProtectedAccount,

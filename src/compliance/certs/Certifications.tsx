@@ -18,11 +18,11 @@ import {
   useLoader,
   useMe,
   SectionRows,
+  useTakenNotice,
 } from '../../kit';
 import { useApp, useNav } from '../../state';
 import { text } from '../records';
 import { TextLink } from '../TextLink';
-import { useTakenNotice } from '../useTakenNotice';
 import {
   attentionText,
   byUrgency,

@@ -17,9 +17,9 @@ import {
   Segmented,
   T,
   useLoader,
+  useTakenNotice,
 } from '../../kit';
 import { useNav } from '../../state';
-import { useTakenNotice } from '../useTakenNotice';
 import {
   categoryLabel,
   loadPolicies,

@@ -1,8 +1,20 @@
 // "Apparatus Checks": the station's apparatus and a daily check for each, kept on the phone only.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Banner, Button, ErrorView, Header, Pill, Row, Screen, Section, spaceToPress, T } from '../../kit';
+import {
+  Banner,
+  Button,
+  ErrorView,
+  Header,
+  Pill,
+  Row,
+  Screen,
+  Section,
+  spaceToPress,
+  T,
+  useTakenNotice,
+} from '../../kit';
 import { textOn, useApp, useNav } from '../../state';
 import {
   APPARATUS,
@@ -45,6 +57,11 @@ export const APPARATUS_GONE = 'This apparatus is not on your station’s list.';
 // Word of a saved check, left for the list below the check screen: the check closes when it is saved, and
 // the list's banner is where the officer sees it was.
 let savedNotice: string | null = null;
+const takeSavedNotice = (): string | null => {
+  const taken = savedNotice;
+  savedNotice = null;
+  return taken;
+};
 
 /** One apparatus's daily check, at an address of its own (a reload keeps the checklist open). */
 export function ApparatusCheck({ apparatusId }: { apparatusId: string | number }) {
@@ -156,14 +173,8 @@ function CheckView({
 
 export function FireApparatus() {
   const nav = useNav();
-  const [saved, setSaved] = useState<string | null>(null);
   // Each opening is a screen of its own, so its ticks start empty; what it saved shows here on return.
-  useEffect(() => {
-    if (savedNotice) {
-      setSaved(savedNotice);
-      savedNotice = null;
-    }
-  }, [nav.focusToken]);
+  const saved = useTakenNotice(takeSavedNotice);
   return (
     <View style={styles.fill}>
       <Header title="Apparatus Checks" onBack={nav.pop} />
