@@ -24,7 +24,8 @@ import { location, screenCapture, showDialog } from '../../platform';
 import { isSandboxAgency, PortalError } from '../../portal';
 import { textOn, useApp, useNav } from '../../state';
 import { capturePhoto, type CapturedPhoto } from '../photos';
-import { useKeptDraft } from '../useKeptDraft';
+import type { KeepOutcome } from '../keptDrafts';
+import { allKept, keepProblemText, useKeptDraft } from '../useKeptDraft';
 import { towDraft } from './towDraft';
 import { tow } from './tow';
 import {
@@ -49,9 +50,17 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : '';
 }
 
-export function saveFailureText(error: unknown): string {
-  if (error instanceof PortalError && error.notSignedIn) return EXPIRED_SIGN_IN_MESSAGE;
-  return `${messageOf(error) || 'The tow sheet could not be saved.'} Your entries are kept - try again when you have signal.`;
+/** The failure's words; the entries are said to be kept only when this phone kept them. */
+export function saveFailureText(error: unknown, keep: KeepOutcome): string {
+  const problem = keepProblemText(keep) ?? (allKept(keep) ? null : '');
+  if (error instanceof PortalError && error.notSignedIn)
+    return problem === null
+      ? EXPIRED_SIGN_IN_MESSAGE
+      : `Your portal sign-in has expired. Go back, sign in again, then try again. ${problem}`.trim();
+  const text = messageOf(error) || 'The tow sheet could not be saved.';
+  return problem === null
+    ? `${text} Your entries are kept - try again when you have signal.`
+    : `${text} ${problem}`.trim();
 }
 
 export interface TowFormProps {
@@ -67,7 +76,7 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
   const me = useMe();
   const [state, dispatch] = useReducer(towFormReducer, record, (r) => initialTowForm(r));
   // What the officer entered survives a lost signal and a closed app until it is saved.
-  const { settled: draftSettled } = useKeptDraft({
+  const { settled: draftSettled, keepNow } = useKeptDraft({
     ...towDraft,
     slot: record?.id != null && String(record.id) !== '' ? String(record.id) : 'new',
     entries: state.entries,
@@ -152,14 +161,15 @@ export function TowForm({ title, companies, companiesError, record }: TowFormPro
           });
         }
       } catch (error) {
+        const keep = await keepNow();
         if (!mounted.current) return;
-        dispatch({ type: 'error', text: saveFailureText(error) });
+        dispatch({ type: 'error', text: saveFailureText(error, keep) });
         dispatch({ type: 'finish' });
       } finally {
         runningRef.current = false;
       }
     },
-    [agency, nav, sandbox, draftSettled],
+    [agency, nav, sandbox, draftSettled, keepNow],
   );
 
   const locate = async () => {
