@@ -11,6 +11,7 @@ import { policyAdmin, trainingAdmin } from '../services';
 import { Certifications } from './certs/Certifications';
 import { loadCertifications, resetCertificationCache, takeRenewalNotice } from './certs/model';
 import { RenewCert } from './certs/RenewCert';
+import { REQUEST_UNKNOWN, TrainingRequests } from './training/TrainingRequests';
 import { loadPolicies, resetPolicyCache, takeSignOffNotice } from './policy/model';
 import { Policy } from './policy/Policy';
 import { PolicyReader } from './policy/PolicyReader';
@@ -168,4 +169,23 @@ describe('certifications against the stand-in', () => {
     expect(screen.getByText('Pat Officer · #1042')).toBeTruthy();
     expect(screen.getByText('Lee Sergeant · #77')).toBeTruthy();
   });
+});
+
+test('a training request whose answer was lost: unknown, entries kept, and the retry stores one', async () => {
+  await h.connect();
+  h.signIn(OFFICER);
+  await renderScreen(<TrainingRequests />, h.agency);
+  await screen.findByText('Submit Training Request', {}, LONG);
+  fireEvent.changeText(screen.getByLabelText('Training course / topic requested *'), 'Hazmat Technician');
+  fireEvent.changeText(screen.getByLabelText('Justification / reason *'), 'Station 2 needs one more.');
+  h.portal.writes.dropAnswerAfterCommit({ method: 'POST', path: '/cruiser-api/training-requests' });
+  await act(async () => fireEvent.press(screen.getByText('Submit Training Request')));
+  expect(await screen.findByText(REQUEST_UNKNOWN, {}, LONG)).toBeTruthy();
+  expect(stand().state().trainingRequests).toHaveLength(1);
+  expect(screen.queryByText(/Unable to submit|submitted/)).toBeNull();
+  expect(screen.getByLabelText('Training course / topic requested *').props.value).toBe('Hazmat Technician');
+
+  await act(async () => fireEvent.press(screen.getByText('Submit Training Request')));
+  expect(await screen.findByText(/^Training request submitted\./, {}, LONG)).toBeTruthy();
+  expect(stand().state().trainingRequests).toHaveLength(1);
 });

@@ -238,6 +238,34 @@ describe('the store', () => {
     expect((await readDraft(owner, 'tow', 'new'))?.photos).toEqual([{ key: 'p2', base64: 'BBBB' }]);
   });
 
+  const full = () => new Error('QuotaExceededError: the quota has been exceeded.');
+  test.each([
+    [
+      'the storage full',
+      () => jest.spyOn(fake.platform.storage, 'setItem').mockRejectedValue(full()),
+      { fields: false, photos: false, full: true },
+      null,
+    ],
+    [
+      'photo files failing',
+      () => jest.spyOn(fake.platform.keptFiles, 'write').mockRejectedValue(new Error('I/O error')),
+      { fields: true, photos: false, full: false },
+      [],
+    ],
+  ])(
+    'with %s the keep says what it kept, and the fields never wait on the photos',
+    async (_n, arrange, outcome, kept) => {
+      arrange();
+      await expect(
+        keepDraft(owner, 'tow', 'new', { caseNumber: '26-1' }, photos, draftEpoch()),
+      ).resolves.toEqual(outcome);
+      jest.restoreAllMocks();
+      const read = await readDraft(owner, 'tow', 'new');
+      expect(read === null ? null : read.photos).toEqual(kept);
+      if (read) expect(read.fields).toEqual({ caseNumber: '26-1' });
+    },
+  );
+
   test('another user’s draft is removed, not offered', async () => {
     await keepDraft(owner, 'inspection', 'new', { notes: 'x' }, photos, draftEpoch());
     expect(await readDraft({ agency: METRO, userId: '8' }, 'inspection', 'new')).toBeNull();

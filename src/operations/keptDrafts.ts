@@ -146,8 +146,34 @@ async function removeSlot(kv: KeyValueStore, files: KeptFiles, key: string, fold
 }
 
 /**
+ * What became of a keep: whether the entries (the fields) are on the phone now, whether every photo is,
+ * and whether a failure looked like the phone's storage being full. `skipped` when nothing was asked of
+ * the phone (the agency was left after the form opened).
+ */
+export interface KeepOutcome {
+  fields: boolean;
+  photos: boolean;
+  full: boolean;
+  skipped?: boolean;
+}
+
+export const KEPT: KeepOutcome = Object.freeze({ fields: true, photos: true, full: false });
+const SKIPPED: KeepOutcome = Object.freeze({ fields: false, photos: false, full: false, skipped: true });
+
+// Phones and browsers say "full" in their own words: a web quota, SQLite's, or the file system's.
+const FULL_WORDS = /quota|full|no space|enospc|out of space|exceeded/i;
+/** Whether a storage failure reads as the phone having no room left. */
+export function looksFull(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return typeof error === 'string' && FULL_WORDS.test(error);
+  const { name, message, code } = error as { name?: unknown; message?: unknown; code?: unknown };
+  return [name, message, code].some((part) => typeof part === 'string' && FULL_WORDS.test(part));
+}
+
+/**
  * Keeps the form's entries and photos, replacing what was kept for the same form. Ignored once the agency
- * was left after the form opened (`openedAt` from `draftEpoch`). Photos already kept are not written again.
+ * was left after the form opened (`openedAt` from `draftEpoch`). The fields go first, so a photo that
+ * cannot be written never costs the text; photos already kept are not written again. Settles with what
+ * was kept; never throws.
  */
 export function keepDraft<F>(
   owner: DraftOwner,
@@ -156,38 +182,63 @@ export function keepDraft<F>(
   fields: F,
   photos: readonly DraftPhoto[],
   openedAt: number,
-): Promise<void> {
+): Promise<KeepOutcome> {
   const { agency } = owner;
-  if (openedAt !== epoch) return Promise.resolve();
-  return serial(async () => {
-    if (openedAt !== epoch) return;
+  if (openedAt !== epoch) return Promise.resolve(SKIPPED);
+  return serial(async (): Promise<KeepOutcome> => {
+    if (openedAt !== epoch) return SKIPPED;
     const { kv, files } = backend(agency);
     const { key, folder } = slotOf(agency, kind, slot);
-    const before = parseRecord(await kv.getItem(key));
+    const before = parseRecord(await kv.getItem(key).catch(() => null));
     const had = new Map((before?.photos ?? []).map((p) => [p.key, p.file]));
-    const kept: { key: string; file: string }[] = [];
-    for (const photo of photos) {
-      const file = had.get(photo.key) ?? `${folder}/${digest(photo.key, 16)}.jpg`;
-      if (!had.has(photo.key)) await files.write(file, photo.base64);
-      kept.push({ key: photo.key, file });
-    }
     const record: DraftRecord = {
       agencyId: String(agency.id),
       // Typed on while nobody is known, the draft stays with the user it was restored for.
       userId: owner.userId ?? before?.userId ?? null,
       savedAt: new Date().toISOString(),
       fields,
-      photos: kept,
+      // First only the photos whose files are there already.
+      photos: photos.flatMap((photo) => {
+        const file = had.get(photo.key);
+        return file ? [{ key: photo.key, file }] : [];
+      }),
     };
-    await kv.setItem(key, JSON.stringify(record));
+    try {
+      // Listed before it is written, so that leaving the agency finds it whatever happens next.
+      if (kv === storage) {
+        const registry = await readRegistry();
+        if (!registry.includes(key)) await storage.setItem(REGISTRY_KEY, JSON.stringify([...registry, key]));
+      }
+      await kv.setItem(key, JSON.stringify(record));
+    } catch (error) {
+      return { fields: false, photos: false, full: looksFull(error) };
+    }
+    let outcome: KeepOutcome = KEPT;
+    const kept: { key: string; file: string }[] = [];
+    for (const photo of photos) {
+      const file = had.get(photo.key) ?? `${folder}/${digest(photo.key, 16)}.jpg`;
+      if (!had.has(photo.key)) {
+        try {
+          await files.write(file, photo.base64);
+        } catch (error) {
+          outcome = { fields: true, photos: false, full: looksFull(error) };
+          continue;
+        }
+      }
+      kept.push({ key: photo.key, file });
+    }
+    if (kept.length !== record.photos.length) {
+      try {
+        await kv.setItem(key, JSON.stringify({ ...record, photos: kept }));
+      } catch (error) {
+        outcome = { fields: true, photos: false, full: looksFull(error) };
+      }
+    }
     const stillUsed = new Set(kept.map((p) => p.file));
     for (const file of had.values())
       if (!stillUsed.has(file)) await files.remove(file).catch(() => undefined);
-    if (kv === storage) {
-      const registry = await readRegistry();
-      if (!registry.includes(key)) await storage.setItem(REGISTRY_KEY, JSON.stringify([...registry, key]));
-    }
-  }).catch(() => undefined);
+    return outcome;
+  }).catch((error: unknown) => ({ fields: false, photos: false, full: looksFull(error) }));
 }
 
 /**

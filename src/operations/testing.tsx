@@ -9,6 +9,7 @@ import { setSandboxPortal, type Agency } from '../portal';
 import { demoJson, resetSandbox } from '../sandbox';
 import type { Route } from '../state';
 import { forgetCruiserCaches } from './cruiser/records';
+import { resetKeptDrafts } from './keptDrafts';
 
 export const SANDBOX = SANDBOX_AGENCY;
 
@@ -71,6 +72,8 @@ export function pressInNextDialog(buttonText: string): { title: string; message?
 export function resetOperations(): void {
   resetSandbox(new Date());
   forgetCruiserCaches();
+  // A sandbox draft lasts as long as the run: one test's must not be offered in the next.
+  resetKeptDrafts();
   setSandboxPortal(null);
 }
 

@@ -7,10 +7,38 @@ import { fmtDateTime } from '../kit';
 import { lifecycle, showDialog } from '../platform';
 import { fetchMe, meUserId, PortalError, rememberMe, type Agency } from '../portal';
 import { useApp } from '../state';
-import { draftEpoch, draftUser, keepDraft, readDraft, removeDraft, type DraftPhoto } from './keptDrafts';
+import {
+  draftEpoch,
+  draftUser,
+  keepDraft,
+  readDraft,
+  removeDraft,
+  type DraftPhoto,
+  type KeepOutcome,
+} from './keptDrafts';
 
 /** How long typing may pause before the entries are kept. */
 export const KEEP_DELAY_MS = 500;
+
+export const NOT_KEPT_FULL_MESSAGE = 'This phone could not keep your entries: its storage is full.';
+export const NOT_KEPT_MESSAGE = 'This phone could not keep your entries.';
+export const PHOTOS_NOT_KEPT_FULL_MESSAGE =
+  'This phone could not keep your photos: its storage is full. The other entries are kept.';
+export const PHOTOS_NOT_KEPT_MESSAGE = 'This phone could not keep your photos. The other entries are kept.';
+
+/**
+ * What the form says about a keep that did not keep everything, or null when everything on screen is
+ * kept. A keep that was never asked of the phone (the form is closing with its agency) says nothing.
+ */
+export function keepProblemText(outcome: KeepOutcome): string | null {
+  if (outcome.skipped) return null;
+  if (!outcome.fields) return outcome.full ? NOT_KEPT_FULL_MESSAGE : NOT_KEPT_MESSAGE;
+  if (!outcome.photos) return outcome.full ? PHOTOS_NOT_KEPT_FULL_MESSAGE : PHOTOS_NOT_KEPT_MESSAGE;
+  return null;
+}
+
+/** Whether every entry on screen is on the phone. */
+export const allKept = (outcome: KeepOutcome): boolean => outcome.fields && outcome.photos;
 
 export const CONTINUE_BUTTON = 'Continue';
 export const DISCARD_BUTTON = 'Discard';
@@ -37,7 +65,16 @@ export interface KeptDraftControl<E> {
    * them; those on screen when not given) count as unchanged.
    */
   settled: (saved?: E) => void;
+  /**
+   * Keeps the entries at once (those given, else those on screen) and tells what was kept. Before the
+   * offer of an earlier draft is answered nothing is kept, and the outcome says so.
+   */
+  keepNow: (entries?: E) => Promise<KeepOutcome>;
+  /** What the last keep could not keep, in the form's words; null while everything is kept. */
+  keepProblem: string | null;
 }
+
+const NOT_ARMED: KeepOutcome = Object.freeze({ fields: false, photos: false, full: false, skipped: true });
 
 /**
  * Whose form this is: the user the portal names when the form opens or, without signal, the one it last
@@ -90,24 +127,52 @@ export function useKeptDraft<E, F>(options: KeptDraftOptions<E, F>): KeptDraftCo
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pending = useRef(false);
 
-  const write = useCallback(() => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    if (!pending.current) return;
-    pending.current = false;
+  const [keepProblem, setKeepProblem] = useState<string | null>(null);
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const keep = useCallback((entries: E): Promise<KeepOutcome> => {
     const owner = ownerRef.current;
-    if (!owner.agency) return;
+    if (!owner.agency) return Promise.resolve(NOT_ARMED);
     const o = optionsRef.current;
-    const { fields, photos } = o.pack(o.entries);
-    void keepDraft(
+    const { fields, photos } = o.pack(entries);
+    return keepDraft(
       { agency: owner.agency, userId: owner.userId },
       o.kind,
       o.slot,
       fields,
       photos,
       openedAt.current,
-    );
+    ).then((outcome) => {
+      // A failed keep is told to the form, which never says its entries are kept when they are not.
+      if (mountedRef.current && !outcome.skipped) setKeepProblem(keepProblemText(outcome));
+      return outcome;
+    });
   }, []);
+
+  const write = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    if (!pending.current) return;
+    pending.current = false;
+    void keep(optionsRef.current.entries);
+  }, [keep]);
+
+  const keepNow = useCallback(
+    (entries?: E): Promise<KeepOutcome> => {
+      if (!armed.current) return Promise.resolve(NOT_ARMED);
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      pending.current = false;
+      return keep(entries ?? optionsRef.current.entries);
+    },
+    [keep],
+  );
 
   const arm = useCallback(() => {
     // Entries saved meanwhile count as unchanged (`settled` set the baseline).
@@ -190,7 +255,8 @@ export function useKeptDraft<E, F>(options: KeptDraftOptions<E, F>): KeptDraftCo
     baseline.current = o.signature(saved ?? o.entries);
     const current = ownerRef.current.agency;
     if (current) void removeDraft(current, o.kind, o.slot);
+    setKeepProblem(null);
   }, []);
 
-  return { settled };
+  return { settled, keepNow, keepProblem };
 }

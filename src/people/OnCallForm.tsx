@@ -16,6 +16,7 @@ import {
   Select,
   T,
   useColors,
+  useWriteAction,
 } from '../kit';
 import { showDialog } from '../platform';
 import { onCall } from '../services';
@@ -61,6 +62,9 @@ export function OnCallForm({ entryId }: { entryId?: EntryId }) {
 
 type Busy = 'saving' | 'removing' | null;
 
+export const ONCALL_UNKNOWN_MESSAGE =
+  'No answer from the portal. The entry may have been saved: check the on-call list before saving it again.';
+
 function OnCallFormBody({ record, entry }: { record: OnCallRecord; entry: OnCallEntry | undefined }) {
   const nav = useNav();
   const { agency } = useApp();
@@ -83,6 +87,10 @@ function OnCallFormBody({ record, entry }: { record: OnCallRecord; entry: OnCall
   const [busy, setBusy] = useState<Busy>(null);
   const [error, setError] = useState<string | null>(null);
   const [roster, setRoster] = useState<RosterEntry[]>([]);
+  const writer = useWriteAction({
+    unknownMessage: ONCALL_UNKNOWN_MESSAGE,
+    refusedMessage: (failure) => messageOf(failure, 'The entry could not be saved.'),
+  });
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -145,15 +153,20 @@ function OnCallFormBody({ record, entry }: { record: OnCallRecord; entry: OnCall
       ends_at: end.toISOString(),
       notes: notes.trim(),
     };
-    try {
-      await onCall.save(agency, body, entry?.id);
+    const result = await writer.run({
+      body: { entry: entry?.id ?? null, ...body },
+      send: (key) => onCall.save(agency, body, entry?.id, { idempotencyKey: key }),
+    });
+    if (result.outcome === 'busy') return;
+    if (result.outcome === 'done') {
       putOnCallNotice(editing ? 'Saved.' : 'Added.');
       if (mounted.current) nav.pop();
-    } catch (failure) {
-      if (mounted.current) {
-        setError(messageOf(failure, 'The entry could not be saved.'));
-        setBusy(null);
-      }
+      return;
+    }
+    // The entries stay: a retry of the same ones is the same request.
+    if (mounted.current) {
+      setError(result.message);
+      setBusy(null);
     }
   }
 

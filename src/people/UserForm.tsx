@@ -24,6 +24,7 @@ import {
   useMe,
   Loading,
   useListRecord,
+  useWriteAction,
   type ListRecord,
 } from '../kit';
 import { showDialog } from '../platform';
@@ -56,6 +57,9 @@ import {
   type UserId,
   type UserRecord,
 } from './users';
+
+export const USER_UNKNOWN_MESSAGE =
+  'No answer from the portal. The user may have been saved: check the user list before saving again.';
 
 export const USER_GONE = 'This user is no longer in the list.';
 
@@ -130,6 +134,10 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
   const [error, setError] = useState<string | null>(null);
   const [sections, setSections] = useState<string[] | undefined>(undefined);
   const [roles, setRoles] = useState<PortalRole[] | undefined>(undefined);
+  const writer = useWriteAction({
+    unknownMessage: USER_UNKNOWN_MESSAGE,
+    refusedMessage: (failure) => messageOf(failure, 'The user could not be saved.'),
+  });
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -207,15 +215,18 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
       roles,
     );
     const shownName = name.trim();
-    try {
-      if (user) {
-        await usersAdmin.update(agency, user.id, body);
-      } else {
-        await usersAdmin.add(agency, body);
-      }
-    } catch (failure) {
+    const result = await writer.run({
+      body: { user: user?.id ?? null, ...body },
+      send: (key) =>
+        user
+          ? usersAdmin.update(agency, user.id, body)
+          : usersAdmin.add(agency, body, { idempotencyKey: key }),
+    });
+    if (result.outcome === 'busy') return;
+    if (result.outcome !== 'done') {
+      // The entries stay: a retry of the same ones is the same request.
       if (mounted.current) {
-        setError(messageOf(failure, 'The user could not be saved.'));
+        setError(result.message);
         setBusy(null);
       }
       return;

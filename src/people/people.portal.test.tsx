@@ -1,10 +1,11 @@
 // Users, permissions, on-call and the directory against the local portal stand-in, through the real
 // client, bridge and hidden page.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
 import { onCall, permissionsAdmin, usersAdmin } from '../services';
 import { OnCall } from './OnCall';
+import { OnCallForm, ONCALL_UNKNOWN_MESSAGE } from './OnCallForm';
 import { resetOnCallState } from './onCall';
 import { renderStack, settle } from './testing/harness';
 import { UserForm } from './UserForm';
@@ -121,4 +122,31 @@ describe('on-call against the stand-in', () => {
       }),
     ).rejects.toMatchObject({ status: 403 });
   });
+});
+
+test('an on-call entry whose answer was lost: unknown, entries kept, and the retry stores one', async () => {
+  await as(SUPERVISOR);
+  h.installPageHost();
+  const { top } = await renderStack({ name: 'onCall' }, { onCall: OnCall, onCallForm: OnCallForm }, h.agency);
+  await screen.findByText('Casey Morgan', {}, { timeout: 10000 });
+  fireEvent.press(screen.getByText('＋ Add'));
+  await settle();
+  fireEvent.changeText(
+    screen.getByLabelText('Or type a name (e.g. an outside Bail Commissioner)'),
+    'Bo Commissioner',
+  );
+  const stored = () =>
+    people()
+      .state()
+      .entries.filter((e) => (e as { person_name?: string }).person_name === 'Bo Commissioner');
+  h.portal.writes.dropAnswerAfterCommit({ method: 'POST', path: '/api/on-call/entries' });
+  await act(async () => fireEvent.press(screen.getAllByText('Add on-call').at(-1)!));
+  expect(await screen.findByText(ONCALL_UNKNOWN_MESSAGE, {}, { timeout: 10000 })).toBeTruthy();
+  expect(stored()).toHaveLength(1);
+  expect(screen.queryByText(/could not be saved|failed to fetch/i)).toBeNull();
+  expect(top()).toBe('onCallForm');
+
+  await act(async () => fireEvent.press(screen.getAllByText('Add on-call').at(-1)!));
+  await waitFor(() => expect(top()).toBe('onCall'), { timeout: 10000 });
+  expect(stored()).toHaveLength(1);
 });

@@ -248,7 +248,13 @@ export function Scheduling(props: SchedulingProps) {
       body = <BalancesView doc={doc} />;
       break;
     case 'timesheet':
-      body = <MyTimesheet clockPanel={<ClockPanel doc={doc} busy={busy} run={run} />} />;
+      body = (
+        <MyTimesheet
+          clockPanel={<ClockPanel doc={doc} busy={busy} run={run} />}
+          schedule={doc}
+          onScheduleReload={() => load('silent')}
+        />
+      );
       break;
     case 'requests':
       body = <RequestsView doc={doc} busy={busy} run={run} />;

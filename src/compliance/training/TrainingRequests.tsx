@@ -14,6 +14,7 @@ import {
   T,
   Toggle,
   useMe,
+  useWriteAction,
   type Tone,
 } from '../../kit';
 import { trainingRequests } from '../../services';
@@ -22,6 +23,8 @@ import { isRecord, messageOf, text } from '../records';
 
 export const REQUEST_INCOMPLETE = 'Enter the course or topic and a justification.';
 export const REQUEST_FAILED = 'Unable to submit training request.';
+export const REQUEST_UNKNOWN =
+  'No answer from the portal. The request may have gone through: check with the training unit before sending it again.';
 
 /** The success text for the portal's answer about its notification e-mail. */
 export function submittedText(answer: unknown): string {
@@ -41,6 +44,10 @@ export function TrainingRequests() {
   const [approval, setApproval] = useState(false);
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<{ text: string; tone: Tone } | null>(null);
+  const writer = useWriteAction({
+    unknownMessage: REQUEST_UNKNOWN,
+    refusedMessage: (error) => messageOf(error, REQUEST_FAILED),
+  });
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -71,25 +78,29 @@ export function TrainingRequests() {
     }
     setBusy(true);
     setNotice(null);
-    try {
-      const answer = await trainingRequests.submit(agency, {
-        requesterName: name,
-        badgeNumber: badge,
-        course: wanted,
-        timeframe: timeframe.trim(),
-        justification: reason,
-        supervisorApprovalNeeded: approval,
-      });
-      if (!alive.current) return;
-      setNotice({ tone: 'ok', text: submittedText(answer) });
+    const body = {
+      requesterName: name,
+      badgeNumber: badge,
+      course: wanted,
+      timeframe: timeframe.trim(),
+      justification: reason,
+      supervisorApprovalNeeded: approval,
+    };
+    const result = await writer.run({
+      body,
+      send: (key) => trainingRequests.submit(agency, body, { idempotencyKey: key }),
+    });
+    if (result.outcome === 'busy' || !alive.current) return;
+    setBusy(false);
+    if (result.outcome === 'done') {
+      setNotice({ tone: 'ok', text: submittedText(result.value) });
       setCourse('');
       setTimeframe('');
       setJustification('');
       setApproval(false);
-    } catch (error) {
-      if (alive.current) setNotice({ tone: 'danger', text: messageOf(error, REQUEST_FAILED) });
-    } finally {
-      if (alive.current) setBusy(false);
+    } else {
+      // The entries stay: a retry of the same ones is the same request.
+      setNotice({ tone: result.outcome === 'unknown' ? 'warn' : 'danger', text: result.message });
     }
   };
 

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Switch } from 'react-native';
 
+import { isUnknownOutcome } from '../../portal';
 import { Banner, Button, Row, T, SectionRows } from '../../kit';
 import { cruiser, fleetAdmin } from '../../services';
 import { useApp, useNav } from '../../state';
@@ -26,6 +27,11 @@ export function fleetRowDetail(vehicle: Vehicle): string {
   const text = [vehicleDetail(vehicle), assignment].filter(Boolean).join(' · ');
   return text || '—';
 }
+
+export const TOGGLE_UNKNOWN_MESSAGE =
+  'No answer from the portal. The switch may have changed: the fleet has been reloaded; check it before switching again.';
+export const TOGGLE_UNCHECKED_MESSAGE =
+  'No answer from the portal. The switch may have changed, and the fleet could not be read again: check it once you have signal.';
 
 export function fleetTitle(list: Vehicle[]): string {
   const out = list.filter((vehicle) => vehicle.active === false).length;
@@ -97,18 +103,30 @@ export function FleetAdmin({
   });
   const runRef = useRef(0);
 
-  const load = useCallback(async () => {
+  // A switch whose change may or may not have landed stays still until the fleet is read again: a tap on
+  // a guess would flip it back.
+  const [doubted, setDoubted] = useState<VehicleId | null>(null);
+  const doubtedRef = useRef<VehicleId | null>(null);
+  useLayoutEffect(() => {
+    doubtedRef.current = doubted;
+  });
+
+  /** Reads the fleet; says whether the list on screen is the portal's now. */
+  const load = useCallback(async (): Promise<boolean> => {
     const current = agencyRef.current;
-    if (!current) return;
+    if (!current) return false;
     const run = ++runRef.current;
     try {
       const vehicles = vehiclesOf(await cruiser.vehicles(current));
-      if (run !== runRef.current || agencyRef.current !== current) return;
+      if (run !== runRef.current || agencyRef.current !== current) return false;
       storeFleet(String(current.id), vehicles);
       setList(vehicles);
+      setDoubted(null);
+      return true;
     } catch (e) {
-      if (run !== runRef.current || agencyRef.current !== current) return;
+      if (run !== runRef.current || agencyRef.current !== current) return false;
       setError(messageOf(e));
+      return false;
     }
   }, []);
 
@@ -122,21 +140,27 @@ export function FleetAdmin({
     async (vehicle: Vehicle) => {
       const current = agencyRef.current;
       if (!current || changingRef.current) return;
+      if (doubtedRef.current !== null && String(doubtedRef.current) === String(vehicle.id)) return;
       changingRef.current = true;
       setChanging(vehicle.id);
       setError('');
       setList((shown) =>
         shown?.map((v) => (String(v.id) === String(vehicle.id) ? { ...v, active: !(v.active === true) } : v)),
       );
+      // The portal's switch is a toggle with no key: after an unknown outcome the state is read again,
+      // never flipped again.
+      let unknown = false;
       try {
         await fleetAdmin.toggleActive(current, vehicle.id);
       } catch (e) {
-        setError(messageOf(e));
-      } finally {
-        changingRef.current = false;
-        setChanging(null);
-        void load();
+        unknown = isUnknownOutcome(e);
+        setError(unknown ? TOGGLE_UNKNOWN_MESSAGE : messageOf(e));
       }
+      changingRef.current = false;
+      setChanging(null);
+      if (unknown) setDoubted(vehicle.id);
+      const reloaded = await load();
+      if (unknown) setError(reloaded ? TOGGLE_UNKNOWN_MESSAGE : TOGGLE_UNCHECKED_MESSAGE);
     },
     [load],
   );
@@ -151,12 +175,12 @@ export function FleetAdmin({
       <VehicleRow
         vehicle={vehicle}
         last={last}
-        changing={changing !== null && String(changing) === String(vehicle.id)}
+        changing={[changing, doubted].some((id) => id !== null && String(id) === String(vehicle.id))}
         onOpen={open}
         onToggle={onToggle}
       />
     ),
-    [changing, open, onToggle],
+    [changing, doubted, open, onToggle],
   );
   const sections = useMemo(
     () => (list ? [{ key: 'fleet', title: fleetTitle(list), items: list }] : []),
@@ -172,7 +196,14 @@ export function FleetAdmin({
       empty={list ? 'No vehicles configured for this agency.' : undefined}
       emptyTitle={list ? fleetTitle(list) : undefined}
       refreshing={refreshing}
-      onRefresh={onRefresh}
+      onRefresh={
+        onRefresh
+          ? () => {
+              onRefresh();
+              void load();
+            }
+          : undefined
+      }
       header={
         <>
           {header}

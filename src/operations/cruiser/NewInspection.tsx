@@ -1,5 +1,5 @@
 // "New Inspection": one patrol car's condition before a shift, with the agency's own department checks.
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import {
@@ -15,13 +15,15 @@ import {
   T,
   Toggle,
   useMe,
+  useWriteAction,
+  type ActionKeyState,
 } from '../../kit';
-import { constants } from '../../platform';
+import { constants, crypto, toHex, utf8Encode } from '../../platform';
 import { cruiser } from '../../services';
 import { useApp, useNav } from '../../state';
 import { pickPhoto } from '../photos';
 import { useKeptDraft } from '../useKeptDraft';
-import { inspectionDraft } from './inspectionDraft';
+import { inspectionDraft, type InspectionAction } from './inspectionDraft';
 import { inspectionBody, inspectionDerived, inspectionReducer, initialInspection } from './inspectionForm';
 import {
   cachedCheckFields,
@@ -37,6 +39,19 @@ import {
 import { YesNo } from './YesNo';
 
 export const SUBMIT_FAILED_MESSAGE = 'The inspection could not be submitted.';
+export const SUBMIT_UNKNOWN_MESSAGE =
+  'No answer from the portal. The inspection may have gone through: check the recent cruiser checks before sending it again. Your entries are still here.';
+
+// Any fixed moment: what an action sends is told apart by the entries, not by the time of the tap.
+const SAME_MOMENT = new Date(0);
+
+/** The check as its action tells it apart: the photo by its digest, not its bytes. */
+function fingerprintBody(body: Record<string, unknown>): Record<string, unknown> {
+  const photo = body.photoDataUrl;
+  return typeof photo === 'string'
+    ? { ...body, photoDataUrl: toHex(crypto.sha256(utf8Encode(photo))) }
+    : body;
+}
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
@@ -93,13 +108,39 @@ export function NewInspection() {
     initialInspection(cachedFleet(agency?.id), cachedCheckFields(agency?.id)),
   );
   const derived = useMemo(() => inspectionDerived(state, me?.name), [state, me?.name]);
-  // What the officer entered survives a lost signal and a closed app until it is submitted.
-  const { settled: draftSettled } = useKeptDraft({
-    ...inspectionDraft,
-    entries: state.entries,
-    restore: (entries) => dispatch({ type: 'restore', entries }),
+  // The submit under way, kept with the draft so that a retry after a restart sends the same request.
+  const [action, setAction] = useState<InspectionAction | null>(null);
+  const actionRef = useRef<InspectionAction | null>(null);
+  const stateRef = useRef(state);
+  useLayoutEffect(() => {
+    stateRef.current = state;
   });
-  const busyRef = useRef(false);
+  // What the officer entered survives a lost signal and a closed app until it is submitted.
+  const draft = useKeptDraft({
+    ...inspectionDraft,
+    entries: { ...state.entries, action },
+    restore: ({ action: kept, ...entries }) => {
+      dispatch({ type: 'restore', entries });
+      actionRef.current = kept;
+      setAction(kept);
+    },
+  });
+  const { settled: draftSettled, keepNow, keepProblem } = draft;
+  const actionKept = useRef<Promise<unknown>>(Promise.resolve());
+  const writer = useWriteAction({
+    kept: action,
+    onKeyChange: (next: ActionKeyState | null) => {
+      const before = actionRef.current;
+      const value: InspectionAction | null = next
+        ? { ...next, at: before?.key === next.key ? before.at : new Date().toISOString() }
+        : null;
+      actionRef.current = value;
+      setAction(value);
+      actionKept.current = keepNow({ ...stateRef.current.entries, action: value });
+    },
+    unknownMessage: SUBMIT_UNKNOWN_MESSAGE,
+    refusedMessage: (error) => messageOf(error, SUBMIT_FAILED_MESSAGE),
+  });
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -169,21 +210,29 @@ export function NewInspection() {
   );
 
   const submit = async () => {
-    if (!derived.canSubmit || !agency || busyRef.current) return;
-    busyRef.current = true;
+    if (!derived.canSubmit || !agency) return;
     dispatch({ type: 'busy', on: true });
     dispatch({ type: 'error', text: '' });
-    try {
-      await cruiser.submit(agency, inspectionBody(state, derived, new Date(), constants.timeZone));
-      busyRef.current = false;
+    const timeZone = constants.timeZone;
+    const result = await writer.run({
+      body: fingerprintBody(inspectionBody(state, derived, SAME_MOMENT, timeZone)),
+      send: async (key) => {
+        // The key reaches the phone's storage before the request leaves.
+        await actionKept.current;
+        const kept = actionRef.current;
+        const at = kept && kept.key === key ? new Date(kept.at) : new Date();
+        return cruiser.submit(agency, inspectionBody(state, derived, at, timeZone), { idempotencyKey: key });
+      },
+    });
+    if (result.outcome === 'busy') return;
+    if (result.outcome === 'done') {
       draftSettled();
       nav.pop();
-    } catch (error) {
-      busyRef.current = false;
-      if (!mounted.current) return;
-      dispatch({ type: 'error', text: messageOf(error, SUBMIT_FAILED_MESSAGE) });
-      dispatch({ type: 'busy', on: false });
+      return;
     }
+    if (!mounted.current) return;
+    dispatch({ type: 'error', text: result.message });
+    dispatch({ type: 'busy', on: false });
   };
 
   const e = state.entries;
@@ -204,6 +253,7 @@ export function NewInspection() {
       />
       <Screen>
         {state.status.error ? <Banner tone="danger" text={state.status.error} /> : null}
+        {keepProblem ? <Banner tone="warn" text={keepProblem} /> : null}
         <Section title="Vehicle">
           {state.lists.vehicleError ? (
             <View style={styles.pad}>

@@ -14,6 +14,7 @@ import {
   Section,
   StillNeeded,
   T,
+  useWriteAction,
 } from '../../kit';
 import { showDialog } from '../../platform';
 import { fleetAdmin } from '../../services';
@@ -21,6 +22,8 @@ import { useApp, useNav } from '../../state';
 import { cachedFleet, carLabel, type VehicleId } from './records';
 
 export const VEHICLE_GONE_MESSAGE = 'This vehicle is no longer in the fleet.';
+export const VEHICLE_UNKNOWN_MESSAGE =
+  'No answer from the portal. The vehicle may have been saved: check the Fleet tab before saving it again.';
 
 /** Empty, or a whole year from 1900 to 2100. */
 export function vehicleYearValid(year: string): boolean {
@@ -63,6 +66,7 @@ export function VehicleForm({ vehicleId }: VehicleFormProps) {
   const [busy, setBusy] = useState<'saving' | 'deleting' | null>(null);
   const busyRef = useRef(false);
   const [error, setError] = useState('');
+  const writer = useWriteAction({ unknownMessage: VEHICLE_UNKNOWN_MESSAGE, refusedMessage: messageOf });
 
   if (editing && !vehicle) {
     return (
@@ -84,22 +88,27 @@ export function VehicleForm({ vehicleId }: VehicleFormProps) {
     busyRef.current = true;
     setBusy('saving');
     setError('');
-    try {
-      const body: Record<string, unknown> = {
-        carNumber: entries.carNumber.trim(),
-        year: entries.year.trim(),
-        make: entries.make.trim(),
-        model: entries.model.trim(),
-        assignment: entries.assignment.trim(),
-      };
-      await fleetAdmin.save(agency, vehicle ? { id: vehicle.id, ...body } : body);
-      busyRef.current = false;
+    const body: Record<string, unknown> = {
+      carNumber: entries.carNumber.trim(),
+      year: entries.year.trim(),
+      make: entries.make.trim(),
+      model: entries.model.trim(),
+      assignment: entries.assignment.trim(),
+    };
+    const saved = vehicle ? { id: vehicle.id, ...body } : body;
+    const result = await writer.run({
+      body: saved,
+      send: (key) => fleetAdmin.save(agency, saved, { idempotencyKey: key }),
+    });
+    busyRef.current = false;
+    if (result.outcome === 'busy') return;
+    if (result.outcome === 'done') {
       nav.pop();
-    } catch (e) {
-      busyRef.current = false;
-      setError(messageOf(e));
-      setBusy(null);
+      return;
     }
+    // The entries stay: a retry of the same ones is the same request.
+    setError(result.message);
+    setBusy(null);
   };
 
   const remove = async () => {

@@ -1,18 +1,40 @@
-// The cruiser check as a kept draft: every entry, the damage photo as its own file.
+// The cruiser check as a kept draft: every entry, the damage photo as its own file, and the submit under
+// way (its key and the time it was first sent), so that a retry after a restart is the same request.
+import { ACTION_KEY_PATTERN } from '../../portal';
 import type { DraftPhoto } from '../keptDrafts';
 import type { KeptDraftOptions } from '../useKeptDraft';
 import { isRecord, keptFlag, keptId, keptText } from '../draftFields';
 import { BLANK_INSPECTION, type InspectionEntries } from './inspectionForm';
 
-type Fields = Omit<InspectionEntries, 'photo'>;
+/** A submit whose outcome is not known yet: its key, what it sent, and the check's time it sent. */
+export interface InspectionAction {
+  key: string;
+  fingerprint: string;
+  /** ISO time the check was first sent with: a retry sends the same. */
+  at: string;
+}
+
+export type KeptInspection = InspectionEntries & { action: InspectionAction | null };
+
+type Fields = Omit<KeptInspection, 'photo'>;
+
+function keptAction(value: unknown): InspectionAction | null {
+  if (!isRecord(value)) return null;
+  const { key, fingerprint, at } = value;
+  if (typeof key !== 'string' || !ACTION_KEY_PATTERN.test(key)) return null;
+  if (typeof fingerprint !== 'string' || typeof at !== 'string' || !Number.isFinite(Date.parse(at)))
+    return null;
+  return { key, fingerprint, at };
+}
 
 const PHOTO_KEY = 'damage';
 const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
-export const inspectionDraft: Omit<KeptDraftOptions<InspectionEntries, Fields>, 'entries' | 'restore'> = {
+export const inspectionDraft: Omit<KeptDraftOptions<KeptInspection, Fields>, 'entries' | 'restore'> = {
   kind: 'inspection',
   slot: 'new',
-  signature: (e) => JSON.stringify({ ...e, photo: e.photo ? e.photo.uri : null }),
+  // The action is kept when it starts and ends, not as typing is: it is no entry of the officer's.
+  signature: ({ action: _action, ...e }) => JSON.stringify({ ...e, photo: e.photo ? e.photo.uri : null }),
   pack: ({ photo, ...fields }) => {
     const comma = photo ? photo.dataUrl.indexOf(',') : -1;
     const base64 = photo && comma >= 0 ? photo.dataUrl.slice(comma + 1) : '';
@@ -45,6 +67,7 @@ export const inspectionDraft: Omit<KeptDraftOptions<InspectionEntries, Fields>, 
       notes: keptText(fields.notes, b.notes),
       photo: dataUrl ? { uri: dataUrl, dataUrl } : null,
       answers,
+      action: keptAction(fields.action),
     };
   },
   question: (when) => `Continue the unsent cruiser check from ${when}?`,

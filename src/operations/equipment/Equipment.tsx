@@ -21,6 +21,7 @@ import {
   fmtDateTime,
   useLoader,
   useMe,
+  useWriteAction,
   type Tone,
 } from '../../kit';
 import type { Agency } from '../../portal';
@@ -61,6 +62,11 @@ export async function loadEquipment(agency: Agency): Promise<EquipmentData> {
   ]);
   return { types, items, logs };
 }
+
+export const SIGN_OUT_UNKNOWN_MESSAGE =
+  'No answer from the portal. The sign-out may have gone through: the list has been reloaded; check it before trying again.';
+export const RETURN_UNKNOWN_MESSAGE =
+  'No answer from the portal. The return may have gone through: the list has been reloaded; check it before trying again.';
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'Something went wrong.';
@@ -120,6 +126,16 @@ export function Equipment() {
   const busyRef = useRef(false);
   const [notice, setNotice] = useState<Notice | null>(null);
   const admin = atLeast(me?.role, 'admin');
+  const signingOut = useWriteAction({
+    unknownMessage: SIGN_OUT_UNKNOWN_MESSAGE,
+    onUnknown: loader.reload,
+    refusedMessage: messageOf,
+  });
+  const returning = useWriteAction({
+    unknownMessage: RETURN_UNKNOWN_MESSAGE,
+    onUnknown: loader.reload,
+    refusedMessage: messageOf,
+  });
 
   const data = loader.data;
   const derived = useMemo(() => {
@@ -192,20 +208,20 @@ export function Equipment() {
     busyRef.current = true;
     setBusy(true);
     setNotice(null);
-    try {
-      await equipment.signOut(agency, {
-        itemId,
-        officerName: officerName.trim(),
-        badgeNumber: badge.trim(),
-      });
+    const body = { itemId, officerName: officerName.trim(), badgeNumber: badge.trim() };
+    const result = await signingOut.run({
+      body,
+      send: (key) => equipment.signOut(agency, body, { idempotencyKey: key }),
+    });
+    busyRef.current = false;
+    setBusy(false);
+    if (result.outcome === 'busy') return;
+    if (result.outcome === 'done') {
       setNotice({ tone: 'ok', text: `Signed out: ${noticeName(chosenItem)}.` });
       setItemId(null);
       loader.reload();
-    } catch (error) {
-      setNotice({ tone: 'danger', text: messageOf(error) });
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
+    } else {
+      setNotice({ tone: result.outcome === 'unknown' ? 'warn' : 'danger', text: result.message });
     }
   };
 
@@ -214,17 +230,21 @@ export function Equipment() {
     busyRef.current = true;
     setBusy(true);
     setNotice(null);
-    try {
-      await equipment.return(agency, { logId: chosenLog.id, notes: notes.trim() });
+    const body = { logId: chosenLog.id, notes: notes.trim() };
+    const result = await returning.run({
+      body,
+      send: (key) => equipment.return(agency, body, { idempotencyKey: key }),
+    });
+    busyRef.current = false;
+    setBusy(false);
+    if (result.outcome === 'busy') return;
+    if (result.outcome === 'done') {
       setNotice({ tone: 'ok', text: `Returned: ${noticeName(itemOf(derived.items, chosenLog.itemId))}.` });
       setLogId(null);
       setNotes('');
       loader.reload();
-    } catch (error) {
-      setNotice({ tone: 'danger', text: messageOf(error) });
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
+    } else {
+      setNotice({ tone: result.outcome === 'unknown' ? 'warn' : 'danger', text: result.message });
     }
   };
 

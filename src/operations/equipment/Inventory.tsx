@@ -13,6 +13,7 @@ import {
   Select,
   StillNeeded,
   T,
+  useWriteAction,
   type Tone,
 } from '../../kit';
 import { equipmentAdmin } from '../../services';
@@ -23,6 +24,9 @@ interface Notice {
   text: string;
   tone: Tone;
 }
+
+export const INVENTORY_UNKNOWN_MESSAGE =
+  'No answer from the portal. The change may have gone through: the inventory has been reloaded; check it before trying again.';
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'Something went wrong.';
@@ -104,25 +108,35 @@ export function Inventory({
   const [type, setType] = useState<string | null>(data.types[0] ?? null);
   const [serial, setSerial] = useState('');
 
+  const writer = useWriteAction({
+    unknownMessage: INVENTORY_UNKNOWN_MESSAGE,
+    onUnknown: onChanged,
+    refusedMessage: messageOf,
+  });
+  const run = writer.run;
   const change = useCallback(
     async (mark: ItemId | 'new', body: Record<string, unknown>, success: () => string) => {
       if (!agency || flightRef.current) return;
       flightRef.current = true;
       setInFlight(mark);
       setNotice(null);
-      try {
-        await equipmentAdmin.save(agency, body);
+      const result = await run({
+        body,
+        send: (key) => equipmentAdmin.save(agency, body, { idempotencyKey: key }),
+      });
+      flightRef.current = false;
+      setInFlight(null);
+      if (result.outcome === 'busy') return;
+      if (result.outcome === 'done') {
         setNotice({ tone: 'ok', text: success() });
         if (mark === 'new') setSerial('');
         onChanged();
-      } catch (error) {
-        setNotice({ tone: 'danger', text: messageOf(error) });
-      } finally {
-        flightRef.current = false;
-        setInFlight(null);
+      } else {
+        // The serial stays in the field: a retry of the same entries is the same request.
+        setNotice({ tone: result.outcome === 'unknown' ? 'warn' : 'danger', text: result.message });
       }
     },
-    [agency, onChanged],
+    [agency, onChanged, run],
   );
 
   const add = () => {

@@ -25,7 +25,8 @@ import { location, screenCapture, showDialog } from '../../platform';
 import { isSandboxAgency, PortalError } from '../../portal';
 import { textOn, useApp, useNav } from '../../state';
 import { capturePhoto, type CapturedPhoto } from '../photos';
-import { useKeptDraft } from '../useKeptDraft';
+import type { KeepOutcome } from '../keptDrafts';
+import { allKept, keepProblemText, useKeptDraft } from '../useKeptDraft';
 import { towDraft } from './towDraft';
 import { tow, TowNoAnswerError } from './tow';
 import type { TowNotice } from './towNotices';
@@ -51,9 +52,17 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : '';
 }
 
-export function saveFailureText(error: unknown): string {
-  if (error instanceof PortalError && error.notSignedIn) return EXPIRED_SIGN_IN_MESSAGE;
-  return `${messageOf(error) || 'The tow sheet could not be saved.'} Your entries are kept - try again when you have signal.`;
+/** The failure's words; the entries are said to be kept only when this phone kept them. */
+export function saveFailureText(error: unknown, keep: KeepOutcome): string {
+  const problem = keepProblemText(keep) ?? (allKept(keep) ? null : '');
+  if (error instanceof PortalError && error.notSignedIn)
+    return problem === null
+      ? EXPIRED_SIGN_IN_MESSAGE
+      : `Your portal sign-in has expired. Go back, sign in again, then try again. ${problem}`.trim();
+  const text = messageOf(error) || 'The tow sheet could not be saved.';
+  return problem === null
+    ? `${text} Your entries are kept - try again when you have signal.`
+    : `${text} ${problem}`.trim();
 }
 
 export const CREATE_UNKNOWN_MESSAGE =
@@ -92,7 +101,7 @@ export function TowForm({ title, companies, companiesError, record, notice = nul
   const me = useMe();
   const [state, dispatch] = useReducer(towFormReducer, record, (r) => initialTowForm(r, undefined, notice));
   // What the officer entered survives a lost signal and a closed app until it is saved.
-  const { settled: draftSettled } = useKeptDraft({
+  const { settled: draftSettled, keepNow } = useKeptDraft({
     ...towDraft,
     slot: record?.id != null && String(record.id) !== '' ? String(record.id) : 'new',
     entries: state.entries,
@@ -182,7 +191,10 @@ export function TowForm({ title, companies, companiesError, record, notice = nul
             }
             dispatch({ type: 'error', text: unknownSaveText(outcome.error, fields.towCompany) });
           } else {
-            dispatch({ type: 'error', text: saveFailureText(outcome.error) });
+            // The entries are said to be kept only once this phone has kept them.
+            const keep = await keepNow();
+            if (!mounted.current) return;
+            dispatch({ type: 'error', text: saveFailureText(outcome.error, keep) });
           }
           dispatch({ type: 'finish' });
           return;
@@ -217,7 +229,7 @@ export function TowForm({ title, companies, companiesError, record, notice = nul
         runningRef.current = false;
       }
     },
-    [agency, nav, sandbox, draftSettled, saving, sending],
+    [agency, nav, sandbox, draftSettled, keepNow, saving, sending],
   );
 
   const locate = async () => {

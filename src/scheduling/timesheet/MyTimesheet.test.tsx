@@ -195,7 +195,7 @@ describe('timesheet loads', () => {
     expect(screen.getAllByRole('button', { name: 'Remove' })).toHaveLength(1);
   });
 
-  it('a refused correction keeps the form filled and does not reload', async () => {
+  it('a conflicting correction keeps the form filled; the timesheet and the schedule are read again', async () => {
     const portal = installFixturePortal(emptySnapshot());
     const window = wideWindow();
     writeScheduleCache('sandbox', portal.doc, window);
@@ -224,6 +224,7 @@ describe('timesheet loads', () => {
     ]);
     expect(screen.getByText('Timesheet is locked.')).toBeTruthy();
     expect(screen.getByLabelText('Why').props.value).toBe('Held over');
-    expect(portal.requests.length).toBe(loads + 1);
+    // The command, then the timesheet and the schedule read again: a conflict may hide a change that landed.
+    expect(portal.requests.length).toBe(loads + 3);
   });
 });

@@ -3,11 +3,24 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { Banner, Empty, Field, Loading, Pill, Row, Section, Select, StillNeeded, T } from '../../kit';
+import {
+  Banner,
+  Empty,
+  Field,
+  Loading,
+  Pill,
+  Row,
+  Section,
+  Select,
+  StillNeeded,
+  T,
+  useWriteAction,
+} from '../../kit';
+import { PortalError } from '../../portal';
 import { Button } from '../views/commandsOff';
 import { scheduling } from '../../services';
 import { useApp } from '../../state';
-import { sendCommand } from '../schedule';
+import { scheduleCacheFor, scheduleCacheStamp, sendCommand, storeLoadedSnapshot } from '../schedule';
 import type { ScheduleCommand, TimesheetDoc } from '../types';
 import {
   bankExplanation,
@@ -29,6 +42,27 @@ type TimesheetFields = TimesheetCommand extends infer C
     ? Omit<C, 'period_start'>
     : never
   : never;
+
+export const TIMESHEET_UNKNOWN_MESSAGE =
+  'No answer from the portal. It may have gone through: the timesheet has been reloaded; check it before sending again.';
+
+const isConflict = (error: unknown) => error instanceof PortalError && error.status === 409;
+
+/** How many of the sheet's corrections read as this one. */
+function sameCorrections(
+  sheet: TimesheetDoc,
+  entry: { date: string; code: string; hours: number; note: string },
+): number {
+  const lines = Array.isArray(sheet.lines) ? sheet.lines : [];
+  return lines.filter(
+    (line) =>
+      line.source === 'adjustment' &&
+      line.date === entry.date &&
+      line.code === entry.code &&
+      Number(line.hours) === entry.hours &&
+      (line.note ?? '') === entry.note,
+  ).length;
+}
 
 function PlanRow({
   label,
@@ -56,14 +90,25 @@ function PlanRow({
   );
 }
 
-export function MyTimesheet({ clockPanel }: { clockPanel?: ReactNode }) {
+export interface MyTimesheetProps {
+  clockPanel?: ReactNode;
+  /** The schedule shown around it: a new one (a refresh) loads the timesheet again. */
+  schedule?: unknown;
+  /** Loads the schedule around it again; without it the shared schedule cache is read again. */
+  onScheduleReload?: () => unknown;
+}
+
+export function MyTimesheet({ clockPanel, schedule, onScheduleReload }: MyTimesheetProps) {
   const { agency, colors } = useApp();
   const [period, setPeriod] = useState<string | null>(null);
   const [doc, setDoc] = useState<TimesheetDoc | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // Each command is an action with its key; a retry also sends the revision its first try was based on,
+  // so that it is the same request (the schedule is read again in between).
+  const writer = useWriteAction({ unknownMessage: TIMESHEET_UNKNOWN_MESSAGE });
+  const pinned = useRef<{ key: string; revision: number } | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const [day, setDay] = useState<string | null>(null);
   const [code, setCode] = useState<string | null>(null);
@@ -91,30 +136,89 @@ export function MyTimesheet({ clockPanel }: { clockPanel?: ReactNode }) {
         if (latest()) setError(messageOf(e));
       },
     );
-  }, [agency, period, reloads, mounted]);
+  }, [agency, period, reloads, mounted, schedule]);
 
+  /** Reads the shown period again, leaving the screen's message as it is; null when it cannot. */
+  const readSheetAgain = useCallback(async (): Promise<TimesheetDoc | null> => {
+    if (!agency) return null;
+    runRef.current += 1;
+    const run = runRef.current;
+    try {
+      const answer = await scheduling.timesheet(agency, period ?? undefined);
+      if (!mounted.current || run !== runRef.current) return null;
+      setDoc(answer);
+      return answer;
+    } catch {
+      return null;
+    }
+  }, [agency, period, mounted]);
+
+  const readScheduleAgain = useCallback(async () => {
+    if (!agency) return;
+    if (onScheduleReload) {
+      await onScheduleReload();
+      return;
+    }
+    const cached = scheduleCacheFor(agency.id);
+    if (!cached) return;
+    const stamp = scheduleCacheStamp();
+    const loaded = await scheduling.load(agency, cached.window);
+    storeLoadedSnapshot(agency.id, loaded, cached.window, stamp);
+  }, [agency, onScheduleReload]);
+
+  /**
+   * Sends one command. After an unknown outcome or a conflict the timesheet and the schedule are read
+   * again; when `landed` finds the change on the sheet read back, it counts as done.
+   */
   const send = useCallback(
-    async (fields: TimesheetFields, successText: string): Promise<boolean> => {
-      if (!agency || !doc || busyRef.current) return false;
-      busyRef.current = true;
+    async (
+      fields: TimesheetFields,
+      successText: string,
+      landed?: (sheet: TimesheetDoc) => boolean,
+    ): Promise<boolean> => {
+      if (!agency || !doc) return false;
+      const command = { ...fields, period_start: doc.period_start } as TimesheetCommand;
       setBusy(true);
       setError(null);
       setSuccess(null);
-      try {
-        await sendCommand(agency, { ...fields, period_start: doc.period_start } as TimesheetCommand);
+      const result = await writer.run({
+        body: command,
+        send: (key) => {
+          const revision =
+            pinned.current?.key === key ? pinned.current.revision : scheduleCacheFor(agency.id)?.doc.revision;
+          if (revision !== undefined) pinned.current = { key, revision };
+          return sendCommand(agency, command, undefined, { idempotencyKey: key, revision });
+        },
+      });
+      if (result.outcome === 'busy') return false;
+      if (result.outcome === 'done') {
+        pinned.current = null;
         if (!mounted.current) return true;
         setSuccess(successText);
         setReloads((n) => n + 1);
+        setBusy(false);
         return true;
-      } catch (e) {
-        if (mounted.current) setError(messageOf(e));
-        return false;
-      } finally {
-        busyRef.current = false;
-        if (mounted.current) setBusy(false);
       }
+      if (result.outcome === 'unknown' || isConflict(result.error)) {
+        const [sheet] = await Promise.all([readSheetAgain(), readScheduleAgain().catch(() => undefined)]);
+        if (!mounted.current) return false;
+        if (sheet && landed?.(sheet)) {
+          // The officer sees their line: the action is over.
+          writer.forget();
+          pinned.current = null;
+          setSuccess(successText);
+          setBusy(false);
+          return true;
+        }
+      }
+      if (result.outcome === 'refused') pinned.current = null;
+      if (mounted.current) {
+        setError(result.message);
+        setBusy(false);
+      }
+      return false;
     },
-    [agency, doc, mounted],
+    [agency, doc, mounted, writer, readSheetAgain, readScheduleAgain],
   );
 
   const days = useMemo(() => (doc ? periodDays(doc.period_start, doc.period_end) : []), [doc]);
@@ -147,9 +251,12 @@ export function MyTimesheet({ clockPanel }: { clockPanel?: ReactNode }) {
   });
   const addCorrection = async () => {
     if (!ready || !day || !code) return;
+    const entry = { date: day, code, hours: readHours(hours), note: reason.trim() };
+    const before = sameCorrections(doc, entry);
     const ok = await send(
-      { action: 'timesheet_adjust', date: day, code, hours: readHours(hours), note: reason.trim() },
+      { action: 'timesheet_adjust', ...entry },
       'Correction added.',
+      (sheet) => sameCorrections(sheet, entry) > before,
     );
     if (ok && mounted.current) {
       setFormOpen(false);
@@ -255,6 +362,10 @@ export function MyTimesheet({ clockPanel }: { clockPanel?: ReactNode }) {
                         void send(
                           { action: 'timesheet_remove', adjustment_id: String(line.id) },
                           'Correction removed.',
+                          (sheet) =>
+                            !(Array.isArray(sheet.lines) ? sheet.lines : []).some(
+                              (other) => other.id != null && String(other.id) === String(line.id),
+                            ),
                         )
                       }
                     />
@@ -323,7 +434,11 @@ export function MyTimesheet({ clockPanel }: { clockPanel?: ReactNode }) {
           label="Sign off: these hours are correct"
           busy={busy}
           onPress={() =>
-            void send({ action: 'submit_timesheet' }, 'Timesheet signed off. A supervisor will approve it.')
+            void send(
+              { action: 'submit_timesheet' },
+              'Timesheet signed off. A supervisor will approve it.',
+              (sheet) => sheet.status !== 'open',
+            )
           }
         />
       ) : null}
