@@ -61,7 +61,7 @@ function seedPersonal() {
   const personal = {
     ...PERSONAL,
     events: new Map([
-      ['event-personal', { title: 'Dentist', location: '', notes: '', start: NOW, end: NOW + 3600000 }],
+      ['event-personal', { title: 'Dentist', location: '', marker: '', start: NOW, end: NOW + 3600000 }],
     ]),
   };
   fake.phoneCalendar.calendars.set('calendar-personal', personal);
@@ -88,7 +88,7 @@ describe('turning it on', () => {
     expect(await readShiftCalendar(METRO)).toEqual({ on: true, note: null });
   });
 
-  test('writes every own published shift once, with its place and assignment; the rest stays out', async () => {
+  test('writes every own published shift once, with its name, place and times only; the rest stays out', async () => {
     const before = seedPersonal();
     await keep(DOC);
     await turn(true);
@@ -98,13 +98,15 @@ describe('turning it on', () => {
       'Day Shift @ 20/7',
       'Day Shift @ 27/7',
     ]);
+    // The assignment stays in the app; the marker says nothing of the shift.
     expect(appCalendar().events.get(eventIdAt(13)!)).toEqual({
       title: 'Day Shift',
       location: 'North Station',
-      notes: 'District 3',
+      marker: expect.stringMatching(/^corvane-shift:[0-9a-f]{32}$/),
       start: new Date(2025, 2, 13, 7).getTime(),
       end: new Date(2025, 2, 13, 15).getTime(),
     });
+    expect(new Set([...appCalendar().events.values()].map((e) => e.marker)).size).toBe(4);
     // One calendar and four events.
     expect(fake.phoneCalendar.writes).toBe(5);
     // Turning it on again, or reloading, makes no second copy.
@@ -160,7 +162,6 @@ describe('kept in step', () => {
     await keep(next);
     expect(events()).toEqual(['Day Shift @ 13/9', 'Day Shift @ 27/7']);
     expect(eventIdAt(13)).toBe(movedId);
-    expect(appCalendar().events.get(movedId!)?.notes).toBe('');
     // One change and two removals; the unchanged shift was not written again.
     expect(fake.phoneCalendar.writes).toBe(writes + 3);
     personalUntouched(before);
