@@ -30,14 +30,6 @@ import type {
   WebPageHostProps,
 } from '../types';
 import { deferred, isDeferred, type Deferred } from './deferred';
-
-/** A calendar of the fake phone: `source` is the account or place it is kept in. */
-export interface FakeCalendar {
-  title: string;
-  color: string;
-  source?: string;
-  events: Map<string, CalendarEventDetails>;
-}
 import { makeFakeDateTimePicker } from './FakeDateTimePicker';
 import { makeFakeWebPageHost, type FakePageMount } from './FakeWebPageHost';
 import { nativeDialogs } from '../nativeDialogs';
@@ -96,6 +88,14 @@ export const DEFAULT_CONSTANTS: AppConstants = {
   platformVersion: '35',
   timeZone: 'America/New_York',
 };
+
+/** A calendar of the fake phone: `source` is the account or place it is kept in. */
+export interface FakeCalendar {
+  title: string;
+  color: string;
+  source?: string;
+  events: Map<string, CalendarEventDetails>;
+}
 
 /** Builds a fresh fake. `reinstall` is called when a change needs the platform's fixed flags recomputed. */
 export function createFakePlatform(reinstall: () => void = () => {}) {
