@@ -150,7 +150,7 @@ test.each(cases)('$os: $name', async ({ sources, home, where }) => {
     }),
   );
   expect(await expoPhoneCalendar.hasCalendar(id)).toBe(true);
-  expect(await expoPhoneCalendar.findCalendars('Corvane shifts')).toEqual([id]);
+  expect(await expoPhoneCalendar.findCalendars('Corvane shifts')).toEqual([{ id, onPhone: home.onPhone }]);
 });
 
 test('the app’s calendar is found by its name in its own place; one of the same name elsewhere is not it', async () => {
@@ -164,7 +164,7 @@ test('the app’s calendar is found by its name in its own place; one of the sam
       : { name: 'me@example.com', type: 'com.google' },
     allowsModifications: true,
   });
-  expect(await expoPhoneCalendar.findCalendars('Corvane shifts')).toEqual([mine]);
+  expect(await expoPhoneCalendar.findCalendars('Corvane shifts')).toEqual([{ id: mine, onPhone: true }]);
   expect(await expoPhoneCalendar.findCalendars('Emberlyn shifts')).toEqual([]);
 });
 

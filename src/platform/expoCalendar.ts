@@ -90,14 +90,14 @@ export const expoPhoneCalendar: PhoneCalendar = {
     if (RNPlatform.OS !== 'ios') {
       return calendars
         .filter((c) => c.title === title && c.source?.isLocalAccount === true && c.source.name === title)
-        .map((c) => c.id);
+        .map((c) => ({ id: c.id, onPhone: true }));
     }
     const places = new Set(
       (await iosHomes().catch(() => ({ all: [] as Calendar.Source[] }))).all.map((s) => s.id),
     );
     return calendars
       .filter((c) => c.title === title && c.allowsModifications && places.has(c.source?.id ?? c.sourceId))
-      .map((c) => c.id);
+      .map((c) => ({ id: c.id, onPhone: c.source?.type === Calendar.SourceType.LOCAL }));
   },
   async hasCalendar(calendarId) {
     const calendars = await Calendar.getCalendarsAsync(Calendar.EntityTypes.EVENT);

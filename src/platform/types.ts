@@ -447,6 +447,12 @@ export interface CalendarEventFound {
   start: number;
   end: number;
 }
+/** A calendar of the app's own found on the phone. */
+export interface FoundCalendar {
+  id: string;
+  /** Kept on this phone alone (see `CalendarHome.onPhone`). */
+  onPhone: boolean;
+}
 /** Where a calendar the app makes is kept. */
 export interface CalendarHome {
   /** True when it stays on this phone (iOS's "On My iPhone", Android's local account): never synced. */
@@ -468,11 +474,11 @@ export interface PhoneCalendar {
   /** Makes a calendar of the app's own in `home()`; resolves with its id. */
   createCalendar(details: { title: string; color: string }): Promise<string>;
   /**
-   * The ids of the app's own calendars with this title, found by their marker: the title and the account
-   * or place the app makes its calendars in (a calendar of the same name elsewhere is the user's). Empty
-   * without calendar access.
+   * The app's own calendars with this title, found by their marker: the title and the account or place
+   * the app makes its calendars in (a calendar of the same name elsewhere is the user's). Empty without
+   * calendar access.
    */
-  findCalendars(title: string): Promise<string[]>;
+  findCalendars(title: string): Promise<FoundCalendar[]>;
   /** Whether the calendar is still on the phone (the user may delete it in the phone's settings). */
   hasCalendar(calendarId: string): Promise<boolean>;
   /** Removes the calendar with every event in it; nothing when it is gone already. */

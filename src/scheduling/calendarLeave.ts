@@ -125,8 +125,8 @@ const granted = () =>
 
 /** Deletes these calendars of the app's own and every other one found by its marker, except `keep`. */
 export async function deleteAppCalendars(ids: readonly (string | null)[], keep: string | null = null) {
-  const found = await phoneCalendar.findCalendars(shiftsCalendarTitle()).catch(() => [] as string[]);
-  for (const id of new Set([...ids, ...found])) {
+  const found = await phoneCalendar.findCalendars(shiftsCalendarTitle()).catch(() => []);
+  for (const id of new Set([...ids, ...found.map((c) => c.id)])) {
     if (!id || id === keep) continue;
     await phoneCalendar.deleteCalendar(id).then(
       () => forgetCalendarId(id),
@@ -177,7 +177,7 @@ export function tidyShiftCalendar(agency: Agency | null): Promise<void> {
     }
     // The setting's own calendar stays; when its id was lost, the first one found is the one the next
     // sync takes on.
-    const found = await phoneCalendar.findCalendars(shiftsCalendarTitle());
+    const found = (await phoneCalendar.findCalendars(shiftsCalendarTitle())).map((c) => c.id);
     const keep =
       record.calendarId && found.includes(record.calendarId) ? record.calendarId : (found[0] ?? null);
     await deleteAppCalendars([], keep);

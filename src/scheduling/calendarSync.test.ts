@@ -469,6 +469,21 @@ describe('where the calendar is made', () => {
     expect(appCalendar()).toMatchObject({ title: 'Corvane shifts', source: 'On My iPhone' });
   });
 
+  test('one made in iCloud before is made again on the phone, which now has a place of its own', async () => {
+    fake.phoneCalendar.home = { onPhone: false, name: 'iCloud' };
+    const asked = answer('Make it in iCloud');
+    await keep(DOC);
+    await turn(true);
+    expect(appCalendar().source).toBe('iCloud');
+    fake.phoneCalendar.home = { onPhone: true, name: 'On My iPhone' };
+    await keep({ ...DOC, revision: 6 });
+    expect(appCalendar().source).toBe('On My iPhone');
+    expect(events()).toHaveLength(4);
+    expect([...fake.phoneCalendar.calendars.values()].filter((c) => c.source === 'iCloud')).toEqual([]);
+    // Asked once, when it was first made; moving it to the phone asks nothing.
+    expect(asked).toHaveLength(1);
+  });
+
   test.each([
     ['Make it in iCloud', true],
     ['Cancel', false],

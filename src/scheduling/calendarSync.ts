@@ -289,20 +289,32 @@ async function syncRecord(record: CalendarRecord, kept: KeptOwnShifts, now: numb
 
 /**
  * The calendar the record asks for, found on the phone: the stored id when it is there, else the app's
- * own calendar found by its marker (a lost id, or one the phone changed). Other calendars of the app's own
- * are deleted. Null when the phone has none: the user deleted it. Throws when the phone cannot be read.
+ * own calendar found by its marker (a lost id, or one the phone changed). One kept in an account while the
+ * phone now has a place of its own (a calendar made before the app made them there) is made again on the
+ * phone, and starts empty. Other calendars of the app's own are deleted. Null when the phone has none: the
+ * user deleted it. Throws when the phone cannot be read.
  */
-async function resolveCalendar(record: CalendarRecord): Promise<string | null> {
+async function resolveCalendar(record: CalendarRecord): Promise<{ id: string; fresh: boolean } | null> {
   const found = await phoneCalendar.findCalendars(shiftsCalendarTitle());
-  let id: string | null = null;
-  if (
-    record.calendarId &&
-    (found.includes(record.calendarId) || (await phoneCalendar.hasCalendar(record.calendarId)))
-  )
-    id = record.calendarId;
-  else id = found[0] ?? null;
+  const elsewhere = found.some((c) => !c.onPhone) && (await phoneCalendar.home()).onPhone;
+  const usable = found.filter((c) => c.onPhone || !elsewhere);
+  let id = usable.find((c) => c.id === record.calendarId)?.id ?? null;
+  // A calendar of the app's the marker does not find (the user renamed it) is still the setting's own.
+  if (!id && record.calendarId && !found.some((c) => c.id === record.calendarId)) {
+    if (await phoneCalendar.hasCalendar(record.calendarId)) id = record.calendarId;
+  }
+  id ??= usable[0]?.id ?? null;
+  let fresh = false;
+  if (!id && found.length) {
+    id = await phoneCalendar.createCalendar({
+      title: shiftsCalendarTitle(),
+      color: FALLBACK_BRANDING.accent,
+    });
+    rememberCalendar(id);
+    fresh = true;
+  }
   await deleteAppCalendars([], id);
-  return id;
+  return id ? { id, fresh } : null;
 }
 
 /**
@@ -325,21 +337,23 @@ async function checkedRecord(
   }
   if (record.deleted) return 'deleted';
   if (!granted) return record;
-  let id: string | null;
+  let found: { id: string; fresh: boolean } | null;
   try {
-    id = await resolveCalendar(record);
+    found = await resolveCalendar(record);
   } catch {
     // The phone could not be read: nothing is decided, and nothing is written.
     return record.calendarId ? record : 'off';
   }
-  if (!id) {
+  if (!found) {
     forgetCalendarId(record.calendarId);
     await saveRecord({ ...record, calendarId: null, events: {} });
     return 'deleted';
   }
-  if (id !== record.calendarId) {
-    record.calendarId = id;
-    rememberCalendar(id);
+  if (found.id !== record.calendarId) {
+    record.calendarId = found.id;
+    // The map names the events of the calendar it was made for.
+    if (found.fresh) record.events = {};
+    rememberCalendar(found.id);
     await saveRecord(record).catch(() => undefined);
   }
   return record;
@@ -425,7 +439,11 @@ export function setShiftCalendar(
     let record = await checkedRecord(agency, own);
     if (typeof record === 'string') {
       const found = await phoneCalendar.findCalendars(shiftsCalendarTitle());
-      const calendarId = found[0] ?? (await makeCalendar());
+      // One of the app's own already on the phone is taken on, unless it is kept in an account while the
+      // phone has a place of its own.
+      const onPhone = found.find((c) => c.onPhone);
+      const taken = onPhone ?? (found[0] && !(await phoneCalendar.home()).onPhone ? found[0] : undefined);
+      const calendarId = taken?.id ?? (await makeCalendar());
       if (!calendarId) return false;
       await deleteAppCalendars([], calendarId);
       record = {

@@ -362,6 +362,11 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     calendars: new Map<string, FakeCalendar>(),
     /** Where the app's calendar is made (the phone's own place, or an account such as iCloud). */
     home: { onPhone: true, name: 'On My iPhone' } as CalendarHome,
+    /**
+     * The account of the phone's default calendar, where the app makes its calendar when `home` is not on
+     * the phone; a calendar of the app's there is found as the app's too, but not as on the phone.
+     */
+    account: 'iCloud',
     /** Every change made to a calendar or an event (made, changed, removed). */
     writes: 0,
     /** When set, every change rejects with it. */
@@ -719,9 +724,10 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
         // Without access a phone lists no calendars at all.
         if (phoneCalendar.permission !== 'granted') return [];
         calendarRead();
+        const places = [phoneCalendar.home.name, phoneCalendar.account];
         return [...phoneCalendar.calendars]
-          .filter(([, c]) => c.title === title && (c.source ?? 'Google') === phoneCalendar.home.name)
-          .map(([id]) => id);
+          .filter(([, c]) => c.title === title && places.includes(c.source ?? 'Google'))
+          .map(([id, c]) => ({ id, onPhone: c.source !== phoneCalendar.account }));
       },
       async listEvents(calendarId, from, to) {
         calendarRead();
