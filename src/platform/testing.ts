@@ -23,9 +23,12 @@
  * - `fake.localNotifications`: `scheduled` (Map by id), `available`, `failWith`, `cancelled`;
  *   `fake.sharing.shared` (files handed to the share sheet), `left` (Map of files still on the phone by
  *   name), `failWith`; `fake.keptFiles.items` (Map by path).
- * - `fake.phoneCalendar`: `calendars` (Map by id, each with `events` by id; seed another app's calendar,
- *   or delete one as the user would in the phone's settings), `writes` (every change counted),
- *   `permission`, `permissionAfterRequest`, `permissionRequests`, `available`, `failWith`, `allEvents()`.
+ * - `fake.phoneCalendar`: `calendars` (Map by id, each with `events` by id and the `source` it is kept in;
+ *   seed the user's own calendars, or delete one as the user would in the phone's settings), `home` (where
+ *   the app's calendar is made: `{ onPhone, name }`), `account` (the default calendar's account, "iCloud";
+ *   the app's calendars are found by their title in either place),
+ *   `writes` (every change counted), `permission`, `permissionAfterRequest`, `permissionRequests`,
+ *   `available`, `failWith` (changes), `readFailWith` (looks), `allEvents()`.
  * - `fake.crypto.randomBytes = (n) => ...` for deterministic bytes (digests are always real).
  * - `fake.constants` (mutate fields), `fake.setVariant('fire')`, `fake.deviceIdentity.setSupported(false)`.
  * - `fake.updates`: `isEnabled`, `isEmbeddedLaunch`, `createdAt`, `checks`/`fetches` queues, counts.

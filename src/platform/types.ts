@@ -427,10 +427,38 @@ export interface CalendarEventDetails {
   title: string;
   /** Where it takes place, or empty. */
   location: string;
-  notes: string;
+  /**
+   * The app's opaque mark of what the event stands for, kept in the event itself (its URL where the phone
+   * has that field, else its notes) so the event is found again on the phone when the app's own record of
+   * it is damaged or lost. It names nothing the event is about.
+   */
+  marker: string;
   /** Epoch milliseconds. */
   start: number;
   end: number;
+}
+/** An event of the app's calendar as read back from the phone. */
+export interface CalendarEventFound {
+  id: string;
+  title: string;
+  location: string;
+  /** What the event's marker field holds (see `CalendarEventDetails.marker`); null when empty. */
+  marker: string | null;
+  start: number;
+  end: number;
+}
+/** A calendar of the app's own found on the phone. */
+export interface FoundCalendar {
+  id: string;
+  /** Kept on this phone alone (see `CalendarHome.onPhone`). */
+  onPhone: boolean;
+}
+/** Where a calendar the app makes is kept. */
+export interface CalendarHome {
+  /** True when it stays on this phone (iOS's "On My iPhone", Android's local account): never synced. */
+  onPhone: boolean;
+  /** The place as the phone names it ("On My iPhone", "iCloud"). */
+  name: string;
 }
 /**
  * The phone's calendars, as far as the app may touch them: one calendar of its own that it makes, fills and
@@ -441,12 +469,22 @@ export interface PhoneCalendar {
   readonly available: boolean;
   getPermission(): Promise<PermissionStatus>;
   requestPermission(): Promise<PermissionStatus>;
-  /** Makes a calendar of the app's own; resolves with its id. */
+  /** Where `createCalendar` would make the calendar: the phone's own place when it has one. */
+  home(): Promise<CalendarHome>;
+  /** Makes a calendar of the app's own in `home()`; resolves with its id. */
   createCalendar(details: { title: string; color: string }): Promise<string>;
+  /**
+   * The app's own calendars with this title, found by their marker: the title and the account or place
+   * the app makes its calendars in (a calendar of the same name elsewhere is the user's). Empty without
+   * calendar access.
+   */
+  findCalendars(title: string): Promise<FoundCalendar[]>;
   /** Whether the calendar is still on the phone (the user may delete it in the phone's settings). */
   hasCalendar(calendarId: string): Promise<boolean>;
   /** Removes the calendar with every event in it; nothing when it is gone already. */
   deleteCalendar(calendarId: string): Promise<void>;
+  /** The calendar's events that overlap the time from `from` to `to` (epoch milliseconds). */
+  listEvents(calendarId: string, from: number, to: number): Promise<CalendarEventFound[]>;
   /** Resolves with the new event's id. */
   createEvent(calendarId: string, event: CalendarEventDetails): Promise<string>;
   /** Changes an event of that calendar; false, changing nothing, when the calendar holds no such event. */

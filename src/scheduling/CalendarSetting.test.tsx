@@ -1,5 +1,6 @@
 // The phone calendar entry of the scheduling screen's menu row, beside the reminders.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { SANDBOX_AGENCY, renderInStack } from '../kit/testing';
 import { fake } from '../platform/testing';
@@ -10,6 +11,7 @@ import {
   CALENDAR_DELETED_MESSAGE,
   CALENDAR_NEEDS_PHONE,
   CALENDAR_NOT_IN_SANDBOX,
+  CALENDAR_NOT_KEPT_MESSAGE,
   CALENDAR_PERMISSION_MESSAGE,
 } from './calendarSync';
 import { CALENDAR_SETTING_LABEL } from './CalendarSetting';
@@ -75,6 +77,26 @@ test('calendar access refused: the control says why, stays off, and nothing is w
   expect(await menu().findByText(CALENDAR_PERMISSION_MESSAGE)).toBeTruthy();
   expect(await control('Off')).toBeTruthy();
   expect(fake.phoneCalendar.writes).toBe(0);
+});
+
+test.each([
+  ['no calendar place on the phone, and the user would rather not have it in iCloud', 'declined'],
+  ['the phone’s storage refusing the setting', 'refused'],
+] as const)('%s: the control stays off and no calendar is left', async (_name, fault) => {
+  if (fault === 'declined') {
+    fake.phoneCalendar.home = { onPhone: false, name: 'iCloud' };
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons?: AlertButton[]) => {
+      buttons?.find((b) => b.text === 'Cancel')?.onPress?.();
+    });
+  }
+  await renderInStack(<Scheduling />, PORTAL);
+  if (fault === 'refused')
+    jest.spyOn(fake.platform.storage, 'setItem').mockRejectedValue(new Error('The storage is full.'));
+  await choose('On');
+  expect(await control('Off')).toBeTruthy();
+  if (fault === 'refused') expect(await menu().findByText(CALENDAR_NOT_KEPT_MESSAGE)).toBeTruthy();
+  expect(screen.queryByText('Your shifts are kept in your phone’s calendar.')).toBeNull();
+  expect(fake.phoneCalendar.calendars.size).toBe(0);
 });
 
 test('a calendar deleted by hand in the phone’s settings: back in the app the control is off and says why', async () => {

@@ -1,6 +1,7 @@
 // The phone calendar entry of the scheduling screen's menu row, beside the reminders: off, or the user's
 // shifts kept in a calendar of the app's own. It opens the same choice sheet as the menus beside it; where
-// it cannot work (the browser, a sandbox, calendar access refused, the calendar deleted) it says why.
+// it cannot work (the browser, a sandbox, calendar access refused, the calendar deleted) it says why. Where
+// the phone has no calendar place of its own, turning it on asks first where the calendar would be kept.
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -61,10 +62,15 @@ export function CalendarSetting({ agency, onMessage }: CalendarSettingProps) {
       if (!agency || busy) return;
       setBusy(true);
       try {
-        await setShiftCalendar(agency, value === 'on', () => keptOwnShifts(agency));
+        const on = await setShiftCalendar(agency, value === 'on', () => keptOwnShifts(agency));
         if (!mounted.current) return;
-        setChoice(value);
         setNote(null);
+        // Asked where the calendar would be kept, the user would rather not have it there.
+        if (value === 'on' && !on) {
+          setChoice('off');
+          return;
+        }
+        setChoice(value);
         onMessage({
           text:
             value === 'on'

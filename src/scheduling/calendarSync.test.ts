@@ -1,16 +1,26 @@
 // The shifts calendar against the fake phone's calendars: what is written, and that nothing more is.
+import { Alert, type AlertButton } from 'react-native';
+
 import { fake } from '../platform/testing';
 import { forgetAgencyData, SANDBOX_AGENCY_ID, type Agency } from '../portal';
 import { CALENDAR_SETTING_KEY, forgetShiftCalendar, resetCalendarLeave } from './calendarLeave';
 import {
   CALENDAR_DELETED_MESSAGE,
+  CALENDAR_HOME_TITLE,
   CALENDAR_NEEDS_PHONE,
   CALENDAR_NOT_IN_SANDBOX,
+  CALENDAR_NOT_KEPT_MESSAGE,
   CALENDAR_PERMISSION_MESSAGE,
   readShiftCalendar,
   setShiftCalendar,
 } from './calendarSync';
-import { keepLiveSchedule, keptOwnShifts, keptScheduleEpoch, resetKeptSchedule } from './keptSchedule';
+import {
+  keepLiveSchedule,
+  keptOwnShifts,
+  keptScheduleEpoch,
+  resetKeptSchedule,
+  setReminderLead,
+} from './keptSchedule';
 import type { ScheduleSnapshot, ScheduleWindow, Shift } from './types';
 import { at, shift, snapshot } from './views/testSnapshot';
 
@@ -39,9 +49,9 @@ const keep = (doc: ScheduleSnapshot, window = WIDE, agency = METRO) =>
   keepLiveSchedule(agency, doc, window, keptScheduleEpoch(), NOW);
 const turn = (on: boolean, agency = METRO) => setShiftCalendar(agency, on, () => keptOwnShifts(agency), NOW);
 
-/** The app's calendars on the fake phone (every calendar but the user's own "Personal"). */
+/** The app's calendars on the fake phone (those it made, in its own place; not the user's seeded ones). */
 const appCalendars = () =>
-  [...fake.phoneCalendar.calendars.entries()].filter(([, c]) => c.title !== 'Personal');
+  [...fake.phoneCalendar.calendars.entries()].filter(([, c]) => c.source === fake.phoneCalendar.home.name);
 const appCalendar = () => {
   const found = appCalendars();
   expect(found).toHaveLength(1);
@@ -61,7 +71,7 @@ function seedPersonal() {
   const personal = {
     ...PERSONAL,
     events: new Map([
-      ['event-personal', { title: 'Dentist', location: '', notes: '', start: NOW, end: NOW + 3600000 }],
+      ['event-personal', { title: 'Dentist', location: '', marker: '', start: NOW, end: NOW + 3600000 }],
     ]),
   };
   fake.phoneCalendar.calendars.set('calendar-personal', personal);
@@ -88,7 +98,7 @@ describe('turning it on', () => {
     expect(await readShiftCalendar(METRO)).toEqual({ on: true, note: null });
   });
 
-  test('writes every own published shift once, with its place and assignment; the rest stays out', async () => {
+  test('writes every own published shift once, with its name, place and times only; the rest stays out', async () => {
     const before = seedPersonal();
     await keep(DOC);
     await turn(true);
@@ -98,13 +108,15 @@ describe('turning it on', () => {
       'Day Shift @ 20/7',
       'Day Shift @ 27/7',
     ]);
+    // The assignment stays in the app; the marker says nothing of the shift.
     expect(appCalendar().events.get(eventIdAt(13)!)).toEqual({
       title: 'Day Shift',
       location: 'North Station',
-      notes: 'District 3',
+      marker: expect.stringMatching(/^corvane-shift:[0-9a-f]{32}$/),
       start: new Date(2025, 2, 13, 7).getTime(),
       end: new Date(2025, 2, 13, 15).getTime(),
     });
+    expect(new Set([...appCalendar().events.values()].map((e) => e.marker)).size).toBe(4);
     // One calendar and four events.
     expect(fake.phoneCalendar.writes).toBe(5);
     // Turning it on again, or reloading, makes no second copy.
@@ -160,7 +172,6 @@ describe('kept in step', () => {
     await keep(next);
     expect(events()).toEqual(['Day Shift @ 13/9', 'Day Shift @ 27/7']);
     expect(eventIdAt(13)).toBe(movedId);
-    expect(appCalendar().events.get(movedId!)?.notes).toBe('');
     // One change and two removals; the unchanged shift was not written again.
     expect(fake.phoneCalendar.writes).toBe(writes + 3);
     personalUntouched(before);
@@ -324,4 +335,196 @@ test('an erase in a run that never opened the schedule still deletes the calenda
   await leave!.forgetShiftCalendar();
   expect(appCalendars()).toEqual([]);
   personalUntouched(before);
+});
+
+describe('found on the phone, whatever the stored map says', () => {
+  const edit = (change: (value: Record<string, any>) => void) => () => {
+    const value = JSON.parse(fake.storage.items.get(CALENDAR_SETTING_KEY)!);
+    change(value);
+    fake.storage.items.set(CALENDAR_SETTING_KEY, JSON.stringify(value));
+  };
+  test.each([
+    ['one event entry damaged', edit((v) => void (v.events[Object.keys(v.events)[0]] = { id: 7 }))],
+    ['every event entry gone', edit((v) => void (v.events = {}))],
+    ['the calendar id damaged', edit((v) => void (v.calendarId = 42))],
+    [
+      'the map cut short',
+      () => {
+        const stored = fake.storage.items.get(CALENDAR_SETTING_KEY)!;
+        fake.storage.items.set(CALENDAR_SETTING_KEY, stored.slice(0, stored.length / 2));
+      },
+    ],
+    ['the map lost', () => void fake.storage.items.delete(CALENDAR_SETTING_KEY)],
+    [
+      'an event on the phone twice',
+      () => {
+        const [, event] = [...appCalendar().events][0];
+        appCalendar().events.set('event-copy', { ...event });
+      },
+    ],
+  ])(
+    '%s: after a sync and turning it on again, one calendar and one event per shift',
+    async (_name, damage) => {
+      const before = seedPersonal();
+      // The user's own calendar of the same name, in an account of theirs: never the app's.
+      fake.phoneCalendar.calendars.set('calendar-theirs', {
+        ...PERSONAL,
+        title: 'Corvane shifts',
+        events: new Map(),
+      });
+      await keep(DOC);
+      await turn(true);
+      damage();
+      await keep({ ...DOC, revision: 6 });
+      await turn(true);
+      await keep({ ...DOC, revision: 7 });
+      expect(appCalendars()).toHaveLength(1);
+      expect(events()).toEqual([
+        'Day Shift @ 13/7',
+        'Day Shift @ 14/7',
+        'Day Shift @ 20/7',
+        'Day Shift @ 27/7',
+      ]);
+      expect(await readShiftCalendar(METRO)).toEqual({ on: true, note: null });
+      personalUntouched(before);
+      expect(fake.phoneCalendar.calendars.get('calendar-theirs')?.events.size).toBe(0);
+    },
+  );
+
+  test.each([
+    ['the calendar removed at once', false],
+    ['the calendar refusing its removal too', true],
+  ])(
+    'storage refusing the setting while turning it on (%s): it stays off, and turned on later there is one calendar',
+    async (_name, stuck) => {
+      await keep(DOC);
+      const setItem = jest
+        .spyOn(fake.platform.storage, 'setItem')
+        .mockRejectedValue(new Error('The storage is full.'));
+      const remove = jest.spyOn(fake.platform.phoneCalendar, 'deleteCalendar');
+      if (stuck) remove.mockRejectedValueOnce(new Error('The calendar is busy.'));
+      await expect(turn(true)).rejects.toThrow(CALENDAR_NOT_KEPT_MESSAGE);
+      expect(appCalendars()).toHaveLength(stuck ? 1 : 0);
+      expect(await readShiftCalendar(METRO)).toEqual({ on: false, note: null });
+      setItem.mockRestore();
+      remove.mockRestore();
+      await keep({ ...DOC, revision: 6 });
+      await turn(true);
+      expect(appCalendars()).toHaveLength(1);
+      expect(events()).toHaveLength(4);
+    },
+  );
+
+  test('a moved shift whose entry was lost is changed in place, not made twice', async () => {
+    await keep(DOC);
+    await turn(true);
+    const id = eventIdAt(13);
+    fake.storage.items.delete(CALENDAR_SETTING_KEY);
+    await turn(true);
+    await keep(
+      snapshot({
+        ...DOC,
+        revision: 6,
+        shifts: [mine('a', 13, { start: at(2025, 3, 13, 9) }), ...DOC.shifts.slice(1)],
+      }),
+    );
+    expect(events()).toEqual([
+      'Day Shift @ 13/9',
+      'Day Shift @ 14/7',
+      'Day Shift @ 20/7',
+      'Day Shift @ 27/7',
+    ]);
+    expect(eventIdAt(13)).toBe(id);
+  });
+
+  test('an event made before events carried markers is taken on through the map, not made again', async () => {
+    await keep(DOC);
+    await turn(true);
+    // As an earlier version wrote it: no marker, the assignment in the notes, the map naming it.
+    const id = eventIdAt(13)!;
+    const event = appCalendar().events.get(id)!;
+    appCalendar().events.set(id, { ...event, marker: 'District 3' });
+    await keep({ ...DOC, revision: 6 });
+    expect(events()).toHaveLength(4);
+    expect(appCalendar().events.get(id)?.marker).toMatch(/^corvane-shift:/);
+  });
+});
+
+describe('where the calendar is made', () => {
+  function answer(button: string) {
+    const asked: { title: string; message?: string; buttons: string[] }[] = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons?: AlertButton[]) => {
+      asked.push({ title, message, buttons: (buttons ?? []).map((b) => b.text ?? '') });
+      buttons?.find((b) => b.text === button)?.onPress?.();
+    });
+    return asked;
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  test('on the phone’s own place when it has one, without a question', async () => {
+    const asked = answer('Cancel');
+    await keep(DOC);
+    await turn(true);
+    expect(asked).toEqual([]);
+    expect(appCalendar()).toMatchObject({ title: 'Corvane shifts', source: 'On My iPhone' });
+  });
+
+  test('one made in iCloud before is made again on the phone, which now has a place of its own', async () => {
+    fake.phoneCalendar.home = { onPhone: false, name: 'iCloud' };
+    const asked = answer('Make it in iCloud');
+    await keep(DOC);
+    await turn(true);
+    expect(appCalendar().source).toBe('iCloud');
+    fake.phoneCalendar.home = { onPhone: true, name: 'On My iPhone' };
+    await keep({ ...DOC, revision: 6 });
+    expect(appCalendar().source).toBe('On My iPhone');
+    expect(events()).toHaveLength(4);
+    expect([...fake.phoneCalendar.calendars.values()].filter((c) => c.source === 'iCloud')).toEqual([]);
+    // Asked once, when it was first made; moving it to the phone asks nothing.
+    expect(asked).toHaveLength(1);
+  });
+
+  test.each([
+    ['Make it in iCloud', true],
+    ['Cancel', false],
+  ])('with none, it says where the calendar would be and asks first: %s', async (button, made) => {
+    fake.phoneCalendar.home = { onPhone: false, name: 'iCloud' };
+    const asked = answer(button);
+    await keep(DOC);
+    expect(await turn(true)).toBe(made);
+    expect(asked).toEqual([
+      {
+        title: CALENDAR_HOME_TITLE,
+        message: expect.stringContaining('“Corvane shifts” would be made in iCloud'),
+        buttons: ['Cancel', 'Make it in iCloud'],
+      },
+    ]);
+    expect(appCalendars()).toHaveLength(made ? 1 : 0);
+    if (made) expect(events()).toHaveLength(4);
+    else expect(fake.phoneCalendar.writes).toBe(0);
+    expect((await readShiftCalendar(METRO)).on).toBe(made);
+  });
+});
+
+test('a shift with assignment notes: its event and its reminder say its name, station and times only', async () => {
+  fake.push.permission = 'granted';
+  const doc = snapshot({
+    revision: 5,
+    shifts: [
+      mine('n', 13, {
+        title: 'Day Shift · Narcotics surveillance',
+        assignment: 'Narcotics surveillance',
+        station: 'North Station',
+      }),
+    ],
+  });
+  await keep(doc);
+  await turn(true);
+  await setReminderLead(METRO, 60, NOW);
+  const [event] = appCalendar().events.values();
+  expect(event).toMatchObject({ title: 'Day Shift', location: 'North Station' });
+  const [reminder] = fake.localNotifications.scheduled.values();
+  expect(reminder.title).toBe('Day Shift starts in 1 hour');
+  expect(reminder.body).toContain('North Station');
+  expect(JSON.stringify([event, reminder])).not.toMatch(/Narcotics|surveillance/);
 });

@@ -1,10 +1,32 @@
 // The user's own shifts in a calendar of the app's own on the phone, kept in step with the schedules the
-// app keeps. The app remembers which event it made for which shift (per agency and user), so it changes
-// only what differs, never duplicates an event, and never reads or changes an event it did not make.
-import { IS_FIRE_APP, phoneCalendar, storage, type CalendarEventDetails } from '../platform';
+// app keeps. The phone itself says what the calendar holds: the calendar is found by its marker (its name in
+// the app's account or place) and each event by an opaque marker of the shift it stands for, so a stored
+// map that is damaged, cut short or lost never makes a second calendar or a second event. The map kept
+// beside the setting only saves work (and remembers an event the user removed by hand). The app never reads
+// or changes an event outside its calendar, and writes only a shift's name, station and times.
+import {
+  crypto,
+  IS_FIRE_APP,
+  phoneCalendar,
+  showDialog,
+  storage,
+  toHex,
+  type CalendarEventDetails,
+  type CalendarEventFound,
+} from '../platform';
 import { isSandboxAgency, type Agency } from '../portal';
 import { FALLBACK_BRANDING } from '../state';
-import { CALENDAR_SETTING_KEY, calendarSerial, rememberCalendar, storedCalendarId } from './calendarLeave';
+import {
+  CALENDAR_SETTING_KEY,
+  calendarSerial,
+  deleteAppCalendars,
+  forgetCalendarId,
+  parseCalendarRecord,
+  rememberCalendar,
+  shiftsCalendarTitle,
+  storedCalendarId,
+  type CalendarRecord,
+} from './calendarLeave';
 import { keptScheduleEpoch } from './offline';
 import { ownShifts, shiftsOff, windowSpan } from './ownShifts';
 import type { ReminderSource } from './reminders';
@@ -15,9 +37,20 @@ export const CALENDAR_PERMISSION_MESSAGE =
   'Calendar access is off for this app. Allow it in the phone’s settings to keep your shifts there.';
 export const CALENDAR_DELETED_MESSAGE =
   'The shifts calendar was deleted on this phone. Turn this on to make a new one.';
+export const CALENDAR_NOT_KEPT_MESSAGE =
+  'This phone could not keep the setting (its storage may be full), so no calendar was made. Try again once there is room.';
+export const CALENDAR_HOME_TITLE = 'Where your shifts calendar will be';
+export const calendarHomeMessage = (place: string) =>
+  `This phone has no calendar kept on the phone alone, so “${shiftsCalendarTitle()}” would be made in ` +
+  `${place}, and be seen wherever that account’s calendars are. Each event says only the shift’s name, ` +
+  'station and times.';
+export const calendarHomeButton = (place: string) => `Make it in ${place}`;
 
 /** Shifts that ended this long ago drop out of the map; their events stay in the calendar as a record. */
 export const CALENDAR_KEEP_PAST_MS = 30 * 86400000;
+const DAY_MS = 86400000;
+/** How far ahead the calendar is read back when looking for the app's events. */
+const LOOK_AHEAD_MS = 400 * DAY_MS;
 
 /** The kept schedules' own shifts, newest source first by rank (see keptSchedule's `keptOwnShifts`). */
 export interface KeptOwnShifts {
@@ -26,31 +59,11 @@ export interface KeptOwnShifts {
   sources: ReminderSource[];
 }
 
-interface MappedEvent {
-  /** The event's id in the app's calendar. */
-  id: string;
-  /** What the event was written with. */
-  fingerprint: string;
-  start: number;
-  end: number;
-}
-
-interface CalendarRecord {
-  agencyId: string;
-  /** The user whose shifts the calendar holds; null until the first sync after turning it on. */
-  actorId: string | null;
-  /** Null while the setting is off because the user deleted the calendar on the phone. */
-  calendarId: string | null;
-  events: Record<string, MappedEvent>;
-}
-
 export interface CalendarSyncState {
   on: boolean;
   /** Why it is off or cannot work, in one line; null when nothing needs saying. */
   note: string | null;
 }
-
-const calendarTitle = () => `${IS_FIRE_APP ? 'Emberlyn' : 'Corvane'} shifts`;
 
 /** Whether this phone can keep shifts in its calendar for this agency (not in the browser or a sandbox). */
 export function calendarPossible(agency: Agency | null | undefined): boolean {
@@ -63,58 +76,51 @@ export function calendarImpossibleNote(agency: Agency | null | undefined): strin
   return isSandboxAgency(agency) ? CALENDAR_NOT_IN_SANDBOX : null;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function parseRecord(text: string | null): CalendarRecord | null {
-  try {
-    const value: unknown = JSON.parse(text ?? 'null');
-    if (!isRecord(value) || typeof value.agencyId !== 'string') return null;
-    const events: Record<string, MappedEvent> = {};
-    if (isRecord(value.events)) {
-      for (const [shiftId, e] of Object.entries(value.events)) {
-        if (
-          isRecord(e) &&
-          typeof e.id === 'string' &&
-          typeof e.fingerprint === 'string' &&
-          Number.isFinite(e.start) &&
-          Number.isFinite(e.end)
-        )
-          events[shiftId] = e as unknown as MappedEvent;
-      }
-    }
-    return {
-      agencyId: value.agencyId,
-      actorId: typeof value.actorId === 'string' ? value.actorId : null,
-      calendarId: storedCalendarId(text),
-      events,
-    };
-  } catch {
-    return null;
-  }
+/**
+ * The marker an event carries for its shift: a digest of the agency, the user and the shift's id, so it
+ * says nothing of the shift and another user's or agency's events never pass for this one's.
+ */
+export function shiftMarker(agencyId: string, actorId: string, shiftId: string): string {
+  const digest = toHex(crypto.sha256(`${agencyId}\n${actorId}\n${shiftId}`)).slice(0, 32);
+  return `${IS_FIRE_APP ? 'emberlyn' : 'corvane'}-shift:${digest}`;
 }
+
+const MARKER_PATTERN = /^(corvane|emberlyn)-shift:[0-9a-f]{32}$/;
 
 async function readRecord(): Promise<CalendarRecord | null> {
   try {
     const text = await storage.getItem(CALENDAR_SETTING_KEY);
     rememberCalendar(storedCalendarId(text));
-    return parseRecord(text);
+    return parseCalendarRecord(text);
   } catch {
     return null;
   }
 }
 
-const saveRecord = (record: CalendarRecord) => storage.setItem(CALENDAR_SETTING_KEY, JSON.stringify(record));
+const saveRecord = (record: CalendarRecord) =>
+  storage.setItem(
+    CALENDAR_SETTING_KEY,
+    JSON.stringify({
+      agencyId: record.agencyId,
+      actorId: record.actorId,
+      calendarId: record.calendarId,
+      events: record.events,
+    }),
+  );
 
+/** Deletes the record's calendar and any other of the app's own, and the setting with its map. */
 async function dropRecord(record: CalendarRecord | null): Promise<void> {
-  if (record?.calendarId) await phoneCalendar.deleteCalendar(record.calendarId).catch(() => undefined);
+  await deleteAppCalendars([record?.calendarId ?? null]);
   await storage.removeItem(CALENDAR_SETTING_KEY).catch(() => undefined);
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /** What the calendar should hold for each shift, and which shifts the kept windows speak for. */
-export function plannedEvents(sources: readonly ReminderSource[]): {
+export function plannedEvents(
+  sources: readonly ReminderSource[],
+  markerOf: (shiftId: string) => string,
+): {
   wanted: Map<string, CalendarEventDetails>;
   /** Shifts a source decided on: listed for the user (wanted or taken off by time off). */
   decided: Set<string>;
@@ -132,10 +138,11 @@ export function plannedEvents(sources: readonly ReminderSource[]): {
       if (decided.has(shiftId) || spans.some((c) => own.start >= c.from && own.start < c.to)) continue;
       decided.add(shiftId);
       if (off.has(shiftId)) continue;
+      // The shift's name, station and times only: its assignment and notes stay in the app.
       wanted.set(shiftId, {
         title: own.name,
         location: text(own.shift.station),
-        notes: text(own.shift.assignment),
+        marker: markerOf(shiftId),
         start: own.start,
         end: own.end,
       });
@@ -147,58 +154,167 @@ export function plannedEvents(sources: readonly ReminderSource[]): {
 }
 
 const fingerprintOf = (event: CalendarEventDetails) =>
-  JSON.stringify([event.title, event.location, event.notes, event.start, event.end]);
+  JSON.stringify([event.title, event.location, event.marker, event.start, event.end]);
+
+const sameEvent = (found: CalendarEventFound, want: CalendarEventDetails) =>
+  found.title === want.title &&
+  found.location === want.location &&
+  found.marker === want.marker &&
+  found.start === want.start &&
+  found.end === want.end;
 
 /**
  * Makes the app's calendar match the kept schedules: adds what is missing, changes what moved, removes
- * what is gone, and writes nothing when nothing differs. Stops at the first failure; the map always says
- * what the calendar holds, so the next sync picks up from there.
+ * what is gone or was made twice, and writes nothing when nothing differs. Stops at the first failure; the
+ * phone says what the calendar holds, so the next sync picks up from there.
  */
 async function syncRecord(record: CalendarRecord, kept: KeptOwnShifts, now: number, mark: number) {
   const calendarId = record.calendarId;
   if (!calendarId) return;
-  const { wanted, decided, spans } = plannedEvents(kept.sources);
+  const actorId = record.actorId ?? kept.actorId;
+  const markerOf = (shiftId: string) => shiftMarker(record.agencyId, actorId, shiftId);
+  const { wanted, decided, spans } = plannedEvents(kept.sources, markerOf);
   const cutoff = now - CALENDAR_KEEP_PAST_MS;
+  const inSpans = (start: number) => spans.some((c) => start >= c.from && start < c.to);
   const live = () => mark === keptScheduleEpoch();
+  let latest = now + LOOK_AHEAD_MS;
+  for (const want of wanted.values()) latest = Math.max(latest, want.end + DAY_MS);
+  // A marker that is not one of the app's (an event made before events carried them, whose notes said
+  // something else) reads as none.
+  const found = (await phoneCalendar.listEvents(calendarId, cutoff - DAY_MS, latest)).map((e) =>
+    e.marker && MARKER_PATTERN.test(e.marker) ? e : { ...e, marker: null },
+  );
+  if (!live()) return;
+
+  const byId = new Map(found.map((e) => [e.id, e]));
+  const byMarker = new Map<string, CalendarEventFound[]>();
+  for (const e of found) if (e.marker) byMarker.set(e.marker, [...(byMarker.get(e.marker) ?? []), e]);
+  // Every event of the calendar is handled once: kept for a shift, changed, or removed.
+  const handled = new Set<string>();
+
   let changed = false;
   const save = async () => {
     if (changed) await saveRecord(record);
     changed = false;
   };
+  const removeEvent = async (eventId: string) => {
+    handled.add(eventId);
+    await phoneCalendar.deleteEvent(calendarId, eventId);
+  };
+  /** The shift's events on the phone, the one the map names first; an unmarked one is a shift's made
+   * before events carried markers. */
+  const eventsOf = (shiftId: string, want: CalendarEventDetails | null): CalendarEventFound[] => {
+    const mapped = record.events[shiftId];
+    const marked = (byMarker.get(markerOf(shiftId)) ?? []).filter((e) => !handled.has(e.id));
+    const byMap = mapped ? byId.get(mapped.id) : undefined;
+    const list = byMap && !byMap.marker && !handled.has(byMap.id) ? [byMap, ...marked] : [...marked];
+    if (!list.length && want) {
+      const twin = found.find(
+        (e) =>
+          !e.marker &&
+          !handled.has(e.id) &&
+          e.title === want.title &&
+          e.start === want.start &&
+          e.end === want.end,
+      );
+      if (twin) list.push(twin);
+    }
+    return list.sort((a, b) => Number(b.id === mapped?.id) - Number(a.id === mapped?.id));
+  };
+
   try {
-    for (const [shiftId, mapped] of Object.entries(record.events)) {
+    const ordered = [...wanted].sort(([, a], [, b]) => a.start - b.start);
+    for (const [shiftId, want] of ordered) {
       if (!live()) return;
-      const want = wanted.get(shiftId);
-      if (want) {
-        const fingerprint = fingerprintOf(want);
-        if (fingerprint === mapped.fingerprint) continue;
-        const updated = await phoneCalendar.updateEvent(calendarId, mapped.id, want);
-        if (updated) record.events[shiftId] = { ...mapped, fingerprint, start: want.start, end: want.end };
-        // The user removed the event by hand: it is made again below.
-        else delete record.events[shiftId];
+      const fingerprint = fingerprintOf(want);
+      const mapped = record.events[shiftId];
+      const [event, ...twice] = eventsOf(shiftId, want);
+      for (const extra of twice) await removeEvent(extra.id);
+      if (twice.length) changed = true;
+      let id: string | null = null;
+      if (event) {
+        handled.add(event.id);
+        if (sameEvent(event, want) || (await phoneCalendar.updateEvent(calendarId, event.id, want)))
+          id = event.id;
+      } else if (mapped && mapped.fingerprint === fingerprint && mapped.end >= cutoff) {
+        // Unchanged since the app wrote it, and no longer on the phone: the user removed it by hand.
+        continue;
+      }
+      if (id === null) {
+        if (want.end < cutoff) continue;
+        id = await phoneCalendar.createEvent(calendarId, want);
+        handled.add(id);
+      }
+      if (!mapped || mapped.id !== id || mapped.fingerprint !== fingerprint) {
+        record.events[shiftId] = { id, fingerprint, start: want.start, end: want.end };
         changed = true;
-      } else if (decided.has(shiftId) || spans.some((c) => mapped.start >= c.from && mapped.start < c.to)) {
-        await phoneCalendar.deleteEvent(calendarId, mapped.id);
-        delete record.events[shiftId];
-        changed = true;
-      } else if (mapped.end < cutoff) {
+      }
+      // Kept at once: it saves reading the event back, though the marker would find it anyway.
+      await save();
+    }
+
+    // What no shift wants any more: removed where a window speaks for it, else left as a record.
+    const shiftOfMarker = new Map<string, string>();
+    for (const shiftId of [...decided, ...Object.keys(record.events)])
+      shiftOfMarker.set(markerOf(shiftId), shiftId);
+    for (const e of found) {
+      if (!live()) return;
+      if (handled.has(e.id) || !e.marker) continue;
+      const shiftId = shiftOfMarker.get(e.marker);
+      if (!(shiftId !== undefined && decided.has(shiftId)) && !inSpans(e.start)) continue;
+      await removeEvent(e.id);
+      if (shiftId !== undefined && record.events[shiftId]) {
         delete record.events[shiftId];
         changed = true;
       }
       await save();
     }
-    for (const [shiftId, want] of wanted) {
+    for (const [shiftId, mapped] of Object.entries(record.events)) {
       if (!live()) return;
-      if (record.events[shiftId] || want.end < cutoff) continue;
-      const id = await phoneCalendar.createEvent(calendarId, want);
-      record.events[shiftId] = { id, fingerprint: fingerprintOf(want), start: want.start, end: want.end };
-      // Kept at once: an event the map does not know of would be made a second time.
+      if (wanted.has(shiftId)) continue;
+      const onPhone = byId.get(mapped.id);
+      // An id the phone handed out again to another of the app's events is not this shift's.
+      const its = !onPhone || !onPhone.marker || onPhone.marker === markerOf(shiftId);
+      if (decided.has(shiftId) || inSpans(mapped.start)) {
+        if (its && !handled.has(mapped.id)) await removeEvent(mapped.id);
+      } else if (mapped.end >= cutoff) continue;
+      delete record.events[shiftId];
       changed = true;
       await save();
     }
   } finally {
     if (live()) await save().catch(() => undefined);
   }
+}
+
+/**
+ * The calendar the record asks for, found on the phone: the stored id when it is there, else the app's
+ * own calendar found by its marker (a lost id, or one the phone changed). One kept in an account while the
+ * phone now has a place of its own (a calendar made before the app made them there) is made again on the
+ * phone, and starts empty. Other calendars of the app's own are deleted. Null when the phone has none: the
+ * user deleted it. Throws when the phone cannot be read.
+ */
+async function resolveCalendar(record: CalendarRecord): Promise<{ id: string; fresh: boolean } | null> {
+  const found = await phoneCalendar.findCalendars(shiftsCalendarTitle());
+  const elsewhere = found.some((c) => !c.onPhone) && (await phoneCalendar.home()).onPhone;
+  const usable = found.filter((c) => c.onPhone || !elsewhere);
+  let id = usable.find((c) => c.id === record.calendarId)?.id ?? null;
+  // A calendar of the app's the marker does not find (the user renamed it) is still the setting's own.
+  if (!id && record.calendarId && !found.some((c) => c.id === record.calendarId)) {
+    if (await phoneCalendar.hasCalendar(record.calendarId)) id = record.calendarId;
+  }
+  id ??= usable[0]?.id ?? null;
+  let fresh = false;
+  if (!id && found.length) {
+    id = await phoneCalendar.createCalendar({
+      title: shiftsCalendarTitle(),
+      color: FALLBACK_BRANDING.accent,
+    });
+    rememberCalendar(id);
+    fresh = true;
+  }
+  await deleteAppCalendars([], id);
+  return id ? { id, fresh } : null;
 }
 
 /**
@@ -219,10 +335,26 @@ async function checkedRecord(
     await dropRecord(record);
     return 'off';
   }
-  if (!record.calendarId) return 'deleted';
-  if (granted && !(await phoneCalendar.hasCalendar(record.calendarId).catch(() => true))) {
+  if (record.deleted) return 'deleted';
+  if (!granted) return record;
+  let found: { id: string; fresh: boolean } | null;
+  try {
+    found = await resolveCalendar(record);
+  } catch {
+    // The phone could not be read: nothing is decided, and nothing is written.
+    return record.calendarId ? record : 'off';
+  }
+  if (!found) {
+    forgetCalendarId(record.calendarId);
     await saveRecord({ ...record, calendarId: null, events: {} });
     return 'deleted';
+  }
+  if (found.id !== record.calendarId) {
+    record.calendarId = found.id;
+    // The map names the events of the calendar it was made for.
+    if (found.fresh) record.events = {};
+    rememberCalendar(found.id);
+    await saveRecord(record).catch(() => undefined);
   }
   return record;
 }
@@ -258,23 +390,45 @@ export function readShiftCalendar(agency: Agency): Promise<CalendarSyncState> {
   });
 }
 
+/** A new calendar of the app's own, made where the phone keeps its own calendars; or, where it has no such
+ * place, where the user agrees to. Null when the user would rather not. */
+async function makeCalendar(): Promise<string | null> {
+  const home = await phoneCalendar.home();
+  if (!home.onPhone) {
+    const make = calendarHomeButton(home.name);
+    const answer = await showDialog(CALENDAR_HOME_TITLE, calendarHomeMessage(home.name), [
+      { text: 'Cancel', style: 'cancel' },
+      { text: make },
+    ]);
+    if (answer !== make) return null;
+  }
+  const calendarId = await phoneCalendar.createCalendar({
+    title: shiftsCalendarTitle(),
+    color: FALLBACK_BRANDING.accent,
+  });
+  rememberCalendar(calendarId);
+  return calendarId;
+}
+
 /**
- * Turns the sync on, asking for calendar access and making the app's calendar, then fills it from the
- * kept schedules; or off, deleting the calendar. Fails with a message when access is refused: the setting
- * then stays off and nothing is written.
+ * Turns the sync on, asking for calendar access and making the app's calendar (or taking on the one of
+ * its own already on the phone), then fills it from the kept schedules; or off, deleting the calendar.
+ * Fails with a message when access is refused or the setting cannot be kept: the setting then stays off
+ * and no calendar stays behind. Resolves with whether it is on: false when the user would not have the
+ * calendar where the phone could keep it.
  */
 export function setShiftCalendar(
   agency: Agency,
   on: boolean,
   kept: () => Promise<KeptOwnShifts | null>,
   now: number = Date.now(),
-): Promise<void> {
+): Promise<boolean> {
   const mark = keptScheduleEpoch();
   return calendarSerial(async () => {
-    if (mark !== keptScheduleEpoch()) return;
+    if (mark !== keptScheduleEpoch()) return false;
     if (!on) {
       await dropRecord(await readRecord());
-      return;
+      return false;
     }
     const impossible = calendarImpossibleNote(agency);
     if (impossible) throw new Error(impossible);
@@ -284,19 +438,34 @@ export function setShiftCalendar(
     const own = await kept();
     let record = await checkedRecord(agency, own);
     if (typeof record === 'string') {
-      await dropRecord(await readRecord());
-      const calendarId = await phoneCalendar.createCalendar({
-        title: calendarTitle(),
-        color: FALLBACK_BRANDING.accent,
-      });
-      rememberCalendar(calendarId);
-      record = { agencyId: String(agency.id), actorId: own?.actorId ?? null, calendarId, events: {} };
-      await saveRecord(record);
+      const found = await phoneCalendar.findCalendars(shiftsCalendarTitle());
+      // One of the app's own already on the phone is taken on, unless it is kept in an account while the
+      // phone has a place of its own.
+      const onPhone = found.find((c) => c.onPhone);
+      const taken = onPhone ?? (found[0] && !(await phoneCalendar.home()).onPhone ? found[0] : undefined);
+      const calendarId = taken?.id ?? (await makeCalendar());
+      if (!calendarId) return false;
+      await deleteAppCalendars([], calendarId);
+      record = {
+        agencyId: String(agency.id),
+        actorId: own?.actorId ?? null,
+        calendarId,
+        deleted: false,
+        events: {},
+      };
+      try {
+        await saveRecord(record);
+      } catch {
+        // No setting would ask for it: it goes now, or else at the next start by its marker.
+        await deleteAppCalendars([calendarId]);
+        throw new Error(CALENDAR_NOT_KEPT_MESSAGE);
+      }
     }
     if (own && own.agencyId === record.agencyId) {
       if (record.actorId === null) record.actorId = own.actorId;
       // The setting is on once the calendar is there; a fill cut short goes on with the next load.
       await syncRecord(record, own, now, mark).catch(() => undefined);
     }
+    return true;
   });
 }

@@ -3,8 +3,9 @@
 // Imports the platform, portal, services, app state and kit.
 import { lazyScreen } from '../kit';
 import { setKeptScheduleFetch } from './offline';
-// The shifts calendar goes with the agency, also in a run that never opens the schedule.
-import './calendarLeave';
+// The shifts calendar goes with the agency, also in a run that never opens the schedule; and one of the
+// app's own that no setting asks for goes at start and at every return to the front.
+export { useShiftCalendarTidy } from './calendarLeave';
 
 export type {
   AssignmentOption,

@@ -64,7 +64,8 @@ describe('shift reminders on the phone', () => {
         site: 'https://metro.example',
       },
     });
-    expect(first.body).toContain('District 3');
+    // The shift's assignment never leaves the app.
+    expect(first.body).not.toContain('District 3');
     expect(fake.push.channels.map((c) => c.id)).toContain('shift-reminders');
   });
 

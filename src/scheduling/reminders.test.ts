@@ -122,14 +122,25 @@ describe('planReminders', () => {
     for (const reminder of plan) expect(reminder.at).toBeGreaterThan(NOW);
   });
 
-  it('rings the lead time before the start and names the day, time and assignment', () => {
+  it('rings the lead time before the start and names the shift, day, time and station, never its assignment', () => {
     const [reminder] = planReminders(
-      [source(snapshot([shift('a', '2030-01-09T12:00:00Z', 8, { assignment: 'District 3' })]))],
+      [
+        source(
+          snapshot([
+            shift('a', '2030-01-09T12:00:00Z', 8, {
+              title: 'Day Shift · Narcotics surveillance',
+              assignment: 'Narcotics surveillance',
+              station: 'North Station',
+            }),
+          ]),
+        ),
+      ],
       { ...CONTEXT, lead: 120 },
     );
     expect(reminder.at).toBe(Date.parse('2030-01-09T10:00:00Z'));
     expect(reminder.title).toBe('Day Shift starts in 2 hours');
-    expect(reminder.body).toMatch(/^Wed, Jan 9, 7:00\sAM – 3:00\sPM · District 3$/);
+    expect(reminder.body).toMatch(/^Wed, Jan 9, 7:00\sAM – 3:00\sPM · North Station$/);
+    expect(JSON.stringify(reminder)).not.toMatch(/Narcotics/);
     expect(reminder.data).toMatchObject({
       route: 'operations/scheduling',
       view: 'calendar',

@@ -61,14 +61,15 @@ const dayText = (ms: number) =>
 const timeText = (ms: number) =>
   new Date(ms).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
 
-/** The reminder's texts: what, when and where. */
+/**
+ * The reminder's texts: the shift's name, its times and its station. A notification shows on the lock
+ * screen and may reach a watch, so the shift's assignment and notes are never in it.
+ */
 export function reminderTexts(own: OwnShift, lead: ReminderLead): { title: string; body: string } {
   const ahead = REMINDER_LEADS.find((l) => l.minutes === lead)?.ahead ?? `${lead} minutes`;
   const parts = [`${dayText(own.start)}, ${timeText(own.start)} – ${timeText(own.end)}`];
-  const assignment = text(own.shift.assignment);
   const station = text(own.shift.station);
-  if (assignment) parts.push(assignment);
-  if (station && station !== assignment) parts.push(station);
+  if (station) parts.push(station);
   return { title: `${shiftName(own.shift.title)} starts in ${ahead}`, body: parts.join(' · ') };
 }
 

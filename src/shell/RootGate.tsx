@@ -9,7 +9,7 @@ import { ErrorView, Loading } from '../kit';
 import '../operations';
 import { browserHistory, IS_FIRE_APP } from '../platform';
 import { isSandboxAgency, PortalBridge, SEED_AGENCIES } from '../portal';
-import '../scheduling';
+import { useShiftCalendarTidy } from '../scheduling';
 import { markActivity } from '../security';
 import { prepareDateTexts } from '../services';
 import { useApp } from '../state';
@@ -67,6 +67,7 @@ export function RootGate({ renderRoute }: RootGateProps) {
   const portalAgency = agency && !isSandboxAgency(agency) ? agency : null;
   const { loaded: unlockedModule, failed: unlockedFailed, retry: retryUnlocked } = useUnlockedApp(!!agency);
   const [link, linkTaken] = useIncomingLinks();
+  useShiftCalendarTidy(agency, ready);
   // The date formatters are made while the first screen (the picker, the lock screen) waits for the user,
   // not in the first tap; and not before that screen is drawn, which the first formatter, loading the
   // engine's locale data, would hold back.

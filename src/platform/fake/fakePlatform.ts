@@ -11,6 +11,7 @@ import type {
   AuthSessionResult,
   BiometricOptions,
   CalendarEventDetails,
+  CalendarHome,
   BiometricResult,
   DateTimePickerProps,
   GeocodedAddress,
@@ -87,6 +88,14 @@ export const DEFAULT_CONSTANTS: AppConstants = {
   platformVersion: '35',
   timeZone: 'America/New_York',
 };
+
+/** A calendar of the fake phone: `source` is the account or place it is kept in. */
+export interface FakeCalendar {
+  title: string;
+  color: string;
+  source?: string;
+  events: Map<string, CalendarEventDetails>;
+}
 
 /** Builds a fresh fake. `reinstall` is called when a change needs the platform's fixed flags recomputed. */
 export function createFakePlatform(reinstall: () => void = () => {}) {
@@ -346,12 +355,24 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
     /** What the user answers when asked. */
     permissionAfterRequest: 'granted' as PermissionStatus,
     permissionRequests: 0,
-    /** The phone's calendars by id, each with its events by id; seed another app's calendar here. */
-    calendars: new Map<string, { title: string; color: string; events: Map<string, CalendarEventDetails> }>(),
+    /**
+     * The phone's calendars by id, each with its events by id and the place it is kept in (`home.name` for
+     * the app's; none given reads as "Google"); seed the user's own calendars here.
+     */
+    calendars: new Map<string, FakeCalendar>(),
+    /** Where the app's calendar is made (the phone's own place, or an account such as iCloud). */
+    home: { onPhone: true, name: 'On My iPhone' } as CalendarHome,
+    /**
+     * The account of the phone's default calendar, where the app makes its calendar when `home` is not on
+     * the phone; a calendar of the app's there is found as the app's too, but not as on the phone.
+     */
+    account: 'iCloud',
     /** Every change made to a calendar or an event (made, changed, removed). */
     writes: 0,
     /** When set, every change rejects with it. */
     failWith: null as Error | null,
+    /** When set, every look at the calendars and their events rejects with it. */
+    readFailWith: null as Error | null,
     nextId: 1,
     /** Every event on the phone, by id (ids are unique across calendars, as on a phone). */
     allEvents(): Map<string, CalendarEventDetails & { calendarId: string }> {
@@ -360,6 +381,10 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
         for (const [id, event] of calendar.events) all.set(id, { ...event, calendarId });
       return all;
     },
+  };
+  const calendarRead = () => {
+    failIf(phoneCalendar.readFailWith);
+    if (phoneCalendar.permission !== 'granted') throw new Error('Calendar access is not allowed.');
   };
   const calendarWrite = () => {
     failIf(phoneCalendar.failWith);
@@ -688,8 +713,36 @@ export function createFakePlatform(reinstall: () => void = () => {}) {
       async createCalendar({ title, color }) {
         calendarWrite();
         const id = `calendar-${phoneCalendar.nextId++}`;
-        phoneCalendar.calendars.set(id, { title, color, events: new Map() });
+        phoneCalendar.calendars.set(id, { title, color, source: phoneCalendar.home.name, events: new Map() });
         return id;
+      },
+      async home() {
+        calendarRead();
+        return { ...phoneCalendar.home };
+      },
+      async findCalendars(title) {
+        // Without access a phone lists no calendars at all.
+        if (phoneCalendar.permission !== 'granted') return [];
+        calendarRead();
+        const places = [phoneCalendar.home.name, phoneCalendar.account];
+        return [...phoneCalendar.calendars]
+          .filter(([, c]) => c.title === title && places.includes(c.source ?? 'Google'))
+          .map(([id, c]) => ({ id, onPhone: c.source !== phoneCalendar.account }));
+      },
+      async listEvents(calendarId, from, to) {
+        calendarRead();
+        const calendar = phoneCalendar.calendars.get(calendarId);
+        if (!calendar) throw new Error('There is no such calendar.');
+        return [...calendar.events]
+          .filter(([, e]) => e.start < to && e.end > from)
+          .map(([id, e]) => ({
+            id,
+            title: e.title,
+            location: e.location,
+            marker: e.marker || null,
+            start: e.start,
+            end: e.end,
+          }));
       },
       // Without access a phone lists no calendars at all.
       hasCalendar: async (calendarId) =>
