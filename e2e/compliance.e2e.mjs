@@ -72,7 +72,8 @@ test('a training request, then the certifications', async () => {
     await see(page, '2 certifications need attention.');
     await shown(page.getByRole('button', { name: /^Firearms Qualification/ })).click();
     await see(page, 'Update Certification');
-    await see(page, 'Firearms · Indefinite');
+    // A certificate with an expiry date says it, not "Indefinite".
+    await shown(page.getByText(/^Firearms · Expires /)).waitFor();
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();

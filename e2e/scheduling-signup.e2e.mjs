@@ -16,7 +16,8 @@ test('signing up for the open traffic detail and withdrawing the sign-up', async
 
     // The call-out asks the user too; signing up is the other answer.
     const entry = openShiftEntry(page);
-    await shown(entry.getByText(/^YOU WERE ASKED · ANSWER BY /)).waitFor();
+    await shown(entry.getByText(/^YOU WERE ASKED$/)).waitFor();
+    await shown(entry.getByText(/^Answer by /)).waitFor();
     await entry.getByRole('button', { name: 'Sign up' }).click();
     await see(page, 'Signed up. A supervisor will review it.');
     await see(page, 'SIGN-UP PENDING');
