@@ -20,6 +20,7 @@ import {
   T,
   useColors,
   useListRecord,
+  useWriteAction,
 } from '../../kit';
 import { training } from '../../services';
 import { useApp, useNav } from '../../state';
@@ -43,6 +44,8 @@ export const DOCUMENT_TYPES = [
 export const NO_UPLOADED_ADDRESS =
   'The portal did not say where it stored the document. Try attaching it again.';
 export const SAVE_FAILED = 'Could not save the renewal.';
+export const RENEWAL_UNKNOWN =
+  'No answer from the portal. The renewal may have been saved: check your certifications before saving again.';
 
 interface Attachment {
   uri: string;
@@ -117,10 +120,10 @@ function RenewForm({ cert }: { cert: Certification }) {
   const [instructor, setInstructor] = useState(cert.instructorName);
   const [documentUrl, setDocumentUrl] = useState(cert.documentUrl);
   const [attachment, setAttachment] = useState<Attachment | null>(null);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
-  const saving = useRef(false);
+  const write = useWriteAction({ unknownMessage: RENEWAL_UNKNOWN });
+  const busy = write.running;
   useEffect(
     () => () => {
       alive.current = false;
@@ -151,7 +154,7 @@ function RenewForm({ cert }: { cert: Certification }) {
   };
 
   const save = async () => {
-    if (!issued || !agency || saving.current) return;
+    if (!issued || !agency || write.running) return;
     const entries = {
       issued: dayKey(issued),
       expires: expires ? dayKey(expires) : null,
@@ -163,36 +166,41 @@ function RenewForm({ cert }: { cert: Certification }) {
       setError(NOTHING_TO_RENEW);
       return;
     }
-    saving.current = true;
-    setBusy(true);
     setError(null);
-    try {
-      let address = documentUrl.trim();
-      if (attachment) {
-        const uploaded = await training.uploadDocument(agency, attachment);
-        const stored = isRecord(uploaded) ? text(uploaded.document_url) : '';
-        // Saving without the address would drop the file the user attached while reporting success.
-        if (!stored) throw new Error(NO_UPLOADED_ADDRESS);
-        address = stored;
-      }
-      const answer = await training.renew(agency, {
-        cert_id: cert.id,
-        issue_date: dayKey(issued),
-        expiration_date: expires ? dayKey(expires) : null,
-        instructor_name: instructor.trim(),
-        document_url: address,
-      });
-      if (!alive.current) return;
+    const body = { ...entries, instructor: instructor.trim(), attachment: attachment?.uri ?? null };
+    const result = await write.run({
+      body,
+      send: async (key) => {
+        let address = documentUrl.trim();
+        if (attachment) {
+          const uploaded = await training.uploadDocument(agency, attachment);
+          const stored = isRecord(uploaded) ? text(uploaded.document_url) : '';
+          // Saving without the address would drop the file the user attached while reporting success.
+          if (!stored) throw new Error(NO_UPLOADED_ADDRESS);
+          address = stored;
+        }
+        return training.renew(
+          agency,
+          {
+            cert_id: cert.id,
+            issue_date: entries.issued,
+            expiration_date: entries.expires,
+            instructor_name: body.instructor,
+            document_url: address,
+          },
+          { idempotencyKey: key },
+        );
+      },
+    });
+    if (!alive.current || result.outcome === 'busy') return;
+    if (result.outcome === 'done') {
+      const answer = result.value;
       const name = (isRecord(answer) && text(answer.cert_type_name)) || cert.certTypeName;
       leaveRenewalNotice(`${name} renewal saved successfully.`);
       nav.pop();
-    } catch (failure) {
-      if (!alive.current) return;
-      setError(messageOf(failure, SAVE_FAILED));
-      setBusy(false);
-    } finally {
-      saving.current = false;
+      return;
     }
+    setError(result.outcome === 'unknown' ? result.message : messageOf(result.error, SAVE_FAILED));
   };
 
   return (
