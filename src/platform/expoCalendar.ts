@@ -1,9 +1,17 @@
 // The phone's calendars through expo-calendar's id-based functions (the same in both SDKs the app meets).
 // The app touches one calendar of its own: an event id it kept is checked against that calendar before
 // anything is changed, because a phone may hand out the id of a deleted event again to another one.
-import * as Calendar from 'expo-calendar/legacy';
+import type * as CalendarModule from 'expo-calendar/legacy';
 import { Platform as RNPlatform } from 'react-native';
+
+import { onFirstUse } from './onFirstUse';
 import type { CalendarEventDetails, PermissionStatus, PhoneCalendar } from './types';
+
+// Required on first use (see onFirstUse.ts).
+const Calendar = onFirstUse<typeof CalendarModule>(() =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
+  require('expo-calendar/legacy'),
+);
 
 const permissionOf = (status: string): PermissionStatus =>
   status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
