@@ -24,15 +24,21 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let screen: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   let failure: { error: unknown } | null = null;
+  // Loads a draw is waiting for: only their failures are shown. One that failed with no screen waiting
+  // (fetched ahead while offline) is forgotten, and the screen's first draw asks again.
+  const awaited = new WeakSet<Promise<unknown>>();
   const start = (): Promise<ComponentType<P>> => {
     failure = null;
-    const attempt = load().then(
+    const attempt: Promise<ComponentType<P>> = load().then(
       (loaded) => {
         screen = loaded;
         return loaded;
       },
       (error: unknown) => {
-        if (pending === attempt) failure = { error };
+        if (pending === attempt) {
+          if (awaited.has(attempt)) failure = { error };
+          else pending = null;
+        }
         throw error;
       },
     );
@@ -56,7 +62,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       throw failed.error;
     }
     // Suspends while the code is on its way: the boundary draws again once the load settles.
-    throw pending ?? start();
+    const attempt = pending ?? start();
+    awaited.add(attempt);
+    throw attempt;
   }
   return Object.assign(LazyScreenView, {
     load: () => (screen ? Promise.resolve(screen) : !pending || failure ? start() : pending),

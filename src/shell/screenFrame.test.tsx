@@ -96,14 +96,22 @@ describe('a lazy screen in the stack', () => {
     quiet.mockRestore();
   });
 
-  test('a failed load is asked for again by the next load call, and its failure reaches the caller', async () => {
+  test('a load fetched ahead that failed reaches its caller only; the next load and the first draw ask again', async () => {
     const { users, loads } = await stackWith();
     const first = users.load();
     await act(async () => loads[0]!.reject(new Error('offline')));
     await expect(first).rejects.toThrow('offline');
     const second = users.load();
     expect(loads).toHaveLength(2);
-    await act(async () => loads[1]!.resolve(Screen));
-    await expect(second).resolves.toBe(Screen);
+    await act(async () => loads[1]!.reject(new Error('offline')));
+    await expect(second).rejects.toThrow('offline');
+
+    // No screen was waiting for either: the first open loads again instead of showing an old failure.
+    act(() => navRef.current!.push({ name: 'users' }));
+    await settle();
+    expect(loads).toHaveLength(3);
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    await act(async () => loads[2]!.resolve(Screen));
+    expect(await screen.findByText('Users screen')).toBeTruthy();
   });
 });
