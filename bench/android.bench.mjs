@@ -3,16 +3,19 @@
 // - the Hermes bytecode bundle the phone loads at start (one file: on a phone import() only defers
 //   evaluation), against the blank app's;
 // - the app's own code in that bundle, by folder of src/, read from a plain-JavaScript export of the same
-//   build (bytecode has no byte-per-source map), to find what weighs.
+//   build (bytecode has no byte-per-source map), to find what weighs;
+// - the modules that bundle runs before its first screen (top-level requires from the entry, read from
+//   its module graph: bench/moduleGraph.mjs) against all of its modules, with what they are per package.
 // `node bench/android.bench.mjs --reuse` measures existing exports instead of exporting again.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 
 import { BLANK_APP, bytesBySource, packageFile, ROOT, sourcesOf } from './exports.mjs';
+import { ownerOf, startupModules } from './moduleGraph.mjs';
 
 const reuse = process.argv.includes('--reuse');
-const TARGETS = { androidBundle: 1.5 };
+const TARGETS = { androidBundle: 1.4, startupModules: 0.6 };
 const VENDORED_DOMPURIFY = 'src/compliance/policy/purifyScript.ts';
 
 function exportAndroid(name, projectDir, { bytecode = true, env = {} } = {}) {
@@ -111,10 +114,43 @@ console.log(
 const folders = [...byFolder].sort((a, b) => b[1] - a[1]);
 console.log(`    ${folders.map(([name, bytes]) => `${name} ${kb(bytes)}`).join(', ')}`);
 
+// What runs before the first screen, from the bundle's module graph.
+const { modules, reached } = startupModules(jsBundle);
+const sum = (ids) => [...ids].reduce((total, id) => total + modules.get(id).bytes, 0);
+figures.startupModules = reached.size / modules.size;
+console.log(
+  `\nModules run before the first screen: ${reached.size} of ${modules.size} ` +
+    `(${kb(sum(reached))} of ${kb(sum(modules.keys()))} of JavaScript) = ${(figures.startupModules * 100).toFixed(0)}% ` +
+    `(target at most ${TARGETS.startupModules * 100}%${figures.startupModules > TARGETS.startupModules ? ', OVER' : ''})`,
+);
+const byOwner = new Map();
+for (const [id, { source, bytes }] of modules) {
+  const owner = ownerOf(source.split(sep).join('/'));
+  const entry = byOwner.get(owner) ?? { start: 0, all: 0, startBytes: 0, allBytes: 0 };
+  entry.all += 1;
+  entry.allBytes += bytes;
+  if (reached.has(id)) {
+    entry.start += 1;
+    entry.startBytes += bytes;
+  }
+  byOwner.set(owner, entry);
+}
+console.log('  per package (modules at start / in the bundle, JavaScript at start):');
+for (const [owner, entry] of [...byOwner].sort((a, b) => b[1].startBytes - a[1].startBytes)) {
+  console.log(`    ${owner}: ${entry.start} / ${entry.all}, ${kb(entry.startBytes)}`);
+}
+
 if (process.env.BENCH_RESULTS) {
   mkdirSync(process.env.BENCH_RESULTS, { recursive: true });
   writeFileSync(
     join(process.env.BENCH_RESULTS, 'android.json'),
-    JSON.stringify([{ name: 'Android bundle', ratio: figures.androidBundle, target: TARGETS.androidBundle }]),
+    JSON.stringify([
+      { name: 'Android bundle', ratio: figures.androidBundle, target: TARGETS.androidBundle },
+      {
+        name: 'Android modules run at start, share of the bundle',
+        ratio: figures.startupModules,
+        target: TARGETS.startupModules,
+      },
+    ]),
   );
 }

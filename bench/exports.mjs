@@ -10,6 +10,9 @@ export const ROOT = resolve(import.meta.dirname, '..');
 export const BLANK_APP = join('bench', 'fixtures', 'blank-app');
 /** The one text the blank app draws. */
 export const BLANK_TEXT = 'Blank app';
+export const BARE_APP = join('bench', 'fixtures', 'bare-app');
+/** The one text the bare app draws. */
+export const BARE_TEXT = 'Bare app';
 
 function outputDir(name) {
   const base = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : ROOT;
@@ -46,6 +49,11 @@ export function exportBigApp({ reuse = false } = {}) {
 /** The blank fixture app (its own tiny project, resolving packages from the root's node_modules). */
 export function exportBlank({ reuse = false } = {}) {
   return exportProject('blank', BLANK_APP, { reuse, env: {} });
+}
+
+/** The bare fixture app: Expo and the modules the app links, none of the app's own libraries. */
+export function exportBare({ reuse = false } = {}) {
+  return exportProject('bare', BARE_APP, { reuse, env: {} });
 }
 
 function filesUnder(dir) {

@@ -1,9 +1,11 @@
 // The web build's weight and start-up against a blank Expo app with the same third-party modules
 // (bench/fixtures/blank-app), both exported in this run:
 // - the gzipped JavaScript the page loads before the agency picker shows (index.html's script and any
-//   chunk requested before the picker's text appears, as Chromium's network events report them), and the
+//   chunk requested before the DOM change that shows the picker's text, as the page's resource timing reports
+//   them; what it fetches in idle time after that is not counted), and the
 //   gzipped total of all chunks, each against the blank app's;
-// - in Chromium, the time from navigation to the agency picker against the blank app's time to its text;
+// - in Chromium, the time from navigation to the DOM change showing the agency picker, against the blank
+//   app's time to its text, both timed in the page;
 // - and, as a plain figure, the time from the sandbox tap to a dashboard showing its tiles.
 // `node bench/web.bench.mjs --reuse` measures existing exports instead of exporting again.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -97,24 +99,48 @@ const browser = await chromium.launch({
   headless: true,
 });
 
+// In the page from before its first script: notes when a DOM change first puts `text` on the page.
+const WATCH_TEXT = (text) => {
+  window.__shownAt = null;
+  const holds = () => {
+    if (!document.body) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue.trim() === text) return true;
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (holds()) {
+      window.__shownAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+};
+
 /**
  * Opens a page in a fresh context (empty storage and cache, as on a first start) and waits for a text.
- * Returns the time it took and the scripts the page had asked for by then.
+ * Returns the time from navigation to the DOM change that showed it, timed in the page (Playwright's own
+ * waiting notices it hundreds of milliseconds late), and the scripts the page had asked for by then
+ * (what it fetches in idle time after that is not the first screen's).
  */
 async function firstText(url, text) {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  await context.addInitScript({ content: `(${WATCH_TEXT})(${JSON.stringify(text)});` });
   const page = await context.newPage();
-  const requested = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (request.resourceType() === 'script' || path.endsWith('.js')) requested.push(path);
-  });
-  const started = performance.now();
   await page.goto(url);
   const shown = page.getByText(text, { exact: true });
-  await shown.waitFor({ timeout: 30000 });
-  const took = performance.now() - started;
-  return { context, page, shown, took, scripts: [...new Set(requested)] };
+  await page.waitForFunction(() => window.__shownAt !== null, null, { timeout: 30000, polling: 50 });
+  const { took, scripts } = await page.evaluate(() => ({
+    took: window.__shownAt,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= window.__shownAt)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  }));
+  return { context, page, shown, took, scripts: [...new Set(scripts)] };
 }
 
 const toPicker = [];

@@ -1,8 +1,9 @@
 // A static server for an exported web build, on 127.0.0.1 and a free port. Unknown paths get index.html
 // so a reload on any address still starts the app.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -17,15 +18,27 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-export function serveStatic(root) {
+/**
+ * `gzip`: scripts, pages and maps go compressed to a client that accepts it, as a real host sends them
+ * (the bench's slow-network run counts the bytes that cross the wire).
+ */
+export function serveStatic(root, { gzip = false } = {}) {
   const base = normalize(root) + sep;
+  const compressed = new Map();
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, pathname));
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(base, 'index.html');
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    if (gzip && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '') && /^(text|application)\//.test(type)) {
+      if (!compressed.has(file)) compressed.set(file, gzipSync(readFileSync(file), { level: 9 }));
+      res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip' });
+      res.end(compressed.get(file));
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => {

@@ -1,19 +1,75 @@
 // Feature screens are loaded on demand: the first screen's bundle carries only what the picker, the lock
 // screen and the dashboard need, and a feature's code is fetched (web) or evaluated (phone) when one of its
-// screens is first opened. The stack view wraps every screen in a Suspense boundary.
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+// screens is first opened, or sooner when the web build fetches it in idle time (`load`). The stack view
+// wraps every screen in a Suspense boundary.
+//
+// Not React's `lazy`: a lazy component suspends on its first draw even when its module is already there,
+// and React then holds the newly shown boundary's content back for a while after its fallback appeared.
+// A screen made here draws a loaded module in the very first commit and suspends only while its code is
+// really on its way; a load that failed is asked for again by the next draw (the error boundary's Retry).
+import { createElement, type ComponentType } from 'react';
 
-export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & {
-  /** The screen's loader: for a caller that reaches the screen itself on demand (React cannot nest lazies). */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /**
+   * Loads the screen's code (once; again after a failure) and resolves with the screen component itself:
+   * for a caller that reaches the screen on demand, or fetches it ahead of its first draw.
+   */
   load: () => Promise<ComponentType<P>>;
+  /** The screen component once its code is loaded, else null. */
+  loaded: () => ComponentType<P> | null;
 };
 
-/** A screen whose module loads on first draw; `load` resolves with the screen component itself. */
+/** A screen whose module loads on first draw (or on `load`), drawn at once when it is loaded already. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  return Object.assign(
-    lazy(() => load().then((screen) => ({ default: screen }))),
-    { load },
-  );
+  let screen: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  let failure: { error: unknown } | null = null;
+  // Loads a draw is waiting for: only their failures are shown. One that failed with no screen waiting
+  // (fetched ahead while offline) is forgotten, and the screen's first draw asks again.
+  const awaited = new WeakSet<Promise<unknown>>();
+  const start = (): Promise<ComponentType<P>> => {
+    failure = null;
+    const attempt: Promise<ComponentType<P>> = load().then(
+      (loaded) => {
+        screen = loaded;
+        return loaded;
+      },
+      (error: unknown) => {
+        if (pending === attempt) {
+          if (awaited.has(attempt)) failure = { error };
+          else pending = null;
+        }
+        throw error;
+      },
+    );
+    // Its failure is reported by the draw that follows, or by whoever awaits `load`.
+    attempt.catch(() => undefined);
+    pending = attempt;
+    return attempt;
+  };
+  function LazyScreenView(props: P) {
+    if (screen) return createElement(screen, props);
+    if (failure) {
+      // The draw that throws the failure and React's immediate second try of it meet the same failed load,
+      // or each would ask again and the error view would never show; a draw after that (Retry) asks anew.
+      const failed = failure;
+      setTimeout(() => {
+        if (failure === failed) {
+          failure = null;
+          pending = null;
+        }
+      }, 0);
+      throw failed.error;
+    }
+    // Suspends while the code is on its way: the boundary draws again once the load settles.
+    const attempt = pending ?? start();
+    awaited.add(attempt);
+    throw attempt;
+  }
+  return Object.assign(LazyScreenView, {
+    load: () => (screen ? Promise.resolve(screen) : !pending || failure ? start() : pending),
+    loaded: () => screen,
+  });
 }
 
 /** Whether a value is a screen made by `lazyScreen`. */
@@ -21,6 +77,7 @@ export function isLazyScreen(value: unknown): value is LazyScreen<object> {
   return (
     (typeof value === 'object' || typeof value === 'function') &&
     value !== null &&
-    typeof (value as { load?: unknown }).load === 'function'
+    typeof (value as { load?: unknown }).load === 'function' &&
+    typeof (value as { loaded?: unknown }).loaded === 'function'
   );
 }

@@ -15,11 +15,24 @@
 //   none>") and, once installed, X-Device-Certificate (Base64 of the certificate text). The token's digest
 //   binds the proof to that one token. Secure requests go only to https addresses and never follow a
 //   redirect, so the proof never travels in the clear or to another host.
+import type * as Curves from '@noble/curves/p256';
+import type * as Sha2 from '@noble/hashes/sha2';
+
 import { NoAnswerError } from './timeLimit';
-import { p256 } from '@noble/curves/p256';
-import { sha256 } from '@noble/hashes/sha2';
 import { base64Encode, fromHex, toHex, utf8Encode } from './base64';
+import { onFirstUse } from './onFirstUse';
 import type { DeviceIdentity, DeviceKey, HttpClient, SecureStore } from './types';
+
+// The curve and the digest run when a key is first made or used, not with the first screen.
+const curves = onFirstUse<typeof Curves>(() =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
+  require('@noble/curves/p256'),
+);
+const sha2 = onFirstUse<typeof Sha2>(() =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
+  require('@noble/hashes/sha2'),
+);
+const sha256 = (data: Uint8Array) => sha2.sha256(data);
 
 export const DEVICE_IDENTITY_FAILED =
   'This version of the app cannot set up secure access. Update the app first.';
@@ -65,7 +78,7 @@ const fail = (): never => {
 
 /** SPKI DER of the public key that belongs to a P-256 private scalar. */
 export function spkiOf(privateKey: Uint8Array): Uint8Array {
-  const point = p256.getPublicKey(privateKey, false);
+  const point = curves.p256.getPublicKey(privateKey, false);
   const out = new Uint8Array(SPKI_PREFIX.length + point.length);
   out.set(SPKI_PREFIX, 0);
   out.set(point, SPKI_PREFIX.length);
@@ -95,14 +108,14 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
     if (!stored) return null;
     try {
       const key = fromHex(stored);
-      return p256.utils.isValidSecretKey(key) ? key : null;
+      return curves.p256.utils.isValidSecretKey(key) ? key : null;
     } catch {
       return null;
     }
   }
 
   async function signWith(privateKey: Uint8Array, statement: string): Promise<string> {
-    const signature = p256.sign(sha256(utf8Encode(statement)), privateKey, { lowS: true });
+    const signature = curves.p256.sign(sha256(utf8Encode(statement)), privateKey, { lowS: true });
     return base64Encode(signature.toDERRawBytes());
   }
 
@@ -125,7 +138,7 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
       let key: Uint8Array;
       try {
         // 48 bytes reduced modulo the group order: no bias, never zero.
-        key = p256.utils.randomSecretKey(deps.randomBytes(48));
+        key = curves.p256.utils.randomSecretKey(deps.randomBytes(48));
       } catch {
         return fail();
       }

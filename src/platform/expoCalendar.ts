@@ -1,8 +1,10 @@
 // The phone's calendars through expo-calendar's id-based functions (the same in both SDKs the app meets).
 // The app touches one calendar of its own: an event id it kept is checked against that calendar before
 // anything is changed, because a phone may hand out the id of a deleted event again to another one.
-import * as Calendar from 'expo-calendar/legacy';
+import type * as CalendarModule from 'expo-calendar/legacy';
 import { Platform as RNPlatform } from 'react-native';
+
+import { onFirstUse } from './onFirstUse';
 import type {
   CalendarEventDetails,
   CalendarEventFound,
@@ -10,6 +12,12 @@ import type {
   PermissionStatus,
   PhoneCalendar,
 } from './types';
+
+// Required on first use (see onFirstUse.ts).
+const Calendar = onFirstUse<typeof CalendarModule>(() =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
+  require('expo-calendar/legacy'),
+);
 
 const permissionOf = (status: string): PermissionStatus =>
   status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
@@ -40,7 +48,7 @@ async function inCalendar(calendarId: string, eventId: string): Promise<boolean>
 }
 
 // Android: a local account of the app's own, named as the calendar, which no account sync ever sees.
-const androidSource = (title: string): Calendar.Source => ({
+const androidSource = (title: string): CalendarModule.Source => ({
   isLocalAccount: true,
   name: title,
   type: 'LOCAL',
@@ -51,7 +59,11 @@ const androidSource = (title: string): Calendar.Source => ({
  * iCloud), which the user is asked about first. Both count as the app's places when its calendar is looked
  * for, so one made in either is found again.
  */
-async function iosHomes(): Promise<{ home: Calendar.Source; onPhone: boolean; all: Calendar.Source[] }> {
+async function iosHomes(): Promise<{
+  home: CalendarModule.Source;
+  onPhone: boolean;
+  all: CalendarModule.Source[];
+}> {
   const local = (await Calendar.getSourcesAsync()).filter((s) => s.type === Calendar.SourceType.LOCAL);
   const fallback = await Calendar.getDefaultCalendarAsync().then(
     (calendar) => calendar.source,
@@ -93,7 +105,7 @@ export const expoPhoneCalendar: PhoneCalendar = {
         .map((c) => ({ id: c.id, onPhone: true }));
     }
     const places = new Set(
-      (await iosHomes().catch(() => ({ all: [] as Calendar.Source[] }))).all.map((s) => s.id),
+      (await iosHomes().catch(() => ({ all: [] as CalendarModule.Source[] }))).all.map((s) => s.id),
     );
     return calendars
       .filter((c) => c.title === title && c.allowsModifications && places.has(c.source?.id ?? c.sourceId))

@@ -1,9 +1,16 @@
 // Kept files on the phone: under the app's own document folder, which no other app can read and which the
 // system does not clear like the cache.
-import * as FileSystem from 'expo-file-system/legacy';
+import type * as FileSystemModule from 'expo-file-system/legacy';
+
 import { checkedKeptPath } from './keptFilePath';
+import { onFirstUse } from './onFirstUse';
 import type { KeptFiles } from './types';
 
+// Required on first use (see onFirstUse.ts).
+const FileSystem = onFirstUse<typeof FileSystemModule>(() =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
+  require('expo-file-system/legacy'),
+);
 const root = () => `${FileSystem.documentDirectory}kept/`;
 
 export const expoKeptFiles: KeptFiles = {

@@ -1,8 +1,23 @@
 // Phone forms of the notifications the phone rings by itself and of handing a file to another app.
-import * as FileSystem from 'expo-file-system/legacy';
-import * as Notifications from 'expo-notifications';
-import * as ExpoSharing from 'expo-sharing';
+import type * as FileSystemModule from 'expo-file-system/legacy';
+import type * as NotificationsModule from 'expo-notifications';
+import type * as ExpoSharingModule from 'expo-sharing';
+
+import { onFirstUse } from './onFirstUse';
 import type { LocalNotifications, Sharing } from './types';
+
+const FileSystem = onFirstUse<typeof FileSystemModule>(() =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
+  require('expo-file-system/legacy'),
+);
+const Notifications = onFirstUse<typeof NotificationsModule>(() =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
+  require('expo-notifications'),
+);
+const ExpoSharing = onFirstUse<typeof ExpoSharingModule>(() =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
+  require('expo-sharing'),
+);
 
 export const expoLocalNotifications: LocalNotifications = {
   available: true,

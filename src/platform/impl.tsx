@@ -1,22 +1,22 @@
 // The phone build: every platform kind over the Expo and React Native modules.
 import CookieManager from '@react-native-cookies/cookies';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NativeDateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import type { DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import * as ExpoCrypto from 'expo-crypto';
 import * as DocumentPicker from 'expo-document-picker';
-import * as FileSystem from 'expo-file-system/legacy';
+import type * as FileSystemModule from 'expo-file-system/legacy';
 import * as ImagePicker from 'expo-image-picker';
 import * as LocalAuthentication from 'expo-local-authentication';
-import * as ExpoLocation from 'expo-location';
+import type * as ExpoLocationModule from 'expo-location';
 import * as ExpoNetwork from 'expo-network';
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsModule from 'expo-notifications';
 import * as ExpoScreenCapture from 'expo-screen-capture';
 import * as ExpoSecureStore from 'expo-secure-store';
 import * as ExpoUpdates from 'expo-updates';
 import { fetch as nativeFetch } from 'expo/fetch';
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ComponentProps, type Ref } from 'react';
 import { AppState, BackHandler, Platform as RNPlatform, StyleSheet, View } from 'react-native';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { WebView as WebViewClass, WebViewMessageEvent, WebViewProps } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 import { createDeviceIdentity } from './deviceIdentity';
 import {
@@ -31,12 +31,42 @@ import {
   stateOf,
 } from './expoCommon';
 import { createCrypto } from './hashing';
+import { onFirstUse } from './onFirstUse';
 import { nativeDialogs } from './nativeDialogs';
 import { expoLocalNotifications, expoSharing } from './expoScheduled';
 import { expoKeptFiles } from './expoKeptFiles';
 import { expoPhoneCalendar } from './expoCalendar';
 import { CLEAR_PAGE_STORAGE_SCRIPT, createClearQueue, type ClearJob } from './siteData';
+
 import type { DateTimePickerProps, Platform, PushNotice, SecureStore, WebPageHostProps } from './types';
+
+// Required on first use (see onFirstUse.ts): none of these serves the first screen.
+const FileSystem = onFirstUse<typeof FileSystemModule>(() =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
+  require('expo-file-system/legacy'),
+);
+const ExpoLocation = onFirstUse<typeof ExpoLocationModule>(() =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
+  require('expo-location'),
+);
+const Notifications = onFirstUse<typeof NotificationsModule>(() =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
+  require('expo-notifications'),
+);
+
+function WebView(props: WebViewProps & { ref?: Ref<WebViewClass> }) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
+  const { WebView: NativeWebView } = require('react-native-webview') as typeof import('react-native-webview');
+  return <NativeWebView {...props} />;
+}
+
+type NativePickerModule = typeof import('@react-native-community/datetimepicker');
+
+function NativeDateTimePicker(props: ComponentProps<NativePickerModule['default']>) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
+  const Picker = (require('@react-native-community/datetimepicker') as NativePickerModule).default;
+  return <Picker {...props} />;
+}
 
 // --- stores ------------------------------------------------------------------------------------------------
 
@@ -95,7 +125,7 @@ function expoNetwork(): Platform['network'] {
 
 // --- push ------------------------------------------------------------------------------------------------------
 
-const noticeOf = (notification: Notifications.Notification): PushNotice => ({
+const noticeOf = (notification: NotificationsModule.Notification): PushNotice => ({
   id: notification.request.identifier,
   data: (notification.request.content.data ?? {}) as Record<string, unknown>,
 });
@@ -106,7 +136,7 @@ const permissionOf = (status: string) =>
 // --- web page host ---------------------------------------------------------------------------------------------
 
 function PageHost({ ref, ...props }: WebPageHostProps) {
-  const web = useRef<WebView>(null);
+  const web = useRef<WebViewClass>(null);
   // A page whose process died cannot be reloaded on Android: a new view is made, then the owner is told.
   const [generation, setGeneration] = useState(0);
   useImperativeHandle(

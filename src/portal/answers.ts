@@ -9,7 +9,10 @@
 // - an answer that is not the document the caller needs fails, with a PortalError whose message the screen
 //   shows as it is (`readAnswer`).
 //
-// Schemas are valibot schemas, so any valibot schema can be used. The ones built here also carry a quick
+// Schemas are valibot schemas (at the type level: what each reads to), built here on first need: a schema is
+// a handle whose valibot form is made, valibot itself required, only when an answer fails its quick test.
+// Well-formed answers, the usual case, never need valibot, so it is not run with the first screen; a
+// schema that a later service adds through these builders keeps to the same rule. The ones built here also carry a quick
 // test of "this value already is what the schema would make of it": a list of 47,000 shifts that is
 // well-formed passes with a few type tests per entry and keeps its own objects, and only entries that fail
 // the quick test go through the schema to be repaired or dropped.
@@ -20,9 +23,15 @@
 //   const VEHICLES = listOf(VEHICLE);
 //   vehicles: async (agency: Agency) =>
 //     readAnswer(VEHICLES, await get(agency, '/cruiser-api/vehicles'), VEHICLES_UNREADABLE) as Vehicle[],
-import * as v from 'valibot';
+import type * as v from 'valibot';
 
 import { PortalError } from './portalError';
+
+// Required on the first answer that needs a full read.
+let valibot: typeof v | null = null;
+const loadValibot = (): typeof v =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
+  (valibot ??= require('valibot') as typeof v);
 
 /** The message of an answer that is not the document asked for, when the caller names none of its own. */
 export const UNREADABLE_ANSWER_MESSAGE = 'The portal sent an answer this app cannot read.';
@@ -32,6 +41,29 @@ type QuickTest = (value: unknown) => boolean;
 
 // The quick test of each schema built here; a schema without one is always run in full.
 const quickTests = new WeakMap<object, QuickTest>();
+// How each handle's valibot schema is made, and the ones made so far.
+const builders = new WeakMap<object, (valibot: typeof v) => AnySchema>();
+const built = new WeakMap<object, AnySchema>();
+
+/** A schema handle: typed as the valibot schema `build` makes, which it makes on first need. */
+function lazySchema<S extends AnySchema>(build: (valibot: typeof v) => S, test?: QuickTest): S {
+  const handle = Object.freeze({}) as S;
+  builders.set(handle, build);
+  if (test) quickTests.set(handle, test);
+  return handle;
+}
+
+/** The valibot schema behind a handle (a schema that is no handle is valibot's already). */
+function schemaOf(schema: AnySchema): AnySchema {
+  const build = builders.get(schema);
+  if (!build) return schema;
+  let made = built.get(schema);
+  if (!made) {
+    made = build(loadValibot());
+    built.set(schema, made);
+  }
+  return made;
+}
 
 function withTest<S extends AnySchema>(schema: S, test: QuickTest): S {
   quickTests.set(schema, test);
@@ -61,51 +93,62 @@ export const isDateTime = (value: unknown): value is string => isText(value) && 
 // ---- field kinds ---------------------------------------------------------------------------------------
 
 /** A record id: a non-empty text or a number (portals mix both; compare ids as text). */
-export const ID = withTest(
-  v.union([v.pipe(v.string(), v.minLength(1)), v.pipe(v.number(), v.finite())]),
+export const ID = lazySchema(
+  (v) => v.union([v.pipe(v.string(), v.minLength(1)), v.pipe(v.number(), v.finite())]),
   isId,
 );
 /** Any text. */
-export const TEXT = withTest(v.string(), isText);
+export const TEXT = lazySchema((v) => v.string(), isText);
 /** A date-time text in the portal's form ("2030-03-05T14:00:00Z"). */
-export const DATE_TIME = withTest(v.pipe(v.string(), v.regex(DATE_TIME_FORM)), isDateTime);
+export const DATE_TIME = lazySchema((v) => v.pipe(v.string(), v.regex(DATE_TIME_FORM)), isDateTime);
 /** A local calendar day, YYYY-MM-DD. */
-export const DAY_KEY = withTest(
-  v.pipe(v.string(), v.regex(DAY_KEY_FORM)),
+export const DAY_KEY = lazySchema(
+  (v) => v.pipe(v.string(), v.regex(DAY_KEY_FORM)),
   (value) => isText(value) && DAY_KEY_FORM.test(value),
 );
 /** A finite number: JSON can spell 1e999, which reads as Infinity. */
-export const NUMBER = withTest(v.pipe(v.number(), v.finite()), isFiniteNumber);
-export const FLAG = withTest(v.boolean(), (value) => typeof value === 'boolean');
+export const NUMBER = lazySchema((v) => v.pipe(v.number(), v.finite()), isFiniteNumber);
+export const FLAG = lazySchema(
+  (v) => v.boolean(),
+  (value) => typeof value === 'boolean',
+);
 /** A text to show that some portals send as a number (a badge number): always read as text. */
-export const LABEL = withTest(
-  v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]),
+export const LABEL = lazySchema(
+  (v) => v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]),
   isText,
 );
 /** Anything at all, kept as it is. */
-export const ANY = withTest(v.unknown(), () => true);
+export const ANY = lazySchema(
+  (v) => v.unknown(),
+  () => true,
+);
 
 // ---- display fields --------------------------------------------------------------------------------------
 
 /** A display field: absent when missing or of the wrong type. */
 export function shown<S extends AnySchema>(schema: S) {
   const test = quickTestOf(schema);
-  const wrapped = v.fallback(v.optional(schema), undefined);
-  return test ? withTest(wrapped, (value) => value === undefined || test(value)) : wrapped;
+  return lazySchema(
+    (v) => v.fallback(v.optional(schemaOf(schema) as S), undefined),
+    test ? (value) => value === undefined || test(value) : undefined,
+  );
 }
 
 /** A display field the screens always read: the stand-in (such as '') when missing or of the wrong type. */
 export function shownOr<S extends AnySchema, const F extends v.InferOutput<S>>(schema: S, standIn: F) {
-  const test = quickTestOf(schema);
-  const wrapped = v.fallback(schema, standIn as v.InferOutput<S>);
-  return test ? withTest(wrapped, test) : wrapped;
+  return lazySchema(
+    (v) => v.fallback(schemaOf(schema) as S, standIn as v.InferOutput<S>),
+    quickTestOf(schema),
+  );
 }
 
 /** A field that may also be null (or missing): an open shift's `employee_id`, a `my_punch`. */
 export function nullable<S extends AnySchema>(schema: S) {
   const test = quickTestOf(schema);
-  const wrapped = v.nullish(schema);
-  return test ? withTest(wrapped, (value) => value === null || value === undefined || test(value)) : wrapped;
+  return lazySchema(
+    (v) => v.nullish(schemaOf(schema) as S),
+    test ? (value) => value === null || value === undefined || test(value) : undefined,
+  );
 }
 
 // ---- records, lists, dictionaries -------------------------------------------------------------------------
@@ -119,17 +162,21 @@ export function nullable<S extends AnySchema>(schema: S) {
  * as they are (its tests check that against the schema); anything it refuses is simply read in full.
  */
 export function record<const E extends v.ObjectEntries>(entries: E, quickTest?: QuickTest) {
-  const fields = v.looseObject(entries);
-  // valibot's objects take lists too (a list is an object); a record must not be one.
-  const schema = v.pipe(
-    v.custom<v.InferInput<typeof fields>>(isRecord, 'not a record'),
-    v.rawTransform(({ dataset, addIssue, NEVER }) => {
-      const result = v.safeParse(fields, dataset.value);
-      if (result.success) return result.output;
-      addIssue({ message: 'unreadable record' });
-      return NEVER;
-    }),
-  );
+  const schema = lazySchema((v) => {
+    const made = {} as Record<string, AnySchema>;
+    for (const [key, field] of Object.entries(entries)) made[key] = schemaOf(field as AnySchema);
+    const fields = v.looseObject(made as E);
+    // valibot's objects take lists too (a list is an object); a record must not be one.
+    return v.pipe(
+      v.custom<v.InferInput<typeof fields>>(isRecord, 'not a record'),
+      v.rawTransform(({ dataset, addIssue, NEVER }) => {
+        const result = v.safeParse(fields, dataset.value);
+        if (result.success) return result.output;
+        addIssue({ message: 'unreadable record' });
+        return NEVER;
+      }),
+    );
+  });
   if (quickTest) return withTest(schema, quickTest);
   const tests: [string, QuickTest][] = [];
   for (const [key, field] of Object.entries(entries)) {
@@ -157,8 +204,8 @@ function keepReadable<S extends AnySchema>(entry: S, items: readonly unknown[]):
       out.push(item as v.InferOutput<S>);
       continue;
     }
-    const result = v.safeParse(entry, item);
-    if (result.success) out.push(result.output);
+    const result = loadValibot().safeParse(schemaOf(entry), item);
+    if (result.success) out.push(result.output as v.InferOutput<S>);
   }
   return out;
 }
@@ -166,9 +213,11 @@ function keepReadable<S extends AnySchema>(entry: S, items: readonly unknown[]):
 /** A list whose unreadable entries are dropped. Anything but a list fails (wrap in `shown` to make it optional). */
 export function listOf<S extends AnySchema>(entry: S) {
   const test = quickTestOf(entry);
-  const schema = v.pipe(
-    v.custom<unknown[]>((value) => Array.isArray(value), 'not a list'),
-    v.transform((items: unknown[]) => keepReadable(entry, items)),
+  const schema = lazySchema((v) =>
+    v.pipe(
+      v.custom<unknown[]>((value) => Array.isArray(value), 'not a list'),
+      v.transform((items: unknown[]) => keepReadable(entry, items)),
+    ),
   );
   if (!test) return schema;
   return withTest(schema, (value) => {
@@ -181,22 +230,25 @@ export function listOf<S extends AnySchema>(entry: S) {
 /** An object used as a map from text keys to values; values the schema cannot read are dropped. */
 export function dictOf<S extends AnySchema>(value: S) {
   const test = quickTestOf(value);
-  const schema = v.pipe(
-    v.custom<Record<string, unknown>>(isRecord, 'not a record'),
-    v.transform((input: Record<string, unknown>) => {
-      const out: Record<string, v.InferOutput<S>> = {};
-      for (const key of Object.keys(input)) {
-        const item = input[key];
-        if (test && test(item)) {
-          out[key] = item as v.InferOutput<S>;
-          continue;
+  const schema = lazySchema((v) => {
+    const inner = schemaOf(value);
+    return v.pipe(
+      v.custom<Record<string, unknown>>(isRecord, 'not a record'),
+      v.transform((input: Record<string, unknown>) => {
+        const out: Record<string, v.InferOutput<S>> = {};
+        for (const key of Object.keys(input)) {
+          const item = input[key];
+          if (test && test(item)) {
+            out[key] = item as v.InferOutput<S>;
+            continue;
+          }
+          const result = v.safeParse(inner, item);
+          if (result.success) out[key] = result.output as v.InferOutput<S>;
         }
-        const result = v.safeParse(value, item);
-        if (result.success) out[key] = result.output;
-      }
-      return out;
-    }),
-  );
+        return out;
+      }),
+    );
+  });
   if (!test) return schema;
   return withTest(schema, (input) => isRecord(input) && Object.keys(input).every((key) => test(input[key])));
 }
@@ -214,9 +266,9 @@ export function readAnswer<S extends AnySchema>(
 ): v.InferOutput<S> {
   const test = quickTestOf(schema);
   if (test && test(value)) return value as v.InferOutput<S>;
-  const result = v.safeParse(schema, value);
+  const result = loadValibot().safeParse(schemaOf(schema), value);
   if (!result.success) throw new PortalError(message, 200, value);
-  return result.output;
+  return result.output as v.InferOutput<S>;
 }
 
 /** Whether the value passes the schema's quick test as it is (for the schemas' own tests). */

@@ -8,14 +8,15 @@ import { ErrorView, Loading } from '../kit';
 // clean-ups register when their doors load, so the doors load here with the first screen.
 import '../operations';
 import { browserHistory, IS_FIRE_APP } from '../platform';
-import { isSandboxAgency, PortalBridge, SEED_AGENCIES } from '../portal';
-import { useShiftCalendarTidy } from '../scheduling';
-import { markActivity } from '../security';
+import { isSandboxAgency, loadedSandboxPortal, PortalBridge, SEED_AGENCIES } from '../portal';
+import { Scheduling, useShiftCalendarTidy } from '../scheduling';
+import { markActivity, SessionServices } from '../security';
 import { prepareDateTexts } from '../services';
-import { useApp } from '../state';
+import { loadLinking, useApp } from '../state';
 import { AgencyPicker } from './AgencyPicker';
 import { useIncomingLinks } from './links';
 import { LockScreen } from './LockScreen';
+import { usePrefetch, type PrefetchPlan } from './prefetch';
 import { PrivacyCover } from './PrivacyCover';
 import type { RenderRoute } from './routes';
 import { UpdateCheck } from './UpdateCheck';
@@ -25,7 +26,29 @@ type UnlockedAppModule = typeof import('./UnlockedApp');
 // The stack, its route table and the home screens load with the first agency opened, not with the picker.
 // Loaded by hand rather than through Suspense, whose reveal React holds back for a moment.
 let unlockedApp: Promise<UnlockedAppModule> | null = null;
-const loadUnlockedApp = () => (unlockedApp ??= import('./UnlockedApp'));
+const loadUnlockedApp = () =>
+  (unlockedApp ??= import('./UnlockedApp').catch((error: unknown) => {
+    // A chunk that failed to arrive (a browser gone offline) is asked for again by the next load.
+    unlockedApp = null;
+    throw error;
+  }));
+
+// What the dashboard waits for, fetched together in the web build while the first screen is up: the
+// unlocked app, the address table, the session's security code and the scheduling code that the
+// dashboard's summary keeps its schedule with; and the sandbox, when the picker offers it or it is the
+// agency. Then every screen's code.
+const prefetchPlan = (sandbox: boolean): PrefetchPlan => ({
+  dashboard: () => [
+    loadUnlockedApp(),
+    loadLinking(),
+    SessionServices.load(),
+    Scheduling.load(),
+    ...(sandbox ? [loadedSandboxPortal()] : []),
+  ],
+  screens: () => loadUnlockedApp().then((module) => module.prefetchScreens()),
+});
+const PREFETCH = prefetchPlan(false);
+const PREFETCH_WITH_SANDBOX = prefetchPlan(true);
 
 const UNLOCKED_APP_FAILED = new Error('The app could not be loaded. Check the connection and try again.');
 
@@ -41,8 +64,7 @@ function useUnlockedApp(wanted: boolean) {
         if (!gone) setLoaded(module);
       },
       () => {
-        // A chunk that failed to arrive (a browser gone offline) is asked for again on Retry.
-        unlockedApp = null;
+        // Asked for again on Retry.
         if (!gone) setFailed(true);
       },
     );
@@ -68,6 +90,8 @@ export function RootGate({ renderRoute }: RootGateProps) {
   const { loaded: unlockedModule, failed: unlockedFailed, retry: retryUnlocked } = useUnlockedApp(!!agency);
   const [link, linkTaken] = useIncomingLinks();
   useShiftCalendarTidy(agency, ready);
+  // The plan of the moment the first screen is drawn (the agency, if any, is known by then).
+  usePrefetch(ready, !agency || isSandboxAgency(agency) ? PREFETCH_WITH_SANDBOX : PREFETCH);
   // The date formatters are made while the first screen (the picker, the lock screen) waits for the user,
   // not in the first tap; and not before that screen is drawn, which the first formatter, loading the
   // engine's locale data, would hold back.

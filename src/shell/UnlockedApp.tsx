@@ -11,6 +11,8 @@ import type { PendingLink } from './links';
 import { allowedStack, LinkMessage, LinkOpener, navLinks } from './openLinks';
 import { StackView, type RenderRoute } from './routes';
 
+export { prefetchScreens } from './routes';
+
 export function UnlockedApp({
   agency,
   enabled,

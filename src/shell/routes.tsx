@@ -3,7 +3,7 @@ import { useCallback, type ComponentType, type ReactNode } from 'react';
 
 import * as compliance from '../compliance';
 import * as dashboards from '../dashboards';
-import { lazyScreen } from '../kit';
+import { isLazyScreen, lazyScreen } from '../kit';
 import * as operations from '../operations';
 import * as people from '../people';
 import { IS_FIRE_APP, StackHost } from '../platform';
@@ -77,6 +77,19 @@ export function screenForRoute(name: string): ComponentType<any> | null {
   const exports = FOLDERS[folder] as Record<string, unknown>;
   const screen = Object.prototype.hasOwnProperty.call(exports, exportName) ? exports[exportName] : null;
   return isComponent(screen) ? screen : NotAvailableScreen;
+}
+
+/**
+ * Loads every screen's code (one chunk per folder, all asked for at once) without drawing any: the web
+ * build's way of having a screen's code there before its first open. Settles when all have.
+ */
+export function prefetchScreens(): Promise<unknown> {
+  const loads = Object.values(FOLDERS).flatMap((exports) =>
+    Object.values(exports as Record<string, unknown>)
+      .filter(isLazyScreen)
+      .map((screen) => screen.load()),
+  );
+  return Promise.allSettled(loads);
 }
 
 export function renderRouteScreen(route: Route): ReactNode {
