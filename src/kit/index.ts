@@ -14,7 +14,7 @@ export { CardSlice, nestedListScroller } from './lists';
 export { RowList, SectionRows, type CardSection } from './RowLists';
 export { Logo } from './Logo';
 export { versionLabel } from './version';
-export { isLazyScreen, lazyScreen, type LazyScreen } from './lazyScreen';
+export { isLazyScreen, lazyScreen, retryFailedScreens, type LazyScreen } from './lazyScreen';
 export { spaceToPress } from './keys';
 export {
   fingerprintOf,

@@ -6,8 +6,8 @@
 // Not React's `lazy`: a lazy component suspends on its first draw even when its module is already there,
 // and React then holds the newly shown boundary's content back for a while after its fallback appeared.
 // A screen made here draws a loaded module in the very first commit and suspends only while its code is
-// really on its way; a load that failed is asked for again by the next draw (the error boundary's Retry).
-import { createElement, type ComponentType } from 'react';
+// really on its way; a load that failed is asked for again once the error view's Retry says so.
+import { createElement, use, type ComponentType } from 'react';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /**
@@ -19,6 +19,13 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
   loaded: () => ComponentType<P> | null;
 };
 
+const failedLoads = new Set<() => void>();
+
+/** Lets every screen whose code failed to load ask for it again on its next draw (the error view's Retry). */
+export function retryFailedScreens(): void {
+  for (const forget of failedLoads) forget();
+}
+
 /** A screen whose module loads on first draw (or on `load`), drawn at once when it is loaded already. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let screen: ComponentType<P> | null = null;
@@ -29,7 +36,15 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   const awaited = new WeakSet<Promise<unknown>>();
   const start = (): Promise<ComponentType<P>> => {
     failure = null;
-    const attempt: Promise<ComponentType<P>> = load().then(
+    // On a phone `import()` evaluates the module at once, so a module that throws as it loads throws here
+    // rather than rejecting: made a rejection, it reaches the error view like a chunk that failed to arrive.
+    let loading: Promise<ComponentType<P>>;
+    try {
+      loading = load();
+    } catch (error) {
+      loading = Promise.reject(error);
+    }
+    const attempt: Promise<ComponentType<P>> = loading.then(
       (loaded) => {
         screen = loaded;
         return loaded;
@@ -49,23 +64,21 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
   function LazyScreenView(props: P) {
     if (screen) return createElement(screen, props);
-    if (failure) {
-      // The draw that throws the failure and React's immediate second try of it meet the same failed load,
-      // or each would ask again and the error view would never show; a draw after that (Retry) asks anew.
-      const failed = failure;
-      setTimeout(() => {
-        if (failure === failed) {
-          failure = null;
-          pending = null;
-        }
-      }, 0);
-      throw failed.error;
-    }
-    // Suspends while the code is on its way: the boundary draws again once the load settles.
+    // Every draw meets the same failed load until Retry asks for it again (`retryFailedScreens`): React
+    // tries a failed draw more than once, and a draw that asked anew each time would never show the error.
+    if (failure) throw failure.error;
+    // Suspends while the code is on its way, through React's own reading of a promise (`use`), which
+    // draws the boundary again once the load settles and hands a failure to the error boundary.
     const attempt = pending ?? start();
     awaited.add(attempt);
-    throw attempt;
+    return createElement(use(attempt), props);
   }
+  failedLoads.add(() => {
+    if (failure) {
+      failure = null;
+      pending = null;
+    }
+  });
   return Object.assign(LazyScreenView, {
     load: () => (screen ? Promise.resolve(screen) : !pending || failure ? start() : pending),
     loaded: () => screen,

@@ -17,7 +17,8 @@ test('the row opens the approvals with pairing; back shows the picker again', as
   await renderWithApp(<AgencyPicker />);
   expect(screen.getByText('🔑  Approve sign-ins')).toBeTruthy();
   expect(screen.getByText('Use this phone to approve Corvane sign-ins, such as the VAVU hub.')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: /Approve sign-ins/ }));
+  // The approvals' code arrives on demand: the press is awaited so the screen can draw once it has.
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /Approve sign-ins/ })));
   expect(await waitForText('Pair with Corvane sign-in')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Back'));
   await settle();

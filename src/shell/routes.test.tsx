@@ -41,7 +41,7 @@ async function openRoute(route: Route) {
   );
   act(() => app().selectAgency(SEED_AGENCIES[0]));
   await settle();
-  act(() => navRef.current!.push(route));
+  await act(async () => navRef.current!.push(route));
   // The screen's module arrives through a dynamic import: let it land, then let the screen draw.
   for (let i = 0; i < 10 && screen.queryByTestId('screen-loading'); i++) await settle();
 }

@@ -60,7 +60,7 @@ describe('a lazy screen in the stack', () => {
 
   test('a screen whose code is on its way shows the loading view, then the screen', async () => {
     const { loads } = await stackWith();
-    act(() => navRef.current!.push({ name: 'users' }));
+    await act(async () => navRef.current!.push({ name: 'users' }));
     await settle();
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
     expect(screen.queryByText('Users screen')).toBeNull();
@@ -76,7 +76,7 @@ describe('a lazy screen in the stack', () => {
   test('a load that failed shows the error view, and Retry loads again and opens the screen', async () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { loads } = await stackWith();
-    act(() => navRef.current!.push({ name: 'users' }));
+    await act(async () => navRef.current!.push({ name: 'users' }));
     await settle();
     await act(async () => loads[0]!.reject(new Error('Loading module failed.')));
     expect(await screen.findByText(SCREEN_FAILED_MESSAGE)).toBeTruthy();
@@ -86,7 +86,7 @@ describe('a lazy screen in the stack', () => {
     expect(screen.getByText(SCREEN_FAILED_MESSAGE)).toBeTruthy();
 
     // The connection is back.
-    fireEvent.press(screen.getByText('Retry'));
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
     await settle();
     expect(loads).toHaveLength(2);
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
@@ -107,11 +107,34 @@ describe('a lazy screen in the stack', () => {
     await expect(second).rejects.toThrow('offline');
 
     // No screen was waiting for either: the first open loads again instead of showing an old failure.
-    act(() => navRef.current!.push({ name: 'users' }));
+    await act(async () => navRef.current!.push({ name: 'users' }));
     await settle();
     expect(loads).toHaveLength(3);
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
     await act(async () => loads[2]!.resolve(Screen));
     expect(await screen.findByText('Users screen')).toBeTruthy();
+  });
+
+  test('a module that throws as it loads (a phone evaluates it at once) shows the error view', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    let tries = 0;
+    const Broken = lazyScreen<object>(() => {
+      tries += 1;
+      throw new Error('A screen module that fails at import.');
+    });
+    await renderWithApp(
+      <NavProvider>
+        <Pusher />
+        <StackView
+          renderRoute={(route) => (route.name === 'users' ? <Broken /> : <Text>Home screen</Text>)}
+        />
+      </NavProvider>,
+    );
+    await act(async () => navRef.current!.push({ name: 'users' }));
+    expect(await screen.findByText(SCREEN_FAILED_MESSAGE)).toBeTruthy();
+    await nextTask();
+    // Shown once, not asked for again and again.
+    expect(tries).toBe(1);
+    quiet.mockRestore();
   });
 });

@@ -3,7 +3,7 @@
 import { Component, Suspense, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ErrorView, Header, Loading, T, useColors } from '../kit';
+import { ErrorView, Header, Loading, retryFailedScreens, T, useColors } from '../kit';
 import { useNav } from '../state';
 
 export const SCREEN_FAILED_MESSAGE = 'This screen could not be shown.';
@@ -25,7 +25,16 @@ class ScreenBoundary extends Component<BoundaryProps, { failed: boolean; attempt
     // The failure stays on this screen; nothing is reported anywhere.
   }
 
-  retry = () => this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
+  componentWillUnmount() {
+    // A failed screen that was closed loads afresh when it is opened again.
+    if (this.state.failed) retryFailedScreens();
+  }
+
+  retry = () => {
+    // A screen whose code failed to arrive asks for it again on this draw.
+    retryFailedScreens();
+    this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
+  };
 
   render() {
     if (this.state.failed) {
