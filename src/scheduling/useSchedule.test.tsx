@@ -1,8 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { deferred, type Deferred } from '../platform/testing';
-import { PortalError, portalBridge, type Agency } from '../portal';
-import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
+import { PortalError, type Agency } from '../portal';
+import { portalAnswered, startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
 import { appHarness } from '../kit/testing';
 import { readScheduleCache, resetScheduleCache, writeScheduleCache } from './cache';
 import { SCHEDULE_NOT_LOADED_MESSAGE, sendCommand } from './sendCommand';
@@ -63,15 +63,6 @@ function holdLoads(): Deferred<number>[] {
     return { ...schedule.state(), revision, actor_id: `rev-${revision}`, window: ctx.query };
   });
   return held;
-}
-
-/**
- * Waits until the portal's answer to every request sent has reached the app, then one task more, in which
- * the promises it settles run to their end: what the hook makes of an overtaken answer is then on screen.
- */
-async function allAnswered() {
-  await waitFor(() => expect(portalBridge.pending.size).toBe(0));
-  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }
 
 describe('useSchedule', () => {
@@ -135,7 +126,7 @@ describe('useSchedule', () => {
     await act(async () => held[1].resolve(20));
     await waitFor(() => expect(result.current.doc?.revision).toBe(20));
     await act(async () => held[0].resolve(10));
-    await allAnswered();
+    await portalAnswered();
     expect(result.current.doc?.revision).toBe(20);
     expect(readScheduleCache()?.doc.revision).toBe(20);
     expect(result.current.refreshing).toBe(false);
@@ -168,7 +159,7 @@ describe('useSchedule', () => {
     const answer = await sendCommand(h.agency, { action: 'clock_in' }, MONTH);
     act(() => result.current.setDoc(answer));
     await act(async () => held[0].resolve(1));
-    await allAnswered();
+    await portalAnswered();
     expect(result.current.doc).toBe(answer);
     expect(readScheduleCache()?.doc).toBe(answer);
   });
@@ -183,7 +174,7 @@ describe('useSchedule', () => {
     act(() => result.current.setDoc(answer));
     expect(result.current).toMatchObject({ doc: answer, loading: false });
     await act(async () => held[0].resolve(1));
-    await allAnswered();
+    await portalAnswered();
     expect(result.current.doc).toBe(answer);
   });
 
