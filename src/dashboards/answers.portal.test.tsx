@@ -7,7 +7,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { Suspense, type ReactNode } from 'react';
 
 import { forgetAgencyData } from '../portal';
-import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
+import { portalAnswered, startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
 import {
   Approvals,
   ManageSwaps,
@@ -659,9 +659,7 @@ describe.each<[string, () => ReactNode]>([
     const answered = (path: string) => h.portal.state.requests.some((r) => r.path === path);
     await waitFor(() => expect(answered('/api/me')).toBe(true), WAIT);
     await screen.findAllByText('My Schedule', {}, WAIT);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    });
+    await portalAnswered(WAIT);
     expectClean();
   });
 });

@@ -6,7 +6,7 @@ import { Suspense } from 'react';
 
 import { fake } from '../platform/testing';
 import { cachedMe, forgetAgencyData } from '../portal';
-import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
+import { portalAnswered, startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
 import { Scheduling } from '../scheduling';
 import { Dashboard } from './Dashboard';
 import { renderScreen } from './testHarness';
@@ -105,9 +105,7 @@ describe('switching agency, then back', () => {
         (r.path === '/api/me' || r.path === '/api/scheduling') && r.user === null;
       expect(h.portal.state.requests.some(again)).toBe(true);
     }, WAIT);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    });
+    await portalAnswered(WAIT);
     look();
     expect(seen).toEqual([]);
   });

@@ -12,6 +12,8 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong.';
 export interface ErrorViewProps {
   error: unknown;
   onRetry: () => void;
+  /** The button's word when trying again means more than a retry (the whole app starting again). */
+  retryLabel?: string;
 }
 
 function isNotSignedIn(error: unknown): boolean {
@@ -25,7 +27,7 @@ export function errorText(error: unknown): string {
 }
 
 /** A whole-page failure: leads to the browser sign-in when the portal wants one, else offers a retry. */
-export function ErrorView({ error, onRetry }: ErrorViewProps) {
+export function ErrorView({ error, onRetry, retryLabel = 'Retry' }: ErrorViewProps) {
   const colors = useColors();
   if (isNotSignedIn(error)) {
     return (
@@ -41,7 +43,7 @@ export function ErrorView({ error, onRetry }: ErrorViewProps) {
       <Text style={styles.symbol}>{'⚠️'}</Text>
       <Text style={[styles.message, { color: colors.text }]}>{errorText(error)}</Text>
       <View style={styles.action}>
-        <Button label="Retry" onPress={onRetry} />
+        <Button label={retryLabel} onPress={onRetry} />
       </View>
     </View>
   );

@@ -52,10 +52,12 @@ function answerDialogs(...preferred: string[]) {
 
 // The portal answers over real HTTPS while the form's timers are faked: waits run on the real clock.
 const realSetTimeout = globalThis.setTimeout;
-async function until(done: () => boolean) {
+async function until(done: () => boolean, what = String(done)) {
   for (let waited = 0; waited < 10000 && !done(); waited += 10) {
     await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 10)));
   }
+  // A wait that runs out fails here, not in an assertion about a screen that never got there.
+  if (!done()) throw new Error(`never happened: ${what}`);
   await settle();
 }
 

@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { deferred, type Deferred } from '../platform/testing';
 import { PortalError, type Agency } from '../portal';
-import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
+import { portalAnswered, startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
 import { appHarness } from '../kit/testing';
 import { readScheduleCache, resetScheduleCache, writeScheduleCache } from './cache';
 import { SCHEDULE_NOT_LOADED_MESSAGE, sendCommand } from './sendCommand';
@@ -126,7 +126,7 @@ describe('useSchedule', () => {
     await act(async () => held[1].resolve(20));
     await waitFor(() => expect(result.current.doc?.revision).toBe(20));
     await act(async () => held[0].resolve(10));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await portalAnswered();
     expect(result.current.doc?.revision).toBe(20);
     expect(readScheduleCache()?.doc.revision).toBe(20);
     expect(result.current.refreshing).toBe(false);
@@ -159,7 +159,7 @@ describe('useSchedule', () => {
     const answer = await sendCommand(h.agency, { action: 'clock_in' }, MONTH);
     act(() => result.current.setDoc(answer));
     await act(async () => held[0].resolve(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await portalAnswered();
     expect(result.current.doc).toBe(answer);
     expect(readScheduleCache()?.doc).toBe(answer);
   });
@@ -174,7 +174,7 @@ describe('useSchedule', () => {
     act(() => result.current.setDoc(answer));
     expect(result.current).toMatchObject({ doc: answer, loading: false });
     await act(async () => held[0].resolve(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await portalAnswered();
     expect(result.current.doc).toBe(answer);
   });
 

@@ -56,11 +56,25 @@ async function show(props: { approveOnly?: boolean } = {}) {
   return { ...utils, onClose };
 }
 
-/** Waits on real time (the interval may be faked) until the condition holds, at most 8 seconds. */
-async function until(condition: () => boolean) {
+const isSync = (path: string) => path === '/corvane/app/sync';
+const syncsReceived = () => s.signin.requests.filter((r) => isSync(r.path)).length;
+const syncsSent = () => fake.http.requests.filter((r) => isSync(new URL(r.url).pathname)).length;
+/** From now on: waits until the service has received every sync the app sent, so a count there is final. */
+function syncsArrived() {
+  const received = syncsReceived();
+  const sent = syncsSent();
+  return () => until(() => syncsSent() - sent === syncsReceived() - received, 'every sync sent arrived');
+}
+
+/**
+ * Waits on real time (the interval may be faked) until the condition holds, at most 8 seconds; fails the
+ * test when it never does, rather than letting the assertions after it run on a screen that never got there.
+ */
+async function until(condition: () => boolean, what = String(condition)) {
   for (let i = 0; i < 320 && !condition(); i++) {
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 25)));
   }
+  if (!condition()) throw new Error(`never happened: ${what}`);
 }
 
 const find = (text: string | RegExp) => screen.findByText(text, {}, { timeout: 8000 });
@@ -170,6 +184,7 @@ test('refreshes every 3 seconds while shown, and not after it is gone', async ()
   });
   const before = s.signin.requests.filter((r) => r.path === '/corvane/app/sync').length;
   const syncs = () => s.signin.requests.filter((r) => r.path === '/corvane/app/sync').length - before;
+  const arrived = syncsArrived();
   const { unmount } = await show();
   await until(() => syncs() === 1);
   expect(syncs()).toBe(1);
@@ -183,6 +198,7 @@ test('refreshes every 3 seconds while shown, and not after it is gone', async ()
     jest.advanceTimersByTime(9000);
   });
   await settle();
+  await arrived();
   expect(syncs()).toBe(2);
 });
 
@@ -292,6 +308,7 @@ test('a slow refresh landing after a decision does not bring the sign-in back, a
   const restore = s.signin.markRoutes();
   s.signin.route('POST', '/corvane/app/sync', () => new Promise((resolve) => (land = () => resolve(stale))));
   const before = syncs();
+  const arrived = syncsArrived();
   await act(async () => {
     jest.advanceTimersByTime(3000);
   });
@@ -307,6 +324,7 @@ test('a slow refresh landing after a decision does not bring the sign-in back, a
     jest.advanceTimersByTime(9000);
   });
   await settle();
+  await arrived();
   expect(syncs()).toBe(before + 1);
 
   restore();
@@ -390,16 +408,25 @@ describe('lost answers', () => {
     await pair(s.signin.origin, email, code);
     s.signin.addSignIn({ email, site: 'Silent hub', number: 47 });
     const toStandIns = fake.http.handler;
-    fake.http.handler = (request) =>
-      request.url.endsWith('/corvane/app/decide') ? new Promise(() => {}) : toStandIns(request);
+    // Every request but the decision is answered; those still on their way are counted.
+    let answering = 0;
+    fake.http.handler = async (request) => {
+      if (request.url.endsWith('/corvane/app/decide')) return new Promise(() => {});
+      answering += 1;
+      try {
+        return await toStandIns(request);
+      } finally {
+        answering -= 1;
+      }
+    };
     jest.useFakeTimers({
       doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance'],
     });
     /** Lets real I/O and promises run without moving the faked clock. */
-    const untilNow = async (condition: () => boolean, rounds = 4000) => {
-      for (let i = 0; i < rounds && !condition(); i++) {
-        await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-      }
+    const turn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    const untilNow = async (condition: () => boolean) => {
+      for (let i = 0; i < 4000 && !condition(); i++) await turn();
+      if (!condition()) throw new Error(`never happened: ${String(condition)}`);
     };
     const shown = (text: string) => screen.queryByText(text) !== null;
     await show();
@@ -409,8 +436,11 @@ describe('lost answers', () => {
     await act(async () => {
       jest.advanceTimersByTime(REQUEST_LIMIT_MS - 1000);
     });
-    // Time enough for the reload a lost answer starts, had the limit already passed.
-    await untilNow(() => shown(DECISION_STILL_WAITING), 200);
+    // Had the limit already passed, the reload a lost answer starts would be out now (one turn lets the
+    // promises run); once every answer the app asked for has landed, the screen says all it will say.
+    await turn();
+    await untilNow(() => answering === 0);
+    await turn();
     expect(shown(DECISION_STILL_WAITING)).toBe(false);
     await act(async () => {
       jest.advanceTimersByTime(1000);

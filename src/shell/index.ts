@@ -4,6 +4,7 @@
 // The route table and stack view are not handed out here: they load with the unlocked app, on demand.
 export type { RenderRoute, RouteScreenProps } from './routes';
 export { RootGate, type RootGateProps } from './RootGate';
+export { APP_FAILED_MESSAGE, RestartableApp, START_AGAIN } from './RootBoundary';
 export { AgencyPicker } from './AgencyPicker';
 export { AUTO_PROMPT_DELAY_MS, LockScreen } from './LockScreen';
 export { PrivacyCover } from './PrivacyCover';

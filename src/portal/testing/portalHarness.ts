@@ -24,6 +24,7 @@
  * Jest fake timers are fine with `jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate',
  * 'queueMicrotask'] })`; the page and the network never use the faked timers.
  */
+import { act, waitFor } from '@testing-library/react-native';
 import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 import https from 'node:https';
@@ -403,4 +404,20 @@ export async function startPortalHarness(options: PortalOptions = {}): Promise<P
     close: () => portal.close(),
   };
   return harness;
+}
+
+/**
+ * Waits until the portal has answered every request the app sent through the bridge and a task more sent
+ * none (a task lets the promises an answer settles run to their end), so what the screens make of the
+ * answers is drawn: an assertion that something did not show is then about every answer, not about how
+ * fast they came. Fails when the answers never come, or requests never stop going out.
+ */
+export async function portalAnswered({ timeout = 15000 }: { timeout?: number } = {}): Promise<void> {
+  for (let round = 0; round < 100; round++) {
+    await waitFor(() => expect(portalBridge.pending.size).toBe(0), { timeout });
+    const sent = portalBridge.seq;
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    if (portalBridge.pending.size === 0 && portalBridge.seq === sent) return;
+  }
+  throw new Error('requests to the portal never stopped going out');
 }
