@@ -11,11 +11,13 @@ import {
   Field,
   Header,
   HeaderButton,
+  Loading,
   Screen,
   Section,
   Select,
   T,
   useColors,
+  useListRecord,
   useWriteAction,
 } from '../kit';
 import { showDialog } from '../platform';
@@ -25,6 +27,7 @@ import {
   cachedOnCall,
   entryProblem,
   findEntry,
+  loadOnCallWindow,
   NEW_ENTRY_LENGTH_MS,
   putOnCallNotice,
   readRoster,
@@ -44,20 +47,42 @@ function todayAtEight(): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8);
 }
 
-export function OnCallForm({ entryId }: { entryId?: EntryId }) {
+export function OnCallForm({ entryId, day }: { entryId?: EntryId; day?: string }) {
   const nav = useNav();
-  const record = cachedOnCall();
   const editing = entryId !== undefined && entryId !== null && entryId !== '';
-  const entry = editing ? findEntry(record, entryId) : undefined;
-  if (!record || (editing && !entry)) {
+  // Opened afresh (a reload, a link) the calendar is loaded around the entry's own day, so an entry weeks
+  // ahead is found as well as today's.
+  const found = useListRecord<{ record: OnCallRecord; entry: OnCallEntry | undefined }>(
+    () => {
+      const record = cachedOnCall();
+      if (!record) return null;
+      if (!editing) return { record, entry: undefined };
+      const entry = findEntry(record, entryId);
+      return entry ? { record, entry } : null;
+    },
+    (agency) => loadOnCallWindow(agency, day),
+  );
+  if (found.state === 'found') {
     return (
-      <>
-        <Header title="On-call" onBack={nav.pop} />
-        <ErrorView error={new Error(ENTRY_GONE)} onRetry={nav.pop} />
-      </>
+      <OnCallFormBody
+        key={editing ? String(entryId) : 'new'}
+        record={found.record.record}
+        entry={found.record.entry}
+      />
     );
   }
-  return <OnCallFormBody key={editing ? String(entryId) : 'new'} record={record} entry={entry} />;
+  return (
+    <>
+      <Header title="On-call" onBack={nav.pop} />
+      {found.state === 'loading' ? (
+        <Loading />
+      ) : found.state === 'failed' ? (
+        <ErrorView error={found.error} onRetry={found.retry} />
+      ) : (
+        <ErrorView error={new Error(ENTRY_GONE)} onRetry={nav.pop} />
+      )}
+    </>
+  );
 }
 
 type Busy = 'saving' | 'removing' | null;

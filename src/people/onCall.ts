@@ -1,7 +1,7 @@
 // The on-call calendar: the 30-day window it asks for, the last answer every form reads, the notice a form
 // leaves for the list, and how the upcoming entries fall into days.
-import { onAgencyLeft } from '../portal';
-import { yearIfOther } from '../services';
+import { onAgencyLeft, type Agency } from '../portal';
+import { onCall, yearIfOther } from '../services';
 
 export type EntryId = string | number;
 
@@ -115,6 +115,20 @@ export function readRoster(answer: unknown): RosterEntry[] {
 export function onCallWindow(now: Date = new Date()): { from: Date; to: Date } {
   const from = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   return { from, to: new Date(from.getTime() + WINDOW_MS) };
+}
+
+/** The window that starts on a day key (an entry's own day), or today's when there is none. */
+export function windowAround(day: string | undefined, now: Date = new Date()): { from: Date; to: Date } {
+  const match = day ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(day) : null;
+  return onCallWindow(match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : now);
+}
+
+/** Loads the calendar's window from `day` (today without one) and keeps it for the forms. */
+export async function loadOnCallWindow(agency: Agency, day?: string): Promise<OnCallRecord> {
+  const { from, to } = windowAround(day);
+  const record = readOnCall(await onCall.load(agency, from, to));
+  setOnCallCache(record);
+  return record;
 }
 
 // ---- cache and notice ----------------------------------------------------------------------------------
