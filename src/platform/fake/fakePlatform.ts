@@ -87,6 +87,8 @@ export const DEFAULT_CONSTANTS: AppConstants = {
   osVersion: '15',
   platformVersion: '35',
   timeZone: 'America/New_York',
+  inBrowser: false,
+  finePointer: () => false,
 };
 
 /** A calendar of the fake phone: `source` is the account or place it is kept in. */
