@@ -6,6 +6,7 @@ import { OnCallForm } from './OnCallForm';
 import {
   dialNumber,
   entryProblem,
+  entryProblems,
   onCallWindow,
   resetOnCallState,
   upcomingDays,
@@ -81,6 +82,14 @@ describe('the window and the days', () => {
     ['cmd', 'Jo', 1, 2, null],
   ])('problem of type %p, name %p', (type, name, start, end, problem) => {
     expect(entryProblem(type, name, new Date(start), new Date(end))).toBe(problem);
+  });
+
+  test('a dimmed Save names every problem at once, in the form’s order', () => {
+    expect(entryProblems(null, ' ', new Date(2), new Date(1))).toEqual([
+      'Choose an on-call type.',
+      'Choose or type a person.',
+      'The end must be after the start.',
+    ]);
   });
 });
 

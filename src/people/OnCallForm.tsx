@@ -25,7 +25,7 @@ import { onCall } from '../services';
 import { useApp, useNav } from '../state';
 import {
   cachedOnCall,
-  entryProblem,
+  entryProblems,
   findEntry,
   loadOnCallWindow,
   NEW_ENTRY_LENGTH_MS,
@@ -87,6 +87,9 @@ export function OnCallForm({ entryId, day }: { entryId?: EntryId; day?: string }
 
 type Busy = 'saving' | 'removing' | null;
 
+/** The line under the form that says why Save is off, which the header's Save points to. */
+const ONCALL_PROBLEMS_ID = 'oncall-problems';
+
 export const ONCALL_UNKNOWN_MESSAGE =
   'No answer from the portal. The entry may have been saved: check the on-call list before saving it again.';
 
@@ -141,7 +144,8 @@ function OnCallFormBody({ record, entry }: { record: OnCallRecord; entry: OnCall
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const problem = entryProblem(typeId, personName, start, end);
+  const problems = entryProblems(typeId, personName, start, end);
+  const problem = problems.length > 0;
   const rosterChoices = roster.map((member) => ({
     value: member.name,
     label: member.name,
@@ -230,7 +234,8 @@ function OnCallFormBody({ record, entry }: { record: OnCallRecord; entry: OnCall
           <HeaderButton
             label={busy === 'saving' ? '…' : 'Save'}
             onPress={save}
-            disabled={!!problem || busy !== null}
+            disabled={problem || busy !== null}
+            reasonId={problem ? ONCALL_PROBLEMS_ID : undefined}
           />
         }
       />
@@ -283,14 +288,14 @@ function OnCallFormBody({ record, entry }: { record: OnCallRecord; entry: OnCall
           </View>
         </Section>
         {problem ? (
-          <T size={13} color={colors.warn}>
-            {problem}
+          <T size={13} color={colors.warn} nativeID={ONCALL_PROBLEMS_ID} aria-live="polite">
+            {problems.join(' ')}
           </T>
         ) : null}
         <Button
           label={editing ? 'Save changes' : 'Add on-call'}
           onPress={save}
-          disabled={!!problem}
+          disabled={problem}
           busy={busy === 'saving'}
         />
         {editing ? (

@@ -236,6 +236,15 @@ export function dayTitle(noon: Date): string {
   return noon.toLocaleDateString(undefined, { weekday: 'long', month: 'short', day: 'numeric' });
 }
 
+/** Every problem of the form at once, in the form's order: a dimmed Save names them all, not one by one. */
+export function entryProblems(typeId: string | null, personName: string, start: Date, end: Date): string[] {
+  return [
+    ...(typeId ? [] : ['Choose an on-call type.']),
+    ...(personName.trim() ? [] : ['Choose or type a person.']),
+    ...(end.getTime() > start.getTime() ? [] : ['The end must be after the start.']),
+  ];
+}
+
 /** The form's first problem, or null. */
 export function entryProblem(
   typeId: string | null,
@@ -243,8 +252,5 @@ export function entryProblem(
   start: Date,
   end: Date,
 ): string | null {
-  if (!typeId) return 'Choose an on-call type.';
-  if (!personName.trim()) return 'Choose or type a person.';
-  if (!(end.getTime() > start.getTime())) return 'The end must be after the start.';
-  return null;
+  return entryProblems(typeId, personName, start, end)[0] ?? null;
 }
