@@ -166,7 +166,7 @@ export function OnCall() {
     [types, open],
   );
   const sections = useMemo<CardSection<OnCallEntry>[]>(
-    () => days.map((day) => ({ key: day.key, title: dayTitle(day.noon), items: day.entries })),
+    () => days.map((day) => ({ key: day.key, title: dayTitle(day.noon, new Date(now)), items: day.entries })),
     [days],
   );
   const header = (

@@ -1,7 +1,7 @@
 // The on-call calendar: the 30-day window it asks for, the last answer every form reads, the notice a form
 // leaves for the list, and how the upcoming entries fall into days.
 import { onAgencyLeft, type Agency } from '../portal';
-import { onCall, yearIfOther } from '../services';
+import { fmtWeekdayDay, onCall, yearIfOther } from '../services';
 
 export type EntryId = string | number;
 
@@ -232,8 +232,9 @@ export function upcomingDays(entries: readonly OnCallEntry[], nowMs: number): Up
   return days;
 }
 
-export function dayTitle(noon: Date): string {
-  return noon.toLocaleDateString(undefined, { weekday: 'long', month: 'short', day: 'numeric' });
+/** "Tuesday, Mar 5"; "Friday, Jan 1, 2027" from another year. */
+export function dayTitle(noon: Date, now: Date = new Date()): string {
+  return fmtWeekdayDay(noon, { weekday: 'long', month: 'short' }, now);
 }
 
 /** Every problem of the form at once, in the form's order: a dimmed Save names them all, not one by one. */
