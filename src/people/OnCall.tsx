@@ -167,7 +167,7 @@ export function OnCall() {
   );
   const sections = useMemo<CardSection<OnCallEntry>[]>(
     () => days.map((day) => ({ key: day.key, title: dayTitle(day.noon, new Date(now)), items: day.entries })),
-    [days],
+    [days, now],
   );
   const header = (
     <Header
