@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { TIMEOUT_MS, see, shown, startApp } from './lib.mjs';
+import { TIMEOUT_MS, shown, startApp } from './lib.mjs';
 
 const MARK = 'Sandbox: invented data, not your agency';
 const UNKNOWN = 'That address does not lead to a screen of this app.';
@@ -29,7 +29,7 @@ test('every sandbox screen opened by its address carries the sandbox mark in its
   }
 });
 
-test('with a portal agency stored, a sandbox address leaves it in place, behind its lock screen', async () => {
+test('with a portal agency stored, a sandbox address leaves it in place and opens no screen there', async () => {
   const app = await startApp({ variant: 'police' });
   const { page } = app;
   page.setDefaultTimeout(TIMEOUT_MS);
@@ -41,10 +41,11 @@ test('with a portal agency stored, a sandbox address leaves it in place, behind 
     };
     await page.evaluate((value) => localStorage.setItem('selectedAgency', value), JSON.stringify(agency));
     await page.goto(new URL('/sandbox/schedule', page.url()).href);
-    // The stored agency's lock screen, not the sandbox; the browser has no biometrics to unlock it.
-    await see(page, 'Example PD');
+    // The stored agency, open at once (a browser never locks), not the sandbox: there the sandbox address
+    // is an address of no screen.
+    await shown(page.getByText(UNKNOWN, { exact: true })).waitFor();
     assert.equal(await page.getByRole('note', { name: MARK }).count(), 0);
-    assert.equal(await page.getByText(UNKNOWN, { exact: true }).count(), 0);
+    assert.equal(await page.getByText('Unlock with biometrics').count(), 0);
     assert.equal(await page.evaluate(() => localStorage.getItem('selectedAgency')), JSON.stringify(agency));
     assert.deepEqual(app.errors, []);
   } finally {

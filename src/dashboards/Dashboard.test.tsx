@@ -41,6 +41,16 @@ describe('sandbox banner', () => {
   });
 });
 
+test.each([
+  ['a phone', false, 1],
+  ['a browser, which never locks', true, 0],
+])('the header’s Lock on %s', async (_name, inBrowser, count) => {
+  fake.constants.inBrowser = inBrowser;
+  renderScreen(SANDBOX, <Dashboard />);
+  expect(await screen.findByText(SANDBOX_BANNER)).toBeTruthy();
+  expect(screen.queryAllByLabelText('Lock')).toHaveLength(count);
+});
+
 describe('sign-in section', () => {
   test('appears when every request reports a missing sign-in', async () => {
     portalFailing(new PortalError('Authentication required', 401));

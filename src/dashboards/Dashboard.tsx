@@ -19,7 +19,7 @@ import {
   useNow,
   Logo,
 } from '../kit';
-import { deviceIdentitySupported } from '../platform';
+import { constants, deviceIdentitySupported } from '../platform';
 import { SANDBOX_AGENCY_ID } from '../portal';
 import { atLeast } from '../services';
 import { useApp, useNav, type Route } from '../state';
@@ -292,14 +292,17 @@ export function Dashboard() {
       <Header
         title="Mobile companion"
         left={<HeaderButton label="•••" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />}
+        // A browser has no biometrics to unlock with, so the app never locks there.
         right={
-          <HeaderButton
-            label="Lock"
-            onPress={() => {
-              nav.reset();
-              lock();
-            }}
-          />
+          constants.inBrowser ? undefined : (
+            <HeaderButton
+              label="Lock"
+              onPress={() => {
+                nav.reset();
+                lock();
+              }}
+            />
+          )
         }
       />
       <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>

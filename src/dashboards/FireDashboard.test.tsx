@@ -80,3 +80,13 @@ test('the Lock link stands out on the red header: it takes the header’s text c
   const colour = [label.props.style].flat(Infinity).reduce((c, s) => s?.color ?? c, undefined);
   expect(colour).toBe('#ffffff');
 });
+
+test.each([
+  ['a phone', false, 1],
+  ['a browser, which never locks', true, 0],
+])('the Lock link on %s', async (_name, inBrowser, count) => {
+  fake.constants.inBrowser = inBrowser;
+  renderScreen(FIRE_SANDBOX, <FireDashboard />);
+  await screen.findByText('Fire operations companion');
+  expect(screen.queryAllByText('Lock')).toHaveLength(count);
+});

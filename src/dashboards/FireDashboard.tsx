@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Button, Header, HeaderButton, Pill, Screen, Section, T, useMe, Logo } from '../kit';
+import { constants } from '../platform';
 import { FIRE_SANDBOX_AGENCY_ID } from '../portal';
 import { useApp, useNav, type Route } from '../state';
 import { FireTile } from './BigTile';
@@ -67,17 +68,20 @@ export function FireDashboard() {
       <Header
         title="Emberlyn"
         left={<HeaderButton label="•••" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />}
+        // A browser has no biometrics to unlock with, so the app never locks there.
         right={
-          <Button
-            kind="link"
-            label="Lock"
-            // The fire accent is the header's own red: the label takes the header's text colour.
-            tint={colors.onPrimary}
-            onPress={() => {
-              nav.reset();
-              lock();
-            }}
-          />
+          constants.inBrowser ? undefined : (
+            <Button
+              kind="link"
+              label="Lock"
+              // The fire accent is the header's own red: the label takes the header's text colour.
+              tint={colors.onPrimary}
+              onPress={() => {
+                nav.reset();
+                lock();
+              }}
+            />
+          )
         }
       />
       <Screen>

@@ -24,9 +24,13 @@ const picker = () => fake.dateTimePicker.latest!;
 const choose = (value: Date | null) => act(() => fake.dateTimePicker.choose(value));
 
 describe('DateTimeField display', () => {
+  // Seen in 2024: a date-time of that year needs no year, one of another year says it.
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2024, 5, 1, 9), advanceTimers: true }));
+  afterEach(() => jest.useRealTimers());
   const value = new Date(2024, 2, 5, 14, 7);
   it.each<[string, Partial<DateTimeFieldProps>, string]>([
     ['a date-time', { value }, 'Tue, Mar 5, 2:07 PM'],
+    ['a date-time of the next year', { value: new Date(2025, 0, 3, 8, 0) }, 'Fri, Jan 3, 2025, 8:00 AM'],
     ['a date', { value, mode: 'date' }, 'Tue, Mar 5, 2024'],
     ['nothing, required', {}, 'Choose…'],
     ['nothing, optional', { optional: true }, 'None'],

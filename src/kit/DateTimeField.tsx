@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DateTimePicker } from '../platform';
+import { yearIfOther } from '../services';
 import { Row } from './layout';
 import { useColors } from './theme';
 
@@ -17,7 +18,10 @@ export interface DateTimeFieldProps {
   onClear?: () => void;
 }
 
-/** "Tue, Mar 5, 2024" or "Tue, Mar 5, 2:07 PM", in the phone's locale and zone. */
+/**
+ * "Tue, Mar 5, 2024" or "Tue, Mar 5, 2:07 PM" (with the year outside the current one), in the phone's
+ * locale and zone.
+ */
 export function dateTimeFieldText(value: Date, mode: DateTimeFieldMode): string {
   return mode === 'date'
     ? value.toLocaleDateString(undefined, {
@@ -30,6 +34,7 @@ export function dateTimeFieldText(value: Date, mode: DateTimeFieldMode): string 
         weekday: 'short',
         month: 'short',
         day: 'numeric',
+        ...yearIfOther(value),
         hour: 'numeric',
         minute: '2-digit',
       });

@@ -1,6 +1,6 @@
 // Test scaffolding for kit components and hooks: the real app state and navigation stack, with an agency
 // already selected, and handles to drive both from a test.
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 
 import { SafeAreaProvider } from '../platform';
@@ -138,4 +138,22 @@ export async function renderInStack(ui: ReactNode, agency: Agency, rounds = 30) 
   const rerender = (next: ReactNode) => utils.rerender(wrap(next));
   await settle(rounds);
   return { ...utils, rerender, nav };
+}
+
+/**
+ * The text a disabled button says why it is off with: the element its `aria-describedby` names (a header
+ * button points to its form's "Still needed" line), or null when it names none.
+ */
+export function reasonOf(label: string): string | null {
+  const button = screen.getAllByRole('button', { name: label })[0];
+  const id: unknown = button.props['aria-describedby'];
+  if (typeof id !== 'string' || !id) return null;
+  const target = screen.UNSAFE_root.findAll(
+    (node: { type: unknown; props: Record<string, unknown> }) =>
+      typeof node.type === 'string' && node.props.nativeID === id,
+  )[0];
+  type Node = { children: readonly (string | Node)[] };
+  const text = (node: Node): string =>
+    node.children.map((child) => (typeof child === 'string' ? child : text(child))).join('');
+  return target ? text(target as unknown as Node) : null;
 }

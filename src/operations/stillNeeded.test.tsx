@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { NewInspection } from './cruiser/NewInspection';
 import { VehicleForm } from './cruiser/VehicleForm';
 import { Equipment } from './equipment/Equipment';
+import { reasonOf } from '../kit/testing';
 import { answerWith, choose, renderScreen, resetOperations } from './testing';
 import { TowForm } from './tow/TowForm';
 import { resetSandboxTow } from './tow/towSandbox';
@@ -84,4 +85,21 @@ test.each<[string, ReactElement, string, () => Promise<void> | void, string | nu
   expect(screen.queryByText(before)).toBeNull();
   if (after) expect(screen.getByText(after)).toBeTruthy();
   else expect(screen.queryByText(/^Still needed/)).toBeNull();
+});
+
+// The header's twin of a submit has no room for a reason beside it: it points to the form's own line,
+// which names every entry still missing at once.
+test.each<[string, ReactElement, string, string]>([
+  ['tow sheet', tow, 'Save', 'Still needed to save: Call #.'],
+  [
+    'cruiser check',
+    <NewInspection key="cruiser" />,
+    'Submit',
+    'Still needed: Cruiser, Mileage, Tire condition.',
+  ],
+  ['fleet vehicle', <VehicleForm key="vehicle" />, 'Save', 'Still needed: Car #.'],
+])('%s: the header’s twin points to what is still needed', async (_form, ui, label, reason) => {
+  await renderScreen(ui);
+  expect(screen.getAllByRole('button', { name: label })[0]).toBeDisabled();
+  expect(reasonOf(label)).toBe(reason);
 });

@@ -8,10 +8,12 @@ import {
   FlatList,
   Image,
   type ListRenderItemInfo,
+  type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
   Switch,
   TextInput,
+  type TextInputKeyPressEventData,
   View,
 } from 'react-native';
 
@@ -34,6 +36,7 @@ import {
   useWriteAction,
 } from '../kit';
 import { capturePhoto, type CapturedPhoto } from '../operations';
+import { constants } from '../platform';
 import { isSandboxAgency, newActionKey } from '../portal';
 import { useApp, useIsTopScreen, useNav } from '../state';
 import {
@@ -54,7 +57,15 @@ import {
   type UnconfirmedMessage,
 } from './chatOutbox';
 import { ChatPhoto } from './ChatPhoto';
-import { advanceCursor, confirmedIds, type ListItem, mergeMessages, withDayLines } from './chatRoom';
+import {
+  advanceCursor,
+  confirmedIds,
+  enterSends,
+  type ComposerKey,
+  type ListItem,
+  mergeMessages,
+  withDayLines,
+} from './chatRoom';
 import { isDeviceRefused, NotApproved, useChatCaptureGuard } from './chatShared';
 import { LinkText } from './LinkText';
 
@@ -566,6 +577,12 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   }
 
   const canSend = !sending && (text.trim() !== '' || photo !== null);
+  // In a desktop browser Enter sends and Shift+Enter types a line, as in other chat on a computer.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!enterSends(event.nativeEvent as ComposerKey, constants.finePointer())) return;
+    event.preventDefault();
+    if (canSend) void send();
+  };
   return (
     <>
       {header}
@@ -635,6 +652,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
                 <TextInput
                   value={text}
                   onChangeText={setText}
+                  onKeyPress={onKeyPress}
                   placeholder={`Message ${title}`}
                   placeholderTextColor={colors.muted}
                   multiline

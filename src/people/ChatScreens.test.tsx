@@ -193,6 +193,55 @@ describe('a room', () => {
   });
 });
 
+describe('the Enter key', () => {
+  // What a keyboard sends through the composer: Shift held, or an input method composing a word.
+  const press = (keys: Record<string, unknown>) => {
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByLabelText('Message Patrol'), 'keyPress', {
+      nativeEvent: { key: 'Enter', ...keys },
+      preventDefault,
+    });
+    return preventDefault;
+  };
+
+  test.each([
+    ['a desktop browser: Enter sends', true, {}, true],
+    ['a desktop browser: Shift+Enter types a line', true, { shiftKey: true }, false],
+    ['a desktop browser: Enter picks the composed word', true, { isComposing: true }, false],
+    ['a desktop browser: Enter of an input method reported as key 229', true, { keyCode: 229 }, false],
+    ['a phone or touch browser: the return key types a line', false, {}, false],
+  ])('%s', async (_case, finePointer, keys, sends) => {
+    fake.constants.finePointer = () => finePointer;
+    jest.spyOn(chat, 'messages').mockResolvedValue([]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    const send = jest.spyOn(chat, 'send').mockResolvedValue(message('m9'));
+    await openRoom();
+    fireEvent.changeText(screen.getByLabelText('Message Patrol'), 'on my way');
+    let prevented: jest.Mock = jest.fn();
+    await act(async () => {
+      prevented = press(keys);
+    });
+    await settle();
+    expect(send).toHaveBeenCalledTimes(sends ? 1 : 0);
+    expect(prevented).toHaveBeenCalledTimes(sends ? 1 : 0);
+  });
+
+  test('on an empty composer Enter types nothing and sends nothing', async () => {
+    fake.constants.finePointer = () => true;
+    jest.spyOn(chat, 'messages').mockResolvedValue([]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    const send = jest.spyOn(chat, 'send').mockResolvedValue(message('m9'));
+    await openRoom();
+    let prevented: jest.Mock = jest.fn();
+    await act(async () => {
+      prevented = press({});
+    });
+    await settle();
+    expect(send).not.toHaveBeenCalled();
+    expect(prevented).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a phone the gateway does not admit', () => {
   test.each([
     ['pending', /Chat holds criminal justice information/],

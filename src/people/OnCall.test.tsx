@@ -6,6 +6,7 @@ import { OnCallForm } from './OnCallForm';
 import {
   dialNumber,
   entryProblem,
+  entryProblems,
   onCallWindow,
   resetOnCallState,
   upcomingDays,
@@ -81,6 +82,14 @@ describe('the window and the days', () => {
     ['cmd', 'Jo', 1, 2, null],
   ])('problem of type %p, name %p', (type, name, start, end, problem) => {
     expect(entryProblem(type, name, new Date(start), new Date(end))).toBe(problem);
+  });
+
+  test('a dimmed Save names every problem at once, in the form’s order', () => {
+    expect(entryProblems(null, ' ', new Date(2), new Date(1))).toEqual([
+      'Choose an on-call type.',
+      'Choose or type a person.',
+      'The end must be after the start.',
+    ]);
   });
 });
 
@@ -240,5 +249,39 @@ describe('the on-call form', () => {
     setUp(true);
     await openForm('nope');
     expect(screen.getByText('This on-call entry is no longer on the calendar.')).toBeTruthy();
+  });
+
+  // A reload or a link: nothing in memory, so the form loads the calendar from the entry's own day.
+  test.each([
+    ['an entry weeks ahead, from its day', '3', '2025-12-20', new Date(2025, 11, 20), 'Dana Fox'],
+    ['an address without a day, from today', '3', undefined, new Date(2025, 10, 4), 'Dana Fox'],
+    ['a new entry', undefined, undefined, new Date(2025, 10, 4), null],
+  ])('opened afresh: %s', async (_, entryId, day, from, person) => {
+    setUp(true);
+    await renderStack({ name: 'onCallForm', entryId, day }, SCREENS);
+    await settle();
+    const query = portal.sent('GET', '/api/on-call')[0].path;
+    expect(query).toContain(`from=${encodeURIComponent(from.toISOString())}`);
+    if (person) expect(screen.getByDisplayValue(person)).toBeTruthy();
+    else expect(screen.getByLabelText('Add on-call')).toBeTruthy();
+    expect(screen.queryByText('This on-call entry is no longer on the calendar.')).toBeNull();
+  });
+
+  test('opened afresh, an entry the loaded window lacks is gone; a failed load offers Retry', async () => {
+    setUp(true);
+    await renderStack({ name: 'onCallForm', entryId: 'nope', day: '2025-11-20' }, SCREENS);
+    await settle();
+    expect(screen.getByText('This on-call entry is no longer on the calendar.')).toBeTruthy();
+
+    resetOnCallState();
+    portal = scriptPortal({
+      '/api/on-call': () => {
+        throw new Error('The portal is down.');
+      },
+    });
+    await renderStack({ name: 'onCallForm', entryId: '3', day: '2025-11-08' }, SCREENS);
+    await settle();
+    expect(screen.queryByText('This on-call entry is no longer on the calendar.')).toBeNull();
+    expect(screen.getByText('The portal is down.')).toBeTruthy();
   });
 });

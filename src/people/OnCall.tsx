@@ -19,15 +19,13 @@ import {
   useTakenNotice,
 } from '../kit';
 import type { Agency } from '../portal';
-import { onCall } from '../services';
+import { dayKey } from '../services';
 import { useNav } from '../state';
 import { CallButton } from './CallButton';
 import {
   dayTitle,
   entryTime,
-  onCallWindow,
-  readOnCall,
-  setOnCallCache,
+  loadOnCallWindow,
   takeOnCallNotice,
   typeOf,
   upcomingDays,
@@ -37,12 +35,7 @@ import {
   type OnCallType,
 } from './onCall';
 
-async function loadOnCall(agency: Agency): Promise<OnCallRecord> {
-  const { from, to } = onCallWindow();
-  const record = readOnCall(await onCall.load(agency, from, to));
-  setOnCallCache(record);
-  return record;
-}
+const loadOnCall = (agency: Agency): Promise<OnCallRecord> => loadOnCallWindow(agency);
 
 type Tab = 'now' | 'upcoming';
 
@@ -158,7 +151,11 @@ export function OnCall() {
   const manage = record?.canManage === true;
   const push = nav.push;
   const open = useMemo(
-    () => (manage ? (entry: OnCallEntry) => push({ name: 'onCallForm', entryId: entry.id }) : undefined),
+    () =>
+      manage
+        ? (entry: OnCallEntry) =>
+            push({ name: 'onCallForm', entryId: entry.id, day: dayKey(entry.starts_at) || undefined })
+        : undefined,
     [manage, push],
   );
   const types = record?.types;
@@ -169,8 +166,8 @@ export function OnCall() {
     [types, open],
   );
   const sections = useMemo<CardSection<OnCallEntry>[]>(
-    () => days.map((day) => ({ key: day.key, title: dayTitle(day.noon), items: day.entries })),
-    [days],
+    () => days.map((day) => ({ key: day.key, title: dayTitle(day.noon, new Date(now)), items: day.entries })),
+    [days, now],
   );
   const header = (
     <Header

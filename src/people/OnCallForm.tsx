@@ -11,11 +11,13 @@ import {
   Field,
   Header,
   HeaderButton,
+  Loading,
   Screen,
   Section,
   Select,
   T,
   useColors,
+  useListRecord,
   useWriteAction,
 } from '../kit';
 import { showDialog } from '../platform';
@@ -23,8 +25,9 @@ import { onCall } from '../services';
 import { useApp, useNav } from '../state';
 import {
   cachedOnCall,
-  entryProblem,
+  entryProblems,
   findEntry,
+  loadOnCallWindow,
   NEW_ENTRY_LENGTH_MS,
   putOnCallNotice,
   readRoster,
@@ -44,23 +47,48 @@ function todayAtEight(): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8);
 }
 
-export function OnCallForm({ entryId }: { entryId?: EntryId }) {
+export function OnCallForm({ entryId, day }: { entryId?: EntryId; day?: string }) {
   const nav = useNav();
-  const record = cachedOnCall();
   const editing = entryId !== undefined && entryId !== null && entryId !== '';
-  const entry = editing ? findEntry(record, entryId) : undefined;
-  if (!record || (editing && !entry)) {
+  // Opened afresh (a reload, a link) the calendar is loaded around the entry's own day, so an entry weeks
+  // ahead is found as well as today's.
+  const found = useListRecord<{ record: OnCallRecord; entry: OnCallEntry | undefined }>(
+    () => {
+      const record = cachedOnCall();
+      if (!record) return null;
+      if (!editing) return { record, entry: undefined };
+      const entry = findEntry(record, entryId);
+      return entry ? { record, entry } : null;
+    },
+    (agency) => loadOnCallWindow(agency, day),
+  );
+  if (found.state === 'found') {
     return (
-      <>
-        <Header title="On-call" onBack={nav.pop} />
-        <ErrorView error={new Error(ENTRY_GONE)} onRetry={nav.pop} />
-      </>
+      <OnCallFormBody
+        key={editing ? String(entryId) : 'new'}
+        record={found.record.record}
+        entry={found.record.entry}
+      />
     );
   }
-  return <OnCallFormBody key={editing ? String(entryId) : 'new'} record={record} entry={entry} />;
+  return (
+    <>
+      <Header title="On-call" onBack={nav.pop} />
+      {found.state === 'loading' ? (
+        <Loading />
+      ) : found.state === 'failed' ? (
+        <ErrorView error={found.error} onRetry={found.retry} />
+      ) : (
+        <ErrorView error={new Error(ENTRY_GONE)} onRetry={nav.pop} />
+      )}
+    </>
+  );
 }
 
 type Busy = 'saving' | 'removing' | null;
+
+/** The line under the form that says why Save is off, which the header's Save points to. */
+const ONCALL_PROBLEMS_ID = 'oncall-problems';
 
 export const ONCALL_UNKNOWN_MESSAGE =
   'No answer from the portal. The entry may have been saved: check the on-call list before saving it again.';
@@ -116,7 +144,8 @@ function OnCallFormBody({ record, entry }: { record: OnCallRecord; entry: OnCall
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const problem = entryProblem(typeId, personName, start, end);
+  const problems = entryProblems(typeId, personName, start, end);
+  const problem = problems.length > 0;
   const rosterChoices = roster.map((member) => ({
     value: member.name,
     label: member.name,
@@ -205,7 +234,8 @@ function OnCallFormBody({ record, entry }: { record: OnCallRecord; entry: OnCall
           <HeaderButton
             label={busy === 'saving' ? '…' : 'Save'}
             onPress={save}
-            disabled={!!problem || busy !== null}
+            disabled={problem || busy !== null}
+            reasonId={problem ? ONCALL_PROBLEMS_ID : undefined}
           />
         }
       />
@@ -258,14 +288,14 @@ function OnCallFormBody({ record, entry }: { record: OnCallRecord; entry: OnCall
           </View>
         </Section>
         {problem ? (
-          <T size={13} color={colors.warn}>
-            {problem}
+          <T size={13} color={colors.warn} nativeID={ONCALL_PROBLEMS_ID} aria-live="polite">
+            {problems.join(' ')}
           </T>
         ) : null}
         <Button
           label={editing ? 'Save changes' : 'Add on-call'}
           onPress={save}
-          disabled={!!problem}
+          disabled={problem}
           busy={busy === 'saving'}
         />
         {editing ? (

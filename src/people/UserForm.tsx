@@ -82,6 +82,8 @@ function startOfToday(): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
+const USER_NEEDS_ID = 'user-still-needed';
+
 export interface UserFormProps {
   userId?: UserId;
 }
@@ -178,7 +180,11 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
   const stored = storedAssignment(user);
   const assignmentChanged = editing && assignment !== stored;
   const emailValid = validEmail(email);
-  const canSave = !locked && name.trim() !== '' && emailValid && busy === null;
+  const missing = [
+    ...(name.trim() === '' ? ['Name'] : []),
+    ...(emailValid ? [] : ['Email (their Google sign-in)']),
+  ];
+  const canSave = !locked && missing.length === 0 && busy === null;
   const chatOn = featureOn(me, 'shift_chat');
   const regionalOn = featureOn(me, 'regional_chat');
   // The permission editor updates the cached record; read it afresh on every render.
@@ -288,7 +294,12 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
         onBack={nav.pop}
         right={
           locked ? undefined : (
-            <HeaderButton label={busy === 'saving' ? '…' : 'Save'} onPress={save} disabled={!canSave} />
+            <HeaderButton
+              label={busy === 'saving' ? '…' : 'Save'}
+              onPress={save}
+              disabled={!canSave}
+              reasonId={missing.length ? USER_NEEDS_ID : undefined}
+            />
           )
         }
       />
@@ -450,14 +461,7 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
             busy={busy === 'saving'}
           />
         )}
-        {locked || busy !== null ? null : (
-          <StillNeeded
-            missing={[
-              ...(name.trim() === '' ? ['Name'] : []),
-              ...(emailValid ? [] : ['Email (their Google sign-in)']),
-            ]}
-          />
-        )}
+        {locked || busy !== null ? null : <StillNeeded missing={missing} id={USER_NEEDS_ID} />}
         {editing && !protectedTarget && !self ? (
           <Button label="Remove user" kind="dangerOutline" onPress={remove} busy={busy === 'removing'} />
         ) : null}

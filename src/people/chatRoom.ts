@@ -1,4 +1,5 @@
 // The message list of a room: merging what arrives, the cursor the next poll asks from, and the day lines.
+import { fmtWeekdayDay } from '../services';
 import type { ChatMessage } from './chat';
 
 const byTime = (a: ChatMessage, b: ChatMessage): number =>
@@ -52,22 +53,40 @@ function localDay(iso: string): string {
 export type ListItem =
   { kind: 'day'; key: string; label: string } | { kind: 'message'; message: ChatMessage };
 
-/** "Tuesday, Mar 5" in the phone's locale. */
-export function dayLabel(iso: string): string {
-  return new Date(iso).toLocaleDateString(undefined, { weekday: 'long', month: 'short', day: 'numeric' });
+/** "Tuesday, Mar 5" in the phone's locale; "Tuesday, Dec 30, 2025" from another year. */
+export function dayLabel(iso: string, now: Date = new Date()): string {
+  return fmtWeekdayDay(new Date(iso), { weekday: 'long', month: 'short' }, now);
 }
 
 /** Messages oldest first, with a day line before the first one of each local calendar day. */
-export function withDayLines(messages: readonly ChatMessage[]): ListItem[] {
+export function withDayLines(messages: readonly ChatMessage[], now: Date = new Date()): ListItem[] {
   const items: ListItem[] = [];
   let last = '';
   for (const message of messages) {
     const day = localDay(message.created_at);
     if (day !== last) {
-      items.push({ kind: 'day', key: `day-${day}`, label: dayLabel(message.created_at) });
+      items.push({ kind: 'day', key: `day-${day}`, label: dayLabel(message.created_at, now) });
       last = day;
     }
     items.push({ kind: 'message', message });
   }
   return items;
+}
+
+/** What the composer's key event tells, of a desktop browser's keyboard. */
+export interface ComposerKey {
+  key: string;
+  shiftKey?: boolean;
+  isComposing?: boolean;
+  keyCode?: number;
+}
+
+/**
+ * Whether a key sends the message rather than typing a line: Enter alone, with a mouse or trackpad (a
+ * desktop browser), and not while an input method is composing a word (its Enter picks the word). Phones
+ * and touch browsers keep their return key.
+ */
+export function enterSends(event: ComposerKey, finePointer: boolean): boolean {
+  if (!finePointer || event.key !== 'Enter' || event.shiftKey) return false;
+  return !(event.isComposing || event.keyCode === 229);
 }

@@ -1,7 +1,7 @@
 // The on-call calendar: the 30-day window it asks for, the last answer every form reads, the notice a form
 // leaves for the list, and how the upcoming entries fall into days.
-import { onAgencyLeft } from '../portal';
-import { yearIfOther } from '../services';
+import { onAgencyLeft, type Agency } from '../portal';
+import { fmtWeekdayDay, onCall, yearIfOther } from '../services';
 
 export type EntryId = string | number;
 
@@ -117,6 +117,20 @@ export function onCallWindow(now: Date = new Date()): { from: Date; to: Date } {
   return { from, to: new Date(from.getTime() + WINDOW_MS) };
 }
 
+/** The window that starts on a day key (an entry's own day), or today's when there is none. */
+export function windowAround(day: string | undefined, now: Date = new Date()): { from: Date; to: Date } {
+  const match = day ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(day) : null;
+  return onCallWindow(match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : now);
+}
+
+/** Loads the calendar's window from `day` (today without one) and keeps it for the forms. */
+export async function loadOnCallWindow(agency: Agency, day?: string): Promise<OnCallRecord> {
+  const { from, to } = windowAround(day);
+  const record = readOnCall(await onCall.load(agency, from, to));
+  setOnCallCache(record);
+  return record;
+}
+
 // ---- cache and notice ----------------------------------------------------------------------------------
 
 let onCallCache: OnCallRecord | null = null;
@@ -218,8 +232,18 @@ export function upcomingDays(entries: readonly OnCallEntry[], nowMs: number): Up
   return days;
 }
 
-export function dayTitle(noon: Date): string {
-  return noon.toLocaleDateString(undefined, { weekday: 'long', month: 'short', day: 'numeric' });
+/** "Tuesday, Mar 5"; "Friday, Jan 1, 2027" from another year. */
+export function dayTitle(noon: Date, now: Date = new Date()): string {
+  return fmtWeekdayDay(noon, { weekday: 'long', month: 'short' }, now);
+}
+
+/** Every problem of the form at once, in the form's order: a dimmed Save names them all, not one by one. */
+export function entryProblems(typeId: string | null, personName: string, start: Date, end: Date): string[] {
+  return [
+    ...(typeId ? [] : ['Choose an on-call type.']),
+    ...(personName.trim() ? [] : ['Choose or type a person.']),
+    ...(end.getTime() > start.getTime() ? [] : ['The end must be after the start.']),
+  ];
 }
 
 /** The form's first problem, or null. */
@@ -229,8 +253,5 @@ export function entryProblem(
   start: Date,
   end: Date,
 ): string | null {
-  if (!typeId) return 'Choose an on-call type.';
-  if (!personName.trim()) return 'Choose or type a person.';
-  if (!(end.getTime() > start.getTime())) return 'The end must be after the start.';
-  return null;
+  return entryProblems(typeId, personName, start, end)[0] ?? null;
 }

@@ -107,7 +107,15 @@ export const fetchHttp: HttpClient = createFetchHttp();
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
 
-export function expoConstants(): AppConstants {
+/** What only the web form knows: that it runs in a browser, and what its pointer is. */
+export interface BrowserTraits {
+  inBrowser: boolean;
+  finePointer: () => boolean;
+}
+
+const PHONE_TRAITS: BrowserTraits = { inBrowser: false, finePointer: () => false };
+
+export function expoConstants(traits: BrowserTraits = PHONE_TRAITS): AppConstants {
   const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
   const eas = (extra.eas ?? {}) as Record<string, unknown>;
   let timeZone: string | undefined;
@@ -125,6 +133,8 @@ export function expoConstants(): AppConstants {
     osName: Device.osName ?? RNPlatform.OS,
     osVersion: Device.osVersion ?? null,
     platformVersion: RNPlatform.Version == null ? null : String(RNPlatform.Version),
+    inBrowser: traits.inBrowser,
+    finePointer: traits.finePointer,
     // Read on first use: a page's first date formatter costs tens of milliseconds while the engine loads
     // its locale data, and nothing on the way to the first screen needs the zone.
     get timeZone() {

@@ -26,6 +26,14 @@ import { webNextTask } from './webNextTask';
 import type { DateTimePickerProps, KeyValueStore, Platform, SecureStore, WebPageHostProps } from './types';
 import { dateInputValue, dateFromInput } from './webDateInput';
 
+/** A mouse or trackpad: the pointer of a desktop browser, where Enter may send what a return key types. */
+function finePointer(): boolean {
+  return (
+    typeof globalThis.matchMedia === 'function' &&
+    globalThis.matchMedia('(hover: hover) and (pointer: fine)').matches
+  );
+}
+
 const randomBytes = (count: number) => globalThis.crypto.getRandomValues(new Uint8Array(count));
 
 const local = () => globalThis.localStorage;
@@ -180,7 +188,7 @@ export const implementation: Platform = {
     allow: async () => {},
   },
   crypto,
-  constants: expoConstants(),
+  constants: expoConstants({ inBrowser: true, finePointer }),
   updates: {
     isEnabled: false,
     isEmbeddedLaunch: true,

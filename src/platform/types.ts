@@ -225,6 +225,13 @@ export interface AppConstants {
   /** The platform's own version value as text (Android's API level), for when the release is unknown. */
   platformVersion: string | null;
   timeZone: string;
+  /** The web build in a browser: no biometrics to unlock with, so the app never locks there. */
+  inBrowser: boolean;
+  /**
+   * Whether the pointer is a mouse or trackpad (fine and able to hover), as in a desktop browser; asked each
+   * time, since a tablet may gain or lose a mouse. Always false on a phone.
+   */
+  finePointer(): boolean;
 }
 
 export interface Updates {

@@ -14,7 +14,7 @@ import {
   Screen,
   useNow,
 } from '../kit';
-import { IS_FIRE_APP, useSafeAreaInsets } from '../platform';
+import { IS_FIRE_APP, localNotifications, phoneCalendar, useSafeAreaInsets } from '../platform';
 import { PortalError } from '../portal';
 import { useApp, useNav } from '../state';
 import { MyTimesheet } from './timesheet/MyTimesheet';
@@ -49,6 +49,7 @@ import { firstItems, type ScheduleBlock } from './views/ListSection';
 import { CommandsOff } from './views/commandsOff';
 import { ReminderSetting } from './ReminderSetting';
 import { CalendarSetting } from './CalendarSetting';
+import { PHONE_SETTINGS_NEED_PHONE, UnavailableBox } from './SettingBox';
 import { calendarAt, dayParam } from './dayParam';
 import { takeSentNotice } from './timeoff/sentNotice';
 
@@ -328,12 +329,20 @@ export function Scheduling(props: SchedulingProps) {
               />
             </View>
           ) : null}
-          <View style={styles.menu}>
-            <ReminderSetting agency={agency} onMessage={setMessage} />
-          </View>
-          <View style={styles.menu}>
-            <CalendarSetting agency={agency} onMessage={setMessage} />
-          </View>
+          {!localNotifications.available && !phoneCalendar.available ? (
+            <View style={styles.menu}>
+              <UnavailableBox caption="REMINDERS · CALENDAR" reason={PHONE_SETTINGS_NEED_PHONE} />
+            </View>
+          ) : (
+            <>
+              <View style={styles.menu}>
+                <ReminderSetting agency={agency} onMessage={setMessage} />
+              </View>
+              <View style={styles.menu}>
+                <CalendarSetting agency={agency} onMessage={setMessage} />
+              </View>
+            </>
+          )}
         </View>
       ),
     },

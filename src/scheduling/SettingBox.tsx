@@ -24,20 +24,27 @@ export interface SettingBoxProps<V> {
   children?: ReactNode;
 }
 
+/** Where neither setting can work (a browser): one box says so for both, not two side by side. */
+export const PHONE_SETTINGS_NEED_PHONE = 'Shift reminders and the phone calendar need the phone app.';
+
+/** A setting's caption over the reason it cannot work here. */
+export function UnavailableBox({ caption, reason }: { caption: string; reason: string }) {
+  const colors = useColors();
+  return (
+    <View style={[styles.box, { borderColor: colors.border, backgroundColor: colors.card }]}>
+      <Text style={[styles.label, { color: colors.muted }]}>{caption}</Text>
+      <Text style={{ color: colors.muted, fontSize: 12 }}>{reason}</Text>
+    </View>
+  );
+}
+
 export function SettingBox<V>(props: SettingBoxProps<V>) {
   const { caption, label, face, chosenLabel, value, options, busy, unavailable } = props;
   const colors = useColors();
   const [open, setOpen] = useState(false);
   const box = [styles.box, { borderColor: colors.border, backgroundColor: colors.card }];
   const captionText = <Text style={[styles.label, { color: colors.muted }]}>{caption}</Text>;
-  if (unavailable) {
-    return (
-      <View style={box}>
-        {captionText}
-        <Text style={{ color: colors.muted, fontSize: 12 }}>{unavailable}</Text>
-      </View>
-    );
-  }
+  if (unavailable) return <UnavailableBox caption={caption} reason={unavailable} />;
   const idle = value === null || busy;
   return (
     <>

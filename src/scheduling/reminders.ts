@@ -1,5 +1,6 @@
 // Which shift reminders the phone should hold, worked out from the schedule snapshots the app keeps. Plain
 // functions: the scheduler compares this plan with what is waiting on the phone and changes only the rest.
+import { fmtWeekdayDay } from '../services';
 import { ownShifts, shiftName, shiftsOff, windowSpan, type OwnShift } from './ownShifts';
 import type { ScheduleSnapshot, ScheduleWindow } from './types';
 
@@ -56,8 +57,9 @@ function localDayKey(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-const dayText = (ms: number) =>
-  new Date(ms).toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' });
+// Read when it rings: a shift just after midnight on New Year's Day, reminded of on New Year's Eve, says
+// its year.
+const dayText = (ms: number, ringsAt: number) => fmtWeekdayDay(new Date(ms), undefined, new Date(ringsAt));
 const timeText = (ms: number) =>
   new Date(ms).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
 
@@ -67,7 +69,9 @@ const timeText = (ms: number) =>
  */
 export function reminderTexts(own: OwnShift, lead: ReminderLead): { title: string; body: string } {
   const ahead = REMINDER_LEADS.find((l) => l.minutes === lead)?.ahead ?? `${lead} minutes`;
-  const parts = [`${dayText(own.start)}, ${timeText(own.start)} – ${timeText(own.end)}`];
+  const parts = [
+    `${dayText(own.start, own.start - lead * 60000)}, ${timeText(own.start)} – ${timeText(own.end)}`,
+  ];
   const station = text(own.shift.station);
   if (station) parts.push(station);
   return { title: `${shiftName(own.shift.title)} starts in ${ahead}`, body: parts.join(' · ') };

@@ -10,6 +10,7 @@ import { AppProvider, NavProvider, useApp } from '../state';
 import { resetCollapsedSections } from './CollapsibleSection';
 import { readReminderLead, resetKeptSchedule } from './keptSchedule';
 import { REMINDERS_NEED_PHONE, REMINDERS_NOT_IN_SANDBOX } from './ReminderSetting';
+import { PHONE_SETTINGS_NEED_PHONE } from './SettingBox';
 import { resetScheduleCache } from './schedule';
 import { Scheduling, type SchedulingProps } from './Scheduling';
 import { at, shift, snapshot } from './views/testSnapshot';
@@ -137,6 +138,14 @@ test.each([
   // The reason is the menu entry's own, and nowhere else: no card above the views.
   expect(screen.getAllByText(text)).toHaveLength(1);
   expect(screen.queryByLabelText(/^Shift reminders,/)).toBeNull();
+});
+
+test('in a browser, with neither reminders nor a phone calendar, one box says so for both', async () => {
+  fake.localNotifications.available = false;
+  fake.phoneCalendar.available = false;
+  show(PORTAL);
+  expect(await screen.findByText(PHONE_SETTINGS_NEED_PHONE)).toBeTruthy();
+  expect(screen.getAllByText(/needs? the phone app/)).toHaveLength(1);
 });
 
 test('a tapped reminder’s day opens that month with the day selected', async () => {

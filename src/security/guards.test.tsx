@@ -58,6 +58,15 @@ describe('idle lock', () => {
     expect(handles.app!.unlocked).toBe(false);
   });
 
+  test('a browser never locks for idle time', async () => {
+    jest.useFakeTimers();
+    fake.constants.inBrowser = true;
+    setIdleMinutes(5);
+    const { handles } = await unlockedApp(<IdleLock />);
+    await advance(60 * 60000);
+    expect(handles.app!.unlocked).toBe(true);
+  });
+
   test.each([
     ['missing', undefined],
     ['zero', 0],

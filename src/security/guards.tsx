@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, T } from '../kit';
-import { showDialog, useSafeAreaInsets, webPageHost } from '../platform';
+import { constants, showDialog, useSafeAreaInsets, webPageHost } from '../platform';
 import { forgetAgencyData, forgetSession, isSandboxAgency, type Agency } from '../portal';
 import { portalSession, useNotice } from '../services';
 import { useApp } from '../state';
@@ -42,11 +42,14 @@ export function markActivity(): void {
   lastActivity = Date.now();
 }
 
-/** Locks the app after the policy's minutes without a touch, checked every 15 seconds. */
+/**
+ * Locks the app after the policy's minutes without a touch, checked every 15 seconds; never in a browser,
+ * which has no biometrics to unlock with.
+ */
 export function IdleLock() {
   const { unlocked, lock } = useApp();
   useEffect(() => {
-    if (!unlocked) return;
+    if (!unlocked || constants.inBrowser) return;
     markActivity();
     const timer = setInterval(() => {
       if (idleMinutes > 0 && Date.now() - lastActivity > idleMinutes * 60000) lock();

@@ -1,4 +1,4 @@
-import { dayKey, fmtDateTime, fmtDay, fmtTime, fmtWeekdayDay, prepareDateTexts } from './format';
+import { dayKey, fmtDateTime, fmtDay, fmtMonthDay, fmtTime, fmtWeekdayDay, prepareDateTexts } from './format';
 
 // ICU puts a narrow no-break space before AM/PM; compare on plain spaces.
 const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
@@ -183,4 +183,11 @@ describe('day names across the year’s turn', () => {
   ] as const)('%s', (_name, date, style, text) => {
     expect(fmtWeekdayDay(date, style, now)).toBe(text);
   });
+});
+
+test.each([
+  ['this year', new Date(2026, 11, 29), 'Dec 29'],
+  ['next year', new Date(2027, 0, 4), 'Jan 4, 2027'],
+])('a week’s end of %s', (_name, date, text) => {
+  expect(fmtMonthDay(date, new Date(2026, 11, 30, 9))).toBe(text);
 });

@@ -97,6 +97,13 @@ export function fmtWeekdayDay(
   });
 }
 
+/** "Dec 29" within the phone's current year, "Jan 4, 2027" outside it, as the ends of a week's range. */
+export function fmtMonthDay(date: Date, now: Date = new Date()): string {
+  if (Number.isNaN(date.getTime())) return '—';
+  const year = yearIfOther(date, now);
+  return formatted(date, `month-day${year.year ? '-year' : ''}`, { month: 'short', day: 'numeric', ...year });
+}
+
 /** "Mar 5, 2:07 PM": local date and time of an ISO date-time; "Feb 1, 2028, 11:28 AM" in another year. */
 export function fmtDateTime(value: string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '—';

@@ -3,7 +3,7 @@
 import { Suspense, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Field, Header, Loading, Row, Screen, Section, T } from '../kit';
+import { Button, Field, Header, Loading, Row, Screen, Section, StillNeeded, T } from '../kit';
 import { IS_FIRE_APP, push, type PushNotice } from '../platform';
 import { agencyFromInput, EXAMPLE_PORTAL_HOST, SEED_AGENCIES } from '../portal';
 import { claimNotification, SignInApprovals } from '../security';
@@ -135,6 +135,7 @@ export function AgencyPicker() {
               </T>
             ) : null}
             <Button label="Continue" onPress={onContinue} disabled={!canContinue} testID="Continue" />
+            <StillNeeded missing={canContinue ? [] : ['Portal address']} />
           </View>
         </Section>
       </Screen>

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Banner, Button } from '../kit';
+import { Banner, Button, useColors } from '../kit';
 import { APP_VARIANT, useSafeAreaInsets } from '../platform';
 import { screenInBuild } from '../services';
 import { cachedMe, fetchMe, isSandboxAgency, type Agency, type MeRecord } from '../portal';
@@ -141,9 +141,16 @@ export function LinkOpener({
 /** The word about a link that could not open as asked, over the screen it landed on. */
 export function LinkMessage({ message, onDismiss }: { message: string | null; onDismiss: () => void }) {
   const insets = useSafeAreaInsets();
+  const colors = useColors();
   if (!message) return null;
+  // On a card of its own: the outlined OK would otherwise show the tiles through it.
   return (
-    <View style={[styles.message, { bottom: 12 + insets.bottom }]}>
+    <View
+      style={[
+        styles.message,
+        { bottom: 12 + insets.bottom, backgroundColor: colors.card, borderColor: colors.border },
+      ]}
+    >
       <Banner text={message} tone="warn" />
       <Button label="OK" kind="secondary" onPress={onDismiss} accessibilityLabel="Dismiss this message" />
     </View>
@@ -151,5 +158,14 @@ export function LinkMessage({ message, onDismiss }: { message: string | null; on
 }
 
 const styles = StyleSheet.create({
-  message: { position: 'absolute', left: 12, right: 12, gap: 6 },
+  message: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    gap: 6,
+    padding: 6,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    elevation: 6,
+  },
 });

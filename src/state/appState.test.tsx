@@ -314,6 +314,28 @@ describe('biometric unlock', () => {
   });
 });
 
+describe('in a browser, which has no biometrics to unlock with', () => {
+  beforeEach(() => {
+    fake.constants.inBrowser = true;
+  });
+
+  test.each([
+    ['a stored portal agency opens at start', true],
+    ['a chosen portal agency opens at once', false],
+  ])('%s, and going to the background leaves it open', async (_case, stored) => {
+    if (stored) fake.storage.items.set('selectedAgency', JSON.stringify(PORTAL_AGENCY));
+    const { app } = await renderWithApp();
+    if (!stored) act(() => app().selectAgency(PORTAL_AGENCY));
+    await settle();
+    expect(app()).toMatchObject({ agency: PORTAL_AGENCY, unlocked: true, authError: null });
+    act(() => fake.lifecycle.setState('background'));
+    await settle();
+    act(() => fake.lifecycle.setState('active'));
+    await settle();
+    expect(app().unlocked).toBe(true);
+  });
+});
+
 describe('locking on going to the background', () => {
   async function unlockedPortal() {
     fake.storage.items.set('selectedAgency', JSON.stringify(PORTAL_AGENCY));

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { biometrics, http, IS_FIRE_APP, lifecycle, storage, webPageHost } from '../platform';
+import { biometrics, constants, http, IS_FIRE_APP, lifecycle, storage, webPageHost } from '../platform';
 import {
   beginExternalActivity,
   endExternalActivityLater,
@@ -102,6 +102,12 @@ function parseStoredAgency(text: string): Agency | null {
   return { id, displayName, baseURL: validateOrigin(baseURL) };
 }
 
+/**
+ * A sandbox has nothing to protect, and a browser has no biometrics to unlock with: neither locks, at
+ * start, on going to the background or by the menu.
+ */
+const neverLocks = (target: Agency | null): boolean => isSandboxAgency(target) || constants.inBrowser;
+
 function agencyJSON(agency: Agency): string {
   return JSON.stringify({ id: agency.id, displayName: agency.displayName, baseURL: agency.baseURL });
 }
@@ -184,7 +190,10 @@ export function AppProvider({ children }: { children: ReactNode }) {
       if (selection && !agencyRef.current) {
         try {
           const restored = parseStoredAgency(selection);
-          if (restored && !isSandboxAgency(restored)) await applyAgency(restored);
+          if (restored && !isSandboxAgency(restored)) {
+            if (neverLocks(restored)) setUnlocked(true);
+            await applyAgency(restored);
+          }
         } catch {
           // A damaged selection is the same as none.
         }
@@ -248,7 +257,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
     () =>
       lifecycle.addListener((state) => {
         setAppActive(state === 'active');
-        if (isSandboxAgency(agencyRef.current)) return;
+        if (neverLocks(agencyRef.current)) return;
         if (state === 'background') {
           if (!externalActivityRunning()) lock();
           else heldSince.current ??= Date.now();
@@ -270,7 +279,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
         );
       }
       lockEpoch.current += 1;
-      setUnlocked(sandbox);
+      setUnlocked(neverLocks(target));
       setAuthError(null);
       void applyAgency(target);
     },

@@ -37,7 +37,11 @@ const CASES: { [N in RouteName]: Extract<Route, { name: N }>[] } = {
   userForm: [{ name: 'userForm' }, { name: 'userForm', userId: 8 }],
   userPermissions: [{ name: 'userPermissions', userId: 8 }],
   onCall: [{ name: 'onCall' }],
-  onCallForm: [{ name: 'onCallForm' }, { name: 'onCallForm', entryId: 3 }],
+  onCallForm: [
+    { name: 'onCallForm' },
+    { name: 'onCallForm', entryId: 3 },
+    { name: 'onCallForm', entryId: 'oncall-2', day: '2027-01-01' },
+  ],
   importantNumbers: [{ name: 'importantNumbers' }],
   secureAccess: [{ name: 'secureAccess' }],
   signinApprovals: [{ name: 'signinApprovals' }, { name: 'signinApprovals', fromNotification: true }],

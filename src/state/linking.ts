@@ -73,7 +73,7 @@ export const ROUTE_LINKS: Record<RouteName, LinkSpec> = {
   userForm: { path: 'users/form', params: { userId: id() } },
   userPermissions: { path: 'users/:userId/permissions', params: { userId: id(true) } },
   onCall: { path: 'on-call' },
-  onCallForm: { path: 'on-call/form', params: { entryId: id() } },
+  onCallForm: { path: 'on-call/form', params: { entryId: id(), day: { kind: 'day' } } },
   importantNumbers: { path: 'numbers' },
   secureAccess: { path: 'secure-access' },
   signinApprovals: { path: 'sign-in-approvals', params: { fromNotification: flag() } },

@@ -64,7 +64,8 @@ export type Route =
   | { name: 'userForm'; userId?: Id }
   | { name: 'userPermissions'; userId: Id }
   | { name: 'onCall' }
-  | { name: 'onCallForm'; entryId?: Id }
+  /** `day` (YYYY-MM-DD) is the entry's own day: opened afresh, the form loads the calendar around it. */
+  | { name: 'onCallForm'; entryId?: Id; day?: string }
   | { name: 'importantNumbers' }
   | { name: 'secureAccess' }
   | { name: 'signinApprovals'; fromNotification?: boolean }

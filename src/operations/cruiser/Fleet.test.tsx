@@ -78,6 +78,14 @@ describe('Vehicle form', () => {
     expect(popped()).toBe(1);
   });
 
+  test('opened with nothing in memory (a reload, an address) it loads the fleet and finds the car', async () => {
+    const calls = answerWith({ routes: { '/cruiser-api/vehicles': FLEET } });
+    await renderScreen(<VehicleForm vehicleId={1} />);
+    expect(calls.filter((c) => c.method === 'GET' && c.path === '/cruiser-api/vehicles')).toHaveLength(1);
+    screen.getByText('Edit Car 12');
+    expect(screen.queryByText('This vehicle is no longer in the fleet.')).toBeNull();
+  });
+
   test('editing: entries from the cache, a year out of range blocks saving, the body is trimmed', async () => {
     storeFleet(SANDBOX.id, FLEET);
     const calls = answerWith({ routes: { 'PUT /cruiser-api/vehicles/1': {} } });

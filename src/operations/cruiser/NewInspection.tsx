@@ -100,6 +100,8 @@ function CheckEntry({
   );
 }
 
+const INSPECTION_NEEDS_ID = 'inspection-still-needed';
+
 export function NewInspection() {
   const nav = useNav();
   const { agency, colors, withExternalActivity } = useApp();
@@ -248,6 +250,7 @@ export function NewInspection() {
             label={busy ? '…' : 'Submit'}
             onPress={() => void submit()}
             disabled={!derived.canSubmit}
+            reasonId={derived.stillNeeded.length ? INSPECTION_NEEDS_ID : undefined}
           />
         }
       />
@@ -384,7 +387,7 @@ export function NewInspection() {
           disabled={!derived.canSubmit && !busy}
           busy={busy}
         />
-        {busy ? null : <StillNeeded missing={derived.stillNeeded} />}
+        {busy ? null : <StillNeeded missing={derived.stillNeeded} id={INSPECTION_NEEDS_ID} />}
       </Screen>
     </View>
   );

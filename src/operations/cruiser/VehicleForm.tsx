@@ -1,5 +1,6 @@
 // Adding a patrol car to the fleet, or correcting or deleting one. The car being edited is taken from
-// the fleet the Fleet tab last loaded; nothing reaches the portal before Save or Delete.
+// the fleet the Fleet tab last loaded (loaded again when the form opens on its own, after a reload or from
+// an address); nothing reaches the portal before Save or Delete.
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,16 +11,19 @@ import {
   Field,
   Header,
   HeaderButton,
+  Loading,
   Screen,
   Section,
   StillNeeded,
   T,
+  useListRecord,
   useWriteAction,
 } from '../../kit';
+import type { Agency } from '../../portal';
 import { showDialog } from '../../platform';
-import { fleetAdmin } from '../../services';
+import { cruiser, fleetAdmin } from '../../services';
 import { useApp, useNav } from '../../state';
-import { cachedFleet, carLabel, type VehicleId } from './records';
+import { cachedFleet, carLabel, storeFleet, vehiclesOf, type Vehicle, type VehicleId } from './records';
 
 export const VEHICLE_GONE_MESSAGE = 'This vehicle is no longer in the fleet.';
 export const VEHICLE_UNKNOWN_MESSAGE =
@@ -49,13 +53,43 @@ export interface VehicleFormProps {
   vehicleId?: VehicleId;
 }
 
+async function loadFleet(agency: Agency): Promise<void> {
+  storeFleet(String(agency.id), vehiclesOf(await cruiser.vehicles(agency)));
+}
+
+const STILL_NEEDED_ID = 'vehicle-still-needed';
+
 export function VehicleForm({ vehicleId }: VehicleFormProps) {
+  const editing = vehicleId !== undefined && vehicleId !== null && vehicleId !== '';
+  if (!editing) return <VehicleFormBody vehicle={undefined} />;
+  return <ExistingVehicle vehicleId={vehicleId} />;
+}
+
+function ExistingVehicle({ vehicleId }: { vehicleId: VehicleId }) {
+  const nav = useNav();
+  const { agency } = useApp();
+  const found = useListRecord(
+    () => cachedFleet(agency?.id).find((v) => String(v.id) === String(vehicleId)),
+    loadFleet,
+  );
+  if (found.state === 'found') return <VehicleFormBody key={String(vehicleId)} vehicle={found.record} />;
+  return (
+    <View style={styles.fill}>
+      <Header title="Vehicle" onBack={nav.pop} />
+      {found.state === 'loading' ? (
+        <Loading />
+      ) : found.state === 'failed' ? (
+        <ErrorView error={found.error} onRetry={found.retry} />
+      ) : (
+        <ErrorView error={new Error(VEHICLE_GONE_MESSAGE)} onRetry={nav.pop} />
+      )}
+    </View>
+  );
+}
+
+function VehicleFormBody({ vehicle }: { vehicle: Vehicle | undefined }) {
   const nav = useNav();
   const { agency, colors } = useApp();
-  const editing = vehicleId !== undefined && vehicleId !== null && vehicleId !== '';
-  const [vehicle] = useState(() =>
-    editing ? cachedFleet(agency?.id).find((v) => String(v.id) === String(vehicleId)) : undefined,
-  );
   const [entries, setEntries] = useState(() => ({
     carNumber: text(vehicle?.carNumber),
     year: vehicle?.year ? text(vehicle.year) : '',
@@ -68,19 +102,11 @@ export function VehicleForm({ vehicleId }: VehicleFormProps) {
   const [error, setError] = useState('');
   const writer = useWriteAction({ unknownMessage: VEHICLE_UNKNOWN_MESSAGE, refusedMessage: messageOf });
 
-  if (editing && !vehicle) {
-    return (
-      <View style={styles.fill}>
-        <Header title="Vehicle" onBack={nav.pop} />
-        <ErrorView error={new Error(VEHICLE_GONE_MESSAGE)} onRetry={nav.pop} />
-      </View>
-    );
-  }
-
   const set = (key: keyof typeof entries) => (value: string) =>
     setEntries((e) => ({ ...e, [key]: key === 'year' ? value.replace(/\D/g, '') : value }));
   const yearValid = vehicleYearValid(entries.year);
-  const canSave = entries.carNumber.trim() !== '' && yearValid && busy === null;
+  const missing = [...(entries.carNumber.trim() === '' ? ['Car #'] : []), ...(yearValid ? [] : ['Year'])];
+  const canSave = missing.length === 0 && busy === null;
   const car = carLabel(vehicle?.carNumber);
 
   const save = async () => {
@@ -146,6 +172,7 @@ export function VehicleForm({ vehicleId }: VehicleFormProps) {
             label={busy === 'saving' ? '…' : 'Save'}
             onPress={() => void save()}
             disabled={!canSave}
+            reasonId={missing.length > 0 ? STILL_NEEDED_ID : undefined}
           />
         }
       />
@@ -209,11 +236,7 @@ export function VehicleForm({ vehicleId }: VehicleFormProps) {
           disabled={!canSave}
           busy={busy === 'saving'}
         />
-        {busy === null ? (
-          <StillNeeded
-            missing={[...(entries.carNumber.trim() === '' ? ['Car #'] : []), ...(yearValid ? [] : ['Year'])]}
-          />
-        ) : null}
+        {busy === null ? <StillNeeded missing={missing} id={STILL_NEEDED_ID} /> : null}
         {vehicle ? (
           <>
             <T muted style={styles.centred}>

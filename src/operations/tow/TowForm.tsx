@@ -95,6 +95,9 @@ export interface TowFormProps {
   notice?: TowNotice | null;
 }
 
+/** The line under the form's Save that the header's Save points to. */
+const TOW_SAVE_NEEDS_ID = 'tow-still-needed-to-save';
+
 export function TowForm({ title, companies, companiesError, record, notice = null }: TowFormProps) {
   const nav = useNav();
   const { agency, colors, withExternalActivity } = useApp();
@@ -332,6 +335,7 @@ export function TowForm({ title, companies, companiesError, record, notice = nul
             label={s.action === 'save' ? '…' : 'Save'}
             onPress={() => void run('save')}
             disabled={!derived.canSave}
+            reasonId={derived.missingForSave.length ? TOW_SAVE_NEEDS_ID : undefined}
           />
         }
       />
@@ -604,7 +608,7 @@ export function TowForm({ title, companies, companiesError, record, notice = nul
           disabled={!derived.canSave && s.action !== 'save'}
           busy={s.action === 'save'}
         />
-        <StillNeeded what="to save" missing={derived.missingForSave} />
+        <StillNeeded what="to save" missing={derived.missingForSave} id={TOW_SAVE_NEEDS_ID} />
         {derived.missingForSave.length ? (
           <T muted size={13}>
             Everything else can be finished on the MDT.

@@ -15,6 +15,8 @@ export const DEFAULT_CONSTANTS: AppConstants = {
   osVersion: '15',
   platformVersion: '35',
   timeZone: 'America/New_York',
+  inBrowser: false,
+  finePointer: () => false,
 };
 
 /** The constants are their own controls: a test mutates the very object the app reads. */

@@ -1,5 +1,6 @@
 import {
   bankExplanation,
+  dayLabel,
   correctionReady,
   neighbourPeriods,
   periodDays,
@@ -70,4 +71,11 @@ describe('correction form', () => {
     expect(readHours(' -2 ')).toBe(-2);
     expect(readHours('abc')).toBe(0);
   });
+});
+
+test('seen on Dec 30, a pay period into January says the year of its days in the next one', () => {
+  const now = new Date(2026, 11, 30, 9);
+  expect(`${dayLabel('2026-12-26', now)} – ${dayLabel('2027-01-08', now)}`).toBe(
+    'Sat, Dec 26 – Fri, Jan 8, 2027',
+  );
 });

@@ -1,5 +1,6 @@
 // Pay-period arithmetic and the number formats of the timesheet. Day keys are local dates; they are read
 // at noon so that a daylight-saving change never moves a day.
+import { fmtWeekdayDay } from '../../services';
 
 export function noonOf(key: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key ?? '');
@@ -52,11 +53,11 @@ export function periodDays(start: string, end: string): string[] {
   return days;
 }
 
-/** Short weekday, short month and day number, as "Mon, Jan 5". */
-export function dayLabel(key: string): string {
+/** Short weekday, short month and day number, as "Mon, Jan 5"; "Fri, Jan 8, 2027" from another year. */
+export function dayLabel(key: string, now: Date = new Date()): string {
   const date = noonOf(key);
   if (!date) return key;
-  return date.toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' });
+  return fmtWeekdayDay(date, { weekday: 'short', month: 'short' }, now);
 }
 
 function finite(n: unknown): number {

@@ -5,6 +5,7 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { CardSlice, Empty, fmtTime, Row, Section, SectionHead, T } from '../../kit';
+import { fmtMonthDay } from '../../services';
 import { useApp } from '../../state';
 import type { ScheduleSnapshot } from '../types';
 import { addDays, dateOfKey, localDayKey } from './calendar';
@@ -18,7 +19,8 @@ export interface WeekProps {
   onWeek: (delta: number | 'today') => void;
 }
 
-const shortDay = (d: Date) => d.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+// The week across the year's turn says the year of its days outside the current one.
+const shortDay = (d: Date, now: number) => fmtMonthDay(d, new Date(now));
 
 // The groups of a snapshot's week, built once per snapshot and week (the screen draws often: minute ticks,
 // banners, busy buttons), and let go with the snapshot.
@@ -139,7 +141,7 @@ const DayRow = memo(function DayRow({
   );
 });
 
-function WeekNav({ weekStart, onWeek }: Pick<WeekProps, 'weekStart' | 'onWeek'>) {
+function WeekNav({ weekStart, now, onWeek }: Pick<WeekProps, 'weekStart' | 'now' | 'onWeek'>) {
   const { colors } = useApp();
   return (
     <Section>
@@ -153,10 +155,10 @@ function WeekNav({ weekStart, onWeek }: Pick<WeekProps, 'weekStart' | 'onWeek'>)
         </Pressable>
         <Pressable
           role="button"
-          aria-label={`${shortDay(weekStart)} – ${shortDay(addDays(weekStart, 6))}, back to this week`}
+          aria-label={`${shortDay(weekStart, now)} – ${shortDay(addDays(weekStart, 6), now)}, back to this week`}
           onPress={() => onWeek('today')}
         >
-          <T bold>{`${shortDay(weekStart)} – ${shortDay(addDays(weekStart, 6))}`}</T>
+          <T bold>{`${shortDay(weekStart, now)} – ${shortDay(addDays(weekStart, 6), now)}`}</T>
         </Pressable>
         <Pressable role="button" aria-label="Next week" onPress={() => onWeek(7)} hitSlop={10}>
           <T size={22} color={colors.accentText}>
@@ -173,7 +175,7 @@ export function weekBlocks({ doc, weekStart, now, onWeek }: WeekProps): Schedule
   const groups = weekOf(doc, weekStart);
   const today = localDayKey(new Date(now));
   const blocks: ScheduleBlock[] = [
-    { key: 'week:nav', node: <WeekNav weekStart={weekStart} onWeek={onWeek} /> },
+    { key: 'week:nav', node: <WeekNav weekStart={weekStart} now={now} onWeek={onWeek} /> },
     {
       key: 'week:note',
       node: <T muted>Your own shifts are in bold. Someone on approved time off is struck through.</T>,
