@@ -3,12 +3,15 @@
 // sandbox agencies get an in-memory chat that still asks for an approved sandbox phone.
 import { storage } from '../platform';
 import {
+  agencyKeyOf,
+  isRecord,
   isSandboxAgency,
   isUnknownOutcome,
   onAgencyLeft,
   pathSegment,
   SEED_AGENCIES,
   SANDBOX_AGENCY_ID,
+  text,
   type Agency,
 } from '../portal';
 import { uploadPhoto, type CapturedPhoto } from '../operations';
@@ -95,16 +98,6 @@ const enc = (value: string): string => encodeURIComponent(value);
 // A room id is a path segment: "." or ".." would climb to another address of the gateway.
 const roomPath = (roomId: string): string => `/api/chat/rooms/${pathSegment(roomId)}`;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
-
 function member(answer: unknown, name: string): unknown[] {
   const list = isRecord(answer) ? answer[name] : undefined;
   if (!Array.isArray(list)) throw new Error(UNREADABLE_CHAT);
@@ -148,7 +141,6 @@ async function requireSandboxDevice(): Promise<void> {
 // The last room list the service gave, per agency: a room screen opened from the list names its room
 // from it at once, and one opened from a link waits for it. Never from the link itself.
 const roomLists = new Map<string, ChatRoom[]>();
-const agencyKey = (agency: Agency): string => `${agency.id} ${agency.baseURL}`;
 /** Forgets every room list (leaving the agency; tests). */
 export function forgetKnownRooms(): void {
   roomLists.clear();
@@ -157,13 +149,13 @@ onAgencyLeft(forgetKnownRooms);
 
 /** The rooms the service listed last for this agency, or null before its first answer. */
 export function knownRooms(agency: Agency | null | undefined): ChatRoom[] | null {
-  return agency ? (roomLists.get(agencyKey(agency)) ?? null) : null;
+  return agency ? (roomLists.get(agencyKeyOf(agency)) ?? null) : null;
 }
 
 /** The room list from the service, kept for the room screens opened next (one load for both). */
 export async function loadRoomList(agency: Agency): Promise<ChatRoom[]> {
   const list = await chat.rooms(agency);
-  roomLists.set(agencyKey(agency), list);
+  roomLists.set(agencyKeyOf(agency), list);
   return list;
 }
 

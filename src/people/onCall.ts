@@ -1,6 +1,6 @@
 // The on-call calendar: the 30-day window it asks for, the last answer every form reads, the notice a form
 // leaves for the list, and how the upcoming entries fall into days.
-import { onAgencyLeft } from '../portal';
+import { isRecord, onAgencyLeft } from '../portal';
 import { yearIfOther } from '../services';
 
 export type EntryId = string | number;
@@ -47,9 +47,6 @@ export const RETIRED_TYPE_COLOR = '#98a2b3';
 export const ON_CALL_UNREADABLE = 'The portal sent an on-call calendar this app cannot read.';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const HEX = /^#[0-9a-f]{3}([0-9a-f]{3})?$/i;
 
 function readType(raw: unknown): OnCallType | null {

@@ -1,6 +1,6 @@
 // User accounts as the portal lists them, the process-wide copy the form and the permission editor read,
 // the one-shot notice for the list, and the rules the list and the form apply to a record.
-import { onAgencyLeft, type Agency } from '../portal';
+import { isRecord, onAgencyLeft, type Agency } from '../portal';
 import {
   ASSIGNMENT_SECTION_LABELS,
   PROTECTED_SUPERADMIN,
@@ -52,10 +52,6 @@ const textOf = (value: unknown): string =>
     : typeof value === 'number' && Number.isFinite(value)
       ? String(value)
       : '';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The readable records of a list answer. A record without an id cannot be opened or changed, so it is

@@ -6,7 +6,7 @@
 import { useEffect, useRef } from 'react';
 
 import { IS_FIRE_APP, lifecycle, phoneCalendar, showDialog, storage } from '../platform';
-import { isSandboxAgency, onAgencyLeft, type Agency } from '../portal';
+import { isRecord, isSandboxAgency, onAgencyLeft, type Agency } from '../portal';
 
 /** The setting, the app's calendar id and the map from shift to event, for one agency and user. */
 export const CALENDAR_SETTING_KEY = 'shiftCalendar';
@@ -43,9 +43,6 @@ export interface CalendarRecord {
   deleted: boolean;
   events: Record<string, MappedEvent>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * The stored setting, whatever of it can be read: a damaged event entry is left out (its event is found

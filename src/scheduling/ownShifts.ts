@@ -1,6 +1,7 @@
 // The user's own shifts as the reminders and the calendar file read them: published, theirs, with times
 // that really are times. Anything a portal sends that does not fit is left out rather than guessed at.
 import type { ScheduleSnapshot, ScheduleWindow, Shift } from './types';
+import { trimmedString } from '../portal';
 
 // A portal date-time with a time of day (the calendar file and the reminders need one).
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
@@ -47,8 +48,6 @@ export function shiftName(title: unknown): string {
   return (cut >= 0 ? text.slice(0, cut) : text).trim() || 'Shift';
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
 /** The published shifts of the snapshot's user, with readable start and end (end after start). */
 export function ownShifts(doc: ScheduleSnapshot): OwnShift[] {
   const me = doc && doc.actor_id != null ? String(doc.actor_id) : '';
@@ -79,7 +78,7 @@ export function shiftsOff(doc: ScheduleSnapshot): Set<string> {
 
 /** "Day Shift · District 3": the shift name with its assignment (or the whole title when it has none). */
 export function shiftSummary(own: OwnShift): string {
-  const assignment = text(own.shift.assignment);
+  const assignment = trimmedString(own.shift.assignment);
   if (assignment) return `${own.name} · ${assignment}`;
-  return text(own.shift.title) || own.name;
+  return trimmedString(own.shift.title) || own.name;
 }

@@ -2,6 +2,7 @@
 // functions: the scheduler compares this plan with what is waiting on the phone and changes only the rest.
 import { ownShifts, shiftName, shiftsOff, windowSpan, type OwnShift } from './ownShifts';
 import type { ScheduleSnapshot, ScheduleWindow } from './types';
+import { trimmedString } from '../portal';
 
 export type ReminderLead = 30 | 60 | 120;
 
@@ -48,8 +49,6 @@ export interface PlanContext {
   now: number;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
 function localDayKey(ms: number): string {
   const d = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -68,7 +67,7 @@ const timeText = (ms: number) =>
 export function reminderTexts(own: OwnShift, lead: ReminderLead): { title: string; body: string } {
   const ahead = REMINDER_LEADS.find((l) => l.minutes === lead)?.ahead ?? `${lead} minutes`;
   const parts = [`${dayText(own.start)}, ${timeText(own.start)} – ${timeText(own.end)}`];
-  const station = text(own.shift.station);
+  const station = trimmedString(own.shift.station);
   if (station) parts.push(station);
   return { title: `${shiftName(own.shift.title)} starts in ${ahead}`, body: parts.join(' · ') };
 }

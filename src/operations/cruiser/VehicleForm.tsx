@@ -2,11 +2,13 @@
 // the fleet the Fleet tab last loaded; nothing reaches the portal before Save or Delete.
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { text } from '../../portal';
 
 import {
   Banner,
   Button,
   ErrorView,
+  failureText,
   Field,
   Header,
   HeaderButton,
@@ -34,17 +36,6 @@ export function vehicleYearValid(year: string): boolean {
   return n >= 1900 && n <= 2100;
 }
 
-const text = (value: unknown) =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Something went wrong.';
-}
-
 export interface VehicleFormProps {
   vehicleId?: VehicleId;
 }
@@ -66,7 +57,7 @@ export function VehicleForm({ vehicleId }: VehicleFormProps) {
   const [busy, setBusy] = useState<'saving' | 'deleting' | null>(null);
   const busyRef = useRef(false);
   const [error, setError] = useState('');
-  const writer = useWriteAction({ unknownMessage: VEHICLE_UNKNOWN_MESSAGE, refusedMessage: messageOf });
+  const writer = useWriteAction({ unknownMessage: VEHICLE_UNKNOWN_MESSAGE, refusedMessage: failureText });
 
   if (editing && !vehicle) {
     return (
@@ -131,7 +122,7 @@ export function VehicleForm({ vehicleId }: VehicleFormProps) {
       nav.pop();
     } catch (e) {
       busyRef.current = false;
-      setError(messageOf(e));
+      setError(failureText(e));
       setBusy(null);
     }
   };
