@@ -34,7 +34,7 @@ const sentText = (value: unknown): string => (value === undefined || value === n
 const textOr = (value: unknown, fallback: string): string => sentText(value) || fallback;
 
 function listOf<T>(snapshot: ScheduleSnapshot, field: string): T[] {
-  const record = snapshot as unknown as Fields;
+  const record: Fields = snapshot;
   if (!Array.isArray(record[field])) record[field] = [];
   return record[field] as T[];
 }

@@ -24,6 +24,13 @@ export const calendarLeftBehindMessage = () => {
   );
 };
 
+const isMappedEvent = (e: unknown): e is MappedEvent =>
+  isRecord(e) &&
+  typeof e.id === 'string' &&
+  typeof e.fingerprint === 'string' &&
+  Number.isFinite(e.start) &&
+  Number.isFinite(e.end);
+
 export interface MappedEvent {
   /** The event's id in the app's calendar. */
   id: string;
@@ -56,14 +63,7 @@ export function parseCalendarRecord(text: string | null): CalendarRecord | null 
     const events: Record<string, MappedEvent> = {};
     if (isRecord(value.events)) {
       for (const [shiftId, e] of Object.entries(value.events)) {
-        if (
-          isRecord(e) &&
-          typeof e.id === 'string' &&
-          typeof e.fingerprint === 'string' &&
-          Number.isFinite(e.start) &&
-          Number.isFinite(e.end)
-        )
-          events[shiftId] = e as unknown as MappedEvent;
+        if (isMappedEvent(e)) events[shiftId] = e;
       }
     }
     const calendarId = storedCalendarId(text);

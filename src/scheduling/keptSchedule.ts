@@ -389,7 +389,7 @@ export async function keptOwnShifts(agency: Agency): Promise<KeptOwnShifts | nul
   );
   ranked.forEach((entry, i) => {
     // The index holds what reminders need, so no snapshot is read back for them.
-    const doc = {
+    const doc: ReminderSource['doc'] = {
       actor_id: index.actorId,
       shifts: entry.mine ?? [],
       leave: (entry.off ?? []).map((id) => ({
@@ -397,7 +397,7 @@ export async function keptOwnShifts(agency: Agency): Promise<KeptOwnShifts | nul
         shift_id: id,
         status: 'approved',
       })),
-    } as unknown as ScheduleSnapshot;
+    };
     sources.push({ doc, window: { from: entry.from, through: entry.through }, rank: -i });
   });
   return { agencyId: index.agencyId, actorId: index.actorId, sources };

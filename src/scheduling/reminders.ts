@@ -1,7 +1,14 @@
 // Which shift reminders the phone should hold, worked out from the schedule snapshots the app keeps. Plain
 // functions: the scheduler compares this plan with what is waiting on the phone and changes only the rest.
-import { ownShifts, shiftName, shiftsOff, windowSpan, type OwnShift } from './ownShifts';
-import type { ScheduleSnapshot, ScheduleWindow } from './types';
+import {
+  ownShifts,
+  shiftName,
+  shiftsOff,
+  windowSpan,
+  type OwnShift,
+  type OwnShiftsSource,
+} from './ownShifts';
+import type { ScheduleWindow } from './types';
 import { trimmedString } from '../portal';
 
 export type ReminderLead = 30 | 60 | 120;
@@ -27,7 +34,7 @@ export const REMINDER_CHANNEL = 'shift-reminders';
 
 /** One snapshot the plan may read: the window it was loaded for and how it ranks against the others. */
 export interface ReminderSource {
-  doc: ScheduleSnapshot;
+  doc: OwnShiftsSource;
   window: ScheduleWindow;
   /** Higher is newer (the portal's revision, then the time it was loaded). */
   rank: number;
