@@ -16,35 +16,15 @@ import {
 } from '../portal';
 import { uploadPhoto, type CapturedPhoto } from '../operations';
 import { devicePushToken, DeviceRefused, deviceState, normalizeSite, secureJson } from '../security';
+import type { ChatMessage, ChatRoom, PushLevel, PushSettings, RoomType } from '../services';
+
+export type { ChatMessage, ChatRoom, PushLevel, PushSettings, RoomType } from '../services';
 
 /** The sandbox chat's name for this phone's own messages (the sandbox's chat writes them so). */
 export const SANDBOX_SENDER_ID = 'sandbox-me';
 
 // The sandbox's in-memory chat arrives with the sandbox's code, only when a sandbox agency opens chat.
 const sandboxChat = () => import('../sandbox');
-
-export type RoomType = 'agency_private' | 'regional_shared';
-
-export interface ChatRoom {
-  id: string;
-  name: string;
-  room_type: RoomType;
-  unread: number;
-}
-
-export interface ChatMessage {
-  id: string;
-  room_id: string;
-  sender_user_id: string;
-  sender_name: string;
-  agency_name?: string;
-  body: string;
-  urgency: 'normal' | 'high';
-  created_at: string;
-  attachmentKey: string | null;
-  /** The id the sending phone gave the message (its send's Idempotency-Key), when it gave one. */
-  clientId?: string;
-}
 
 /** How a send is told apart from every other: its client id, and a photo already uploaded for it. */
 export interface SendOptions {
@@ -76,15 +56,6 @@ export class PhotoNotSent extends Error {
     super(message);
     this.name = 'PhotoNotSent';
   }
-}
-
-export type PushLevel = 'all' | 'urgent' | 'off';
-
-export interface PushSettings {
-  subscribed: boolean;
-  level: PushLevel;
-  mutedRooms: string[];
-  permission: boolean;
 }
 
 export const NOT_APPROVED_YET = 'This phone is not approved for secure access yet.';

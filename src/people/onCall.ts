@@ -1,26 +1,15 @@
 // The on-call calendar: the 30-day window it asks for, the last answer every form reads, the notice a form
 // leaves for the list, and how the upcoming entries fall into days.
 import { isRecord, onAgencyLeft } from '../portal';
-import { yearIfOther } from '../services';
+import { yearIfOther, type EntryId, type OnCallEntry } from '../services';
 
-export type EntryId = string | number;
+export type { EntryId, OnCallEntry } from '../services';
 
 export interface OnCallType {
   id: string;
   name: string;
   color: string;
   active: boolean;
-}
-
-export interface OnCallEntry {
-  id: EntryId;
-  type_id: string;
-  person_name: string;
-  phone: string;
-  person_email: string;
-  starts_at: string;
-  ends_at: string;
-  notes: string;
 }
 
 export interface OnCallRecord {

@@ -1,12 +1,8 @@
 // One user's exceptions to their role's permissions: what the role gives by default, what the switches
 // add or take away, and how the confirmation lists it.
-export interface CatalogEntry {
-  name: string;
-  area: string;
-  label: string;
-  description: string;
-  default_roles: string[];
-}
+import type { CatalogEntry } from '../services';
+
+export type { CatalogEntry } from '../services';
 
 export const CATALOG_UNREADABLE = 'The portal sent a permission list this app cannot read.';
 
