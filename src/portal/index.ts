@@ -131,7 +131,7 @@ export {
   UNREADABLE_ANSWER_MESSAGE,
 } from './answers';
 export { forgetAgencyData, onAgencyLeft } from './agencyLeft';
-export { agencyKeyOf, isRecord, messageOf, text, trimmedString } from './values';
+export { agencyKeyOf, isRecord, messageOf, stringField, text, trimmedString } from './values';
 export {
   ACTION_KEY_PATTERN,
   failedWriteOutcome,

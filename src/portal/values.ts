@@ -15,6 +15,11 @@ export function text(value: unknown): string {
   return '';
 }
 
+/** A field that counts only as a string (a number is no e-mail), as it came; anything else ''. */
+export function stringField(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** A field that counts only as a string (a number is no title), trimmed; anything else ''. */
 export function trimmedString(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
