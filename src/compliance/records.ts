@@ -1,18 +1,12 @@
 // Reading portal answers defensively: a field of the wrong type becomes empty, never "undefined" or
 // "[object Object]" on screen.
 
+import { isRecord, messageOf, text } from '../portal';
+
+// The portal layer's shared readers, under the names this folder's readers import them by.
+export { isRecord, messageOf, text };
+
 export type Id = string | number;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A text field for display: strings as they are, numbers written out, anything else empty. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** A number field, or null when the value is not a finite number (numeric texts count). */
 export function numberOf(value: unknown): number | null {
@@ -42,9 +36,4 @@ export function textList(value: unknown): string[] {
 
 export function recordList(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-/** The message of a failure, or `fallback` when it carries none. */
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }

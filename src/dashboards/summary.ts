@@ -1,6 +1,6 @@
 // What the police home screen loads: the month-ahead schedule, the pending policy sign-offs and the user's
 // certifications, fetched together. Each request may fail on its own; the summary itself never fails.
-import { PortalError, type Agency } from '../portal';
+import { isRecord, PortalError, type Agency } from '../portal';
 import { policy, scheduleOn, scheduling, training } from '../services';
 import {
   approvalItems,
@@ -17,10 +17,6 @@ import {
 import type { DashboardSummary } from './rules';
 
 const CERT_ALERT_STATUSES = ['EXPIRED', 'EXPIRING_SOON'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 // The user's own published shifts by start, built once per snapshot from the schedule's own lookups (which
 // read the snapshot once), so the next shift is found among the user's shifts rather than the agency's.

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PortalError } from '../portal';
+import { messageOf, PortalError } from '../portal';
 import { Button } from './controls';
 import { SignInButton } from './SignInButton';
 import { useColors } from './theme';
@@ -8,6 +8,9 @@ import { useColors } from './theme';
 export const SIGN_IN_FIRST =
   'Sign in to your agency portal first. You only need to do this once on this device.';
 export const SOMETHING_WENT_WRONG = 'Something went wrong.';
+
+/** A failure's words on a screen that names no failure of its own. */
+export const failureText = (error: unknown): string => messageOf(error, SOMETHING_WENT_WRONG);
 
 export interface ErrorViewProps {
   error: unknown;

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { webPageHost } from '../platform';
 import {
+  messageOf,
   offersInAppSignIn,
   onApprovalWaiting,
   onResumedSignIn,
@@ -17,11 +18,6 @@ import { Banner, Button } from './controls';
 
 export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
 export const SIGN_IN_IN_APP = 'Sign in here in the app';
-
-function messageOf(error: unknown): string {
-  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message ? message : SIGN_IN_FAILED;
-}
 
 // The question "which provider?" is open while the sheet shows; it settles with the choice or with null.
 interface ProviderQuestion {
@@ -69,7 +65,7 @@ export function SignInButton({ onSignedIn }: SignInButtonProps) {
       const signedIn = await signInWithSystemBrowser(target, provider);
       if (signedIn) onSignedInRef.current();
     } catch (e) {
-      if (mountedRef.current) setError(messageOf(e));
+      if (mountedRef.current) setError(messageOf(e, SIGN_IN_FAILED));
     } finally {
       runningRef.current = false;
       if (mountedRef.current) setBusy(false);

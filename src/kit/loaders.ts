@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type SetStateAction } from 'react';
 
 import { lifecycle, network } from '../platform';
-import { cachedMe, fetchMe, rememberMe, type Agency, type MeRecord } from '../portal';
+import { agencyKeyOf, cachedMe, fetchMe, rememberMe, type Agency, type MeRecord } from '../portal';
 import { useApp, useOptionalNav } from '../state';
 
 /** How often a screen's data is fetched again while the app is in front. */
@@ -90,7 +90,7 @@ export function useLoader<T>(load: (agency: Agency) => Promise<T>): Loader<T> {
     }
   }, []);
 
-  const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
+  const agencyKey = agencyKeyOf(agency);
   useEffect(() => {
     // A run only raises the loading flag and later applies its answer; there is no render loop here.
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -181,7 +181,7 @@ export type { MeRecord } from '../portal';
 export function useMe(): MeRecord | undefined {
   const { agency } = useApp();
   const [me, setMe] = useState<MeRecord | undefined>(() => cachedMe(agency));
-  const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
+  const agencyKey = agencyKeyOf(agency);
   const agencyRef = useRef(agency);
   useLayoutEffect(() => {
     agencyRef.current = agency;

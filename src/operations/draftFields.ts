@@ -1,9 +1,5 @@
 // Reading a kept draft back: each entry is taken only when it has the type the form expects, so a damaged
 // or older draft gives a form with some entries blank, never one that breaks.
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export const keptText = (value: unknown, fallback: string): string =>
   typeof value === 'string' ? value : fallback;
 export const keptFlag = (value: unknown, fallback: boolean): boolean =>

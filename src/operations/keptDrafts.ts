@@ -17,7 +17,7 @@ import {
   type KeptFiles,
   type KeyValueStore,
 } from '../platform';
-import { isSandboxAgency, onAgencyLeft, onPortalUser, type Agency } from '../portal';
+import { isRecord, isSandboxAgency, onAgencyLeft, onPortalUser, type Agency } from '../portal';
 
 /** A photo as a draft keeps it: the form's own key and the JPEG bytes in Base64. */
 export interface DraftPhoto {
@@ -86,10 +86,6 @@ const digest = (text: string, length: number) => toHex(crypto.sha256(utf8Encode(
 function slotOf(agency: Agency, kind: string, slot: string) {
   const id = digest(`${String(agency.id)}\n${kind}\n${slot}`, 32);
   return { key: `${RECORD_PREFIX}${id}`, folder: `${FOLDER}/${id}` };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function parseRecord(text: string | null): DraftRecord | null {

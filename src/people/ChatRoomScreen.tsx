@@ -37,7 +37,7 @@ import {
 } from '../kit';
 import { capturePhoto, type CapturedPhoto } from '../operations';
 import { constants } from '../platform';
-import { isSandboxAgency, newActionKey } from '../portal';
+import { agencyKeyOf, isSandboxAgency, messageOf, newActionKey } from '../portal';
 import { useApp, useIsTopScreen, useNav } from '../state';
 import {
   chat,
@@ -81,9 +81,6 @@ export const SEND_UNKNOWN_TEXT =
 export const NOT_KEPT_TEXT = ' This phone could not keep it, so it shows only until the app is closed.';
 /** The header's name for a room until the service's list names it. */
 export const UNNAMED_ROOM = 'Chat';
-
-const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 export interface ChatRoomScreenProps {
   roomId: string;
@@ -308,7 +305,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
     }
   }, [agency, roomId, markRead]);
 
-  const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
+  const agencyKey = agencyKeyOf(agency);
   useEffect(() => {
     cursor.current = null;
     // A new room or agency starts empty, then loads.

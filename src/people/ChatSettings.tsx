@@ -1,6 +1,7 @@
 // Chat notifications: which messages notify, and which rooms stay quiet.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
+import { messageOf } from '../portal';
 
 import {
   Banner,
@@ -23,9 +24,6 @@ export const NO_PERMISSION_TEXT =
   'Notifications are turned off for Corvane in your phone’s Settings. Turn them on there first.';
 export const PRIVACY_TEXT =
   'Notifications say only which room has a new message, never what it says or who sent it. Open the app to read it.';
-
-const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 export function ChatSettings() {
   const nav = useNav();

@@ -2,6 +2,7 @@
 // number to call, the time span and notes.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { messageOf } from '../portal';
 
 import {
   Banner,
@@ -38,9 +39,6 @@ import {
 } from './onCall';
 
 export const ENTRY_GONE = 'This on-call entry is no longer on the calendar.';
-
-const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 function todayAtEight(): Date {
   const now = new Date();

@@ -28,7 +28,7 @@ import {
   type ListRecord,
 } from '../kit';
 import { showDialog } from '../platform';
-import { featureOn } from '../portal';
+import { agencyKeyOf, featureOn, messageOf } from '../portal';
 import { usersAdmin } from '../services';
 import { useApp, useNav } from '../state';
 import {
@@ -73,9 +73,6 @@ export function UserLookup({ found }: { found: ListRecord<UserRecord> }) {
 export const LOCKED_TEXT = 'This is the protected superadmin account. Only that account can change it.';
 export const OWN_ACCOUNT_WARNING = "You're changing your own account. You could lose admin access.";
 export const OWN_PERMISSIONS = "You can't change your own permissions.";
-
-const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 function startOfToday(): Date {
   const now = new Date();
@@ -149,7 +146,7 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
     };
   }, []);
 
-  const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
+  const agencyKey = agencyKeyOf(agency);
   const userKey = user ? String(user.id) : '';
   useEffect(() => {
     if (!agency) return;

@@ -2,6 +2,7 @@
 // marks where the user differs from the role, and a save of only those differences.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
+import { agencyKeyOf, messageOf } from '../portal';
 
 import {
   Banner,
@@ -43,9 +44,6 @@ import {
   type UserRecord,
 } from './users';
 
-const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
-
 export function UserPermissions({ userId }: { userId: UserId }) {
   const nav = useNav();
   const found = useListRecord(() => cachedUser(userId), loadUsers);
@@ -78,7 +76,7 @@ function PermissionsBody({ user }: { user: UserRecord }) {
     };
   }, []);
 
-  const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
+  const agencyKey = agencyKeyOf(agency);
   useEffect(() => {
     if (!agency) return;
     let alive = true;

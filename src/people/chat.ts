@@ -3,45 +3,28 @@
 // sandbox agencies get an in-memory chat that still asks for an approved sandbox phone.
 import { storage } from '../platform';
 import {
+  agencyKeyOf,
+  isRecord,
   isSandboxAgency,
   isUnknownOutcome,
   onAgencyLeft,
   pathSegment,
   SEED_AGENCIES,
   SANDBOX_AGENCY_ID,
+  text,
   type Agency,
 } from '../portal';
 import { uploadPhoto, type CapturedPhoto } from '../operations';
 import { devicePushToken, DeviceRefused, deviceState, normalizeSite, secureJson } from '../security';
+import type { ChatMessage, ChatRoom, PushLevel, PushSettings, RoomType } from '../services';
+
+export type { ChatMessage, ChatRoom, PushLevel, PushSettings, RoomType } from '../services';
 
 /** The sandbox chat's name for this phone's own messages (the sandbox's chat writes them so). */
 export const SANDBOX_SENDER_ID = 'sandbox-me';
 
 // The sandbox's in-memory chat arrives with the sandbox's code, only when a sandbox agency opens chat.
 const sandboxChat = () => import('../sandbox');
-
-export type RoomType = 'agency_private' | 'regional_shared';
-
-export interface ChatRoom {
-  id: string;
-  name: string;
-  room_type: RoomType;
-  unread: number;
-}
-
-export interface ChatMessage {
-  id: string;
-  room_id: string;
-  sender_user_id: string;
-  sender_name: string;
-  agency_name?: string;
-  body: string;
-  urgency: 'normal' | 'high';
-  created_at: string;
-  attachmentKey: string | null;
-  /** The id the sending phone gave the message (its send's Idempotency-Key), when it gave one. */
-  clientId?: string;
-}
 
 /** How a send is told apart from every other: its client id, and a photo already uploaded for it. */
 export interface SendOptions {
@@ -75,15 +58,6 @@ export class PhotoNotSent extends Error {
   }
 }
 
-export type PushLevel = 'all' | 'urgent' | 'off';
-
-export interface PushSettings {
-  subscribed: boolean;
-  level: PushLevel;
-  mutedRooms: string[];
-  permission: boolean;
-}
-
 export const NOT_APPROVED_YET = 'This phone is not approved for secure access yet.';
 export const UNREADABLE_CHAT = 'The chat service sent an answer this app cannot read.';
 export const PHOTO_NOT_SENT =
@@ -94,16 +68,6 @@ export const chatPushOffKey = (agency: Agency): string => `chatPushOff:${agency.
 const enc = (value: string): string => encodeURIComponent(value);
 // A room id is a path segment: "." or ".." would climb to another address of the gateway.
 const roomPath = (roomId: string): string => `/api/chat/rooms/${pathSegment(roomId)}`;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
 
 function member(answer: unknown, name: string): unknown[] {
   const list = isRecord(answer) ? answer[name] : undefined;
@@ -148,7 +112,6 @@ async function requireSandboxDevice(): Promise<void> {
 // The last room list the service gave, per agency: a room screen opened from the list names its room
 // from it at once, and one opened from a link waits for it. Never from the link itself.
 const roomLists = new Map<string, ChatRoom[]>();
-const agencyKey = (agency: Agency): string => `${agency.id} ${agency.baseURL}`;
 /** Forgets every room list (leaving the agency; tests). */
 export function forgetKnownRooms(): void {
   roomLists.clear();
@@ -157,13 +120,13 @@ onAgencyLeft(forgetKnownRooms);
 
 /** The rooms the service listed last for this agency, or null before its first answer. */
 export function knownRooms(agency: Agency | null | undefined): ChatRoom[] | null {
-  return agency ? (roomLists.get(agencyKey(agency)) ?? null) : null;
+  return agency ? (roomLists.get(agencyKeyOf(agency)) ?? null) : null;
 }
 
 /** The room list from the service, kept for the room screens opened next (one load for both). */
 export async function loadRoomList(agency: Agency): Promise<ChatRoom[]> {
   const list = await chat.rooms(agency);
-  roomLists.set(agencyKey(agency), list);
+  roomLists.set(agencyKeyOf(agency), list);
   return list;
 }
 

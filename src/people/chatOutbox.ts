@@ -4,7 +4,7 @@
 // Read back field by field: a damaged entry is dropped, never shown. Leaving the agency (switching,
 // signing out, erasing) forgets them all.
 import { storage, type KeyValueStore } from '../platform';
-import { ACTION_KEY_PATTERN, isSandboxAgency, onAgencyLeft, type Agency } from '../portal';
+import { ACTION_KEY_PATTERN, isRecord, isSandboxAgency, onAgencyLeft, type Agency } from '../portal';
 import type { SentPhoto } from './chat';
 
 export interface UnconfirmedMessage {
@@ -44,9 +44,6 @@ const memoryStore: KeyValueStore = {
   clear: async () => memoryItems.clear(),
 };
 const storeOf = (agency: Agency): KeyValueStore => (isSandboxAgency(agency) ? memoryStore : storage);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown, max: number, empty = false): value is string =>
   typeof value === 'string' && value.length <= max && (empty || value !== '');
 

@@ -1,3 +1,4 @@
+import { isRecord } from '../portal';
 // The agency's phone directory: reading the portal's answer, the tab counts, the search across all of it,
 // and the e-mail links of its entries.
 export interface Contact {
@@ -33,9 +34,6 @@ export type DirectoryPart = 'internal' | 'outside';
 export const PART_LABELS: Record<DirectoryPart, string> = { internal: 'Internal', outside: 'Outside' };
 
 export const DIRECTORY_UNREADABLE = 'The portal sent a directory this app cannot read.';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A text field as text; numbers (a phone sent as a number) keep their digits; anything else is absent. */
 function optional(value: unknown): string | undefined {

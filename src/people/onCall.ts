@@ -1,26 +1,15 @@
 // The on-call calendar: the 30-day window it asks for, the last answer every form reads, the notice a form
 // leaves for the list, and how the upcoming entries fall into days.
-import { onAgencyLeft, type Agency } from '../portal';
-import { fmtWeekdayDay, onCall, yearIfOther } from '../services';
+import { isRecord, onAgencyLeft, stringField, type Agency } from '../portal';
+import { fmtWeekdayDay, onCall, yearIfOther, type EntryId, type OnCallEntry } from '../services';
 
-export type EntryId = string | number;
+export type { EntryId, OnCallEntry } from '../services';
 
 export interface OnCallType {
   id: string;
   name: string;
   color: string;
   active: boolean;
-}
-
-export interface OnCallEntry {
-  id: EntryId;
-  type_id: string;
-  person_name: string;
-  phone: string;
-  person_email: string;
-  starts_at: string;
-  ends_at: string;
-  notes: string;
 }
 
 export interface OnCallRecord {
@@ -45,19 +34,14 @@ export const RETIRED_TYPE_NAME = 'Retired type';
 export const RETIRED_TYPE_COLOR = '#98a2b3';
 
 export const ON_CALL_UNREADABLE = 'The portal sent an on-call calendar this app cannot read.';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const HEX = /^#[0-9a-f]{3}([0-9a-f]{3})?$/i;
 
 function readType(raw: unknown): OnCallType | null {
   if (!isRecord(raw) || (typeof raw.id !== 'string' && typeof raw.id !== 'number')) return null;
-  const color = text(raw.color);
+  const color = stringField(raw.color);
   return {
     id: String(raw.id),
-    name: text(raw.name) || String(raw.id),
+    name: stringField(raw.name) || String(raw.id),
     // A colour the style system cannot read would draw nothing at all.
     color: HEX.test(color) ? color : RETIRED_TYPE_COLOR,
     active: raw.active === true,
@@ -74,12 +58,12 @@ function readEntry(raw: unknown): OnCallEntry | null {
   return {
     id: raw.id,
     type_id: raw.type_id === undefined || raw.type_id === null ? '' : String(raw.type_id),
-    person_name: text(raw.person_name),
-    phone: text(raw.phone),
-    person_email: text(raw.person_email),
+    person_name: stringField(raw.person_name),
+    phone: stringField(raw.phone),
+    person_email: stringField(raw.person_email),
     starts_at: raw.starts_at,
     ends_at: raw.ends_at,
-    notes: text(raw.notes),
+    notes: stringField(raw.notes),
   };
 }
 
@@ -102,11 +86,11 @@ export function readRoster(answer: unknown): RosterEntry[] {
   return users
     .filter(isRecord)
     .map((user) => ({
-      name: text(user.name),
-      email: text(user.email),
-      badge_number: text(user.badge_number),
-      title: text(user.title),
-      phone: text(user.phone),
+      name: stringField(user.name),
+      email: stringField(user.email),
+      badge_number: stringField(user.badge_number),
+      title: stringField(user.title),
+      phone: stringField(user.phone),
     }))
     .sort((a, b) => a.name.localeCompare(b.name));
 }

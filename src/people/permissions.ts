@@ -1,16 +1,11 @@
 // One user's exceptions to their role's permissions: what the role gives by default, what the switches
 // add or take away, and how the confirmation lists it.
-export interface CatalogEntry {
-  name: string;
-  area: string;
-  label: string;
-  description: string;
-  default_roles: string[];
-}
+import type { CatalogEntry } from '../services';
+import { stringField } from '../portal';
+
+export type { CatalogEntry } from '../services';
 
 export const CATALOG_UNREADABLE = 'The portal sent a permission list this app cannot read.';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The catalog's readable entries; an answer without a list cannot be edited against. */
 export function readCatalog(answer: unknown): CatalogEntry[] {
@@ -25,13 +20,13 @@ export function readCatalog(answer: unknown): CatalogEntry[] {
   for (const raw of list) {
     if (typeof raw !== 'object' || raw === null) continue;
     const entry = raw as Record<string, unknown>;
-    const name = text(entry.name);
+    const name = stringField(entry.name);
     if (!name) continue;
     entries.push({
       name,
-      area: text(entry.area),
-      label: text(entry.label) || name,
-      description: text(entry.description),
+      area: stringField(entry.area),
+      label: stringField(entry.label) || name,
+      description: stringField(entry.description),
       default_roles: Array.isArray(entry.default_roles)
         ? entry.default_roles.filter((role): role is string => typeof role === 'string')
         : [],

@@ -1,6 +1,6 @@
 // User accounts as the portal lists them, the process-wide copy the form and the permission editor read,
 // the one-shot notice for the list, and the rules the list and the form apply to a record.
-import { onAgencyLeft, type Agency } from '../portal';
+import { isRecord, onAgencyLeft, stringField, type Agency } from '../portal';
 import {
   ASSIGNMENT_SECTION_LABELS,
   PROTECTED_SUPERADMIN,
@@ -43,8 +43,6 @@ export interface PortalRole {
 }
 
 export const USER_LIST_UNREADABLE = 'The portal sent a user list this app cannot read.';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 /** Numbers (a badge sent as a number) keep their digits; anything else that is no text is empty. */
 const textOf = (value: unknown): string =>
   typeof value === 'string'
@@ -52,10 +50,6 @@ const textOf = (value: unknown): string =>
     : typeof value === 'number' && Number.isFinite(value)
       ? String(value)
       : '';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The readable records of a list answer. A record without an id cannot be opened or changed, so it is
@@ -124,7 +118,7 @@ export function readRoles(answer: unknown): PortalRole[] | undefined {
     .filter((entry) => isRecord(entry) && (typeof entry.id === 'string' || typeof entry.id === 'number'))
     .map((entry: Record<string, unknown>) => ({
       id: String(entry.id),
-      name: text(entry.name) || String(entry.id),
+      name: stringField(entry.name) || String(entry.id),
       level: typeof entry.level === 'string' && entry.level ? entry.level : undefined,
     }));
   return roles.length ? roles : undefined;
@@ -199,7 +193,7 @@ export function isActiveUser(user: Pick<UserRecord, 'status' | 'active'>): boole
   return user.active === true;
 }
 
-const lower = (value: unknown): string => text(value).toLowerCase();
+const lower = (value: unknown): string => stringField(value).toLowerCase();
 
 export function isProtectedAccount(user: Pick<UserRecord, 'email'> | undefined | null): boolean {
   return !!user && PROTECTED_SUPERADMIN !== '' && lower(user.email) === PROTECTED_SUPERADMIN;
@@ -217,7 +211,7 @@ export function sameEmail(a: unknown, b: unknown): boolean {
 
 /** The label of a base role value: its `USER_ROLES` label, or the value itself. */
 export function roleLabel(role: unknown): string {
-  const value = text(role);
+  const value = stringField(role);
   return USER_ROLES.find((choice) => choice.value === value)?.label ?? value;
 }
 
@@ -227,7 +221,7 @@ export function rolePillTone(role: unknown): 'danger' | 'warn' | 'muted' {
 
 /** The pill label of a user's role: the portal's role name, else the base role's label. */
 export function rolePillLabel(user: Pick<UserRecord, 'role' | 'role_name'>): string {
-  return text(user.role_name) || roleLabel(user.role);
+  return stringField(user.role_name) || roleLabel(user.role);
 }
 
 /** What the search looks through, lower-cased; absent parts count as empty. */
@@ -251,12 +245,16 @@ export function visibleUsers(users: readonly UserRecord[], tab: UserTab, search:
   return users
     .filter((user) => isActiveUser(user) === (tab === 'active'))
     .filter((user) => term === '' || searchText(user).includes(term))
-    .sort((a, b) => text(a.name).localeCompare(text(b.name)));
+    .sort((a, b) => stringField(a.name).localeCompare(stringField(b.name)));
 }
 
 /** Muted detail of a row: title, "#badge" and assignment, absent parts skipped. */
 export function userDetail(user: UserRecord): string {
-  return [text(user.title), user.badge_number ? `#${user.badge_number}` : '', text(user.assignment_section)]
+  return [
+    stringField(user.title),
+    user.badge_number ? `#${user.badge_number}` : '',
+    stringField(user.assignment_section),
+  ]
     .filter(Boolean)
     .join(' · ');
 }
@@ -274,11 +272,11 @@ export const DEFAULT_ASSIGNMENT = 'Admin Staff';
 export const DEFAULT_ROLE = 'officer';
 
 export function storedAssignment(user: UserRecord | undefined): string {
-  return text(user?.assignment_section) || DEFAULT_ASSIGNMENT;
+  return stringField(user?.assignment_section) || DEFAULT_ASSIGNMENT;
 }
 
 export function storedRole(user: UserRecord | undefined): string {
-  return text(user?.role_id) || text(user?.role) || DEFAULT_ROLE;
+  return stringField(user?.role_id) || stringField(user?.role) || DEFAULT_ROLE;
 }
 
 export interface Choice {
@@ -310,7 +308,7 @@ export function roleChoices(
     : USER_ROLES.map((role: RoleChoice) => ({ value: role.value, label: role.label }));
   if (current && !choices.some((choice) => choice.value === current)) {
     const listed = USER_ROLES.find((role) => role.value === current)?.label;
-    choices.unshift({ value: current, label: text(user?.role_name) || listed || current });
+    choices.unshift({ value: current, label: stringField(user?.role_name) || listed || current });
   }
   return choices;
 }

@@ -41,7 +41,16 @@ export type StrictFetch = (
     redirect: 'error';
     signal?: AbortSignal;
   },
-) => Promise<Response>;
+) => Promise<FetchAnswer>;
+
+/** What the client reads of an answer: as much of a `Response` as Expo's native fetch gives too. */
+export interface FetchAnswer {
+  url: string;
+  status: number;
+  headers: { forEach(visit: (value: string, name: string) => void): void };
+  text(): Promise<string>;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
 
 /**
  * The HTTP client over fetch. React Native's own fetch follows redirects whatever it is told, sending a
@@ -60,7 +69,7 @@ export function createFetchHttp(strictFetch?: StrictFetch): HttpClient {
           credentials: 'omit' as const,
           signal,
         };
-        let response: Response;
+        let response: FetchAnswer;
         try {
           response =
             request.redirect === 'error' && strictFetch

@@ -24,7 +24,6 @@ import {
   expoConstants,
   expoLinking,
   createFetchHttp,
-  type StrictFetch,
   pickedDocument,
   pickedImage,
   resizeImage,
@@ -275,7 +274,7 @@ const styles = StyleSheet.create({
 // --- the set -----------------------------------------------------------------------------------------------------
 
 // Expo's native fetch stops at a redirect when told to, so a secure request's device proof never travels on.
-const http = createFetchHttp(nativeFetch as unknown as StrictFetch);
+const http = createFetchHttp(nativeFetch);
 const constants = expoConstants();
 const crypto = createCrypto((count) => ExpoCrypto.getRandomBytes(count));
 

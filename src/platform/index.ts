@@ -44,8 +44,8 @@ export function installPlatform(next: Platform): void {
 function forward<K extends keyof Platform>(kind: K): Platform[K] {
   return new Proxy({} as object, {
     get(_target, prop) {
-      const target = current[kind] as unknown as Record<string | symbol, unknown>;
-      const value = target[prop];
+      const target: object = current[kind];
+      const value: unknown = Reflect.get(target, prop);
       // Methods are bound to their object; components (upper-case names) are handed out as they are, or
       // every render would see a new component type and remount.
       return typeof value === 'function' && !/^[A-Z]/.test(String(prop))

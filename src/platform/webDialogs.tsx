@@ -62,7 +62,7 @@ function DialogView({
   const cancel = entry.buttons.find((button) => button.style === 'cancel');
 
   useEffect(() => {
-    (first.current as unknown as HTMLElement | null)?.focus?.();
+    first.current?.focus?.();
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.preventDefault();

@@ -13,7 +13,7 @@ interface WebAuthnWindow {
   location?: { hostname?: string };
 }
 
-const win = () => globalThis as unknown as WebAuthnWindow;
+const win = (): WebAuthnWindow => globalThis;
 
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));

@@ -2,6 +2,7 @@
 // callers by id, waits for the page to be ready and gives up when the page or the portal stays silent.
 import type { WebPageHandle } from '../platform';
 import type { Agency } from './addresses';
+import { isRecord } from './values';
 
 export const READY_LIMIT_MS = 15000;
 export const ANSWER_LIMIT_MS = 45000;
@@ -77,10 +78,6 @@ export function requestScript(message: BridgeRequest & { id: string }): string {
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
   return `window.__cv && window.__cv(${literal});true;`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class Bridge {

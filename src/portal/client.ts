@@ -5,6 +5,7 @@ import { constants, files, network, push, UPLOAD_LIMIT_MS } from '../platform';
 import { onAgencyLeft } from './agencyLeft';
 import { meUserId, readMe, tellPortalUser, type MeRecord } from './me';
 import { PortalError } from './portalError';
+import { isRecord } from './values';
 import { endpoint, isSandboxAgency, validateOrigin, type Agency } from './addresses';
 import {
   BridgeError,
@@ -43,10 +44,6 @@ export interface PortalJsonOptions {
    * the same action once. The hidden page calls its own origin, so the header costs no preflight.
    */
   idempotencyKey?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Empty is `{}`, JSON is parsed, anything else keeps its start under `__nonJson`. */

@@ -117,7 +117,6 @@ export {
   isDateTime,
   isFiniteNumber,
   isId,
-  isRecord,
   isText,
   LABEL,
   listOf,
@@ -132,6 +131,7 @@ export {
   UNREADABLE_ANSWER_MESSAGE,
 } from './answers';
 export { forgetAgencyData, onAgencyLeft } from './agencyLeft';
+export { agencyKeyOf, isRecord, messageOf, stringField, text, trimmedString } from './values';
 export {
   ACTION_KEY_PATTERN,
   failedWriteOutcome,

@@ -19,6 +19,7 @@ import { onAgencyLeft } from './agencyLeft';
 import { runExternalActivity } from './externalActivity';
 import { validateOrigin, type Agency } from './addresses';
 import { completeMobileSignIn, portalJson } from './client';
+import { messageOf } from './values';
 
 /** Labels of the portal's sign-in providers; other ids are shown as they are. */
 export const PROVIDER_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -135,11 +136,6 @@ export function readCallbackParams(address: string): Record<string, string> {
 function externally<T>(action: () => Promise<T>): Promise<T> {
   // Leaving for the browser must not lock the app behind the user's back.
   return runExternalActivity(action);
-}
-
-function messageOf(error: unknown): string {
-  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : '';
 }
 
 function delay(ms: number): Promise<void> {

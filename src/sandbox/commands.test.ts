@@ -28,7 +28,7 @@ describe('applyScheduleCommand effects', () => {
       [{ action: 'request_leave', shift_id: 'demo-shift-1', kind: '', note: undefined }],
       (s) => {
         const { id, ...rest } = last(s.leave);
-        return [/^demo-leave-\d+-demo-shift-1$/.test(id), rest];
+        return [/^demo-leave-\d+-demo-shift-1$/.test(String(id)), rest];
       },
       [
         true,
@@ -52,7 +52,7 @@ describe('applyScheduleCommand effects', () => {
     [
       'request_ot keeps what was sent and defaults the payout',
       [{ action: 'request_ot', start: 'A', end: 'B', reason: 'Court' }],
-      (s) => ({ ...last(s.overtime), id: /^demo-ot-\d+$/.test(last(s.overtime).id) }),
+      (s) => ({ ...last(s.overtime), id: /^demo-ot-\d+$/.test(String(last(s.overtime).id)) }),
       {
         id: true,
         employee_id: 'demo-officer',

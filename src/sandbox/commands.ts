@@ -27,13 +27,14 @@ function stampOf(now: Date): number {
 
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+// What was sent, written out as the portal stores it: anything but null or nothing becomes text.
+const sentText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The sent text, or `fallback` when nothing (or an empty text) was sent. */
-const textOr = (value: unknown, fallback: string): string => text(value) || fallback;
+const textOr = (value: unknown, fallback: string): string => sentText(value) || fallback;
 
 function listOf<T>(snapshot: ScheduleSnapshot, field: string): T[] {
-  const record = snapshot as unknown as Fields;
+  const record: Fields = snapshot;
   if (!Array.isArray(record[field])) record[field] = [];
   return record[field] as T[];
 }
@@ -63,7 +64,7 @@ function swapStep(
 ) {
   return (snapshot: ScheduleSnapshot, body: Fields) => {
     const swap = findEntry(snapshot, 'swaps', body.id);
-    if (!swap || !from(text(swap.status))) return;
+    if (!swap || !from(sentText(swap.status))) return;
     swap.status = to;
     then?.(snapshot, swap);
   };
@@ -105,7 +106,7 @@ const EFFECTS: Record<string, Effect> = {
       start: shift.start,
       end: shift.end,
       status: 'pending',
-      note: text(body.note),
+      note: sentText(body.note),
     });
   },
   request_ot(snapshot, body, stamp) {
@@ -116,8 +117,8 @@ const EFFECTS: Record<string, Effect> = {
       end: body.end,
       status: 'pending',
       payout: textOr(body.payout, 'paid'),
-      note: text(body.note),
-      reason: text(body.reason),
+      note: sentText(body.note),
+      reason: sentText(body.reason),
     });
   },
   request_swap(snapshot, body, stamp) {
@@ -165,10 +166,10 @@ const EFFECTS: Record<string, Effect> = {
     if (!Number.isFinite(hours)) return;
     sheet.adjustments.push({
       id: `demo-adj-${stamp()}`,
-      date: text(body.date),
-      code: text(body.code),
+      date: sentText(body.date),
+      code: sentText(body.code),
       hours,
-      note: text(body.note),
+      note: sentText(body.note),
     });
   },
   timesheet_remove(_snapshot, body, _stamp, _now, sheet) {

@@ -57,7 +57,4 @@ export {
   sandboxChatRooms,
   sandboxChatSend,
   saveSandboxChatPush,
-  type SandboxChatMessage,
-  type SandboxChatRoom,
-  type SandboxPushSettings,
 } from './peopleChat';

@@ -1,24 +1,16 @@
 // The sandbox's people pages: user accounts built from the police roster, the permission catalogue and the
 // exceptions saved against it, assignment sections, the on-call calendar and the phone directory.
-import type { Employee } from '../services';
+import type { CatalogEntry, Employee, OnCallEntry } from '../services';
 import type { SandboxFeature, SandboxRequest } from './sandboxTypes';
 import { localDayAt } from './days';
 import { DEMO_DOMAIN, type SandboxData, type SandboxDataSet } from './seed';
-
-export interface SandboxPermission {
-  name: string;
-  area: string;
-  label: string;
-  default_roles: string[];
-  description: string;
-}
 
 const SCHED = 'Scheduling & Extra Duty';
 const UOF = 'Use of Force';
 const SA = ['supervisor', 'admin'];
 const A = ['admin'];
 
-export const SANDBOX_PERMISSIONS: readonly SandboxPermission[] = Object.freeze([
+export const SANDBOX_PERMISSIONS: readonly CatalogEntry[] = Object.freeze([
   {
     name: 'schedule.manage',
     area: SCHED,
@@ -128,16 +120,8 @@ export interface PermissionExceptions {
   revokes: string[];
 }
 
-export interface SandboxOnCallEntry {
-  id: string;
-  type_id: string;
-  person_name: string;
-  phone: string;
-  person_email: string;
-  starts_at: string;
-  ends_at: string;
-  notes: string;
-}
+/** The sandbox makes its on-call entries' ids as text. */
+export type SandboxOnCallEntry = OnCallEntry & { id: string };
 
 interface PeopleState {
   exceptions: Map<string, PermissionExceptions>;

@@ -5,6 +5,7 @@ import { sandboxData } from './demoPortal';
 import { enlargeChat } from './scale';
 import type { SandboxData } from './seed';
 import { jsonCopy } from './jsonCopy';
+import type { ChatMessage, ChatRoom, PushLevel, PushSettings } from '../services';
 
 export const SANDBOX_SENDER_ID = 'sandbox-me';
 export const SANDBOX_ROOM_NOT_FOUND = 'room not found';
@@ -12,38 +13,11 @@ export const SANDBOX_REGIONAL_READ_ONLY =
   'In the Sandbox you have read-only access to regional chat, like an officer an admin has not given Edit access.';
 export const SANDBOX_PHOTO_UNAVAILABLE = 'Photo unavailable';
 
-export interface SandboxChatMessage {
-  id: string;
-  room_id: string;
-  sender_user_id: string;
-  sender_name: string;
-  agency_name?: string;
-  body: string;
-  urgency: 'normal' | 'high';
-  created_at: string;
-  attachmentKey: string | null;
-  clientId?: string;
-}
-
-export interface SandboxChatRoom {
-  id: string;
-  name: string;
-  room_type: 'agency_private' | 'regional_shared';
-  unread: number;
-}
-
-export interface SandboxPushSettings {
-  subscribed: boolean;
-  level: string;
-  mutedRooms: string[];
-  permission: boolean;
-}
-
 interface ChatState {
-  rooms: SandboxChatRoom[];
-  messages: Map<string, SandboxChatMessage[]>;
+  rooms: ChatRoom[];
+  messages: Map<string, ChatMessage[]>;
   photos: Map<string, string>;
-  push: SandboxPushSettings;
+  push: PushSettings;
 }
 
 const MINUTE = 60000;
@@ -56,8 +30,8 @@ function seedChat(start: Date): ChatState {
     minutesBefore: number,
     sender: [string, string],
     body: string,
-    extra: Partial<SandboxChatMessage> = {},
-  ): SandboxChatMessage => ({
+    extra: Partial<ChatMessage> = {},
+  ): ChatMessage => ({
     id,
     room_id: room,
     sender_user_id: sender[0],
@@ -134,12 +108,12 @@ function chatState(): ChatState {
 
 const copy = jsonCopy;
 
-export function sandboxChatRooms(): SandboxChatRoom[] {
+export function sandboxChatRooms(): ChatRoom[] {
   return copy(chatState().rooms);
 }
 
 /** The room's messages after `since` (compared as text), or all of them; none for an unknown room. */
-export function sandboxChatMessages(roomId: string, since?: string | null): SandboxChatMessage[] {
+export function sandboxChatMessages(roomId: string, since?: string | null): ChatMessage[] {
   const list = chatState().messages.get(roomId) ?? [];
   return copy(since ? list.filter((message) => message.created_at > since) : list);
 }
@@ -160,7 +134,7 @@ export function sandboxChatSend(
   photoBase64: string | null,
   clientId: string | null = null,
   uploadedKey: string | null = null,
-): SandboxChatMessage {
+): ChatMessage {
   const state = chatState();
   const room = state.rooms.find((candidate) => candidate.id === roomId);
   if (!room) throw new Error(SANDBOX_ROOM_NOT_FOUND);
@@ -175,7 +149,7 @@ export function sandboxChatSend(
     attachmentKey = `sbx-photo-${now}`;
     state.photos.set(attachmentKey, `data:image/jpeg;base64,${photoBase64}`);
   }
-  const message: SandboxChatMessage = {
+  const message: ChatMessage = {
     id: `sbx-${now}`,
     room_id: roomId,
     sender_user_id: SANDBOX_SENDER_ID,
@@ -198,11 +172,11 @@ export function sandboxChatPhotoUrl(key: string): string {
   return url;
 }
 
-export function sandboxChatPush(): SandboxPushSettings {
+export function sandboxChatPush(): PushSettings {
   return copy(chatState().push);
 }
 
-export function saveSandboxChatPush(level: string, mutedRooms: string[]): SandboxPushSettings {
+export function saveSandboxChatPush(level: PushLevel, mutedRooms: string[]): PushSettings {
   const state = chatState();
   state.push = { subscribed: level !== 'off', level, mutedRooms: [...mutedRooms], permission: true };
   return copy(state.push);

@@ -8,8 +8,7 @@ import { PortalError, UNREACHABLE_MESSAGE, type SandboxPortal } from '../portal'
 export const SANDBOX_FOLLOWS_NETWORK = '__SANDBOX_FOLLOWS_NETWORK__';
 
 function offlineForTest(): boolean {
-  const scope = globalThis as unknown as Record<string, unknown>;
-  return scope[SANDBOX_FOLLOWS_NETWORK] === true && network.isOnline() === false;
+  return Reflect.get(globalThis, SANDBOX_FOLLOWS_NETWORK) === true && network.isOnline() === false;
 }
 
 /** The sandbox portal, out of reach while a browser test has taken the network away. */

@@ -1,6 +1,6 @@
 // The two built-in sandbox data sets. Everything is computed from the local start day, so the seeded week
 // always sits around the day the app was started.
-import type { Employee, ScheduleSnapshot, Shift } from '../services';
+import type { Employee, MeRecord, ScheduleSnapshot, Shift } from '../services';
 import { dayKeyAt, isoAt } from './days';
 
 /** A reserved domain (RFC 2606), so no sandbox address can ever reach a real mailbox. */
@@ -19,14 +19,8 @@ export const DEMO_NAMES: Readonly<Record<string, string>> = {
 const SCHEDULE_PERMISSIONS = ['schedule.approve', 'extra_duty.award', 'schedule.manage'];
 
 /** The Me record of a sandbox agency (only the fields a portal would send). */
-export interface SandboxMe {
-  name: string;
-  email: string;
-  badge_number: string;
-  role: string;
-  permissions: string[];
-  features?: Record<string, boolean>;
-}
+export type SandboxMe = Required<Pick<MeRecord, 'name' | 'email' | 'badge_number' | 'role' | 'permissions'>> &
+  Pick<MeRecord, 'features'>;
 
 export interface TimesheetAdjustment {
   id: string;

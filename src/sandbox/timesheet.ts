@@ -8,14 +8,15 @@ export const PLAN_NAME = 'Patrol 4-2';
 export const PLAN_HOURS = 80;
 export const BANK_BEFORE = 6.5;
 
-export interface SandboxTimesheetLine {
+// A type, not an interface: a document's line may carry fields the app does not name.
+export type SandboxTimesheetLine = {
   date: string;
   code: string;
   hours: number;
   source: 'shift' | 'plan' | 'adjustment';
   note: string;
   id?: string;
-}
+};
 
 /** The portal's timesheet document with every optional part present, as the sandbox always sends it. */
 export interface SandboxTimesheet extends TimesheetDoc {

@@ -10,7 +10,7 @@ import { lifecycle } from '../platform';
 import type { Agency } from '../portal';
 import { calendarImpossibleNote, readShiftCalendar, setShiftCalendar } from './calendarSync';
 import { keptOwnShifts } from './keptSchedule';
-import { messageOf, useMounted } from './screenState';
+import { failureText, useMounted } from './screenState';
 import { SettingBox } from './SettingBox';
 
 export const CALENDAR_SETTING_LABEL = 'Keep my shifts in my phone’s calendar';
@@ -81,7 +81,7 @@ export function CalendarSetting({ agency, onMessage }: CalendarSettingProps) {
       } catch (error) {
         if (!mounted.current) return;
         setChoice('off');
-        setNote(messageOf(error));
+        setNote(failureText(error));
       } finally {
         if (mounted.current) setBusy(false);
       }

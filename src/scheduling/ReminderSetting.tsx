@@ -7,7 +7,7 @@ import { isSandboxAgency, type Agency } from '../portal';
 import { localNotifications } from '../platform';
 import { readReminderLead, setReminderLead } from './keptSchedule';
 import { REMINDER_LEADS, type ReminderLead } from './reminders';
-import { messageOf, useMounted } from './screenState';
+import { failureText, useMounted } from './screenState';
 import { SettingBox } from './SettingBox';
 
 export const REMINDERS_NEED_PHONE = 'Shift reminders need the phone app.';
@@ -59,7 +59,7 @@ export function ReminderSetting({ agency, onMessage }: ReminderSettingProps) {
           tone: 'ok',
         });
       } catch (error) {
-        if (mounted.current) onMessage({ text: messageOf(error), tone: 'danger' });
+        if (mounted.current) onMessage({ text: failureText(error), tone: 'danger' });
       } finally {
         if (mounted.current) setBusy(false);
       }

@@ -42,7 +42,7 @@ import { RequestsView } from './views/RequestsView';
 import type { RosterSort } from './views/roster';
 import { RosterView } from './views/RosterView';
 import { type SwapChoice, SwapsView } from './views/SwapsView';
-import { messageOf } from './screenState';
+import { failureText } from './screenState';
 import { useRunner } from './views/useRunner';
 import { weekBlocks } from './views/WeekView';
 import { firstItems, type ScheduleBlock } from './views/ListSection';
@@ -354,7 +354,7 @@ export function Scheduling(props: SchedulingProps) {
     });
   }
   if (message) blocks.push({ key: 'message', node: <Banner text={message.text} tone={message.tone} /> });
-  if (error) blocks.push({ key: 'error', node: <Banner text={messageOf(error)} tone="danger" /> });
+  if (error) blocks.push({ key: 'error', node: <Banner text={failureText(error)} tone="danger" /> });
   if (rows) blocks.push(...rows);
   else
     blocks.push({

@@ -6,7 +6,7 @@
 import { useEffect, useRef } from 'react';
 
 import { IS_FIRE_APP, lifecycle, phoneCalendar, showDialog, storage } from '../platform';
-import { isSandboxAgency, onAgencyLeft, type Agency } from '../portal';
+import { isRecord, isSandboxAgency, onAgencyLeft, type Agency } from '../portal';
 
 /** The setting, the app's calendar id and the map from shift to event, for one agency and user. */
 export const CALENDAR_SETTING_KEY = 'shiftCalendar';
@@ -23,6 +23,13 @@ export const calendarLeftBehindMessage = () => {
     'the phone’s settings and open the app again: it then removes the calendar itself.'
   );
 };
+
+const isMappedEvent = (e: unknown): e is MappedEvent =>
+  isRecord(e) &&
+  typeof e.id === 'string' &&
+  typeof e.fingerprint === 'string' &&
+  Number.isFinite(e.start) &&
+  Number.isFinite(e.end);
 
 export interface MappedEvent {
   /** The event's id in the app's calendar. */
@@ -44,9 +51,6 @@ export interface CalendarRecord {
   events: Record<string, MappedEvent>;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /**
  * The stored setting, whatever of it can be read: a damaged event entry is left out (its event is found
  * again by its marker), a damaged calendar id leaves the calendar to be found by its own. Null when the
@@ -59,14 +63,7 @@ export function parseCalendarRecord(text: string | null): CalendarRecord | null 
     const events: Record<string, MappedEvent> = {};
     if (isRecord(value.events)) {
       for (const [shiftId, e] of Object.entries(value.events)) {
-        if (
-          isRecord(e) &&
-          typeof e.id === 'string' &&
-          typeof e.fingerprint === 'string' &&
-          Number.isFinite(e.start) &&
-          Number.isFinite(e.end)
-        )
-          events[shiftId] = e as unknown as MappedEvent;
+        if (isMappedEvent(e)) events[shiftId] = e;
       }
     }
     const calendarId = storedCalendarId(text);

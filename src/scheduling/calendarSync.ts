@@ -14,7 +14,7 @@ import {
   type CalendarEventDetails,
   type CalendarEventFound,
 } from '../platform';
-import { isSandboxAgency, type Agency } from '../portal';
+import { isSandboxAgency, trimmedString, type Agency } from '../portal';
 import { FALLBACK_BRANDING } from '../state';
 import {
   CALENDAR_SETTING_KEY,
@@ -114,8 +114,6 @@ async function dropRecord(record: CalendarRecord | null): Promise<void> {
   await storage.removeItem(CALENDAR_SETTING_KEY).catch(() => undefined);
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
 /** What the calendar should hold for each shift, and which shifts the kept windows speak for. */
 export function plannedEvents(
   sources: readonly ReminderSource[],
@@ -141,7 +139,7 @@ export function plannedEvents(
       // The shift's name, station and times only: its assignment and notes stay in the app.
       wanted.set(shiftId, {
         title: own.name,
-        location: text(own.shift.station),
+        location: trimmedString(own.shift.station),
         marker: markerOf(shiftId),
         start: own.start,
         end: own.end,

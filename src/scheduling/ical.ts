@@ -2,6 +2,7 @@
 // same UID in every export, so importing a newer file updates the events instead of adding copies.
 import { ownShifts, shiftSummary, shiftsOff, timeOf, type OwnShift } from './ownShifts';
 import type { ScheduleSnapshot } from './types';
+import { trimmedString } from '../portal';
 
 export const CALENDAR_MIME = 'text/calendar';
 export const CALENDAR_UTI = 'com.apple.ical.ics';
@@ -101,8 +102,6 @@ function eventLines(event: EventInput, stamp: string): string[] {
   return lines;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
 /**
  * Shifts that were the user's before an approved exchange and now belong to the coworker: written as
  * cancelled under their old UID, so a calendar that imported them before drops them.
@@ -128,7 +127,7 @@ function tradedAway(doc: ScheduleSnapshot, mine: Set<string>): OwnShift[] {
     const start = timeOf(shift.start);
     const end = timeOf(shift.end);
     if (start === null || end === null || end <= start) continue;
-    out.push({ shift, start, end, name: text(shift.title).split(' · ')[0] || 'Shift' });
+    out.push({ shift, start, end, name: trimmedString(shift.title).split(' · ')[0] || 'Shift' });
   }
   return out;
 }
@@ -142,7 +141,7 @@ export function shiftsCalendar(
   const mine = ownShifts(doc).sort((a, b) => a.start - b.start);
   const mineIds = new Set(mine.map((own) => String(own.shift.id)));
   const off = shiftsOff(doc);
-  const agencyName = text(context.agencyName);
+  const agencyName = trimmedString(context.agencyName);
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -151,7 +150,7 @@ export function shiftsCalendar(
     'METHOD:PUBLISH',
     `X-WR-CALNAME:${escapeText(agencyName ? `My shifts · ${agencyName}` : 'My shifts')}`,
   ];
-  const describe = (own: OwnShift) => [text(own.shift.title), agencyName].filter(Boolean).join('\n');
+  const describe = (own: OwnShift) => [trimmedString(own.shift.title), agencyName].filter(Boolean).join('\n');
   for (const own of mine) {
     const isOff = off.has(String(own.shift.id));
     lines.push(
@@ -161,7 +160,7 @@ export function shiftsCalendar(
           start: own.start,
           end: own.end,
           summary: isOff ? `${shiftSummary(own)} (time off)` : shiftSummary(own),
-          location: text(own.shift.station) || undefined,
+          location: trimmedString(own.shift.station) || undefined,
           description: describe(own),
           free: isOff,
         },

@@ -2,7 +2,7 @@
 // reminders worked out from them. Both belong to one agency and one user: a load for anybody else starts
 // over, and leaving the agency removes everything.
 import { localNotifications, push, storage, type KeyValueStore } from '../platform';
-import { isSandboxAgency, type Agency } from '../portal';
+import { isRecord, isSandboxAgency, type Agency } from '../portal';
 import { readSnapshot } from '../services';
 import {
   isReminderLead,
@@ -99,10 +99,6 @@ const memoryStore: KeyValueStore = {
   clear: async () => memory.clear(),
 };
 const storeFor = (agency: Agency): KeyValueStore => (isSandboxAgency(agency) ? memoryStore : storage);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function parseIndex(text: string | null): KeptIndex | null {
   if (!text) return null;
@@ -393,7 +389,7 @@ export async function keptOwnShifts(agency: Agency): Promise<KeptOwnShifts | nul
   );
   ranked.forEach((entry, i) => {
     // The index holds what reminders need, so no snapshot is read back for them.
-    const doc = {
+    const doc: ReminderSource['doc'] = {
       actor_id: index.actorId,
       shifts: entry.mine ?? [],
       leave: (entry.off ?? []).map((id) => ({
@@ -401,7 +397,7 @@ export async function keptOwnShifts(agency: Agency): Promise<KeptOwnShifts | nul
         shift_id: id,
         status: 'approved',
       })),
-    } as unknown as ScheduleSnapshot;
+    };
     sources.push({ doc, window: { from: entry.from, through: entry.through }, rank: -i });
   });
   return { agencyId: index.agencyId, actorId: index.actorId, sources };

@@ -1,6 +1,7 @@
 // The user's own shifts as the reminders and the calendar file read them: published, theirs, with times
 // that really are times. Anything a portal sends that does not fit is left out rather than guessed at.
-import type { ScheduleSnapshot, ScheduleWindow, Shift } from './types';
+import type { LeaveRequest, ScheduleSnapshot, ScheduleWindow, Shift } from './types';
+import { trimmedString } from '../portal';
 
 // A portal date-time with a time of day (the calendar file and the reminders need one).
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
@@ -47,10 +48,18 @@ export function shiftName(title: unknown): string {
   return (cut >= 0 ? text.slice(0, cut) : text).trim() || 'Shift';
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+/**
+ * What the user's own shifts are read from: a whole snapshot, or the part of one the kept index holds for
+ * the reminders and the phone's calendar.
+ */
+export interface OwnShiftsSource {
+  actor_id: ScheduleSnapshot['actor_id'];
+  shifts: readonly Shift[];
+  leave: readonly Pick<LeaveRequest, 'employee_id' | 'shift_id' | 'status'>[];
+}
 
 /** The published shifts of the snapshot's user, with readable start and end (end after start). */
-export function ownShifts(doc: ScheduleSnapshot): OwnShift[] {
+export function ownShifts(doc: Pick<OwnShiftsSource, 'actor_id' | 'shifts'>): OwnShift[] {
   const me = doc && doc.actor_id != null ? String(doc.actor_id) : '';
   if (!me || !Array.isArray(doc.shifts)) return [];
   const out: OwnShift[] = [];
@@ -67,7 +76,7 @@ export function ownShifts(doc: ScheduleSnapshot): OwnShift[] {
 }
 
 /** Ids of the user's shifts that approved time off takes them off. */
-export function shiftsOff(doc: ScheduleSnapshot): Set<string> {
+export function shiftsOff(doc: Pick<OwnShiftsSource, 'actor_id' | 'leave'>): Set<string> {
   const me = String(doc.actor_id);
   const off = new Set<string>();
   for (const leave of Array.isArray(doc.leave) ? doc.leave : []) {
@@ -79,7 +88,7 @@ export function shiftsOff(doc: ScheduleSnapshot): Set<string> {
 
 /** "Day Shift · District 3": the shift name with its assignment (or the whole title when it has none). */
 export function shiftSummary(own: OwnShift): string {
-  const assignment = text(own.shift.assignment);
+  const assignment = trimmedString(own.shift.assignment);
   if (assignment) return `${own.name} · ${assignment}`;
-  return text(own.shift.title) || own.name;
+  return trimmedString(own.shift.title) || own.name;
 }

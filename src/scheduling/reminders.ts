@@ -1,8 +1,16 @@
 // Which shift reminders the phone should hold, worked out from the schedule snapshots the app keeps. Plain
 // functions: the scheduler compares this plan with what is waiting on the phone and changes only the rest.
 import { fmtWeekdayDay } from '../services';
-import { ownShifts, shiftName, shiftsOff, windowSpan, type OwnShift } from './ownShifts';
-import type { ScheduleSnapshot, ScheduleWindow } from './types';
+import {
+  ownShifts,
+  shiftName,
+  shiftsOff,
+  windowSpan,
+  type OwnShift,
+  type OwnShiftsSource,
+} from './ownShifts';
+import type { ScheduleWindow } from './types';
+import { trimmedString } from '../portal';
 
 export type ReminderLead = 30 | 60 | 120;
 
@@ -27,7 +35,7 @@ export const REMINDER_CHANNEL = 'shift-reminders';
 
 /** One snapshot the plan may read: the window it was loaded for and how it ranks against the others. */
 export interface ReminderSource {
-  doc: ScheduleSnapshot;
+  doc: OwnShiftsSource;
   window: ScheduleWindow;
   /** Higher is newer (the portal's revision, then the time it was loaded). */
   rank: number;
@@ -48,8 +56,6 @@ export interface PlanContext {
   lead: ReminderLead;
   now: number;
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 function localDayKey(ms: number): string {
   const d = new Date(ms);
@@ -72,7 +78,7 @@ export function reminderTexts(own: OwnShift, lead: ReminderLead): { title: strin
   const parts = [
     `${dayText(own.start, own.start - lead * 60000)}, ${timeText(own.start)} – ${timeText(own.end)}`,
   ];
-  const station = text(own.shift.station);
+  const station = trimmedString(own.shift.station);
   if (station) parts.push(station);
   return { title: `${shiftName(own.shift.title)} starts in ${ahead}`, body: parts.join(' · ') };
 }

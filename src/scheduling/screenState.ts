@@ -2,10 +2,7 @@
 // there when an answer arrives late.
 import { useEffect, useRef, type RefObject } from 'react';
 
-export function messageOf(error: unknown): string {
-  const text = (error as { message?: unknown } | null)?.message;
-  return typeof text === 'string' && text !== '' ? text : 'Something went wrong.';
-}
+export { failureText } from '../kit';
 
 /** True while the component is on screen; answers that arrive after it left are dropped. */
 export function useMounted(): RefObject<boolean> {

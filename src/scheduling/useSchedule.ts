@@ -3,7 +3,7 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useRefreshOnForeground, type LoadMode } from '../kit';
-import { PortalError, type Agency } from '../portal';
+import { agencyKeyOf, PortalError, type Agency } from '../portal';
 import { scheduling } from '../services';
 import { useApp, useOptionalNav } from '../state';
 import {
@@ -184,7 +184,7 @@ export function useSchedule(window: ScheduleWindow, options: ScheduleOptions = {
 
   const hasDoc = () => shown(stateRef.current.held, agencyRef.current, windowRef.current) !== undefined;
 
-  const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
+  const agencyKey = agencyKeyOf(agency);
   useEffect(() => {
     const current = agencyRef.current;
     if (!current) {

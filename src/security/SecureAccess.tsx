@@ -2,6 +2,7 @@
 // approval, wait, test the connection, or start over. For a sandbox agency it also plays the admin.
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { messageOf } from '../portal';
 
 import {
   Banner,
@@ -61,9 +62,6 @@ interface Notice {
   text: string;
   tone: Tone;
 }
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && typeof error.message === 'string' ? error.message : '';
 
 function StatusRow({ label, pill, tone }: { label: string; pill: string; tone: Tone }) {
   return (

@@ -24,6 +24,7 @@ import {
   appChoiceFor,
   failedWriteOutcome,
   hasPendingAppSignIn,
+  messageOf,
   resumeAppSignIn,
   START_FAILED,
 } from '../portal';
@@ -71,9 +72,6 @@ interface Notice {
   text: string;
   tone: Tone;
 }
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && typeof error.message === 'string' ? error.message : '';
 
 function statusPill(status: string | undefined): { label: string; tone: Tone } | null {
   if (status === undefined) return null;

@@ -12,7 +12,7 @@ import {
   toHex,
   type DeviceIdentity,
 } from '../platform';
-import { ACTION_KEY_PATTERN, isUnknownOutcome, newActionKey, PortalError } from '../portal';
+import { ACTION_KEY_PATTERN, isRecord, isUnknownOutcome, newActionKey, PortalError } from '../portal';
 import { devicePushToken } from './PushRegistration';
 import {
   dropPendingPairing,
@@ -102,9 +102,6 @@ const normalCode = (code: string) =>
     .trim()
     .toUpperCase()
     .replace(/[\s-]+/g, '');
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * One request to the sign-in service, within the platform's time limit. No answer fails as the platform's

@@ -15,10 +15,12 @@ import {
   type DeviceKey,
 } from '../platform';
 import {
+  agencyKeyOf,
   checkedPath,
   clearMeCache,
   forgetAgencyData,
   forgetPendingAppSignIn,
+  isRecord,
   onAgencyLeft,
   isSandboxAgency,
   parseURL,
@@ -84,7 +86,6 @@ const tokens = new Map<string, { token: string; expires: number }>();
 let lastRenewalAttempt = 0;
 
 // Two ports of one host share an agency id but are different portals.
-const agencyKey = (agency: Agency) => `${agency.id} ${agency.baseURL}`;
 
 /** Drops the cached device states and operations tokens, so the next request fetches both afresh. */
 export function forgetSecureSession(): void {
@@ -96,9 +97,6 @@ export function forgetSecureSession(): void {
 onAgencyLeft(forgetSecureSession);
 
 // ---- small helpers ---------------------------------------------------------------------------------------
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOr = (value: unknown, fallback: string | null = null): string | null =>
   typeof value === 'string' && value !== '' ? value : fallback;
 const errorText = (body: unknown): string => (isRecord(body) ? (textOr(body.error) ?? '') : '');
@@ -304,7 +302,7 @@ export async function deviceState(agency: Agency): Promise<DeviceState> {
 
 /** The device state, reused for a minute after it was fetched. */
 export async function cachedDeviceState(agency: Agency): Promise<DeviceState> {
-  const key = agencyKey(agency);
+  const key = agencyKeyOf(agency);
   const cached = cachedStates.get(key);
   if (cached && Date.now() - cached.at < DEVICE_STATE_CACHE_MS) return cached.state;
   const state = await deviceState(agency);
@@ -450,7 +448,7 @@ export async function sandboxSignTest(): Promise<string> {
 // ---- secure requests ----------------------------------------------------------------------------------------
 
 async function operationsToken(agency: Agency): Promise<string> {
-  const key = agencyKey(agency);
+  const key = agencyKeyOf(agency);
   const cached = tokens.get(key);
   if (cached && cached.expires > Date.now()) return cached.token;
   const answer = await devices.operationsToken(agency);
@@ -521,13 +519,13 @@ export async function secureJson(
       timeoutMs: options.timeoutMs,
     });
   } catch (error) {
-    cachedStates.delete(agencyKey(agency));
+    cachedStates.delete(agencyKeyOf(agency));
     lastRenewalAttempt = 0;
     throw error;
   }
   const answer = decode(response.body);
   const status = response.status;
-  if (status === 401) tokens.delete(agencyKey(agency));
+  if (status === 401) tokens.delete(agencyKeyOf(agency));
   if (status === 426) throw new DeviceRefused(errorText(answer) || UPDATE_REQUIRED, 'update_required', false);
   if (status === 403 && isRecord(answer) && textOr(answer.deviceStatus)) {
     forgetSecureSession();

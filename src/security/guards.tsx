@@ -5,7 +5,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, T } from '../kit';
 import { constants, showDialog, useSafeAreaInsets, webPageHost } from '../platform';
-import { forgetAgencyData, forgetSession, isSandboxAgency, type Agency } from '../portal';
+import {
+  agencyKeyOf,
+  forgetAgencyData,
+  forgetSession,
+  isSandboxAgency,
+  messageOf,
+  type Agency,
+} from '../portal';
 import { portalSession, useNotice } from '../services';
 import { useApp } from '../state';
 import {
@@ -64,7 +71,7 @@ export function IdleLock() {
 /** Applies the agency's device policy, and erases the app when the agency removed this phone. */
 export function DeviceGuard({ agency, enabled }: { agency: Agency; enabled: boolean }) {
   const { lock, switchAgency } = useApp();
-  const agencyKey = `${agency.id} ${agency.baseURL}`;
+  const agencyKey = agencyKeyOf(agency);
   // The latest actions, without making them reasons to look again.
   const actions = useRef({ lock, switchAgency });
   useEffect(() => {
@@ -126,9 +133,6 @@ export function noticeParagraphs(text: unknown): string[] {
     .filter((p) => p !== '');
 }
 
-const messageOf = (error: unknown) =>
-  error instanceof Error && typeof error.message === 'string' ? error.message : '';
-
 /**
  * Holds the user at the agency's system use notice until it is accepted or the user signs out. Checks
  * each time the app comes to the front unlocked, and every 20 seconds until a check has answered.
@@ -139,7 +143,7 @@ export function UseNoticeGate({ agency, enabled }: { agency: Agency; enabled: bo
   const [notice, setNotice] = useState<UseNotice | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const agencyKey = `${agency.id} ${agency.baseURL}`;
+  const agencyKey = agencyKeyOf(agency);
   // Raised whenever the gate stops or starts again, so an answer for an earlier run is dropped.
   const running = useRef(0);
 

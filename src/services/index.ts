@@ -36,5 +36,6 @@ export {
 } from '../portal';
 export type { FeatureKey, MeRecord } from '../portal';
 export type * from './scheduleTypes';
+export type * from './peopleTypes';
 export * from './format';
 export * from './screenAccess';

@@ -1,6 +1,7 @@
 // How the scheduling answers are read: the snapshot, the timesheet and the body of a 409 refusal. Key fields
 // (ids, times, statuses, hours) decide whether a record can be used at all; a record whose key fields are
-// unreadable is left out, so one broken record never takes the whole schedule down with it.
+// unreadable is left out, so one broken record never takes the whole schedule down with it. The documents'
+// types are these schemas' output (scheduleTypes.ts), so what a screen reads is what the schema made sure of.
 import {
   ANY,
   DATE_TIME,
@@ -23,7 +24,7 @@ import {
   shownOr,
   TEXT,
 } from '../portal';
-import type { CommandRefusal, ScheduleSnapshot, TimesheetDoc } from './scheduleTypes';
+import type { InferOutput } from 'valibot';
 
 export const UNREADABLE_SCHEDULE_MESSAGE = 'The portal sent a schedule this app cannot read.';
 export const UNREADABLE_TIMESHEET_MESSAGE = 'The portal sent a timesheet this app cannot read.';
@@ -31,9 +32,9 @@ export const UNREADABLE_TIMESHEET_MESSAGE = 'The portal sent a timesheet this ap
 const TEXTS = listOf(TEXT);
 const IDS = listOf(ID);
 
-const PUNCH = record({ id: ID, in_at: DATE_TIME, out_at: shown(DATE_TIME) });
+export const PUNCH = record({ id: ID, in_at: DATE_TIME, out_at: shown(DATE_TIME) });
 
-const CALLOUT = record({ asked: shown(FLAG), declined: shown(FLAG), respond_by: shown(DATE_TIME) });
+export const CALLOUT = record({ asked: shown(FLAG), declined: shown(FLAG), respond_by: shown(DATE_TIME) });
 
 // Shifts come by the ten thousand: their quick test reads the fields directly (see `record`).
 const optional = (value: unknown, test: (value: unknown) => boolean) => value === undefined || test(value);
@@ -80,7 +81,7 @@ export const SHIFT_SCHEMA = record(
   shiftAsIs,
 );
 
-const LEAVE = record({
+export const LEAVE = record({
   id: ID,
   employee_id: ID,
   shift_id: shown(ID),
@@ -93,7 +94,7 @@ const LEAVE = record({
   auto_approved: shown(FLAG),
 });
 
-const OVERTIME = record({
+export const OVERTIME = record({
   id: ID,
   employee_id: ID,
   start: DATE_TIME,
@@ -104,7 +105,7 @@ const OVERTIME = record({
   note: shown(TEXT),
 });
 
-const COURT = record({
+export const COURT = record({
   id: ID,
   employee_id: ID,
   court_name: shownOr(TEXT, ''),
@@ -114,9 +115,9 @@ const COURT = record({
   status: TEXT,
 });
 
-const SHIFT_CLAIM = record({ id: ID, employee_id: ID, shift_id: ID, status: TEXT });
+export const SHIFT_CLAIM = record({ id: ID, employee_id: ID, shift_id: ID, status: TEXT });
 
-const SWAP = record({
+export const SWAP = record({
   id: ID,
   employee_id: ID,
   target_employee_id: ID,
@@ -125,7 +126,7 @@ const SWAP = record({
   status: TEXT,
 });
 
-const EMPLOYEE = record({
+export const EMPLOYEE = record({
   id: ID,
   name: shownOr(TEXT, ''),
   rank: shown(TEXT),
@@ -135,11 +136,11 @@ const EMPLOYEE = record({
   detail_claimed_hours_60d: shown(NUMBER),
 });
 
-const BALANCE = record({ employee_id: ID, kind: TEXT, hours: NUMBER });
+export const BALANCE = record({ employee_id: ID, kind: TEXT, hours: NUMBER });
 
-const QUALIFICATION = record({ id: ID, name: shownOr(TEXT, '') });
+export const QUALIFICATION = record({ id: ID, name: shownOr(TEXT, '') });
 
-const STAFFING = record({
+export const STAFFING = record({
   rule_id: shown(ID),
   label: shownOr(TEXT, ''),
   date: DAY_KEY,
@@ -183,7 +184,7 @@ export const SNAPSHOT_SCHEMA = record({
   leave_balances: listOf(BALANCE),
 });
 
-const TIMESHEET_LINE = record({
+export const TIMESHEET_LINE = record({
   date: DAY_KEY,
   code: TEXT,
   hours: NUMBER,
@@ -192,7 +193,7 @@ const TIMESHEET_LINE = record({
   id: shown(ID),
 });
 
-const PAY_PLAN = record({
+export const PAY_PLAN = record({
   name: shownOr(TEXT, ''),
   regular_hours: shown(NUMBER),
   scheduled_ot_hours: shown(NUMBER),
@@ -251,18 +252,18 @@ export const REFUSAL_SCHEMA = record({
 });
 
 /** The snapshot as the scheduling screens may read it; anything else fails with the schedule message. */
-export function readSnapshot(answer: unknown): ScheduleSnapshot {
-  return readAnswer(SNAPSHOT_SCHEMA, answer, UNREADABLE_SCHEDULE_MESSAGE) as unknown as ScheduleSnapshot;
+export function readSnapshot(answer: unknown) {
+  return readAnswer(SNAPSHOT_SCHEMA, answer, UNREADABLE_SCHEDULE_MESSAGE);
 }
 
-export function readTimesheet(answer: unknown): TimesheetDoc {
-  return readAnswer(TIMESHEET_SCHEMA, answer, UNREADABLE_TIMESHEET_MESSAGE) as unknown as TimesheetDoc;
+export function readTimesheet(answer: unknown) {
+  return readAnswer(TIMESHEET_SCHEMA, answer, UNREADABLE_TIMESHEET_MESSAGE);
 }
 
 /** A 409 body as far as it can be read; a body that is no record explains nothing. */
-export function readRefusal(body: unknown): CommandRefusal {
+export function readRefusal(body: unknown): InferOutput<typeof REFUSAL_SCHEMA> {
   try {
-    return readAnswer(REFUSAL_SCHEMA, body) as unknown as CommandRefusal;
+    return readAnswer(REFUSAL_SCHEMA, body);
   } catch {
     return {};
   }

@@ -20,6 +20,7 @@ import {
   httpErrorMessage,
   INVALID_PORTAL_CONFIGURATION,
   loadFailureMessage,
+  messageOf,
   NEW_TAB_FAILED,
   OPENED_IN_NEW_TAB,
   PORTAL_PAGE_TITLES,
@@ -55,11 +56,6 @@ export function portalPageTitle(route: RouteOf<'portal'> | RouteOf<'portalSignIn
     (name) => PORTAL_ROUTES[name] === route.path,
   );
   return key ? PORTAL_PAGE_TITLES[key] : FALLBACK_TITLE;
-}
-
-function messageOf(error: unknown): string {
-  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message ? message : SIGN_IN_FAILED;
 }
 
 export function PortalWeb({ route }: PortalWebProps) {
@@ -143,7 +139,7 @@ export function PortalWeb({ route }: PortalWebProps) {
       },
       (error: unknown) => {
         handingOff.current = false;
-        if (stillHere(target)) setMessage(messageOf(error));
+        if (stillHere(target)) setMessage(messageOf(error, SIGN_IN_FAILED));
       },
     );
   };

@@ -1,6 +1,7 @@
 // Agency branding and the colour palette every screen draws with.
 import { IS_FIRE_APP } from '../platform';
 import type { Agency } from '../portal';
+import { isRecord } from '../portal';
 
 export interface Branding {
   agencyName: string;
@@ -82,10 +83,6 @@ export function isHexColour(value: unknown): value is string {
 /** The name the agency goes by until its portal says otherwise. */
 export function defaultBranding(agency: Agency): Branding {
   return { ...FALLBACK_BRANDING, agencyName: agency.displayName };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -118,7 +118,7 @@ function encodeValue(value: unknown): string {
 /** The readable path of a route, with its parameters: "/schedule?view=week&day=2027-01-05". */
 export function pathOf(route: Route): string {
   const spec = ROUTE_LINKS[route.name];
-  const values = route as unknown as Record<string, unknown>;
+  const values: Record<string, unknown> = route;
   const inPath = new Set<string>();
   const segments = segmentsOf(spec.path).map((segment) => {
     if (!segment.startsWith(':')) return segment;

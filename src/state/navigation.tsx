@@ -122,8 +122,8 @@ export const DASHBOARD_ROUTE: Route = { name: 'dashboard' };
 
 /** Whether two routes name the same screen with the same parameters (ids compared as text). */
 function sameRoute(a: Route, b: Route): boolean {
-  const left = a as unknown as Record<string, unknown>;
-  const right = b as unknown as Record<string, unknown>;
+  const left: Record<string, unknown> = a;
+  const right: Record<string, unknown> = b;
   const names = new Set([...Object.keys(left), ...Object.keys(right)]);
   for (const name of names) {
     const [x, y] = [left[name], right[name]];

@@ -1,6 +1,7 @@
 // The supervisor's view of expired and expiring certifications across the team.
 import { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { agencyKeyOf } from '../../portal';
 
 import { Banner, Field, Pill, Row, SectionRows, Segmented, T } from '../../kit';
 import { trainingAdmin } from '../../services';
@@ -72,7 +73,7 @@ export function TeamCerts({
   const [filter, setFilter] = useState<Filter>('attention');
   const [search, setSearch] = useState('');
 
-  const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
+  const agencyKey = agencyKeyOf(agency);
   useEffect(() => {
     if (!agency) return;
     let alive = true;

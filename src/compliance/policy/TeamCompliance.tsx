@@ -1,6 +1,7 @@
 // The supervisor's view of the team's sign-offs, with reminders for the ones still missing.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { agencyKeyOf } from '../../portal';
 
 import { Banner, Button, Empty, Pill, Row, Section, SectionRows, T, useColors, type Tone } from '../../kit';
 import { policyAdmin } from '../../services';
@@ -170,7 +171,7 @@ export function TeamCompliance({
     [],
   );
 
-  const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
+  const agencyKey = agencyKeyOf(agency);
   useEffect(() => {
     if (!agency) return;
     let current = true;

@@ -1,6 +1,7 @@
 // In-service training: what is coming and what was held before. Loaded once per visit.
 import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { agencyKeyOf } from '../../portal';
 
 import { IS_FIRE_APP } from '../../platform';
 import { Banner, Empty, Header, Loading, SectionRows, T } from '../../kit';
@@ -37,7 +38,7 @@ export function InService() {
   const [error, setError] = useState<string | null>(null);
   const [lists, setLists] = useState<Lists>({ upcoming: [], history: [] });
 
-  const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
+  const agencyKey = agencyKeyOf(agency);
   useEffect(() => {
     if (!agency) return;
     let alive = true;

@@ -12,14 +12,10 @@ import {
 import { Pressable, StyleSheet, Switch } from 'react-native';
 
 import { isUnknownOutcome } from '../../portal';
-import { Banner, Button, Row, T, SectionRows } from '../../kit';
+import { Banner, Button, failureText, Row, T, SectionRows } from '../../kit';
 import { cruiser, fleetAdmin } from '../../services';
 import { useApp, useNav } from '../../state';
 import { carLabel, storeFleet, vehicleDetail, vehiclesOf, type Vehicle, type VehicleId } from './records';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Something went wrong.';
-}
 
 /** "2024 Ford Explorer · Patrol", or "—" when the car has none of these. */
 export function fleetRowDetail(vehicle: Vehicle): string {
@@ -125,7 +121,7 @@ export function FleetAdmin({
       return true;
     } catch (e) {
       if (run !== runRef.current || agencyRef.current !== current) return false;
-      setError(messageOf(e));
+      setError(failureText(e));
       return false;
     }
   }, []);
@@ -154,7 +150,7 @@ export function FleetAdmin({
         await fleetAdmin.toggleActive(current, vehicle.id);
       } catch (e) {
         unknown = isUnknownOutcome(e);
-        setError(unknown ? TOGGLE_UNKNOWN_MESSAGE : messageOf(e));
+        setError(unknown ? TOGGLE_UNKNOWN_MESSAGE : failureText(e));
       }
       changingRef.current = false;
       setChanging(null);

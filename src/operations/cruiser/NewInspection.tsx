@@ -1,6 +1,7 @@
 // "New Inspection": one patrol car's condition before a shift, with the agency's own department checks.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { messageOf } from '../../portal';
 
 import {
   Banner,
@@ -51,10 +52,6 @@ function fingerprintBody(body: Record<string, unknown>): Record<string, unknown>
   return typeof photo === 'string'
     ? { ...body, photoDataUrl: toHex(crypto.sha256(utf8Encode(photo))) }
     : body;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 function CheckEntry({

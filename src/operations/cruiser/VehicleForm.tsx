@@ -3,11 +3,13 @@
 // an address); nothing reaches the portal before Save or Delete.
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { text } from '../../portal';
 
 import {
   Banner,
   Button,
   ErrorView,
+  failureText,
   Field,
   Header,
   HeaderButton,
@@ -36,17 +38,6 @@ export function vehicleYearValid(year: string): boolean {
   if (!/^\d+$/.test(y)) return false;
   const n = Number(y);
   return n >= 1900 && n <= 2100;
-}
-
-const text = (value: unknown) =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Something went wrong.';
 }
 
 export interface VehicleFormProps {
@@ -100,7 +91,7 @@ function VehicleFormBody({ vehicle }: { vehicle: Vehicle | undefined }) {
   const [busy, setBusy] = useState<'saving' | 'deleting' | null>(null);
   const busyRef = useRef(false);
   const [error, setError] = useState('');
-  const writer = useWriteAction({ unknownMessage: VEHICLE_UNKNOWN_MESSAGE, refusedMessage: messageOf });
+  const writer = useWriteAction({ unknownMessage: VEHICLE_UNKNOWN_MESSAGE, refusedMessage: failureText });
 
   const set = (key: keyof typeof entries) => (value: string) =>
     setEntries((e) => ({ ...e, [key]: key === 'year' ? value.replace(/\D/g, '') : value }));
@@ -157,7 +148,7 @@ function VehicleFormBody({ vehicle }: { vehicle: Vehicle | undefined }) {
       nav.pop();
     } catch (e) {
       busyRef.current = false;
-      setError(messageOf(e));
+      setError(failureText(e));
       setBusy(null);
     }
   };

@@ -1,9 +1,9 @@
 // The cruiser check as a kept draft: every entry, the damage photo as its own file, and the submit under
 // way (its key and the time it was first sent), so that a retry after a restart is the same request.
-import { ACTION_KEY_PATTERN } from '../../portal';
+import { ACTION_KEY_PATTERN, isRecord } from '../../portal';
 import type { DraftPhoto } from '../keptDrafts';
 import type { KeptDraftOptions } from '../useKeptDraft';
-import { isRecord, keptFlag, keptId, keptText } from '../draftFields';
+import { keptFlag, keptId, keptText } from '../draftFields';
 import { BLANK_INSPECTION, type InspectionEntries } from './inspectionForm';
 
 /** A submit whose outcome is not known yet: its key, what it sent, and the check's time it sent. */

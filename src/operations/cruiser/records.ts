@@ -1,6 +1,6 @@
 // Patrol cars, inspections and department checks as the cruiser endpoints give them, and the two caches
 // that let the check form and the vehicle form start without waiting.
-import { onAgencyLeft } from '../../portal';
+import { isRecord, onAgencyLeft } from '../../portal';
 import type { InspectionAnswer } from '../../services';
 
 export type VehicleId = string | number;
@@ -36,10 +36,6 @@ export interface CheckField {
   options?: string[];
   required?: boolean;
   flagValues?: string[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const validId = (value: unknown) =>

@@ -7,6 +7,7 @@ import {
   Button,
   Empty,
   ErrorView,
+  failureText,
   Field,
   Header,
   Loading,
@@ -68,10 +69,6 @@ export const SIGN_OUT_UNKNOWN_MESSAGE =
 export const RETURN_UNKNOWN_MESSAGE =
   'No answer from the portal. The return may have gone through: the list has been reloaded; check it before trying again.';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Something went wrong.';
-}
-
 function Radio({ on }: { on: boolean }) {
   const { colors } = useApp();
   return (
@@ -129,12 +126,12 @@ export function Equipment() {
   const signingOut = useWriteAction({
     unknownMessage: SIGN_OUT_UNKNOWN_MESSAGE,
     onUnknown: loader.reload,
-    refusedMessage: messageOf,
+    refusedMessage: failureText,
   });
   const returning = useWriteAction({
     unknownMessage: RETURN_UNKNOWN_MESSAGE,
     onUnknown: loader.reload,
-    refusedMessage: messageOf,
+    refusedMessage: failureText,
   });
 
   const data = loader.data;

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import {
   Banner,
   Button,
+  failureText,
   Field,
   Pill,
   Row,
@@ -27,10 +28,6 @@ interface Notice {
 
 export const INVENTORY_UNKNOWN_MESSAGE =
   'No answer from the portal. The change may have gone through: the inventory has been reloaded; check it before trying again.';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Something went wrong.';
-}
 
 function statusTone(status: unknown): Tone {
   if (status === 'Available') return 'ok';
@@ -111,7 +108,7 @@ export function Inventory({
   const writer = useWriteAction({
     unknownMessage: INVENTORY_UNKNOWN_MESSAGE,
     onUnknown: onChanged,
-    refusedMessage: messageOf,
+    refusedMessage: failureText,
   });
   const run = writer.run;
   const change = useCallback(

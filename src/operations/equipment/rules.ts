@@ -1,3 +1,4 @@
+import { isRecord } from '../../portal';
 // Equipment records and the rules the sign-out screen derives from them.
 export type ItemId = string | number;
 
@@ -32,10 +33,6 @@ export const DEFAULT_EQUIPMENT_TYPES: readonly string[] = [
   'Other',
 ];
 export const UNREADABLE_EQUIPMENT_MESSAGE = 'The portal sent equipment lists this app cannot read.';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 const validId = (value: unknown) =>
   (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 

@@ -22,7 +22,7 @@ import {
   useWriteAction,
 } from '../../kit';
 import { location, screenCapture, showDialog } from '../../platform';
-import { isSandboxAgency, PortalError } from '../../portal';
+import { isSandboxAgency, messageOf, PortalError } from '../../portal';
 import { textOn, useApp, useNav } from '../../state';
 import { capturePhoto, type CapturedPhoto } from '../photos';
 import type { KeepOutcome } from '../keptDrafts';
@@ -47,10 +47,6 @@ export const EXPIRED_SIGN_IN_MESSAGE =
 const NEXT_STEP = 'Finish it on the MDT under Tow Reports: add the owner details and complete the report.';
 const NO_COMPANIES =
   'No tow companies are set up yet. An admin adds them on the portal in Admin → Notifications.';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '';
-}
 
 /** The failure's words; the entries are said to be kept only when this phone kept them. */
 export function saveFailureText(error: unknown, keep: KeepOutcome): string {

@@ -1,6 +1,7 @@
 // "Tow Sheets": the recent tow sheets, drafts first, and the way to start one.
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { text } from '../../portal';
 
 import {
   Button,
@@ -33,12 +34,8 @@ const loadRecent = async (agency: Agency): Promise<Listed[]> => {
   return list.map((summary) => ({ summary, notice: notices.get(String(summary.id))?.state ?? null }));
 };
 
-const text = (value: unknown) =>
-  typeof value === 'string'
-    ? value.trim()
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
+/** A summary field as a row shows it: its text, without the spaces around it. */
+const trimmedText = (value: unknown) => text(value).trim();
 
 export function towTitle(summary: TowSummary): string {
   const vehicle = [summary.year, summary.color, summary.make, summary.model]
@@ -46,14 +43,14 @@ export function towTitle(summary: TowSummary): string {
     .filter(Boolean)
     .join(' ');
   if (vehicle) return vehicle;
-  const call = text(summary.case_number);
+  const call = trimmedText(summary.case_number);
   return call ? `Call #${call}` : 'Vehicle';
 }
 
 export function towPlateLine(summary: TowSummary): string {
-  const plate = text(summary.license_plate);
-  const state = text(summary.plate_state);
-  const call = text(summary.case_number);
+  const plate = trimmedText(summary.license_plate);
+  const state = trimmedText(summary.plate_state);
+  const call = trimmedText(summary.case_number);
   let line = plate ? (state ? `${plate} (${state})` : plate) : 'No plate';
   if (call) line += ` · Call #${call}`;
   return line;
@@ -61,9 +58,9 @@ export function towPlateLine(summary: TowSummary): string {
 
 export function towWhenLine(summary: TowSummary): string {
   const parts: string[] = [];
-  const when = shortStamp(text(summary.tow_datetime) || text(summary.created_at));
+  const when = shortStamp(trimmedText(summary.tow_datetime) || trimmedText(summary.created_at));
   if (when) parts.push(when);
-  const company = text(summary.tow_company);
+  const company = trimmedText(summary.tow_company);
   if (company) parts.push(company);
   const photos = Number(summary.photo_count);
   if (Number.isFinite(photos) && photos !== 0) parts.push(`📷 ${photos}`);

@@ -5,6 +5,7 @@ import { constants, UPLOAD_LIMIT_MS } from '../../platform';
 import {
   BridgeError,
   checkedPath,
+  isRecord,
   onAgencyLeft,
   parseURL,
   PortalError,
@@ -48,10 +49,6 @@ export function forgetOpsTokens(): void {
 }
 // A token proves a user; it must not outlive the session it came from.
 onAgencyLeft(forgetOpsTokens);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The bearer token for the tow service, fetched from the portal unless a fresh one is cached. */
 export async function opsToken(agency: Agency, forced = false): Promise<OpsToken> {

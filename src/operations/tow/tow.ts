@@ -1,8 +1,10 @@
 // The tow sheets: companies and notices from the portal, drafts and photos on the operations service, and
 // for the sandbox agencies an in-memory store in their place.
 import {
+  isRecord,
   isSandboxAgency,
   isUnknownOutcome,
+  messageOf,
   pathSegment,
   PortalError,
   portalJson,
@@ -31,10 +33,6 @@ export const NOTIFY_FAILED_MESSAGE = 'The tow company could not be emailed.';
 export const UNREADABLE_TOW_MESSAGE = 'The operations service sent a tow sheet this app cannot read.';
 export const SANDBOX_COMPANIES: readonly string[] = ['Main Street Towing', 'Route 9 Auto & Recovery'];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const hasId = (value: unknown): value is TowId =>
   (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 
@@ -45,10 +43,6 @@ export function draftsFirst(list: TowSummary[]): TowSummary[] {
   const drafts = list.filter((entry) => entry.status === 'draft');
   const others = list.filter((entry) => entry.status !== 'draft');
   return [...drafts, ...others];
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '';
 }
 
 export const MARK_FAILED_MESSAGE = 'The tow sheet could not be marked as sent.';

@@ -1,11 +1,11 @@
 // The tow sheet as a kept draft: every entry, photos as their own files, and what a retry needs to be the
 // same action after a restart (the send's key, a create or a photo attach whose answer was lost).
 import type { ActionKeyState } from '../../kit';
-import { ACTION_KEY_PATTERN } from '../../portal';
+import { ACTION_KEY_PATTERN, isRecord } from '../../portal';
 import type { DraftPhoto } from '../keptDrafts';
 import { base64Bytes } from '../photos';
 import type { KeptDraftOptions } from '../useKeptDraft';
-import { isRecord, keptChoice, keptFlag, keptId, keptText, keptTexts } from '../draftFields';
+import { keptChoice, keptFlag, keptId, keptText, keptTexts } from '../draftFields';
 import { initialEntries, type TowEntries } from './towForm';
 import type { TowPendingCreate } from './types';
 import { MAX_TOW_PHOTOS } from './values';

@@ -6,6 +6,7 @@ import type { CapturedPhoto } from '../photos';
 import type { TowNotice } from './towNotices';
 import { MAX_TOW_PHOTOS } from './values';
 import type { TowFields, TowId, TowPendingCreate, TowReport, TowSaveResult } from './types';
+import { text } from '../../portal';
 
 export interface TowPosition {
   lat: string;
@@ -106,13 +107,6 @@ export type TowFormAction =
   | { type: 'located'; note: string; address?: string; position?: TowPosition }
   | { type: 'deleting'; on: boolean }
   | { type: 'restore'; entries: TowEntries };
-
-const text = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
 const choice = (value: unknown): string | null => (text(value) === '' ? null : text(value));
 const present = (value: unknown) => value !== null && value !== undefined && text(value) !== '';
 

@@ -4,7 +4,7 @@
 // go (taking the mark off failed too). Kept per agency in the app's storage, read back through a checking
 // reader, and forgotten when the app leaves the agency.
 import { storage } from '../../platform';
-import { ACTION_KEY_PATTERN, isSandboxAgency, onAgencyLeft, type Agency } from '../../portal';
+import { ACTION_KEY_PATTERN, isRecord, isSandboxAgency, onAgencyLeft, type Agency } from '../../portal';
 
 export type TowNotice =
   /** The notice went out and no answer came: the company may have been told. */
@@ -17,10 +17,6 @@ type Sheets = Record<string, TowNotice>;
 const STORE_KEY = 'towNotices';
 /** More sheets than an officer has open at once; the oldest go first. */
 const MAX_SHEETS = 50;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function readNotice(value: unknown): TowNotice | null {
   if (!isRecord(value) || typeof value.at !== 'string' || Number.isNaN(Date.parse(value.at))) return null;

@@ -17,7 +17,7 @@ import {
 } from './approvalItems';
 import { decide } from './decide';
 import type { DecisionAction } from '../types';
-import { messageOf, useMounted } from '../screenState';
+import { failureText, useMounted } from '../screenState';
 
 export interface ApprovalMessage {
   text: string;
@@ -141,7 +141,8 @@ export function Approvals({ embedded = false }: { embedded?: boolean }) {
     const list: ListEntry[] = [];
     if (message) list.push({ key: 'message', type: 'banner', text: message.text, tone: message.tone });
     // A reload that failed: what shows is the last schedule that could be read, and the user is told.
-    else if (error) list.push({ key: 'load-error', type: 'banner', text: messageOf(error), tone: 'danger' });
+    else if (error)
+      list.push({ key: 'load-error', type: 'banner', text: failureText(error), tone: 'danger' });
     if (!canApproveSchedule(doc)) {
       list.push({
         key: 'rights',

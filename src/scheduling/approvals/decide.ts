@@ -12,9 +12,7 @@ import type {
   ScheduleWindow,
 } from '../types';
 import { overrideQuestion, type ApprovalItem, type OverrideQuestion } from './approvalItems';
-import { messageOf } from '../screenState';
-
-export { messageOf };
+import { failureText } from '../screenState';
 
 /** At most this many overrides are asked for one decision. */
 export const MAX_OVERRIDES = 3;
@@ -75,7 +73,7 @@ export async function decide(
           continue;
         }
       }
-      return { ok: false, error, message: messageOf(error), conflict };
+      return { ok: false, error, message: failureText(error), conflict };
     }
   }
 }

@@ -13,7 +13,7 @@ import { statusLabel, tone } from '../status';
 import { wideWindow } from '../windows';
 import type { ScheduleCommand } from '../types';
 import { mayDecideSwaps, swapRows, type SwapRow } from './managementRules';
-import { messageOf, useMounted } from '../screenState';
+import { failureText, useMounted } from '../screenState';
 
 interface Message {
   text: string;
@@ -48,7 +48,7 @@ export function ManageSwaps() {
         setMessage({ text: success, tone: 'ok' });
       } catch (e) {
         if (!mounted.current) return;
-        setMessage({ text: messageOf(e), tone: 'danger' });
+        setMessage({ text: failureText(e), tone: 'danger' });
         if (e instanceof PortalError && e.status === 409) load('silent');
       } finally {
         busyRef.current = null;
@@ -85,7 +85,8 @@ export function ManageSwaps() {
     const list: Entry[] = [];
     if (message) list.push({ key: 'message', type: 'banner', text: message.text, tone: message.tone });
     // A reload that failed: what shows is the last schedule that could be read, and the user is told.
-    else if (error) list.push({ key: 'load-error', type: 'banner', text: messageOf(error), tone: 'danger' });
+    else if (error)
+      list.push({ key: 'load-error', type: 'banner', text: failureText(error), tone: 'danger' });
     if (!mayDecideSwaps(doc)) {
       list.push({
         key: 'rights',

@@ -20,7 +20,7 @@ import { useApp } from '../../state';
 import { sendCommand, useSchedule } from '../schedule';
 import { wideWindow } from '../windows';
 import { lineupOf, lineupPersonLine, postChoices } from './managementRules';
-import { messageOf, useMounted } from '../screenState';
+import { failureText, useMounted } from '../screenState';
 
 interface Message {
   text: string;
@@ -57,7 +57,7 @@ export function ScheduleLineup() {
         setMessage({ text: 'Line-up updated.', tone: 'ok' });
       } catch (e) {
         if (!mounted.current) return;
-        setMessage({ text: messageOf(e), tone: 'danger' });
+        setMessage({ text: failureText(e), tone: 'danger' });
         if (e instanceof PortalError && e.status === 409) load('silent');
       } finally {
         if (mounted.current) {
@@ -95,7 +95,7 @@ export function ScheduleLineup() {
     <Screen refreshing={refreshing} onRefresh={() => load('refresh')}>
       {message ? <Banner text={message.text} tone={message.tone} /> : null}
       {/* A reload that failed: the last line-up that could be read stays, and the user is told. */}
-      {!message && error ? <Banner text={messageOf(error)} tone="danger" /> : null}
+      {!message && error ? <Banner text={failureText(error)} tone="danger" /> : null}
       <Section>
         <DateTimeField
           title="Line-up date"

@@ -21,7 +21,7 @@ import { scheduleCacheFor } from '../cache';
 import { sendCommand } from '../schedule';
 import type { ScheduleCommand } from '../types';
 import { creditLine, endAfterStart, overtimeHours, overtimeProblem } from './timeOffRules';
-import { messageOf, useMounted } from '../screenState';
+import { failureText, useMounted } from '../screenState';
 import { leaveSentNotice, OVERTIME_SENT } from './sentNotice';
 
 // Only this agency's schedule may offer reasons: another agency's would be sent to this portal.
@@ -71,7 +71,7 @@ export function Overtime() {
       leaveSentNotice(OVERTIME_SENT);
       if (mounted.current) pop();
     } catch (e) {
-      if (mounted.current) setError(messageOf(e));
+      if (mounted.current) setError(failureText(e));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);

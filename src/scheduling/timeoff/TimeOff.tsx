@@ -28,7 +28,7 @@ import { sendCommand } from '../schedule';
 import { sameWindow, wideWindow } from '../windows';
 import type { ScheduleSnapshot, ScheduleWindow, Shift } from '../types';
 import { offeredShifts, partialFailureText, shiftName } from './timeOffRules';
-import { messageOf, useMounted } from '../screenState';
+import { failureText, useMounted } from '../screenState';
 import { LEAVE_SENT, leaveSentNotice } from './sentNotice';
 
 function startDay(iso: string): string {
@@ -182,7 +182,7 @@ export function TimeOff() {
       leaveSentNotice(shifts.length > 1 ? `Leave requests sent for ${shifts.length} shifts.` : LEAVE_SENT);
       if (mounted.current) pop();
     } catch (e) {
-      if (mounted.current) setError(partialFailureText(done, shifts.length, messageOf(e)));
+      if (mounted.current) setError(partialFailureText(done, shifts.length, failureText(e)));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);

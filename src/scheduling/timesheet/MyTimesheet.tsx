@@ -33,7 +33,7 @@ import {
   signedHours,
   statusPill,
 } from './timesheetRules';
-import { messageOf, useMounted } from '../screenState';
+import { failureText, useMounted } from '../screenState';
 
 type TimesheetCommand = Extract<ScheduleCommand, { period_start: string }>;
 /** A timesheet command before the shown period is added to it. */
@@ -133,7 +133,7 @@ export function MyTimesheet({ clockPanel, schedule, onScheduleReload }: MyTimesh
         setError(null);
       },
       (e: unknown) => {
-        if (latest()) setError(messageOf(e));
+        if (latest()) setError(failureText(e));
       },
     );
   }, [agency, period, reloads, mounted, schedule]);

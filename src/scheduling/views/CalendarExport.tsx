@@ -7,7 +7,7 @@ import { Button, T } from '../../kit';
 import { IS_FIRE_APP, sharing } from '../../platform';
 import { useApp } from '../../state';
 import { CALENDAR_MIME, CALENDAR_UTI, shiftsCalendar } from '../ical';
-import { messageOf, useMounted } from '../screenState';
+import { failureText, useMounted } from '../screenState';
 import type { ScheduleSnapshot } from '../types';
 
 export const CALENDAR_FILE_NAME = 'my-shifts.ics';
@@ -49,7 +49,7 @@ export function CalendarExport({ doc }: { doc: ScheduleSnapshot }) {
         });
       }
     } catch (error) {
-      if (mounted.current) setNote({ text: messageOf(error), danger: true });
+      if (mounted.current) setNote({ text: failureText(error), danger: true });
     } finally {
       if (mounted.current) setBusy(false);
     }

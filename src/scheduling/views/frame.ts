@@ -154,7 +154,7 @@ export function windowFor({ view, year, month, weekStart, rosterDate, wide }: Wi
 
 /** The busy key of a command: what the buttons compare with their own key. */
 export function busyKeyOf(command: ScheduleCommand): string {
-  const fields = command as unknown as Record<string, unknown>;
+  const fields: Record<string, unknown> = command;
   if (command.action === 'decline_callout') return `decline:${String(fields.id ?? fields.shift_id ?? '')}`;
   if (hasText(fields.id)) return String(fields.id);
   return String(command.action);

@@ -5,7 +5,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Agency } from '../../portal';
 import type { ScheduleCommand, ScheduleSnapshot } from '../types';
 import { busyKeyOf } from './frame';
-import { messageOf, useMounted } from '../screenState';
+import { failureText, useMounted } from '../screenState';
 
 export interface Message {
   text: string;
@@ -56,7 +56,7 @@ export function useRunner(deps: RunnerDeps): Runner {
         setMessage({ text: success, tone: 'ok' });
       } catch (error) {
         if (!mounted.current) return;
-        setMessage({ text: messageOf(error), tone: 'danger' });
+        setMessage({ text: failureText(error), tone: 'danger' });
         if (depsRef.current.isConflict(error)) depsRef.current.reload();
       } finally {
         busyRef.current = null;
