@@ -7,7 +7,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { deviceIdentitySupported, useSafeAreaInsets } from '../platform';
 import { APPEARANCE_LABELS, useApp, useNav, type AppearanceMode, type Route } from '../state';
 import { isSandboxAgency, portalPagesFor, type PortalRouteKey } from '../portal';
-import { ChoiceSheet, versionLabel } from '../kit';
+import { ChoiceSheet, confirmLeaveOutbox, versionLabel } from '../kit';
 import type { Layout } from './rules';
 import { MENU_CLOSE_DELAY_MS } from './tiles';
 
@@ -163,11 +163,13 @@ function CommonRows({ onClose, layout, onChooseLayout, onRearrange }: Omit<Dashb
 }
 
 /** Leaving the agency: the stack goes first, then the lock, then the sign-out. */
-function useLeaveAgency(onClose: () => void): () => void {
-  const { lock, switchAgency } = useApp();
+function useLeaveAgency(onClose: () => void): () => Promise<void> {
+  const { agency, lock, switchAgency } = useApp();
   const nav = useNav();
-  return () => {
+  return async () => {
     onClose();
+    // Writes still waiting to send go with the agency: the officer is asked first.
+    if (!(await confirmLeaveOutbox(agency))) return;
     nav.reset();
     lock();
     void switchAgency();
@@ -272,7 +274,7 @@ export function OverflowMenu(props: DashboardMenuProps) {
           chevron
           onPress={() => openLater({ name: 'signinApprovals' })}
         />
-        <MenuItem label="🏢  Switch Agency" onPress={leave} />
+        <MenuItem label="🏢  Switch Agency" onPress={() => void leave()} />
       </MenuCard>
       {portalPages.sheet}
     </>
@@ -288,7 +290,7 @@ export function FireMenu(props: DashboardMenuProps) {
       <MenuCard open={props.open} onClose={props.onClose}>
         <CommonRows {...props} />
         {portalPages.row}
-        <MenuItem label="🏢 Switch Agency" onPress={leave} />
+        <MenuItem label="🏢 Switch Agency" onPress={() => void leave()} />
       </MenuCard>
       {portalPages.sheet}
     </>
