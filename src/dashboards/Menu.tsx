@@ -7,7 +7,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { deviceIdentitySupported, useSafeAreaInsets } from '../platform';
 import { APPEARANCE_LABELS, useApp, useNav, type AppearanceMode, type Route } from '../state';
 import { isSandboxAgency, portalPagesFor, type PortalRouteKey } from '../portal';
-import { ChoiceSheet, confirmLeaveOutbox, versionLabel } from '../kit';
+import { ChoiceSheet, confirmLeaveOutbox, useOutbox, versionLabel } from '../kit';
 import type { Layout } from './rules';
 import { MENU_CLOSE_DELAY_MS } from './tiles';
 
@@ -164,12 +164,14 @@ function CommonRows({ onClose, layout, onChooseLayout, onRearrange }: Omit<Dashb
 
 /** Leaving the agency: the stack goes first, then the lock, then the sign-out. */
 function useLeaveAgency(onClose: () => void): () => Promise<void> {
-  const { agency, lock, switchAgency } = useApp();
+  const { lock, switchAgency } = useApp();
   const nav = useNav();
+  const waiting = useOutbox().entries.length;
   return async () => {
     onClose();
     // Writes still waiting to send go with the agency: the officer is asked first.
-    if (!(await confirmLeaveOutbox(agency))) return;
+    const asked = confirmLeaveOutbox(waiting);
+    if (asked !== true && !(await asked)) return;
     nav.reset();
     lock();
     void switchAgency();

@@ -40,6 +40,7 @@ export {
   outboxAvailable,
   outboxIdle,
   outboxSender,
+  outboxStanding,
   PAUSE_NOT_SIGNED_IN,
   phoneOffline,
   QUEUED_MESSAGE,

@@ -105,16 +105,13 @@ export function leaveQuestion(count: number): string {
 }
 
 /**
- * Asks before the agency is left with entries waiting to send; true when leaving may go on. Nothing to
- * ask (nothing waits, a sandbox) answers true at once.
+ * Asks before the agency is left with `waiting` entries waiting to send (from `useOutbox`); true when
+ * leaving may go on. With nothing waiting it answers at once, so leaving stays one step.
  */
-export async function confirmLeaveOutbox(agency: Agency | null | undefined): Promise<boolean> {
-  if (!outboxAvailable(agency)) return true;
-  const count = (await entriesOf(agency)).length;
-  if (count === 0) return true;
-  const answer = await showDialog('Leave this agency?', leaveQuestion(count), [
+export function confirmLeaveOutbox(waiting: number): true | Promise<boolean> {
+  if (waiting === 0) return true;
+  return showDialog('Leave this agency?', leaveQuestion(waiting), [
     { text: STAY_BUTTON, style: 'cancel' },
     { text: LEAVE_ANYWAY_BUTTON, style: 'destructive' },
-  ]);
-  return answer === LEAVE_ANYWAY_BUTTON;
+  ]).then((answer) => answer === LEAVE_ANYWAY_BUTTON);
 }

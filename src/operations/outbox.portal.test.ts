@@ -5,6 +5,7 @@ import { operationsOf } from '../../devservers/portal/operations';
 import {
   forgetOutbox,
   outboxEntries,
+  outboxStanding,
   outboxStoreSettled,
   PAUSE_NOT_SIGNED_IN,
   runOutbox,
@@ -13,7 +14,6 @@ import {
   setOutboxActive,
   type OutboxEntry,
 } from '../kit';
-import { outboxStanding } from '../kit/outbox';
 import { fake } from '../platform/testing';
 import { fetchMe, forgetAgencyData, SANDBOX_AGENCY_ID, type Agency } from '../portal';
 import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
@@ -111,13 +111,10 @@ describe('written without signal', () => {
 
     await backOnline();
     expect(await mine()).toEqual([]);
-    expect(ops().submissions.map((s: { officerName: string }) => s.officerName)).toEqual([
-      `Officer ${made - 1}`,
-      `Officer ${made}`,
-    ]);
+    expect(ops().submissions.map((s) => s.officerName)).toEqual([`Officer ${made - 1}`, `Officer ${made}`]);
     // The photo went with the check, and the check's time is the time it was made.
     expect(ops().submissions[0].photoDataUrl).toBe(PHOTO);
-    expect(ops().logs.find((l: { id: unknown }) => l.id === logId).checkedInAt).toBeTruthy();
+    expect(ops().logs.find((l) => l.id === logId)?.checkedInAt).toBeTruthy();
     expect([...fake.keptFiles.items.keys()].filter((p) => p.startsWith('outbox/'))).toEqual([]);
   });
 

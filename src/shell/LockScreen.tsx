@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, confirmLeaveOutbox, Header, Logo, T } from '../kit';
+import { Button, confirmLeaveOutbox, Header, Logo, T, useOutbox } from '../kit';
 import { lifecycle } from '../platform';
 import { useApp } from '../state';
 
@@ -10,7 +10,8 @@ import { useApp } from '../state';
 export const AUTO_PROMPT_DELAY_MS = 350;
 
 export function LockScreen() {
-  const { agency, branding, colors, unlock, authenticating, authError, biometricsUnavailable, switchAgency } =
+  const waiting = useOutbox().entries.length;
+  const { branding, colors, unlock, authenticating, authError, biometricsUnavailable, switchAgency } =
     useApp();
 
   // One automatic prompt per stay in the foreground: a cancelled prompt does not come back by itself
@@ -84,10 +85,13 @@ export function LockScreen() {
             prompted.current = true;
             cancelPending();
             // Writes still waiting to send go with the agency: the officer is asked first.
-            void confirmLeaveOutbox(agency).then((leave) => {
-              if (leave) void switchAgency();
-              else prompted.current = false;
-            });
+            const asked = confirmLeaveOutbox(waiting);
+            if (asked === true) void switchAgency();
+            else
+              void asked.then((leave) => {
+                if (leave) void switchAgency();
+                else prompted.current = false;
+              });
           }}
           accessibilityRole="button"
           accessibilityLabel="Not your agency? Switch"
