@@ -1,8 +1,11 @@
 // Field writes made without signal, against the portal stand-in: kept on the phone, sent once each when
 // the signal is back (also when the first answer is lost), a refusal stops only its entry, "not signed
 // in" pauses the whole outbox, and leaving the agency takes the entries and their photos with it.
+import { Alert, type AlertButton } from 'react-native';
+
 import { operationsOf } from '../../devservers/portal/operations';
 import {
+  confirmLeaveOutbox,
   forgetOutbox,
   outboxEntries,
   outboxStanding,
@@ -34,6 +37,7 @@ beforeEach(async () => {
   await outboxStoreSettled();
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   setOutboxActive(null);
   h.reset();
   operationsOf(h.portal).reset();
@@ -199,5 +203,21 @@ describe('scoped to the agency and user', () => {
     const result = await offlineCheck(check(), sandbox).catch((error: unknown) => error);
     expect(result).not.toMatchObject({ queued: true });
     expect(await outboxEntries({ agency: sandbox, userId: null })).toEqual([]);
+  });
+});
+
+describe('leaving with entries waiting', () => {
+  test.each([
+    ['Remove and leave', true],
+    ['Cancel', false],
+  ])('asks first ("%s" answers %s); with none waiting it leaves at once', async (button, leaves) => {
+    expect(confirmLeaveOutbox(0)).toBe(true);
+    jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons?: AlertButton[]) => {
+      buttons?.find((b) => b.text === button)?.onPress?.();
+    });
+    await expect(confirmLeaveOutbox(2)).resolves.toBe(leaves);
+    expect(fake.dialogs.shown.at(-1)?.message).toBe(
+      '2 entries waiting to send will be removed from this phone.',
+    );
   });
 });
