@@ -24,6 +24,7 @@ import { SANDBOX_AGENCY_ID } from '../portal';
 import { atLeast } from '../services';
 import { useApp, useNav, type Route } from '../state';
 import { BigTile } from './BigTile';
+import { OutboxCount } from './OutboxCount';
 import { OverflowMenu } from './Menu';
 import { HomeOverlays, ListRow } from './HomeParts';
 import type { RearrangeRow } from './RearrangeSheet';
@@ -308,6 +309,7 @@ export function Dashboard() {
       <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
         {agency?.id === SANDBOX_AGENCY_ID ? <Banner tone="warn" text={SANDBOX_BANNER} /> : null}
         <Identity me={me} />
+        <OutboxCount />
         {summary && !summary.signedIn ? <SignInSection onSignedIn={loader.reload} /> : null}
         {summary?.offlineAsOf ? (
           <Banner tone="warn" text={`Offline: schedule as of ${fmtDateTime(summary.offlineAsOf)}`} />

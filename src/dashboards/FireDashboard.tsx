@@ -28,6 +28,7 @@ import {
   type FireRoute,
 } from './tiles';
 import { useStoredLayout } from './useStoredLayout';
+import { OutboxCount } from './OutboxCount';
 
 const FOOTER =
   'Emberlyn is connected to the Fire Portal feature set. Sandbox actions are local to this session and are not saved.';
@@ -99,6 +100,7 @@ export function FireDashboard() {
             <T muted>Fire operations companion</T>
           </View>
         </View>
+        <OutboxCount />
         {layout === 'list' ? (
           <Section>
             {visible.map((tile, i) => (

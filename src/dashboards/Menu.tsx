@@ -7,7 +7,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { deviceIdentitySupported, useSafeAreaInsets } from '../platform';
 import { APPEARANCE_LABELS, useApp, useNav, type AppearanceMode, type Route } from '../state';
 import { isSandboxAgency, portalPagesFor, type PortalRouteKey } from '../portal';
-import { ChoiceSheet, versionLabel } from '../kit';
+import { ChoiceSheet, confirmLeaveOutbox, useOutbox, versionLabel } from '../kit';
 import type { Layout } from './rules';
 import { MENU_CLOSE_DELAY_MS } from './tiles';
 
@@ -163,11 +163,15 @@ function CommonRows({ onClose, layout, onChooseLayout, onRearrange }: Omit<Dashb
 }
 
 /** Leaving the agency: the stack goes first, then the lock, then the sign-out. */
-function useLeaveAgency(onClose: () => void): () => void {
+function useLeaveAgency(onClose: () => void): () => Promise<void> {
   const { lock, switchAgency } = useApp();
   const nav = useNav();
-  return () => {
+  const waiting = useOutbox().entries.length;
+  return async () => {
     onClose();
+    // Writes still waiting to send go with the agency: the officer is asked first.
+    const asked = confirmLeaveOutbox(waiting);
+    if (asked !== true && !(await asked)) return;
     nav.reset();
     lock();
     void switchAgency();
@@ -272,7 +276,7 @@ export function OverflowMenu(props: DashboardMenuProps) {
           chevron
           onPress={() => openLater({ name: 'signinApprovals' })}
         />
-        <MenuItem label="🏢  Switch Agency" onPress={leave} />
+        <MenuItem label="🏢  Switch Agency" onPress={() => void leave()} />
       </MenuCard>
       {portalPages.sheet}
     </>
@@ -288,7 +292,7 @@ export function FireMenu(props: DashboardMenuProps) {
       <MenuCard open={props.open} onClose={props.onClose}>
         <CommonRows {...props} />
         {portalPages.row}
-        <MenuItem label="🏢 Switch Agency" onPress={leave} />
+        <MenuItem label="🏢 Switch Agency" onPress={() => void leave()} />
       </MenuCard>
       {portalPages.sheet}
     </>

@@ -31,3 +31,49 @@ export {
 } from './writeAction';
 export { useListRecord, type ListRecord } from './listRecord';
 export { useTakenNotice } from './useTakenNotice';
+export {
+  failedBeforeSending,
+  HELD_MESSAGE,
+  isQueued,
+  NOT_QUEUED_MESSAGE,
+  NotQueuedError,
+  outboxAvailable,
+  outboxIdle,
+  outboxSender,
+  outboxStanding,
+  PAUSE_NOT_SIGNED_IN,
+  phoneOffline,
+  QUEUED_MESSAGE,
+  queueWrite,
+  registerOutboxSender,
+  removeFromOutbox,
+  retryWaitMs,
+  runOutbox,
+  sendOrQueue,
+  sendOutboxNow,
+  setOutboxActive,
+  verdictOf,
+  type OutboxSendContext,
+  type OutboxSender,
+  type Queued,
+} from './outbox';
+export {
+  forgetOutbox,
+  outboxEntries,
+  outboxStoreSettled,
+  readOutboxEntry,
+  OUTBOX_STORE_KEY,
+  type OutboxEntry,
+  type OutboxPhoto,
+  type OutboxState,
+} from './outboxStore';
+export {
+  confirmLeaveOutbox,
+  leaveQuestion,
+  LEAVE_ANYWAY_BUTTON,
+  OutboxRunner,
+  STAY_BUTTON,
+  useOutbox,
+  waitingText,
+  type OutboxView,
+} from './outboxView';

@@ -7,6 +7,8 @@ import { lazyScreen } from '../kit';
 import './keptDrafts';
 // So does what the phone keeps of tow sheets' notices (they name the agency's sheets).
 import './tow/towNotices';
+// The outbox sends this folder's waiting writes from the first screen on.
+import './outboxSenders';
 import type { CapturedPhoto } from './photos';
 import type { uploadPhoto as upload } from './tow/opsService';
 

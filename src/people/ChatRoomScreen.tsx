@@ -26,14 +26,21 @@ import {
   fmtTime,
   Header,
   Loading,
+  outboxAvailable,
   performWrite,
+  phoneOffline,
+  NOT_QUEUED_MESSAGE as NOT_QUEUED_TEXT,
+  QUEUED_MESSAGE,
+  queueWrite,
   Row,
   Screen,
   Section,
   T,
   useColors,
   useMe,
+  useOutbox,
   useWriteAction,
+  type OutboxEntry,
 } from '../kit';
 import { capturePhoto, type CapturedPhoto } from '../operations';
 import { constants } from '../platform';
@@ -68,6 +75,7 @@ import {
 } from './chatRoom';
 import { isDeviceRefused, NotApproved, useChatCaptureGuard } from './chatShared';
 import { LinkText } from './LinkText';
+import { CHAT_MESSAGE_KIND, onWaitingMessageSent, waitingMessageOf } from './outboxSenders';
 
 export const POLL_MS = 4000;
 export const READ_ONLY_TEXT = 'You can read regional chat. An admin can give you Edit access to post here.';
@@ -86,7 +94,36 @@ export interface ChatRoomScreenProps {
   roomId: string;
 }
 
-type RoomItem = ListItem | { kind: 'pending'; entry: UnconfirmedMessage };
+type RoomItem =
+  | ListItem
+  | { kind: 'pending'; entry: UnconfirmedMessage }
+  | { kind: 'waiting'; entry: OutboxEntry; body: string };
+
+export const WAITING_TEXT = 'Waiting to send';
+
+/** A message written without signal, in the outbox until the signal is back. */
+function WaitingBubble({ entry, body }: { entry: OutboxEntry; body: string }) {
+  const colors = useColors();
+  return (
+    <View
+      style={[
+        styles.bubble,
+        styles.own,
+        styles.pending,
+        { backgroundColor: colors.card, borderColor: colors.border },
+      ]}
+      testID={`waiting-${entry.key}`}
+    >
+      <T bold size={12} muted>
+        {entry.state === 'refused' ? (entry.message ?? WAITING_TEXT) : WAITING_TEXT}
+      </T>
+      <T>{body}</T>
+      <T size={11} muted>
+        {fmtTime(entry.createdAt)}
+      </T>
+    </View>
+  );
+}
 
 // Drawn again only when its message changes: a poll that brings one new message leaves the others alone.
 const Bubble = memo(function Bubble({
@@ -210,7 +247,9 @@ const itemKey = (item: RoomItem) =>
     ? item.key
     : item.kind === 'pending'
       ? `pending-${item.entry.clientId}`
-      : item.message.id;
+      : item.kind === 'waiting'
+        ? `waiting-${item.entry.id}`
+        : item.message.id;
 
 const byTime = (a: UnconfirmedMessage, b: UnconfirmedMessage) =>
   a.sentAt < b.sentAt ? -1 : a.sentAt > b.sentAt ? 1 : 0;
@@ -237,6 +276,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   const [pending, setPending] = useState<UnconfirmedMessage[]>([]);
   const [retrying, setRetrying] = useState<ReadonlySet<string>>(() => new Set());
   const [sendError, setSendError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
   const [text, setText] = useState('');
   const [urgent, setUrgent] = useState(false);
   const [photo, setPhoto] = useState<CapturedPhoto | null>(null);
@@ -428,17 +468,32 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   // Newest first for the inverted list: the newest message sits at the bottom without any scrolling, older
   // ones are drawn as the reader scrolls up and join the far end, so what the reader looks at stays put.
   // This phone's unconfirmed messages come last, nearest the composer.
+  const outbox = useOutbox();
+  const waiting = useMemo(
+    () =>
+      outbox.entries.flatMap((entry) => {
+        const message = entry.kind === CHAT_MESSAGE_KIND ? waitingMessageOf(entry.entries) : null;
+        return message && message.roomId === roomId
+          ? [{ kind: 'waiting' as const, entry, body: message.body }]
+          : [];
+      }),
+    [outbox.entries, roomId],
+  );
+  useEffect(() => onWaitingMessageSent((sentIn) => void (sentIn === roomId && poll())), [roomId, poll]);
   const items = useMemo<RoomItem[]>(
     () => [
+      ...[...waiting].reverse(),
       ...pending.map((entry) => ({ kind: 'pending' as const, entry })).reverse(),
       ...(messages ? withDayLines(messages).reverse() : []),
     ],
-    [messages, pending],
+    [messages, pending, waiting],
   );
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<RoomItem>) =>
       item.kind === 'day' ? (
         <DayLine label={item.label} />
+      ) : item.kind === 'waiting' ? (
+        <WaitingBubble entry={item.entry} body={item.body} />
       ) : item.kind === 'pending' ? (
         <PendingBubble
           entry={item.entry}
@@ -479,9 +534,29 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   async function send() {
     const body = text.trim();
     if (!agency || readOnly || (!body && !photo)) return;
+    setNotice(null);
     const sentAt = new Date().toISOString();
     const urgency = urgent ? 'high' : 'normal';
     const waiting = photo;
+    // Without signal a message of text waits in the outbox and goes when the signal is back; one with a
+    // photo needs the photo's upload and stays in the composer.
+    if (!waiting && outboxAvailable(agency) && phoneOffline()) {
+      const queued = await queueWrite(agency, {
+        kind: CHAT_MESSAGE_KIND,
+        key: newActionKey(),
+        entries: { roomId, body, urgency },
+        group: roomId,
+      });
+      if (!mounted.current) return;
+      if (queued) {
+        setSendError(null);
+        setNotice(QUEUED_MESSAGE);
+        clearComposer();
+      } else {
+        setSendError(NOT_QUEUED_TEXT);
+      }
+      return;
+    }
     // What this try kept on the phone, and whether the phone's storage took it.
     const attempt: { entry: UnconfirmedMessage | null; kept: boolean } = { entry: null, kept: false };
     const keep = async (clientId: string, attachment: SentPhoto | null) => {
@@ -609,6 +684,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
         <View style={styles.footer}>
           {loadError ? <Banner tone="warn" text={RETRYING_TEXT} /> : null}
           {sendError ? <Banner tone="danger" text={sendError} /> : null}
+          {notice && !sendError ? <Banner tone="ok" text={notice} /> : null}
           {room === null ? (
             <T muted>{CHECKING_ROOM_TEXT}</T>
           ) : readOnly ? (

@@ -1,6 +1,8 @@
 // People and communication: user accounts and their permissions, the on-call calendar, the phone
 // directory, and chat. Screens load on demand.
 import { lazyScreen } from '../kit';
+// The outbox sends chat messages written without signal from the first screen on.
+import './outboxSenders';
 
 const screens = () => import('./screens');
 

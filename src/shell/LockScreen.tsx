@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Header, Logo, T } from '../kit';
+import { Button, confirmLeaveOutbox, Header, Logo, T, useOutbox } from '../kit';
 import { lifecycle } from '../platform';
 import { useApp } from '../state';
 
@@ -10,6 +10,7 @@ import { useApp } from '../state';
 export const AUTO_PROMPT_DELAY_MS = 350;
 
 export function LockScreen() {
+  const waiting = useOutbox().entries.length;
   const { branding, colors, unlock, authenticating, authError, biometricsUnavailable, switchAgency } =
     useApp();
 
@@ -83,7 +84,14 @@ export function LockScreen() {
             // The user is on the way out: no prompt should pop up over the sign-out.
             prompted.current = true;
             cancelPending();
-            void switchAgency();
+            // Writes still waiting to send go with the agency: the officer is asked first.
+            const asked = confirmLeaveOutbox(waiting);
+            if (asked === true) void switchAgency();
+            else
+              void asked.then((leave) => {
+                if (leave) void switchAgency();
+                else prompted.current = false;
+              });
           }}
           accessibilityRole="button"
           accessibilityLabel="Not your agency? Switch"

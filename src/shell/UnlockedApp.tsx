@@ -3,7 +3,7 @@
 // the dashboard unless a link asks for more.
 import { Suspense, useEffect, useMemo, useState } from 'react';
 
-import { Loading } from '../kit';
+import { Loading, OutboxRunner } from '../kit';
 import { isSandboxAgency, type Agency } from '../portal';
 import { SessionServices, UseNoticeGate } from '../security';
 import { loadLinking, NavProvider, type Linking, type Route } from '../state';
@@ -73,6 +73,7 @@ export function UnlockedApp({
       <Suspense fallback={null}>
         <SessionServices agency={agency} enabled={enabled} />
       </Suspense>
+      {sandbox ? null : <OutboxRunner />}
       <StackView renderRoute={renderRoute} />
       <LinkMessage message={message} onDismiss={() => setMessage(null)} />
       {sandbox ? null : (

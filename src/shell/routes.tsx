@@ -26,6 +26,7 @@ export const ROUTE_SCREENS: Record<RouteName, readonly [Folder, string]> = {
   cruiser: ['operations', 'CruiserChecks'],
   newInspection: ['operations', 'NewInspection'],
   towReports: ['operations', 'TowReports'],
+  outbox: ['dashboards', 'OutboxScreen'],
   newTowReport: ['operations', 'NewTowReport'],
   scheduling: ['scheduling', 'Scheduling'],
   fireApparatus: ['operations', 'FireApparatus'],

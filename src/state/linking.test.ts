@@ -9,6 +9,7 @@ const CASES: { [N in RouteName]: Extract<Route, { name: N }>[] } = {
   cruiser: [{ name: 'cruiser' }],
   newInspection: [{ name: 'newInspection' }],
   towReports: [{ name: 'towReports' }],
+  outbox: [{ name: 'outbox' }],
   newTowReport: [{ name: 'newTowReport' }, { name: 'newTowReport', reportId: 31 }],
   scheduling: [
     { name: 'scheduling' },

@@ -38,6 +38,7 @@ export const ROUTE_LINKS: Record<RouteName, LinkSpec> = {
   cruiser: { path: 'cruiser-checks' },
   newInspection: { path: 'cruiser-checks/new' },
   towReports: { path: 'tow-reports' },
+  outbox: { path: 'outbox' },
   newTowReport: { path: 'tow-reports/new', params: { reportId: id() } },
   scheduling: {
     path: 'schedule',

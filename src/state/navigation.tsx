@@ -36,6 +36,7 @@ export type Route =
   | { name: 'cruiser' }
   | { name: 'newInspection' }
   | { name: 'towReports' }
+  | { name: 'outbox' }
   | { name: 'newTowReport'; reportId?: Id }
   | {
       name: 'scheduling';

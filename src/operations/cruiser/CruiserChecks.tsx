@@ -4,6 +4,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
+  Banner,
   ErrorView,
   Header,
   Loading,
@@ -16,6 +17,7 @@ import {
   fmtDateTime,
   useLoader,
   useMe,
+  useTakenNotice,
   SectionRows,
 } from '../../kit';
 import { useSafeAreaInsets } from '../../platform';
@@ -23,6 +25,7 @@ import type { Agency } from '../../portal';
 import { atLeast, cruiser, isFlagged, issuesOf } from '../../services';
 import { useApp, useNav } from '../../state';
 import { FleetAdmin } from './FleetAdmin';
+import { takeQueuedInspectionNotice } from './NewInspection';
 import { carLabel, inspectionsOf, type Inspection } from './records';
 
 type Tab = 'history' | 'fleet';
@@ -100,7 +103,13 @@ export function CruiserChecks() {
     [records, filtered],
   );
 
-  const header = <Header title="Cruiser Checks" onBack={nav.pop} />;
+  const queued = useTakenNotice(takeQueuedInspectionNotice);
+  const header = (
+    <>
+      <Header title="Cruiser Checks" onBack={nav.pop} />
+      {queued ? <Banner tone="ok" text={queued} /> : null}
+    </>
+  );
   if (loader.loading && loader.data === undefined) {
     return (
       <View style={styles.fill}>

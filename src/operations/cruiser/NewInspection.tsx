@@ -9,7 +9,10 @@ import {
   Field,
   Header,
   HeaderButton,
+  isQueued,
+  QUEUED_MESSAGE,
   Screen,
+  sendOrQueue,
   Section,
   Select,
   StillNeeded,
@@ -23,6 +26,7 @@ import { constants, crypto, toHex, utf8Encode } from '../../platform';
 import { cruiser } from '../../services';
 import { useApp, useNav } from '../../state';
 import { pickPhoto } from '../photos';
+import { CRUISER_CHECK_KIND, cruiserCheckEntry } from '../outboxSenders';
 import { useKeptDraft } from '../useKeptDraft';
 import { inspectionDraft, type InspectionAction } from './inspectionDraft';
 import { inspectionBody, inspectionDerived, inspectionReducer, initialInspection } from './inspectionForm';
@@ -38,6 +42,15 @@ import {
   type CheckField,
 } from './records';
 import { YesNo } from './YesNo';
+
+// Told to the list below once the form closed: the check waits on the phone.
+let queuedNotice: string | null = null;
+/** Takes the notice a check left that went to the outbox (the list shows it once). */
+export function takeQueuedInspectionNotice(): string | null {
+  const notice = queuedNotice;
+  queuedNotice = null;
+  return notice;
+}
 
 export const SUBMIT_FAILED_MESSAGE = 'The inspection could not be submitted.';
 export const SUBMIT_UNKNOWN_MESSAGE =
@@ -220,12 +233,17 @@ export function NewInspection() {
         await actionKept.current;
         const kept = actionRef.current;
         const at = kept && kept.key === key ? new Date(kept.at) : new Date();
-        return cruiser.submit(agency, inspectionBody(state, derived, at, timeZone), { idempotencyKey: key });
+        const body = inspectionBody(state, derived, at, timeZone);
+        // Without signal the check waits on the phone with its key and its time, and is sent later.
+        return sendOrQueue(agency, { kind: CRUISER_CHECK_KIND, key, ...cruiserCheckEntry(body) }, () =>
+          cruiser.submit(agency, body, { idempotencyKey: key }),
+        );
       },
     });
     if (result.outcome === 'busy') return;
     if (result.outcome === 'done') {
       draftSettled();
+      if (isQueued(result.value)) queuedNotice = QUEUED_MESSAGE;
       nav.pop();
       return;
     }

@@ -10,13 +10,16 @@ import {
   failureText,
   Field,
   Header,
+  isQueued,
   Loading,
   Pill,
   Row,
   Section,
   SectionRows,
   Segmented,
+  QUEUED_MESSAGE,
   Select,
+  sendOrQueue,
   StillNeeded,
   T,
   fmtDateTime,
@@ -28,6 +31,7 @@ import {
 import type { Agency } from '../../portal';
 import { atLeast, equipment } from '../../services';
 import { useApp, useNav } from '../../state';
+import { EQUIPMENT_RETURN_KIND } from '../outboxSenders';
 import { Inventory } from './Inventory';
 import {
   DEFAULT_EQUIPMENT_TYPES,
@@ -230,12 +234,21 @@ export function Equipment() {
     const body = { logId: chosenLog.id, notes: notes.trim() };
     const result = await returning.run({
       body,
-      send: (key) => equipment.return(agency, body, { idempotencyKey: key }),
+      send: (key) =>
+        sendOrQueue(
+          agency,
+          { kind: EQUIPMENT_RETURN_KIND, key, entries: body, group: String(chosenLog.itemId) },
+          () => equipment.return(agency, body, { idempotencyKey: key }),
+        ),
     });
     busyRef.current = false;
     setBusy(false);
     if (result.outcome === 'busy') return;
-    if (result.outcome === 'done') {
+    if (result.outcome === 'done' && isQueued(result.value)) {
+      setNotice({ tone: 'ok', text: QUEUED_MESSAGE });
+      setLogId(null);
+      setNotes('');
+    } else if (result.outcome === 'done') {
       setNotice({ tone: 'ok', text: `Returned: ${noticeName(itemOf(derived.items, chosenLog.itemId))}.` });
       setLogId(null);
       setNotes('');

@@ -1,0 +1,223 @@
+// Field writes made without signal, against the portal stand-in: kept on the phone, sent once each when
+// the signal is back (also when the first answer is lost), a refusal stops only its entry, "not signed
+// in" pauses the whole outbox, and leaving the agency takes the entries and their photos with it.
+import { Alert, type AlertButton } from 'react-native';
+
+import { operationsOf } from '../../devservers/portal/operations';
+import {
+  confirmLeaveOutbox,
+  forgetOutbox,
+  outboxEntries,
+  outboxStanding,
+  outboxStoreSettled,
+  PAUSE_NOT_SIGNED_IN,
+  runOutbox,
+  sendOrQueue,
+  sendOutboxNow,
+  setOutboxActive,
+  type OutboxEntry,
+} from '../kit';
+import { fake } from '../platform/testing';
+import { fetchMe, forgetAgencyData, SANDBOX_AGENCY_ID, type Agency } from '../portal';
+import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
+import { cruiser, equipment } from '../services';
+import { CRUISER_CHECK_KIND, cruiserCheckEntry, EQUIPMENT_RETURN_KIND } from './outboxSenders';
+
+jest.setTimeout(60000);
+
+let h: PortalHarness;
+beforeAll(async () => {
+  h = await startPortalHarness();
+});
+afterAll(() => h.close());
+beforeEach(async () => {
+  await h.connect();
+  h.signIn();
+  await fetchMe(h.agency);
+  await outboxStoreSettled();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  setOutboxActive(null);
+  h.reset();
+  operationsOf(h.portal).reset();
+  forgetAgencyData(null);
+  await forgetOutbox();
+});
+
+const ops = () => operationsOf(h.portal).state;
+const owner = () => ({ agency: h.agency, userId: null });
+const mine = (): Promise<OutboxEntry[]> => outboxEntries(owner());
+const PHOTO = 'data:image/jpeg;base64,/9j/AAAA';
+
+let made = 0;
+function check(vehicleId = 1, photo = false) {
+  made += 1;
+  const body: Record<string, unknown> = {
+    officerName: `Officer ${made}`,
+    // Within the recent checks the portal lists, whatever the day the test runs.
+    checkedAt: new Date(Date.now() - 3600000 + made * 1000).toISOString(),
+    vehicleId,
+    mileage: 48120 + made,
+    newDamage: photo,
+    mechanicalIssues: false,
+    emergencyEquipmentFunctioning: true,
+  };
+  if (photo) body.photoDataUrl = PHOTO;
+  return body;
+}
+
+/** A form's send while the phone has no signal. */
+async function offlineCheck(body: Record<string, unknown>, agency: Agency = h.agency) {
+  const key = crypto.randomUUID();
+  return sendOrQueue(agency, { kind: CRUISER_CHECK_KIND, key, ...cruiserCheckEntry(body) }, () =>
+    cruiser.submit(agency, body, { idempotencyKey: key }),
+  );
+}
+
+async function offlineReturn(logId: unknown) {
+  const body = { logId, notes: 'fine' };
+  const key = crypto.randomUUID();
+  return sendOrQueue(h.agency, { kind: EQUIPMENT_RETURN_KIND, key, entries: body }, () =>
+    equipment.return(h.agency, body, { idempotencyKey: key }),
+  );
+}
+
+async function signedOutRadio(): Promise<unknown> {
+  const log = (await equipment.signOut(h.agency, {
+    itemId: 1,
+    officerName: 'Sam',
+    badgeNumber: '7',
+  })) as { id: unknown };
+  return log.id;
+}
+
+async function backOnline() {
+  fake.network.setOnline(true);
+  setOutboxActive(h.agency);
+  await runOutbox();
+}
+
+describe('written without signal', () => {
+  test('a check and a return wait on the phone, then arrive once each, in the order made', async () => {
+    const logId = await signedOutRadio();
+    fake.network.setOnline(false);
+    expect(await offlineCheck(check(1, true))).toMatchObject({ queued: true });
+    expect(await offlineReturn(logId)).toMatchObject({ queued: true });
+    expect(await offlineCheck(check())).toMatchObject({ queued: true });
+    expect((await mine()).map((e) => e.kind)).toEqual([
+      CRUISER_CHECK_KIND,
+      EQUIPMENT_RETURN_KIND,
+      CRUISER_CHECK_KIND,
+    ]);
+    expect([...fake.keptFiles.items.keys()].filter((p) => p.startsWith('outbox/'))).toHaveLength(1);
+    expect(ops().submissions).toHaveLength(0);
+
+    await backOnline();
+    expect(await mine()).toEqual([]);
+    expect(ops().submissions.map((s) => s.officerName)).toEqual([`Officer ${made - 1}`, `Officer ${made}`]);
+    // The photo went with the check, and the check's time is the time it was made.
+    expect(ops().submissions[0].photoDataUrl).toBe(PHOTO);
+    expect(ops().logs.find((l) => l.id === logId)?.checkedInAt).toBeTruthy();
+    expect([...fake.keptFiles.items.keys()].filter((p) => p.startsWith('outbox/'))).toEqual([]);
+  });
+
+  test('the first answer lost: the portal already shows it, so it is not sent again', async () => {
+    fake.network.setOnline(false);
+    await offlineCheck(check());
+    h.portal.writes.dropAnswerAfterCommit({ method: 'POST', path: '/cruiser-api/inspections' }, 1);
+    await backOnline();
+    const [left] = await mine();
+    expect(left).toMatchObject({ state: 'unknown', tries: 1 });
+    h.portal.writes.honourKeys = false; // a second send would be a second check
+    await sendOutboxNow(left);
+    expect(await mine()).toEqual([]);
+    expect(ops().submissions).toHaveLength(1);
+  });
+
+  test('a refusal stops its entry with the portal message; the rest go on', async () => {
+    fake.network.setOnline(false);
+    await offlineCheck(check(2)); // a car out of service
+    await offlineCheck(check(1));
+    await backOnline();
+    const left = await mine();
+    expect(left).toHaveLength(1);
+    expect(left[0]).toMatchObject({ state: 'refused', message: 'Choose a vehicle that is in service.' });
+    expect(ops().submissions).toHaveLength(1);
+  });
+
+  test('"not signed in" pauses the whole outbox with that reason', async () => {
+    fake.network.setOnline(false);
+    await offlineCheck(check());
+    await offlineCheck(check());
+    h.signOut();
+    await backOnline();
+    expect(outboxStanding().paused?.reason).toBe(PAUSE_NOT_SIGNED_IN);
+    expect((await mine()).map((e) => e.state)).toEqual(['waiting', 'waiting']);
+    expect(ops().submissions).toHaveLength(0);
+  });
+
+  test('after a restart the entries kept are still there and are sent; a damaged one is dropped', async () => {
+    fake.network.setOnline(false);
+    for (let i = 0; i < 3; i += 1) await offlineCheck(check());
+    // What a closed app leaves is only what the phone stored.
+    const stored = JSON.parse(fake.storage.items.get('outbox') as string) as unknown[];
+    fake.storage.items.set('outbox', JSON.stringify([...stored, { kind: CRUISER_CHECK_KIND, key: 'nope' }]));
+    expect(await mine()).toHaveLength(3);
+    await backOnline();
+    expect(ops().submissions).toHaveLength(3);
+    expect(await mine()).toEqual([]);
+  });
+});
+
+describe('scoped to the agency and user', () => {
+  test('leaving the agency empties the outbox and its photo files', async () => {
+    fake.network.setOnline(false);
+    await offlineCheck(check(1, true));
+    forgetAgencyData(h.agency);
+    await outboxStoreSettled();
+    expect(await mine()).toEqual([]);
+    expect([...fake.keptFiles.items.keys()].filter((p) => p.startsWith('outbox/'))).toEqual([]);
+  });
+
+  test('another user signing in sees none of them, and they are never sent as that user', async () => {
+    h.portal.addUser({ email: 'other@example.org', name: 'Other Officer', role: 'officer' });
+    fake.network.setOnline(false);
+    await offlineCheck(check());
+    fake.network.setOnline(true);
+    h.signIn('other@example.org');
+    await fetchMe(h.agency);
+    await outboxStoreSettled();
+    await backOnline();
+    expect(await mine()).toEqual([]);
+    expect(ops().submissions).toHaveLength(0);
+  });
+
+  test('a sandbox agency never queues: the send fails as before', async () => {
+    const sandbox: Agency = {
+      id: SANDBOX_AGENCY_ID,
+      displayName: 'Sandbox',
+      baseURL: 'https://sandbox.invalid',
+    };
+    fake.network.setOnline(false);
+    const result = await offlineCheck(check(), sandbox).catch((error: unknown) => error);
+    expect(result).not.toMatchObject({ queued: true });
+    expect(await outboxEntries({ agency: sandbox, userId: null })).toEqual([]);
+  });
+});
+
+describe('leaving with entries waiting', () => {
+  test.each([
+    ['Remove and leave', true],
+    ['Cancel', false],
+  ])('asks first ("%s" answers %s); with none waiting it leaves at once', async (button, leaves) => {
+    expect(confirmLeaveOutbox(0)).toBe(true);
+    jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons?: AlertButton[]) => {
+      buttons?.find((b) => b.text === button)?.onPress?.();
+    });
+    await expect(confirmLeaveOutbox(2)).resolves.toBe(leaves);
+    expect(fake.dialogs.shown.at(-1)?.message).toBe(
+      '2 entries waiting to send will be removed from this phone.',
+    );
+  });
+});

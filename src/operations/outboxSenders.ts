@@ -1,0 +1,99 @@
+// The field operations' writes that may wait on the phone for a signal: a cruiser check, an equipment
+// return, an inventory item and a fleet vehicle added. Registered when the folder loads (no screen code),
+// so the outbox can send them from the first screen on.
+import { registerOutboxSender, type OutboxSender } from '../kit';
+import { cruiser, equipment, equipmentAdmin, fleetAdmin } from '../services';
+
+export const CRUISER_CHECK_KIND = 'cruiserCheck';
+export const EQUIPMENT_RETURN_KIND = 'equipmentReturn';
+export const INVENTORY_ADD_KIND = 'inventoryAdd';
+export const FLEET_ADD_KIND = 'fleetAdd';
+
+const DAMAGE_PHOTO = 'damage';
+const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const bodyOf = (entries: unknown): Record<string, unknown> => (isRecord(entries) ? entries : {});
+const listOf = (answer: unknown, name: string): unknown[] =>
+  Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer[name]) ? answer[name] : [];
+const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+
+/** A cruiser check as the outbox keeps it: the body without its photo, which is a kept file. */
+export function cruiserCheckEntry(body: Record<string, unknown>): {
+  entries: Record<string, unknown>;
+  photos: { key: string; base64: string }[];
+} {
+  const { photoDataUrl, ...entries } = body;
+  const comma = typeof photoDataUrl === 'string' ? photoDataUrl.indexOf(',') : -1;
+  const base64 = comma >= 0 ? (photoDataUrl as string).slice(comma + 1) : '';
+  return { entries, photos: base64 ? [{ key: DAMAGE_PHOTO, base64 }] : [] };
+}
+
+const cruiserCheck: OutboxSender = {
+  label: 'Cruiser check',
+  send: ({ agency, entry, key, photos }) => {
+    const photo = photos.find((p) => p.key === DAMAGE_PHOTO);
+    // The check's time is the time it was made, kept in the entries.
+    const body = { ...bodyOf(entry.entries) };
+    if (photo) body.photoDataUrl = `${DATA_URL_PREFIX}${photo.base64}`;
+    return cruiser.submit(agency, body, { idempotencyKey: key });
+  },
+  // The recent checks show it when it landed: the same time and officer.
+  isAlreadyThere: async ({ agency, entry }) => {
+    const body = bodyOf(entry.entries);
+    const list = listOf(await cruiser.inspections(agency, 7), 'inspections');
+    return list.some(
+      (item) => isRecord(item) && item.checkedAt === body.checkedAt && item.officerName === body.officerName,
+    );
+  },
+};
+
+const equipmentReturn: OutboxSender = {
+  label: 'Equipment return',
+  send: ({ agency, entry, key }) => equipment.return(agency, bodyOf(entry.entries), { idempotencyKey: key }),
+  // The sign-out shows as returned when it landed.
+  isAlreadyThere: async ({ agency, entry }) => {
+    const { logId } = bodyOf(entry.entries);
+    const log = listOf(await equipment.logs(agency), 'logs').find(
+      (item) => isRecord(item) && same(item.id, logId),
+    );
+    return isRecord(log) && !!log.checkedInAt;
+  },
+};
+
+const inventoryAdd: OutboxSender = {
+  label: 'Inventory item',
+  describe: (entries) => {
+    const { type, serialNumber } = bodyOf(entries);
+    return [type, serialNumber].filter((part) => typeof part === 'string' && part).join(' ') || null;
+  },
+  send: ({ agency, entry, key }) =>
+    equipmentAdmin.save(agency, bodyOf(entry.entries), { idempotencyKey: key }),
+  isAlreadyThere: async ({ agency, entry }) => {
+    const { serialNumber, type } = bodyOf(entry.entries);
+    return listOf(await equipment.items(agency), 'items').some(
+      (item) => isRecord(item) && same(item.serialNumber, serialNumber) && same(item.type, type),
+    );
+  },
+};
+
+const fleetAdd: OutboxSender = {
+  label: 'Fleet vehicle',
+  describe: (entries) => {
+    const { carNumber } = bodyOf(entries);
+    return typeof carNumber === 'string' && carNumber ? `Car ${carNumber}` : null;
+  },
+  send: ({ agency, entry, key }) => fleetAdmin.save(agency, bodyOf(entry.entries), { idempotencyKey: key }),
+  isAlreadyThere: async ({ agency, entry }) => {
+    const { carNumber } = bodyOf(entry.entries);
+    return listOf(await cruiser.vehicles(agency), 'vehicles').some(
+      (item) => isRecord(item) && same(item.carNumber, carNumber),
+    );
+  },
+};
+
+registerOutboxSender(CRUISER_CHECK_KIND, cruiserCheck);
+registerOutboxSender(EQUIPMENT_RETURN_KIND, equipmentReturn);
+registerOutboxSender(INVENTORY_ADD_KIND, inventoryAdd);
+registerOutboxSender(FLEET_ADD_KIND, fleetAdd);
