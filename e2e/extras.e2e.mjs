@@ -15,14 +15,14 @@ test('“Add my shifts to calendar” downloads a calendar file of the user’s 
   page.setDefaultTimeout(TIMEOUT_MS);
   try {
     await openMySchedule(page);
-    // The reminder setting sits in the screen's menu row, beside the views; in a browser it says why not.
+    // The reminder and calendar settings sit in the screen's menu row, beside the views; in a browser one
+    // box says, once, why neither is offered.
     const menu = shown(page.getByRole('toolbar', { name: 'Schedule menu' }));
-    await shown(menu.getByText('Shift reminders need the phone app.', { exact: true })).waitFor();
-    await shown(menu.getByRole('button', { name: /^Schedule views, / })).waitFor();
-    // So does the phone calendar entry beside it.
     await shown(
-      menu.getByText('Keeping shifts in your calendar needs the phone app.', { exact: true }),
+      menu.getByText('Shift reminders and the phone calendar need the phone app.', { exact: true }),
     ).waitFor();
+    await shown(menu.getByRole('button', { name: /^Schedule views, / })).waitFor();
+    assert.equal(await menu.getByText(/needs? the phone app/).count(), 1);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       shown(page.getByRole('button', { name: 'Add my shifts to calendar' })).click(),

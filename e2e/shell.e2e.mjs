@@ -1,9 +1,9 @@
-// The first screens in a real browser: the agency picker, the lock screen of a portal agency, the sandbox
+// The first screens in a real browser: the agency picker, a portal agency opened unlocked, the sandbox
 // entry and the appearance that follows the system.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { enterSandbox, startApp } from './lib.mjs';
+import { enterSandbox, homeMenu, startApp } from './lib.mjs';
 
 async function withApp(options, body) {
   const app = await startApp(options);
@@ -53,13 +53,15 @@ for (const address of ['http://portal.example.org', 'https://portal.example.org/
   });
 }
 
-test('a portal agency shows the lock screen, which in a browser has no biometrics', async () => {
+test('a portal agency opens unlocked in a browser, which has no biometrics to unlock with', async () => {
   await withApp({}, async (page) => {
     await page.getByPlaceholder('e.g. portal.example.org').fill('portal.example.org');
     await page.getByPlaceholder('e.g. portal.example.org').press('Enter');
-    await page.getByText('Secure access', { exact: true }).waitFor();
-    await page.getByText('Biometrics are unavailable on this device.', { exact: true }).waitFor();
-    await page.getByText('Not your agency? Switch', { exact: true }).click();
+    // The home screen, with no lock screen before it and no Lock on it.
+    await page.getByText('•••', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Secure access', { exact: true }).count(), 0);
+    assert.equal(await page.getByText('Lock', { exact: true }).count(), 0);
+    await homeMenu(page, '🏢  Switch Agency');
     await page.getByText('Select agency', { exact: true }).waitFor();
   });
 });

@@ -4,7 +4,7 @@
 // other users' entries go; leaving the agency (switching, signing out, erasing) removes all of them.
 // Read back field by field: a damaged entry is dropped, never sent.
 import { crypto, keptFiles, storage, toHex, utf8Encode } from '../platform';
-import { ACTION_KEY_PATTERN, onAgencyLeft, onPortalUser, type Agency } from '../portal';
+import { ACTION_KEY_PATTERN, isSandboxAgency, onAgencyLeft, onPortalUser, type Agency } from '../portal';
 
 /** Where an entry stands: waiting its turn, sent without an answer, stopped by a refusal, or held. */
 export type OutboxState = 'waiting' | 'unknown' | 'refused' | 'held';
@@ -281,6 +281,8 @@ export function outboxUser(agency: Agency): Promise<string | null> {
 }
 
 async function noteUser(agency: Agency, userId: string): Promise<void> {
+  // A sandbox never queues, and nothing of it is kept beyond the tab.
+  if (isSandboxAgency(agency)) return;
   const all = await readAll();
   // Nobody else's writes are ever sent as this user: another agency's or user's entries go now.
   const keep = all.filter(
