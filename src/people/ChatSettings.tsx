@@ -16,7 +16,7 @@ import {
   useLoader,
 } from '../kit';
 import { useApp, useNav } from '../state';
-import { chat, chatPush, type PushLevel, type PushSettings } from './chat';
+import { chatPush, loadRoomList, ROOM_LIST, type PushLevel, type PushSettings } from './chat';
 import { isDeviceRefused, NotApproved, roomPrefix, useChatCaptureGuard } from './chatShared';
 
 export const NO_PERMISSION_TEXT =
@@ -27,13 +27,15 @@ export const PRIVACY_TEXT =
 const messageOf = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message ? error.message : fallback;
 
+const PUSH_SETTINGS = { key: ['chat push settings'] } as const;
+
 export function ChatSettings() {
   const nav = useNav();
   const colors = useColors();
   const { agency } = useApp();
   useChatCaptureGuard();
-  const rooms = useLoader(chat.rooms);
-  const loaded = useLoader(chatPush.get);
+  const rooms = useLoader(loadRoomList, ROOM_LIST);
+  const loaded = useLoader(chatPush.get, PUSH_SETTINGS);
   const [saved, setSaved] = useState<PushSettings | null>(null);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);

@@ -161,6 +161,9 @@ export function knownRooms(agency: Agency | null | undefined): ChatRoom[] | null
 }
 
 /** The room list from the service, kept for the room screens opened next (one load for both). */
+/** The room list's name for the screens that show it: the rooms and the chat settings share one request. */
+export const ROOM_LIST = { key: ['chat rooms'] } as const;
+
 export async function loadRoomList(agency: Agency): Promise<ChatRoom[]> {
   const list = await chat.rooms(agency);
   roomLists.set(agencyKey(agency), list);
