@@ -17,8 +17,11 @@ import {
   T,
   useColors,
   useWriteAction,
+  useLoader,
+  type LoadOptions,
 } from '../kit';
 import { showDialog } from '../platform';
+import type { Agency } from '../portal';
 import { onCall } from '../services';
 import { useApp, useNav } from '../state';
 import {
@@ -43,6 +46,11 @@ function todayAtEight(): Date {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8);
 }
+
+const NO_ROSTER: RosterEntry[] = [];
+const loadRoster = async (agency: Agency) => readRoster(await onCall.roster(agency));
+// Asked once when the form opens.
+const ROSTER: LoadOptions = { key: ['on-call roster'], follow: false };
 
 export function OnCallForm({ entryId }: { entryId?: EntryId }) {
   const nav = useNav();
@@ -86,7 +94,7 @@ function OnCallFormBody({ record, entry }: { record: OnCallRecord; entry: OnCall
   );
   const [busy, setBusy] = useState<Busy>(null);
   const [error, setError] = useState<string | null>(null);
-  const [roster, setRoster] = useState<RosterEntry[]>([]);
+  const roster = useLoader(loadRoster, ROSTER).data ?? NO_ROSTER;
   const writer = useWriteAction({
     unknownMessage: ONCALL_UNKNOWN_MESSAGE,
     refusedMessage: (failure) => messageOf(failure, 'The entry could not be saved.'),
@@ -98,22 +106,6 @@ function OnCallFormBody({ record, entry }: { record: OnCallRecord; entry: OnCall
     return () => {
       mounted.current = false;
     };
-  }, []);
-
-  useEffect(() => {
-    if (!agency) return;
-    let alive = true;
-    onCall.roster(agency).then(
-      (answer) => {
-        if (alive) setRoster(readRoster(answer));
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-    // Asked once when the form opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const problem = entryProblem(typeId, personName, start, end);
