@@ -35,6 +35,11 @@ export interface LoadOptions {
    * `refresh`: not after pops, on return to the front or on the timer.
    */
   follow?: boolean;
+  /**
+   * A screen that opens while the kept answer is younger than this shows it and asks nothing (the chat
+   * settings over the room list that polls it); otherwise an opening screen refreshes its answer silently.
+   */
+  freshMs?: number;
   /** False holds even the first load until it turns true (a panel whose tab is not showing). */
   enabled?: boolean;
 }

@@ -252,6 +252,25 @@ describe('useLoader keys and options', () => {
     expect(again.result.current.data).toBe('after');
   });
 
+  it.each([
+    ['younger than its freshness, asks nothing', 999, 1],
+    ['as old as its freshness, refreshes silently', 1000, 2],
+  ])('a screen opened over a kept answer %s', async (_name, age, loads) => {
+    const { load, calls } = controlledLoad();
+    const { Wrapper } = appHarness();
+    const options: LoadOptions = { key: ['rooms'], freshMs: 1000 };
+    renderHook(() => useLoader(load, options), { wrapper: Wrapper });
+    await settle();
+    await answer(calls[0].answer, 'rooms');
+    await act(async () => {
+      jest.advanceTimersByTime(age);
+    });
+    const second = renderHook(() => useLoader(load, options), { wrapper: Wrapper });
+    await settle();
+    expect(second.result.current).toMatchObject({ data: 'rooms', loading: false });
+    expect(calls).toHaveLength(loads);
+  });
+
   it('keeps no answer of a screen without a key once it goes', async () => {
     const { load, calls } = controlledLoad();
     const { Wrapper } = appHarness();

@@ -262,9 +262,16 @@ function useQueryLoader<T>(load: (agency: Agency) => Promise<T>, options: LoadOp
   );
 
   const follow = options.follow !== false;
+  const freshMs = options.freshMs;
   const agencyKey = agency ? keyOf(agency) : '';
   useEffect(() => {
-    if (agencyKey && options.enabled !== false) run(hasDataRef.current ? 'silent' : 'initial', true);
+    if (!agencyKey || options.enabled === false) return;
+    const kept = client.getQueryState(queryKey);
+    const age = kept?.dataUpdatedAt ? Date.now() - kept.dataUpdatedAt : Infinity;
+    if (hasDataRef.current && freshMs !== undefined && age < freshMs) return;
+    run(hasDataRef.current ? 'silent' : 'initial', true);
+    // Only a new agency, key or enabling opens the screen anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [agencyKey, run, options.enabled]);
 
   useFollowStack(follow, () => run(hasDataRef.current ? 'silent' : 'initial'));
