@@ -39,7 +39,7 @@ import {
 export const KEPT_ANSWER_MS = 30 * 60000;
 
 // Answers reach React in the same turn of the event loop as they arrive, not a timer later.
-notifyManager.setScheduler(queueMicrotask);
+notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));
 
 function newClient(): QueryClient {
   return new QueryClient({
