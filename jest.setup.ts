@@ -3,6 +3,9 @@ import { resetFakePlatform } from './src/platform/testing';
 
 beforeEach(() => {
   resetFakePlatform();
+  // The answers screens keep for when they open again start over with each test, as with each run of the
+  // app. Loaded here after the test file's own imports and mocks, so it is the instance the file uses.
+  jest.requireActual<typeof import('./src/kit/query')>('./src/kit/query').resetLoaderClients();
 });
 
 // A file's tests may leave requests waiting for a portal page that never came, or an external activity's

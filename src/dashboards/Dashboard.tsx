@@ -18,6 +18,7 @@ import {
   useMe,
   useNow,
   Logo,
+  type LoadOptions,
 } from '../kit';
 import { constants, deviceIdentitySupported } from '../platform';
 import { SANDBOX_AGENCY_ID } from '../portal';
@@ -153,12 +154,15 @@ function ClockCard({ summary, onPress }: { summary: DashboardSummary; onPress: (
   );
 }
 
+/** The answer's name, shared with this screen when it opens again. */
+const SUMMARY: LoadOptions = { key: ['dashboard summary'] };
+
 export function Dashboard() {
   const { agency, lock } = useApp();
   const nav = useNav();
   const me = useMe() as DashboardMe | undefined;
   const now = useNow();
-  const loader = useLoader(loadSummary);
+  const loader = useLoader(loadSummary, SUMMARY);
   const summary = loader.data;
   const { width } = useWindowDimensions();
   const [menuOpen, setMenuOpen] = useState(false);

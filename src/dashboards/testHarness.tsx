@@ -4,6 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 
 import { SafeAreaProvider } from '../platform';
 import type { Agency } from '../portal';
+import { LoaderProvider } from '../kit/testing';
 import { AppProvider, NavProvider, useApp, useNav, type AppState, type Nav } from '../state';
 
 const METRICS = {
@@ -41,17 +42,19 @@ export function renderScreen(agency: Agency, screen: ReactNode) {
   const utils = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppProvider>
-        <NavProvider>
-          <Connect
-            agency={agency}
-            report={(app, nav) => {
-              probe.app = app;
-              probe.nav = nav;
-            }}
-          >
-            {screen}
-          </Connect>
-        </NavProvider>
+        <LoaderProvider>
+          <NavProvider>
+            <Connect
+              agency={agency}
+              report={(app, nav) => {
+                probe.app = app;
+                probe.nav = nav;
+              }}
+            >
+              {screen}
+            </Connect>
+          </NavProvider>
+        </LoaderProvider>
       </AppProvider>
     </SafeAreaProvider>,
   );

@@ -1,6 +1,7 @@
-// The home screen's layout and tile order, restored once from storage and stored on every change.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The home screen's layout and tile order, restored from storage and stored on every change.
+import { useCallback, useMemo, useState } from 'react';
 
+import { useLoader } from '../kit';
 import { storage } from '../platform';
 import { restoreLayout, restoreOrder, type Layout } from './rules';
 
@@ -11,63 +12,60 @@ export interface StoredLayout<R extends string> {
   setOrder: (order: readonly R[]) => void;
 }
 
+const readKept = (key: string): Promise<string | null> =>
+  Promise.resolve()
+    .then(() => storage.getItem(key))
+    .catch(() => null);
+
 export function useStoredLayout<R extends string>(
   layoutKey: string,
   orderKey: string,
   catalogue: readonly R[],
 ): StoredLayout<R> {
-  const [layout, setLayoutState] = useState<Layout>('tiles');
-  const [order, setOrderState] = useState<readonly R[]>(catalogue);
-  // A choice made while the stored values are still being read must not be overwritten by them.
-  const chosen = useRef({ layout: false, order: false });
-  const catalogueRef = useRef(catalogue);
-
-  useEffect(() => {
-    let alive = true;
-    Promise.resolve()
-      .then(() => storage.getItem(layoutKey))
-      .then(
-        (stored) => {
-          const restored = restoreLayout(stored);
-          if (alive && restored && !chosen.current.layout) setLayoutState(restored);
-        },
-        () => {},
-      );
-    Promise.resolve()
-      .then(() => storage.getItem(orderKey))
-      .then(
-        (stored) => {
-          const restored = restoreOrder(stored, catalogueRef.current);
-          if (alive && restored && !chosen.current.order) setOrderState(restored);
-        },
-        () => {},
-      );
-    return () => {
-      alive = false;
-    };
-  }, [layoutKey, orderKey]);
+  // A choice made while the stored values are still being read is not overwritten by them.
+  const [chosenLayout, setChosenLayout] = useState<Layout | null>(null);
+  const [chosenOrder, setChosenOrder] = useState<readonly R[] | null>(null);
+  const load = useCallback(
+    async () => {
+      const [layout, order] = await Promise.all([readKept(layoutKey), readKept(orderKey)]);
+      return { layout: restoreLayout(layout), order: restoreOrder(order, catalogue) };
+    },
+    // The catalogue of the first read is the one the stored order is checked against.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [layoutKey, orderKey],
+  );
+  const options = useMemo(
+    () => ({ key: ['stored layout', layoutKey, orderKey], follow: false }) as const,
+    [layoutKey, orderKey],
+  );
+  const loader = useLoader(load, options);
+  const stored = loader.data;
+  const { setData } = loader;
 
   const setLayout = useCallback(
     (next: Layout) => {
-      chosen.current.layout = true;
-      setLayoutState(next);
+      setChosenLayout(next);
+      // The home screen opened again shows the choice at once.
+      setData((kept) => (kept ? { ...kept, layout: next } : kept));
       Promise.resolve()
         .then(() => storage.setItem(layoutKey, next))
         .catch(() => {});
     },
-    [layoutKey],
+    [layoutKey, setData],
   );
 
   const setOrder = useCallback(
     (next: readonly R[]) => {
-      chosen.current.order = true;
-      setOrderState(next);
+      setChosenOrder(next);
+      setData((kept) => (kept ? { ...kept, order: [...next] } : kept));
       Promise.resolve()
         .then(() => storage.setItem(orderKey, JSON.stringify(next)))
         .catch(() => {});
     },
-    [orderKey],
+    [orderKey, setData],
   );
 
+  const layout = chosenLayout ?? stored?.layout ?? 'tiles';
+  const order = chosenOrder ?? (stored?.order as readonly R[] | null | undefined) ?? catalogue;
   return { layout, setLayout, order, setOrder };
 }

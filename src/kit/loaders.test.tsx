@@ -1,8 +1,8 @@
 import { act, render, renderHook } from '@testing-library/react-native';
 
 import { deferred, fake, type Deferred } from '../platform/testing';
-import { SEED_AGENCIES, setSandboxPortal, type Agency } from '../portal';
-import { clearMeCache, REFRESH_INTERVAL_MS, useLoader, useMe, useNow } from './loaders';
+import { forgetAgencyData, SEED_AGENCIES, setSandboxPortal, type Agency } from '../portal';
+import { clearMeCache, REFRESH_INTERVAL_MS, useLoader, useMe, useNow, type LoadOptions } from './loaders';
 import { appHarness, OTHER_AGENCY, settle, TEST_AGENCY } from './testing';
 
 beforeEach(() => {
@@ -220,6 +220,142 @@ describe('useLoader triggers', () => {
       fake.lifecycle.emit('active');
     });
     expect(ctx.calls).toHaveLength(2);
+  });
+});
+
+describe('useLoader keys and options', () => {
+  const ROOMS = { key: ['rooms'] } as const;
+
+  it('gives two screens of one key one request and the same answer', async () => {
+    const { load, calls } = controlledLoad();
+    const { Wrapper } = appHarness();
+    const hook = renderHook(() => [useLoader(load, ROOMS), useLoader(load, ROOMS)], { wrapper: Wrapper });
+    await settle();
+    expect(calls).toHaveLength(1);
+    await answer(calls[0].answer, 'rooms');
+    expect(hook.result.current.map((l) => l.data)).toEqual(['rooms', 'rooms']);
+  });
+
+  it('shows a reopened screen its last answer at once and refreshes it silently', async () => {
+    const { load, calls } = controlledLoad();
+    const { Wrapper } = appHarness();
+    const first = renderHook(() => useLoader(load, ROOMS), { wrapper: Wrapper });
+    await settle();
+    await answer(calls[0].answer, 'before');
+    first.unmount();
+    const again = renderHook(() => useLoader(load, ROOMS), { wrapper: Wrapper });
+    expect(again.result.current).toMatchObject({ data: 'before', loading: false, refreshing: false });
+    await settle();
+    expect(calls).toHaveLength(2);
+    expect(again.result.current).toMatchObject({ data: 'before', loading: false });
+    await answer(calls[1].answer, 'after');
+    expect(again.result.current.data).toBe('after');
+  });
+
+  it.each([
+    ['younger than its freshness, asks nothing', 999, 1],
+    ['as old as its freshness, refreshes silently', 1000, 2],
+  ])('a screen opened over a kept answer %s', async (_name, age, loads) => {
+    const { load, calls } = controlledLoad();
+    const { Wrapper } = appHarness();
+    const options: LoadOptions = { key: ['rooms'], freshMs: 1000 };
+    renderHook(() => useLoader(load, options), { wrapper: Wrapper });
+    await settle();
+    await answer(calls[0].answer, 'rooms');
+    await act(async () => {
+      jest.advanceTimersByTime(age);
+    });
+    const second = renderHook(() => useLoader(load, options), { wrapper: Wrapper });
+    await settle();
+    expect(second.result.current).toMatchObject({ data: 'rooms', loading: false });
+    expect(calls).toHaveLength(loads);
+  });
+
+  it('keeps no answer of a screen without a key once it goes', async () => {
+    const { load, calls } = controlledLoad();
+    const { Wrapper } = appHarness();
+    const first = renderHook(() => useLoader(load), { wrapper: Wrapper });
+    await settle();
+    await answer(calls[0].answer, 'before');
+    first.unmount();
+    const again = renderHook(() => useLoader(load), { wrapper: Wrapper });
+    expect(again.result.current).toMatchObject({ data: undefined, loading: true });
+  });
+
+  it('forgets every kept answer when the agency is left', async () => {
+    const { load, calls } = controlledLoad();
+    const { Wrapper } = appHarness();
+    const first = renderHook(() => useLoader(load, ROOMS), { wrapper: Wrapper });
+    await settle();
+    await answer(calls[0].answer, 'last user’s rooms');
+    first.unmount();
+    forgetAgencyData(TEST_AGENCY);
+    const again = renderHook(() => useLoader(load, ROOMS), { wrapper: Wrapper });
+    expect(again.result.current).toMatchObject({ data: undefined, loading: true });
+  });
+
+  type Occasion = (ctx: Awaited<ReturnType<typeof mountLoader>>) => void;
+  // [occasion, what it does, the loads it asks for]
+  const occasions: [string, Occasion, number][] = [
+    ['a pop', ({ handles }) => handles.nav!.pop(), 1],
+    [
+      'a return to the front',
+      () => {
+        fake.lifecycle.setState('background');
+        fake.lifecycle.setState('active');
+      },
+      1,
+    ],
+    [
+      'the connection going and coming back',
+      () => {
+        fake.network.setOnline(false);
+        fake.network.setOnline(true);
+      },
+      2,
+    ],
+    ['five minutes in front', () => jest.advanceTimersByTime(REFRESH_INTERVAL_MS), 1],
+  ];
+
+  it.each(occasions)(
+    'retries nothing by itself after a failure; %s loads again',
+    async (_name, occasion, loads) => {
+      const ctx = await mountLoader();
+      await answer(ctx.calls[0].answer, new Error('down'));
+      await act(async () => {
+        jest.advanceTimersByTime(REFRESH_INTERVAL_MS - 1);
+      });
+      expect(ctx.calls).toHaveLength(1);
+      await act(async () => occasion(ctx));
+      expect(ctx.calls).toHaveLength(1 + loads);
+    },
+  );
+
+  it.each(occasions)('with follow off, %s loads nothing; reload still does', async (_name, occasion) => {
+    const { load, calls } = controlledLoad();
+    const { Wrapper, handles } = appHarness();
+    const options: LoadOptions = { follow: false };
+    const hook = renderHook(() => useLoader(load, options), { wrapper: Wrapper });
+    await settle();
+    await answer(calls[0].answer, 'first');
+    await act(async () => occasion({ load, calls, hook, handles }));
+    expect(calls).toHaveLength(1);
+    await act(async () => hook.result.current.reload());
+    expect(calls).toHaveLength(2);
+  });
+
+  it('holds the first load until enabled, then loads once', async () => {
+    const { load, calls } = controlledLoad();
+    const { Wrapper } = appHarness();
+    const hook = renderHook(({ enabled }: { enabled: boolean }) => useLoader(load, { enabled }), {
+      wrapper: Wrapper,
+      initialProps: { enabled: false },
+    });
+    await settle();
+    expect(calls).toHaveLength(0);
+    hook.rerender({ enabled: true });
+    await settle();
+    expect(calls).toHaveLength(1);
   });
 });
 

@@ -6,6 +6,9 @@ import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { SafeAreaProvider } from '../platform';
 import type { Agency } from '../portal';
 import { AppProvider, NavProvider, useApp, useNav, useOptionalNav, type AppState, type Nav } from '../state';
+import { LoaderProvider, resetLoaderClients } from './query';
+
+export { LoaderProvider, resetLoaderClients };
 
 export const TEST_AGENCY: Agency = {
   id: 'portal.test',
@@ -66,7 +69,9 @@ export function appHarness({ agency = TEST_AGENCY, inStack = true }: HarnessOpti
     const inner = (
       <>
         <Capture />
-        <AgencyGate wait={!!agency}>{children}</AgencyGate>
+        <AgencyGate wait={!!agency}>
+          <LoaderProvider>{children}</LoaderProvider>
+        </AgencyGate>
       </>
     );
     return (
@@ -126,10 +131,12 @@ export async function renderInStack(ui: ReactNode, agency: Agency, rounds = 30) 
     <SafeAreaProvider initialMetrics={SCREEN_METRICS}>
       <AppProvider>
         <Connect agency={agency}>
-          <NavProvider>
-            <NavProbe onNav={keep} />
-            {inner}
-          </NavProvider>
+          <LoaderProvider>
+            <NavProvider>
+              <NavProbe onNav={keep} />
+              {inner}
+            </NavProvider>
+          </LoaderProvider>
         </Connect>
       </AppProvider>
     </SafeAreaProvider>

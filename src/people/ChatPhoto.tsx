@@ -1,9 +1,9 @@
 // A photo in a chat message: its address from the chat service, the bytes fetched without caching, shown
 // as a thumbnail that opens a full-screen viewer.
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { T, useColors } from '../kit';
+import { T, useColors, useLoader } from '../kit';
 import { http } from '../platform';
 import { isSandboxAgency, type Agency } from '../portal';
 import { chat } from './chat';
@@ -38,27 +38,22 @@ export async function loadPhoto(agency: Agency, key: string): Promise<string> {
   return `data:${IMAGE_TYPES.has(type) ? type : 'image/jpeg'};base64,${response.body}`;
 }
 
-type PhotoState = { stage: 'loading' } | { stage: 'ready'; uri: string } | { stage: 'failed' };
-
 export function ChatPhoto({ agency, photoKey }: { agency: Agency; photoKey: string }) {
   const colors = useColors();
-  const [state, setState] = useState<PhotoState>({ stage: 'loading' });
+  const photo = useLoader(
+    useCallback(() => loadPhoto(agency, photoKey), [agency, photoKey]),
+    // A photo scrolled back to shows at once; it is asked for again only when its message draws again.
+    { key: ['chat photo', agency.id, photoKey], follow: false },
+  );
   const [open, setOpen] = useState(false);
-
-  useEffect(() => {
-    let alive = true;
-    loadPhoto(agency, photoKey).then(
-      (uri) => {
-        if (alive) setState({ stage: 'ready', uri });
-      },
-      () => {
-        if (alive) setState({ stage: 'failed' });
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [agency, photoKey]);
+  // A picture the image view cannot draw counts as unavailable.
+  const [broken, setBroken] = useState<string | null>(null);
+  const state =
+    photo.data !== undefined && photo.data !== broken
+      ? ({ stage: 'ready', uri: photo.data } as const)
+      : photo.loading
+        ? ({ stage: 'loading' } as const)
+        : ({ stage: 'failed' } as const);
 
   if (state.stage === 'loading') {
     return (
@@ -81,7 +76,7 @@ export function ChatPhoto({ agency, photoKey }: { agency: Agency; photoKey: stri
           source={{ uri: state.uri }}
           style={styles.thumb}
           resizeMode="cover"
-          onError={() => setState({ stage: 'failed' })}
+          onError={() => setBroken(state.uri)}
         />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>

@@ -15,7 +15,7 @@ import {
   SectionRows,
 } from '../kit';
 import { useApp, useIsTopScreen, useNav } from '../state';
-import { chatPush, loadRoomList, type ChatRoom } from './chat';
+import { chatPush, loadRoomList, ROOM_LIST, type ChatRoom } from './chat';
 import { isDeviceRefused, NotApproved, roomPrefix, unreadLabel, useChatCaptureGuard } from './chatShared';
 
 export const CHAT_TITLE = 'Dader Irezuvoredirev';
@@ -50,7 +50,7 @@ export function ChatRooms() {
   const { agency, appActive } = useApp();
   const top = useIsTopScreen();
   useChatCaptureGuard();
-  const loader = useLoader(loadRoomList);
+  const loader = useLoader(loadRoomList, ROOM_LIST);
   const rooms = loader.data;
 
   // Besides the loader's own refreshes, unread counts are looked at often while the list is in front.

@@ -295,6 +295,18 @@ describe('the room list', () => {
     expect(rooms).toHaveBeenCalledTimes(2);
   });
 
+  test('the notification settings opened from the list ask for no second room list', async () => {
+    const rooms = jest.spyOn(chat, 'rooms').mockResolvedValue(ROOMS);
+    jest.spyOn(chatPush, 'ensure').mockResolvedValue();
+    const settings = jest.spyOn(chatPush, 'get').mockReturnValue(new Promise(() => undefined));
+    const { nav } = await renderStack({ name: 'chat' }, SCREENS);
+    expect(rooms).toHaveBeenCalledTimes(1);
+    await act(async () => nav.current?.push({ name: 'chatSettings' }));
+    await settle();
+    expect(settings).toHaveBeenCalledTimes(1);
+    expect(rooms).toHaveBeenCalledTimes(1);
+  });
+
   test('screen capture is allowed again only when the last chat screen goes', async () => {
     jest.spyOn(chat, 'rooms').mockResolvedValue(ROOMS);
     jest.spyOn(chatPush, 'ensure').mockResolvedValue();

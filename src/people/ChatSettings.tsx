@@ -1,7 +1,7 @@
 // Chat notifications: which messages notify, and which rooms stay quiet.
+import { messageOf } from '../portal';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
-import { messageOf } from '../portal';
 
 import {
   Banner,
@@ -17,7 +17,7 @@ import {
   useLoader,
 } from '../kit';
 import { useApp, useNav } from '../state';
-import { chat, chatPush, type PushLevel, type PushSettings } from './chat';
+import { chatPush, loadRoomList, ROOM_LIST, type PushLevel, type PushSettings } from './chat';
 import { isDeviceRefused, NotApproved, roomPrefix, useChatCaptureGuard } from './chatShared';
 
 export const NO_PERMISSION_TEXT =
@@ -25,13 +25,15 @@ export const NO_PERMISSION_TEXT =
 export const PRIVACY_TEXT =
   'Notifications say only which room has a new message, never what it says or who sent it. Open the app to read it.';
 
+const PUSH_SETTINGS = { key: ['chat push settings'] } as const;
+
 export function ChatSettings() {
   const nav = useNav();
   const colors = useColors();
   const { agency } = useApp();
   useChatCaptureGuard();
-  const rooms = useLoader(chat.rooms);
-  const loaded = useLoader(chatPush.get);
+  const rooms = useLoader(loadRoomList, ROOM_LIST);
+  const loaded = useLoader(chatPush.get, PUSH_SETTINGS);
   const [saved, setSaved] = useState<PushSettings | null>(null);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);

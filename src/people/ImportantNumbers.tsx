@@ -17,6 +17,7 @@ import {
   useLoader,
   SectionRows,
   type CardSection,
+  type LoadOptions,
 } from '../kit';
 import { linking } from '../platform';
 import { PortalError, type Agency } from '../portal';
@@ -189,9 +190,12 @@ const renderLine = (line: Line, last: boolean) =>
     <PersonRow person={line.person} last={last} />
   );
 
+/** The answer's name, shared with this screen when it opens again. */
+const DIRECTORY: LoadOptions = { key: ['important numbers'] };
+
 export function ImportantNumbers() {
   const nav = useNav();
-  const loader = useLoader(loadDirectory);
+  const loader = useLoader(loadDirectory, DIRECTORY);
   const [tab, setTab] = useState<Tab>('internal');
   const [search, setSearch] = useState('');
   const directory = loader.data;

@@ -17,6 +17,7 @@ import {
   type CardSection,
   SectionRows,
   useTakenNotice,
+  type LoadOptions,
 } from '../kit';
 import type { Agency } from '../portal';
 import { dayKey } from '../services';
@@ -139,9 +140,12 @@ const EntryRow = memo(function EntryRow({
 
 const entryKey = (entry: OnCallEntry) => String(entry.id);
 
+/** The answer's name, shared with this screen when it opens again. */
+const ON_CALL: LoadOptions = { key: ['on call'] };
+
 export function OnCall() {
   const nav = useNav();
-  const loader = useLoader(loadOnCall);
+  const loader = useLoader(loadOnCall, ON_CALL);
   const notice = useTakenNotice(takeOnCallNotice);
   const now = useNow();
   const [tab, setTab] = useState<Tab>('now');

@@ -20,8 +20,11 @@ import {
   useColors,
   useListRecord,
   useWriteAction,
+  useLoader,
+  type LoadOptions,
 } from '../kit';
 import { showDialog } from '../platform';
+import type { Agency } from '../portal';
 import { onCall } from '../services';
 import { useApp, useNav } from '../state';
 import {
@@ -44,6 +47,11 @@ function todayAtEight(): Date {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8);
 }
+
+const NO_ROSTER: RosterEntry[] = [];
+const loadRoster = async (agency: Agency) => readRoster(await onCall.roster(agency));
+// Asked once when the form opens.
+const ROSTER: LoadOptions = { key: ['on-call roster'], follow: false };
 
 export function OnCallForm({ entryId, day }: { entryId?: EntryId; day?: string }) {
   const nav = useNav();
@@ -112,7 +120,7 @@ function OnCallFormBody({ record, entry }: { record: OnCallRecord; entry: OnCall
   );
   const [busy, setBusy] = useState<Busy>(null);
   const [error, setError] = useState<string | null>(null);
-  const [roster, setRoster] = useState<RosterEntry[]>([]);
+  const roster = useLoader(loadRoster, ROSTER).data ?? NO_ROSTER;
   const writer = useWriteAction({
     unknownMessage: ONCALL_UNKNOWN_MESSAGE,
     refusedMessage: (failure) => messageOf(failure, 'The entry could not be saved.'),
@@ -124,22 +132,6 @@ function OnCallFormBody({ record, entry }: { record: OnCallRecord; entry: OnCall
     return () => {
       mounted.current = false;
     };
-  }, []);
-
-  useEffect(() => {
-    if (!agency) return;
-    let alive = true;
-    onCall.roster(agency).then(
-      (answer) => {
-        if (alive) setRoster(readRoster(answer));
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-    // Asked once when the form opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const problems = entryProblems(typeId, personName, start, end);

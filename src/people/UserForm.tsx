@@ -24,11 +24,13 @@ import {
   useMe,
   Loading,
   useListRecord,
+  useLoader,
   useWriteAction,
+  type LoadOptions,
   type ListRecord,
 } from '../kit';
 import { showDialog } from '../platform';
-import { agencyKeyOf, featureOn, messageOf } from '../portal';
+import { featureOn, messageOf, type Agency } from '../portal';
 import { usersAdmin } from '../services';
 import { useApp, useNav } from '../state';
 import {
@@ -53,7 +55,6 @@ import {
   storedRole,
   titleChoices,
   validEmail,
-  type PortalRole,
   type UserId,
   type UserRecord,
 } from './users';
@@ -105,6 +106,12 @@ function ExistingUser({ userId }: { userId: UserId }) {
 
 type Busy = 'saving' | 'removing' | null;
 
+// The agency's sections and roles, asked when the form opens; a failed answer leaves the stored choices.
+const loadSections = async (agency: Agency) => readSections(await usersAdmin.sections(agency)) ?? null;
+const loadRoles = async (agency: Agency) => readRoles(await usersAdmin.roles(agency)) ?? null;
+const SECTIONS: LoadOptions = { key: ['user sections'], follow: false };
+const ROLES: LoadOptions = { key: ['user roles'], follow: false };
+
 function UserFormBody({ user }: { user: UserRecord | undefined }) {
   const nav = useNav();
   const { agency } = useApp();
@@ -122,7 +129,7 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
   const [badge, setBadge] = useState(user?.badge_number ?? '');
   const [phone, setPhone] = useState(user?.phone ?? '');
   const [title, setTitle] = useState(user?.title || DEFAULT_TITLE);
-  const [assignment, setAssignment] = useState(user?.assignment_section || DEFAULT_ASSIGNMENT);
+  const [picked, setAssignment] = useState(user?.assignment_section || DEFAULT_ASSIGNMENT);
   const [role, setRole] = useState(user ? storedRole(user) : DEFAULT_ROLE);
   const [active, setActive] = useState(user ? isActiveUser(user) : true);
   const [moveDate, setMoveDate] = useState<Date>(startOfToday);
@@ -131,8 +138,10 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
   const [regionalEdit, setRegionalEdit] = useState(user?.allow_regional_chat_edit === true);
   const [busy, setBusy] = useState<Busy>(null);
   const [error, setError] = useState<string | null>(null);
-  const [sections, setSections] = useState<string[] | undefined>(undefined);
-  const [roles, setRoles] = useState<PortalRole[] | undefined>(undefined);
+  const sections = useLoader(loadSections, SECTIONS).data ?? undefined;
+  const roles = useLoader(loadRoles, ROLES).data ?? undefined;
+  // A new user's section is one the agency has: its first, until another is chosen.
+  const assignment = !editing && sections?.length && !sections.includes(picked) ? sections[0] : picked;
   const writer = useWriteAction({
     unknownMessage: USER_UNKNOWN_MESSAGE,
     refusedMessage: (failure) => messageOf(failure, 'The user could not be saved.'),
@@ -145,34 +154,6 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
       mounted.current = false;
     };
   }, []);
-
-  const agencyKey = agencyKeyOf(agency);
-  const userKey = user ? String(user.id) : '';
-  useEffect(() => {
-    if (!agency) return;
-    let alive = true;
-    usersAdmin.sections(agency).then(
-      (answer) => {
-        const list = readSections(answer);
-        if (!alive || !list) return;
-        setSections(list);
-        if (!editing) setAssignment((chosen) => (list.includes(chosen) ? chosen : list[0]));
-      },
-      () => undefined,
-    );
-    usersAdmin.roles(agency).then(
-      (answer) => {
-        const list = readRoles(answer);
-        if (alive && list) setRoles(list);
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-    // The lists belong to the agency; the form asks again for another user or agency only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [agencyKey, userKey]);
 
   const stored = storedAssignment(user);
   const assignmentChanged = editing && assignment !== stored;

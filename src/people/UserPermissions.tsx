@@ -18,8 +18,11 @@ import {
   useColors,
   useListRecord,
   useMe,
+  useLoader,
+  type LoadOptions,
 } from '../kit';
 import { showDialog } from '../platform';
+import type { Agency } from '../portal';
 import { permissionsAdmin } from '../services';
 import { useApp, useNav } from '../state';
 import {
@@ -30,7 +33,6 @@ import {
   readCatalog,
   roleDefaults,
   sameSet,
-  type CatalogEntry,
 } from './permissions';
 import { OWN_PERMISSIONS, UserLookup } from './UserForm';
 import {
@@ -43,6 +45,10 @@ import {
   type UserId,
   type UserRecord,
 } from './users';
+
+const loadCatalog = async (agency: Agency) => readCatalog(await permissionsAdmin.catalog(agency));
+// Asked once per agency.
+const CATALOG: LoadOptions = { key: ['permission catalog'], follow: false };
 
 export function UserPermissions({ userId }: { userId: UserId }) {
   const nav = useNav();
@@ -63,7 +69,8 @@ function PermissionsBody({ user }: { user: UserRecord }) {
   const me = useMe();
   const own = !!me && sameEmail(me.email, user.email);
 
-  const [catalog, setCatalog] = useState<CatalogEntry[] | undefined>(undefined);
+  const catalogLoad = useLoader(loadCatalog, CATALOG);
+  const catalog = catalogLoad.data;
   const [on, setOn] = useState<Set<string>>(() => permissionNames(user.permissions));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -75,30 +82,6 @@ function PermissionsBody({ user }: { user: UserRecord }) {
       mounted.current = false;
     };
   }, []);
-
-  const agencyKey = agencyKeyOf(agency);
-  useEffect(() => {
-    if (!agency) return;
-    let alive = true;
-    permissionsAdmin.catalog(agency).then(
-      (answer) => {
-        if (!alive) return;
-        try {
-          setCatalog(readCatalog(answer));
-        } catch (failure) {
-          setError(messageOf(failure, 'The permissions could not be loaded.'));
-        }
-      },
-      (failure) => {
-        if (alive) setError(messageOf(failure, 'The permissions could not be loaded.'));
-      },
-    );
-    return () => {
-      alive = false;
-    };
-    // Asked once per agency.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [agencyKey]);
 
   const defaults = useMemo(() => roleDefaults(catalog ?? [], user.role), [catalog, user.role]);
   const exceptions = useMemo(() => exceptionsOf(on, defaults), [on, defaults]);
@@ -141,6 +124,10 @@ function PermissionsBody({ user }: { user: UserRecord }) {
   }
 
   if (!catalog) {
+    const loadError =
+      catalogLoad.error !== undefined
+        ? messageOf(catalogLoad.error, 'The permissions could not be loaded.')
+        : null;
     return (
       <>
         <Header
@@ -148,9 +135,9 @@ function PermissionsBody({ user }: { user: UserRecord }) {
           onBack={nav.pop}
           right={own ? undefined : <HeaderButton label="Save" onPress={() => undefined} disabled />}
         />
-        {error ? (
+        {loadError ? (
           <Screen>
-            <Banner tone="danger" text={error} />
+            <Banner tone="danger" text={loadError} />
           </Screen>
         ) : (
           <Loading />

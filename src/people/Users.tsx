@@ -17,6 +17,7 @@ import {
   useLoader,
   RowList,
   useTakenNotice,
+  type LoadOptions,
 } from '../kit';
 import { useNav } from '../state';
 import {
@@ -75,9 +76,12 @@ const UserRow = memo(function UserRow({
 
 const keyOf = (user: UserRecord) => String(user.id);
 
+/** The answer's name, shared with this screen when it opens again. */
+const USERS: LoadOptions = { key: ['users'] };
+
 export function Users() {
   const nav = useNav();
-  const loader = useLoader(loadUsers);
+  const loader = useLoader(loadUsers, USERS);
   const notice = useTakenNotice(takeFlash);
   const [tab, setTab] = useState<UserTab>('active');
   const [search, setSearch] = useState('');

@@ -124,6 +124,12 @@ export function knownRooms(agency: Agency | null | undefined): ChatRoom[] | null
 }
 
 /** The room list from the service, kept for the room screens opened next (one load for both). */
+/**
+ * The room list as the screens that show it name it: the chat settings opened over the room list, which
+ * polls it every 15 s, show its answer and ask nothing more.
+ */
+export const ROOM_LIST = { key: ['chat rooms'], freshMs: 15000 } as const;
+
 export async function loadRoomList(agency: Agency): Promise<ChatRoom[]> {
   const list = await chat.rooms(agency);
   roomLists.set(agencyKeyOf(agency), list);

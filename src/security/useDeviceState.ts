@@ -5,6 +5,9 @@ import { useLoader, type Loader } from '../kit';
 import type { Agency } from '../portal';
 import { cachedDeviceState, deviceState, type DeviceState } from './deviceAccess';
 
+const FRESH = { key: ['device state', 'fresh'] } as const;
+const SHARED = { key: ['device state'] } as const;
+
 /**
  * Loads the phone's device state for the current agency. `fresh` looks it up on every load (the Secure
  * Access screen); otherwise the minute-long cache that secure requests use is shared.
@@ -15,5 +18,5 @@ export function useDeviceState(options: { fresh?: boolean } = {}): Loader<Device
     (agency: Agency) => (fresh ? deviceState(agency) : cachedDeviceState(agency)),
     [fresh],
   );
-  return useLoader(load);
+  return useLoader(load, fresh ? FRESH : SHARED);
 }

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { ErrorView, Loading } from '../kit';
+import { ErrorView, loadLoaderEngine, Loading } from '../kit';
 // What these two keep on the phone (the kept schedule, the shifts calendar, field drafts and their photos)
 // must be cleared when the agency is left, also in a run that never got past the lock screen: their
 // clean-ups register when their doors load, so the doors load here with the first screen.
@@ -21,17 +21,22 @@ import { PrivacyCover } from './PrivacyCover';
 import type { RenderRoute } from './routes';
 import { UpdateCheck } from './UpdateCheck';
 
-type UnlockedAppModule = typeof import('./UnlockedApp');
+type UnlockedAppModule = typeof import('./UnlockedApp') & {
+  LoaderProvider: Awaited<ReturnType<typeof loadLoaderEngine>>;
+};
 
-// The stack, its route table and the home screens load with the first agency opened, not with the picker.
-// Loaded by hand rather than through Suspense, whose reveal React holds back for a moment.
+// The stack, its route table, the home screens and the screens' data library load with the first agency
+// opened, not with the picker. Loaded by hand rather than through Suspense, whose reveal React holds back
+// for a moment.
 let unlockedApp: Promise<UnlockedAppModule> | null = null;
 const loadUnlockedApp = () =>
-  (unlockedApp ??= import('./UnlockedApp').catch((error: unknown) => {
-    // A chunk that failed to arrive (a browser gone offline) is asked for again by the next load.
-    unlockedApp = null;
-    throw error;
-  }));
+  (unlockedApp ??= Promise.all([import('./UnlockedApp'), loadLoaderEngine()])
+    .then(([module, LoaderProvider]) => ({ ...module, LoaderProvider }))
+    .catch((error: unknown) => {
+      // A chunk that failed to arrive (a browser gone offline) is asked for again by the next load.
+      unlockedApp = null;
+      throw error;
+    }));
 
 // What the dashboard waits for, fetched together in the web build while the first screen is up: the
 // unlocked app, the address table, the session's security code and the scheduling code that the
@@ -136,14 +141,15 @@ export function RootGate({ renderRoute }: RootGateProps) {
   // A fresh stack per agency; locking unmounts it, so every unlock starts again at the dashboard.
   else
     content = unlockedModule ? (
-      <unlockedModule.UnlockedApp
-        key={agency.id}
-        agency={agency}
-        enabled={appActive}
-        renderRoute={renderRoute}
-        link={link}
-        onLinkTaken={linkTaken}
-      />
+      <unlockedModule.LoaderProvider key={agency.id}>
+        <unlockedModule.UnlockedApp
+          agency={agency}
+          enabled={appActive}
+          renderRoute={renderRoute}
+          link={link}
+          onLinkTaken={linkTaken}
+        />
+      </unlockedModule.LoaderProvider>
     ) : unlockedFailed ? (
       <ErrorView error={UNLOCKED_APP_FAILED} onRetry={retryUnlocked} />
     ) : (

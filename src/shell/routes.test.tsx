@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { SANDBOX_MARK, SANDBOX_MARK_LABEL } from '../kit';
+import { LoaderProvider } from '../kit/testing';
 import { SEED_AGENCIES } from '../portal';
 import { installSandbox, resetSandbox } from '../sandbox';
 import { NavProvider, useNav, type Nav, type Route, type RouteName } from '../state';
@@ -34,10 +35,12 @@ async function openRoute(route: Route) {
     return null;
   }
   const { app } = await renderWithApp(
-    <NavProvider>
-      <Probe />
-      <StackView />
-    </NavProvider>,
+    <LoaderProvider>
+      <NavProvider>
+        <Probe />
+        <StackView />
+      </NavProvider>
+    </LoaderProvider>,
   );
   act(() => app().selectAgency(SEED_AGENCIES[0]));
   await settle();
@@ -60,9 +63,11 @@ describe('the route table', () => {
 
   test('the home screen carries the sandbox mark too, and a portal agency’s screens none', async () => {
     const { app } = await renderWithApp(
-      <NavProvider>
-        <StackView />
-      </NavProvider>,
+      <LoaderProvider>
+        <NavProvider>
+          <StackView />
+        </NavProvider>
+      </LoaderProvider>,
     );
     installSandbox();
     act(() => app().selectAgency(SEED_AGENCIES[0]));
@@ -76,14 +81,16 @@ describe('the route table', () => {
   test('a screen that fails to draw stays inside its frame, with Back and Retry', async () => {
     let fail = true;
     await renderWithApp(
-      <NavProvider>
-        <Pusher />
-        <StackView
-          renderRoute={(route) =>
-            route.name === 'policy' ? <Thrower fail={() => fail} /> : <Text>Home screen</Text>
-          }
-        />
-      </NavProvider>,
+      <LoaderProvider>
+        <NavProvider>
+          <Pusher />
+          <StackView
+            renderRoute={(route) =>
+              route.name === 'policy' ? <Thrower fail={() => fail} /> : <Text>Home screen</Text>
+            }
+          />
+        </NavProvider>
+      </LoaderProvider>,
     );
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     act(() => navRef.current!.push({ name: 'policy' }));

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { resetLoaderClients } from '../../kit/testing';
 import { fake } from '../../platform/testing';
 import { installSandbox, resetSandbox } from '../../sandbox';
 import { installFixturePortal, isDisabled, refused, renderScreen, settle, SANDBOX } from '../testing';
@@ -79,6 +80,8 @@ describe('certifications', () => {
     expect(screen.getByText('No certifications are currently assigned to your account.')).toBeTruthy();
     expect(screen.queryByText('All certifications are current.')).toBeNull();
 
+    // A new session, with no list kept from the first one to show while it loads.
+    resetLoaderClients();
     portalWith('officer', {
       'GET /api/training/my': refused(500, { error: 'The portal is having trouble.' }),
     });

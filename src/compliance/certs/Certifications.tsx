@@ -19,6 +19,7 @@ import {
   useMe,
   SectionRows,
   useTakenNotice,
+  type LoadOptions,
 } from '../../kit';
 import { useApp, useNav } from '../../state';
 import { text } from '../records';
@@ -38,10 +39,13 @@ import { TeamCerts } from './TeamCerts';
 
 type Tab = 'mine' | 'team';
 
+/** The answer's name, shared with this screen when it opens again. */
+const CERTIFICATIONS: LoadOptions = { key: ['certifications'] };
+
 export function Certifications() {
   const nav = useNav();
   const me = useMe();
-  const loader = useLoader(loadCertifications);
+  const loader = useLoader(loadCertifications, CERTIFICATIONS);
   const [tab, setTab] = useState<Tab>('mine');
   const notice = useTakenNotice(takeRenewalNotice);
   const supervisor = atLeast(text(me?.role), 'supervisor');

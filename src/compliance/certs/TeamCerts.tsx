@@ -1,11 +1,10 @@
 // The supervisor's view of expired and expiring certifications across the team.
-import { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { memo, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { agencyKeyOf } from '../../portal';
 
-import { Banner, Field, Pill, Row, SectionRows, Segmented, T } from '../../kit';
+import { Banner, Field, Pill, Row, SectionRows, Segmented, T, useLoader, type LoadOptions } from '../../kit';
+import type { Agency } from '../../portal';
 import { trainingAdmin } from '../../services';
-import { useApp } from '../../state';
 import { messageOf } from '../records';
 import {
   byUrgency,
@@ -54,6 +53,9 @@ const TeamRow = memo(function TeamRow({ cert, last }: { cert: TeamCertification;
 });
 
 const teamKey = (cert: TeamCertification) => cert.key;
+const loadTeam = async (agency: Agency) => readTeamCertifications(await trainingAdmin.compliance(agency));
+// Loaded when the team tab shows, and again only when it shows again.
+const TEAM: LoadOptions = { key: ['team certifications'], follow: false };
 const renderTeamRow = (cert: TeamCertification, last: boolean) => <TeamRow cert={cert} last={last} />;
 const NO_SECTIONS: { key: string; items: TeamCertification[] }[] = [];
 
@@ -67,34 +69,15 @@ export function TeamCerts({
   refreshing?: boolean;
   onRefresh?: () => void;
 } = {}) {
-  const { agency } = useApp();
-  const [list, setList] = useState<TeamCertification[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
+  const loader = useLoader(loadTeam, TEAM);
+  const list = loader.data ?? null;
+  // A list kept from the last time stays shown when its refresh fails.
+  const failure =
+    !list && loader.error !== undefined
+      ? messageOf(loader.error, 'Could not load team certifications.')
+      : null;
   const [filter, setFilter] = useState<Filter>('attention');
   const [search, setSearch] = useState('');
-
-  const agencyKey = agencyKeyOf(agency);
-  useEffect(() => {
-    if (!agency) return;
-    let alive = true;
-    // Another agency's answer is on its way: nothing of the last one may stay on screen meanwhile.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setList(null);
-    setFailure(null);
-    trainingAdmin.compliance(agency).then(
-      (answer) => {
-        if (alive) setList(readTeamCertifications(answer));
-      },
-      (error) => {
-        if (alive) setFailure(messageOf(error, 'Could not load team certifications.'));
-      },
-    );
-    return () => {
-      alive = false;
-    };
-    // The agency's identity is what matters, not the object.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [agencyKey]);
 
   const needle = search.trim().toLowerCase();
   const sections = useMemo(

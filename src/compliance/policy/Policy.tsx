@@ -18,6 +18,7 @@ import {
   T,
   useLoader,
   useTakenNotice,
+  type LoadOptions,
 } from '../../kit';
 import { useNav } from '../../state';
 import {
@@ -34,9 +35,12 @@ import { TeamCompliance } from './TeamCompliance';
 
 type Tab = 'review' | 'library' | 'team';
 
+/** The answer's name, shared with this screen when it opens again. */
+const POLICIES: LoadOptions = { key: ['policies'] };
+
 export function Policy() {
   const nav = useNav();
-  const loader = useLoader(loadPolicies);
+  const loader = useLoader(loadPolicies, POLICIES);
   const [tab, setTab] = useState<Tab>('review');
   const notice = useTakenNotice(takeSignOffNotice);
   const data = loader.data;

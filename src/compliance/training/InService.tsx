@@ -1,12 +1,12 @@
 // In-service training: what is coming and what was held before. Loaded once per visit.
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { agencyKeyOf } from '../../portal';
 
 import { IS_FIRE_APP } from '../../platform';
-import { Banner, Empty, Header, Loading, SectionRows, T } from '../../kit';
+import { Banner, Empty, Header, Loading, SectionRows, T, useLoader, type LoadOptions } from '../../kit';
+import type { Agency } from '../../portal';
 import { inServiceTraining } from '../../services';
-import { useApp, useNav } from '../../state';
+import { useNav } from '../../state';
 import { isRecord, messageOf, recordList } from '../records';
 import { readSession, SessionRow, type Session } from './SessionRow';
 
@@ -31,43 +31,26 @@ function linesOf(sessions: Session[], none: string): Line[] {
     : [{ key: 'none', none }];
 }
 
-export function InService() {
-  const { agency } = useApp();
-  const nav = useNav();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [lists, setLists] = useState<Lists>({ upcoming: [], history: [] });
+const NO_LISTS: Lists = { upcoming: [], history: [] };
+async function loadInService(agency: Agency): Promise<Lists> {
+  const answer = await inServiceTraining.list(agency);
+  const record = isRecord(answer) ? answer : {};
+  return {
+    upcoming: recordList(record.upcoming).map(readSession),
+    history: recordList(record.history).map(readSession),
+  };
+}
+// Asked when the screen opens, and again for another agency.
+const IN_SERVICE: LoadOptions = { key: ['in-service training'], follow: false };
 
-  const agencyKey = agencyKeyOf(agency);
-  useEffect(() => {
-    if (!agency) return;
-    let alive = true;
-    // Another agency's answer is on its way: nothing of the last one may stay on screen meanwhile.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setLoading(true);
-    setError(null);
-    inServiceTraining.list(agency).then(
-      (answer) => {
-        if (!alive) return;
-        const record = isRecord(answer) ? answer : {};
-        setLists({
-          upcoming: recordList(record.upcoming).map(readSession),
-          history: recordList(record.history).map(readSession),
-        });
-        setLoading(false);
-      },
-      (failure) => {
-        if (!alive) return;
-        setError(messageOf(failure, IN_SERVICE_FAILED));
-        setLoading(false);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-    // The agency's identity is what matters, not the object.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [agencyKey]);
+export function InService() {
+  const nav = useNav();
+  const loader = useLoader(loadInService, IN_SERVICE);
+  const lists = loader.data ?? NO_LISTS;
+  const loading = loader.loading;
+  // The lists kept from the last time stay shown when their refresh fails.
+  const error =
+    !loader.data && loader.error !== undefined ? messageOf(loader.error, IN_SERVICE_FAILED) : null;
 
   const sections = useMemo(
     () => [

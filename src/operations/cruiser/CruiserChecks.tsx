@@ -19,6 +19,7 @@ import {
   useMe,
   useTakenNotice,
   SectionRows,
+  type LoadOptions,
 } from '../../kit';
 import { useSafeAreaInsets } from '../../platform';
 import type { Agency } from '../../portal';
@@ -78,12 +79,15 @@ const renderInspection = (inspection: Inspection, last: boolean) => (
   <InspectionRow inspection={inspection} last={last} />
 );
 
+/** The answer's name, shared with this screen when it opens again. */
+const INSPECTIONS: LoadOptions = { key: ['cruiser inspections'] };
+
 export function CruiserChecks() {
   const nav = useNav();
   const { colors } = useApp();
   const insets = useSafeAreaInsets();
   const me = useMe();
-  const loader = useLoader(loadInspections);
+  const loader = useLoader(loadInspections, INSPECTIONS);
   const [tab, setTab] = useState<Tab>('history');
   const [flaggedOnly, setFlaggedOnly] = useState(false);
   const supervisor = atLeast(me?.role, 'supervisor');

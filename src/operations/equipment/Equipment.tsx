@@ -27,6 +27,7 @@ import {
   useMe,
   useWriteAction,
   type Tone,
+  type LoadOptions,
 } from '../../kit';
 import type { Agency } from '../../portal';
 import { atLeast, equipment } from '../../services';
@@ -111,11 +112,14 @@ const LogRow = memo(function LogRow({
 
 const logKey = (log: SignOutLog) => String(log.id);
 
+/** The answer's name, shared with this screen when it opens again. */
+const EQUIPMENT: LoadOptions = { key: ['equipment'] };
+
 export function Equipment() {
   const nav = useNav();
   const { agency } = useApp();
   const me = useMe();
-  const loader = useLoader(loadEquipment);
+  const loader = useLoader(loadEquipment, EQUIPMENT);
   const [tab, setTab] = useState<Tab>('out');
   const [typeFilter, setTypeFilter] = useState<string | null>(null);
   const [itemId, setItemId] = useState<ItemId | null>(null);

@@ -1,10 +1,10 @@
 // "New Tow Sheet" or a draft being resumed: loads the tow companies (and the draft), then the form.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ErrorView, Header, Loading } from '../../kit';
-import { PortalError } from '../../portal';
-import { useApp, useNav } from '../../state';
+import { ErrorView, Header, Loading, useLoader, type LoadOptions } from '../../kit';
+import { PortalError, type Agency } from '../../portal';
+import { useNav } from '../../state';
 import { tow } from './tow';
 import { TowForm } from './TowForm';
 import { towNoticeOf, type TowNotice } from './towNotices';
@@ -19,53 +19,44 @@ interface Loaded {
   notice: TowNotice | null;
 }
 
+const ONCE: LoadOptions = { follow: false };
+
 export interface NewTowReportProps {
   reportId?: TowId;
 }
 
 export function NewTowReport({ reportId }: NewTowReportProps) {
   const nav = useNav();
-  const { agency } = useApp();
   const hasReport = reportId !== undefined && reportId !== null && reportId !== '';
   const title = hasReport ? 'Tow Sheet (draft)' : 'New Tow Sheet';
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [error, setError] = useState<unknown>(null);
-  const runRef = useRef(0);
-
-  const load = useCallback(async () => {
-    if (!agency) return;
-    const run = ++runRef.current;
-    setError(null);
-    const companies = tow.companies(agency).then(
-      (names) => ({ companies: names, companiesError: '' }),
-      (failure: unknown) => ({
-        companies: [] as string[],
-        companiesError:
-          failure instanceof PortalError && failure.message ? failure.message : COMPANIES_FAILED_MESSAGE,
-      }),
-    );
-    try {
+  const load = useCallback(
+    async (agency: Agency): Promise<Loaded> => {
+      const companies = tow.companies(agency).then(
+        (names) => ({ companies: names, companiesError: '' }),
+        (failure: unknown) => ({
+          companies: [] as string[],
+          companiesError:
+            failure instanceof PortalError && failure.message ? failure.message : COMPANIES_FAILED_MESSAGE,
+        }),
+      );
       const record = hasReport ? await tow.get(agency, reportId as TowId) : null;
       // A sheet whose notice did not go, or got no answer, can be sent again from this phone.
       const notice = hasReport ? await towNoticeOf(agency, reportId as TowId).catch(() => null) : null;
-      const names = await companies;
-      if (run === runRef.current) setLoaded({ ...names, record, notice });
-    } catch (failure) {
-      if (run === runRef.current) setError(failure);
-    }
-  }, [agency, hasReport, reportId]);
-
-  useEffect(() => {
-    // The load only sets state once its answers arrive.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
+      return { ...(await companies), record, notice };
+    },
+    [hasReport, reportId],
+  );
+  // Read afresh each time the form opens (a kept draft could be older than the portal's) and only then:
+  // the form starts from what it read.
+  const loader = useLoader(load, ONCE);
+  const loaded = loader.data;
+  const error = loader.error;
 
   if (loaded) return <TowForm title={title} {...loaded} />;
   return (
     <View style={styles.fill}>
       <Header title={title} onBack={nav.pop} />
-      {error ? <ErrorView error={error} onRetry={() => void load()} /> : <Loading />}
+      {error && !loader.loading ? <ErrorView error={error} onRetry={loader.reload} /> : <Loading />}
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { resetLoaderClients } from '../../kit/testing';
 import { renderScreen, resetOperations, answerWith } from '../testing';
 import { tow } from './tow';
 import { TowReports, towPlateLine, towTitle, towWhenLine } from './TowReports';
@@ -61,6 +62,8 @@ test('an empty list, and a failing one', async () => {
   const view = await renderScreen(<TowReports />);
   screen.getByText('No tow sheets yet.');
   view.unmount();
+  // A new session, with no list kept from the first one to show while it loads.
+  resetLoaderClients();
   jest
     .spyOn(tow, 'recent')
     .mockRejectedValueOnce(new Error('Tow reports are not enabled for this department.'));

@@ -14,6 +14,7 @@ import {
   T,
   useLoader,
   SectionRows,
+  type LoadOptions,
 } from '../../kit';
 import type { Agency } from '../../portal';
 import { useNav } from '../../state';
@@ -114,9 +115,12 @@ const TowRow = memo(function TowRow({
 
 const towKey = (entry: Listed) => String(entry.summary.id);
 
+/** The answer's name, shared with this screen when it opens again. */
+const RECENT_TOWS: LoadOptions = { key: ['recent tows'] };
+
 export function TowReports() {
   const nav = useNav();
-  const loader = useLoader(loadRecent);
+  const loader = useLoader(loadRecent, RECENT_TOWS);
   const push = nav.push;
   const start = () => push({ name: 'newTowReport' });
   const openDraft = useCallback(

@@ -6,6 +6,7 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Alert, View, type AlertButton } from 'react-native';
 
 import { SafeAreaProvider } from '../../platform';
+import { LoaderProvider } from '../../kit/testing';
 import { setSandboxPortal, type Agency } from '../../portal';
 import {
   AppProvider,
@@ -116,14 +117,16 @@ export async function renderStack(first: Route, screens: ScreenTable, agency: Ag
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppProvider>
         <Connect agency={agency}>
-          <NavProvider>
-            <Stack
-              screens={table}
-              onNav={(current) => {
-                nav.current = current;
-              }}
-            />
-          </NavProvider>
+          <LoaderProvider>
+            <NavProvider>
+              <Stack
+                screens={table}
+                onNav={(current) => {
+                  nav.current = current;
+                }}
+              />
+            </NavProvider>
+          </LoaderProvider>
         </Connect>
       </AppProvider>
     </SafeAreaProvider>
