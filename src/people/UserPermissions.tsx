@@ -2,7 +2,7 @@
 // marks where the user differs from the role, and a save of only those differences.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
-import { agencyKeyOf, messageOf } from '../portal';
+import { messageOf } from '../portal';
 
 import {
   Banner,
