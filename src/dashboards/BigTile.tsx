@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toneColor } from '../kit';
-import { textOn, useApp } from '../state';
+import { textOn, useTheme } from '../state';
 
 /** The agency colour at a low strength; dark mode needs more of it to stand out from the card colour. */
 export function tileTint(primary: string, dark: boolean): string {
@@ -29,7 +29,7 @@ export interface BigTileProps {
 }
 
 export function BigTile({ icon, title, short, count, tone = 'warn', onPress, testID }: BigTileProps) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -82,7 +82,7 @@ export interface FireTileProps {
 
 /** The fire screen's tile: the icon in a rounded square, no counts. */
 export function FireTile({ icon, title, short, onPress, testID }: FireTileProps) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   return (
     <Pressable
       onPress={onPress}

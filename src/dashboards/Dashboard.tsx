@@ -23,7 +23,7 @@ import {
 import { constants, deviceIdentitySupported } from '../platform';
 import { SANDBOX_AGENCY_ID } from '../portal';
 import { atLeast } from '../services';
-import { useApp, useNav, type Route } from '../state';
+import { useAgency, useLock, useNav, useTheme, type Route } from '../state';
 import { BigTile } from './BigTile';
 import { OutboxCount } from './OutboxCount';
 import { OverflowMenu } from './Menu';
@@ -61,7 +61,7 @@ import { useStoredLayout } from './useStoredLayout';
 const routeOf = (name: DashboardRoute): Route => ({ name }) as Route;
 
 function Identity({ me }: { me: DashboardMe | undefined }) {
-  const { branding } = useApp();
+  const { branding } = useAgency();
   return (
     <View style={styles.identity}>
       <Logo size={52} />
@@ -102,7 +102,7 @@ function NextShiftCard({
   now: number;
   onPress: () => void;
 }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const shift = summary.nextShift;
   if (!shift) return null;
   const label = nextShiftLabel(shift, now);
@@ -129,7 +129,7 @@ function NextShiftCard({
 }
 
 function ClockCard({ summary, onPress }: { summary: DashboardSummary; onPress: () => void }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const clock = summary.clock;
   if (!clock) return null;
   const inSince = clock.since;
@@ -158,7 +158,8 @@ function ClockCard({ summary, onPress }: { summary: DashboardSummary; onPress: (
 const SUMMARY: LoadOptions = { key: ['dashboard summary'] };
 
 export function Dashboard() {
-  const { agency, lock } = useApp();
+  const { agency } = useAgency();
+  const { lock } = useLock();
   const nav = useNav();
   const me = useMe() as DashboardMe | undefined;
   const now = useNow();

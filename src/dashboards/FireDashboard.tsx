@@ -6,7 +6,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Header, HeaderButton, Pill, Screen, Section, T, useMe, Logo } from '../kit';
 import { constants } from '../platform';
 import { FIRE_SANDBOX_AGENCY_ID } from '../portal';
-import { useApp, useNav, type Route } from '../state';
+import { useAgency, useLock, useNav, useTheme, type Route } from '../state';
 import { FireTile } from './BigTile';
 import { FireMenu } from './Menu';
 import { HomeOverlays, ListRow } from './HomeParts';
@@ -34,7 +34,9 @@ const FOOTER =
   'Emberlyn is connected to the Fire Portal feature set. Sandbox actions are local to this session and are not saved.';
 
 export function FireDashboard() {
-  const { agency, branding, lock, colors } = useApp();
+  const { agency, branding } = useAgency();
+  const { lock } = useLock();
+  const { colors } = useTheme();
   const nav = useNav();
   const me = useMe() as DashboardMe | undefined;
   const [menuOpen, setMenuOpen] = useState(false);

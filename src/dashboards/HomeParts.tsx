@@ -4,7 +4,7 @@ import { useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Pill, Row, T } from '../kit';
-import { useApp } from '../state';
+import { useTheme } from '../state';
 import type { DashboardMenuProps } from './Menu';
 import { RearrangeSheet, type RearrangeRow } from './RearrangeSheet';
 import type { Direction, Layout } from './rules';
@@ -24,7 +24,7 @@ export function ListRow({
   onPress: () => void;
   last?: boolean;
 }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   return (
     <Row
       onPress={onPress}

@@ -5,7 +5,15 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceIdentitySupported, useSafeAreaInsets } from '../platform';
-import { APPEARANCE_LABELS, useApp, useNav, type AppearanceMode, type Route } from '../state';
+import {
+  APPEARANCE_LABELS,
+  useAgency,
+  useLock,
+  useNav,
+  useTheme,
+  type AppearanceMode,
+  type Route,
+} from '../state';
 import { isSandboxAgency, portalPagesFor, type PortalRouteKey } from '../portal';
 import { ChoiceSheet, confirmLeaveOutbox, useOutbox, versionLabel } from '../kit';
 import type { Layout } from './rules';
@@ -28,7 +36,7 @@ interface MenuCardProps {
 
 /** The card under the header over a lightly dimmed backdrop; the backdrop and the back button close it. */
 function MenuCard({ open, onClose, children, footer }: MenuCardProps & { footer?: ReactNode }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     // The modal is the dialog (react-native-web gives it the role); the card inside is the menu proper.
@@ -59,7 +67,7 @@ function MenuCard({ open, onClose, children, footer }: MenuCardProps & { footer?
 
 /** A titled group of rows; the group carries the title for screen readers. */
 function MenuGroup({ label, children }: { label: string; children: ReactNode }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   return (
     <View role="group" aria-label={label}>
       <Text style={[styles.heading, { color: colors.muted }]} aria-hidden>
@@ -86,7 +94,7 @@ interface MenuItemProps {
 }
 
 function MenuItem({ label, onPress, checked, chevron }: MenuItemProps) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const choice = checked !== undefined;
   return (
     <Pressable
@@ -112,7 +120,7 @@ function MenuItem({ label, onPress, checked, chevron }: MenuItemProps) {
 }
 
 function Divider() {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   return <View role="separator" style={[styles.divider, { backgroundColor: colors.border }]} />;
 }
 
@@ -126,7 +134,7 @@ export interface DashboardMenuProps {
 
 /** The rows both menus share: appearance, home layout and rearranging. */
 function CommonRows({ onClose, layout, onChooseLayout, onRearrange }: Omit<DashboardMenuProps, 'open'>) {
-  const { appearance, setAppearance } = useApp();
+  const { appearance, setAppearance } = useTheme();
   return (
     <>
       <MenuGroup label="Appearance">
@@ -164,7 +172,8 @@ function CommonRows({ onClose, layout, onChooseLayout, onRearrange }: Omit<Dashb
 
 /** Leaving the agency: the stack goes first, then the lock, then the sign-out. */
 function useLeaveAgency(onClose: () => void): () => Promise<void> {
-  const { lock, switchAgency } = useApp();
+  const { lock } = useLock();
+  const { switchAgency } = useAgency();
   const nav = useNav();
   const waiting = useOutbox().entries.length;
   return async () => {
@@ -183,7 +192,7 @@ function useLeaveAgency(onClose: () => void): () => Promise<void> {
  * sheet. A sandbox has no web pages.
  */
 function usePortalPages(onClose: () => void, isFire: boolean): { row: ReactNode; sheet: ReactNode } {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const { push } = useNav();
   const [sheetOpen, setSheetOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -234,7 +243,8 @@ function usePortalPages(onClose: () => void, isFire: boolean): { row: ReactNode;
 /** The police home screen's menu. */
 export function OverflowMenu(props: DashboardMenuProps) {
   const { open, onClose } = props;
-  const { agency, colors } = useApp();
+  const { agency } = useAgency();
+  const { colors } = useTheme();
   const nav = useNav();
   const leave = useLeaveAgency(onClose);
   const portalPages = usePortalPages(onClose, false);

@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { HeaderButton, Row } from '../kit';
 import { useSafeAreaInsets } from '../platform';
-import { useApp } from '../state';
+import { useTheme } from '../state';
 import type { Direction } from './rules';
 
 export interface RearrangeRow {
@@ -33,7 +33,7 @@ function MoveButton({
   enabled: boolean;
   onPress: () => void;
 }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   return (
     <Pressable
       onPress={enabled ? onPress : undefined}
@@ -54,7 +54,7 @@ function MoveButton({
 }
 
 export function RearrangeSheet({ open, onClose, rows, onMove }: RearrangeSheetProps) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <Modal

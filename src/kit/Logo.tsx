@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { IS_FIRE_APP } from '../platform';
-import { useApp } from '../state';
+import { useAgency } from '../state';
 
 // Loaded on first use so the picture is only resolved by builds that draw it.
 let fireEmblem: ImageSourcePropType | null = null;
@@ -13,7 +13,7 @@ function fireEmblemSource(): ImageSourcePropType {
 }
 
 export function Logo({ size }: { size: number }) {
-  const { branding } = useApp();
+  const { branding } = useAgency();
   // Once a logo fails in this view it stays on the shield, even if the network comes back.
   const [failed, setFailed] = useState(false);
   const box = { width: size, height: size, borderRadius: size / 5 };

@@ -12,7 +12,7 @@ import {
   signInWithSystemBrowser,
   type Agency,
 } from '../portal';
-import { useApp, useOptionalNav } from '../state';
+import { useAgency, useOptionalNav } from '../state';
 import { ChoiceSheet } from './choices';
 import { Banner, Button } from './controls';
 
@@ -31,7 +31,7 @@ export interface SignInButtonProps {
 
 /** Signs the user in to the agency portal through the system browser, then tells the screen to reload. */
 export function SignInButton({ onSignedIn }: SignInButtonProps) {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const nav = useOptionalNav();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

@@ -14,7 +14,7 @@ import {
 
 import { IS_FIRE_APP, useSafeAreaInsets } from '../platform';
 import { isSandboxAgency } from '../portal';
-import { useApp, useIsTopScreen, type Palette } from '../state';
+import { useAgency, useIsTopScreen, useTheme, type Palette } from '../state';
 import { AboveKeyboard } from './aboveKeyboard';
 import { spaceToPress } from './keys';
 import { useColors } from './theme';
@@ -47,7 +47,8 @@ export const SANDBOX_MARK_LABEL = 'Sandbox: invented data, not your agency';
 
 /** The top bar of every screen, reaching up under the status bar. */
 export function Header({ title, onBack, left, right, status }: HeaderProps) {
-  const { colors, agency } = useApp();
+  const { colors } = useTheme();
+  const { agency } = useAgency();
   const insets = useSafeAreaInsets();
   const top = useIsTopScreen();
   const sandbox = isSandboxAgency(agency);

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Agency } from '../portal';
-import { useApp } from '../state';
+import { useAgency } from '../state';
 
 export type ListRecord<R> =
   | { state: 'loading' }
@@ -23,7 +23,7 @@ export function useListRecord<R>(
   find: () => R | null | undefined,
   load: (agency: Agency) => Promise<unknown>,
 ): ListRecord<R> {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const [state, setState] = useState<ListRecord<R>>(() => {
     const found = find();
     return found ? { state: 'found', record: found } : { state: 'loading' };

@@ -3,7 +3,7 @@
 import { useContext, useEffect, useState } from 'react';
 
 import { cachedMe, fetchMe, rememberMe, type Agency, type MeRecord } from '../portal';
-import { useApp } from '../state';
+import { useAgency } from '../state';
 import { LoaderEngineContext, type Loader, type LoadOptions } from './loaderCore';
 
 export {
@@ -77,6 +77,6 @@ const ME_OPTIONS: LoadOptions = { follow: false };
  * fails the record shown stays; screens treat a missing record as "not known yet".
  */
 export function useMe(): MeRecord | undefined {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   return useLoader(loadMe, ME_OPTIONS).data ?? cachedMe(agency);
 }

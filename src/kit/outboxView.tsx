@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { showDialog } from '../platform';
 import type { Agency } from '../portal';
-import { useApp } from '../state';
+import { useAgency } from '../state';
 import {
   onOutboxChange,
   onOutboxStanding,
@@ -38,7 +38,7 @@ async function entriesOf(agency: Agency): Promise<OutboxEntry[]> {
 
 /** The outbox of the agency open now; empty where writes never wait (sandbox, browser). */
 export function useOutbox(): OutboxView {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const [view, setView] = useState<OutboxView>(EMPTY);
   const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
   useEffect(() => {
@@ -84,7 +84,7 @@ export function waitingText(count: number): string | null {
  * outbox itself waits for a connection and the app in front.
  */
 export function OutboxRunner() {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const agencyKey = agency ? `${agency.id} ${agency.baseURL}` : '';
   useEffect(() => {
     setOutboxActive(outboxAvailable(agency) ? agency : null);

@@ -24,7 +24,7 @@ import {
 
 import { lifecycle, network } from '../platform';
 import { onAgencyLeft, onPortalUser, type Agency } from '../portal';
-import { useApp } from '../state';
+import { useAgency } from '../state';
 import {
   LoaderEngineContext,
   useFollowStack,
@@ -173,7 +173,7 @@ function wirePlatform(): () => void {
  * afresh, so nothing shown belongs to the one before.
  */
 export function LoaderProvider({ children }: { children: ReactNode }) {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const entry = useClientEntry(agency);
   useEffect(() => wirePlatform(), []);
   const client = entry?.client ?? idleClient;
@@ -199,7 +199,7 @@ interface RunState {
 }
 
 function useQueryLoader<T>(load: (agency: Agency) => Promise<T>, options: LoadOptions): Loader<T> {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const client = useQueryClient();
   const ownId = useId();
   const key = options.key;

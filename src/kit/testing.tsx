@@ -5,7 +5,16 @@ import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 
 import { SafeAreaProvider } from '../platform';
 import type { Agency } from '../portal';
-import { AppProvider, NavProvider, useApp, useNav, useOptionalNav, type AppState, type Nav } from '../state';
+import {
+  AppProvider,
+  NavProvider,
+  useAgency,
+  useApp,
+  useNav,
+  useOptionalNav,
+  type AppState,
+  type Nav,
+} from '../state';
 import { LoaderProvider, resetLoaderClients } from './query';
 
 export { LoaderProvider, resetLoaderClients };
@@ -32,7 +41,7 @@ export interface Handles {
 }
 
 function SelectAgency({ agency }: { agency: Agency | null }) {
-  const { selectAgency } = useApp();
+  const { selectAgency } = useAgency();
   useEffect(() => {
     if (agency) selectAgency(agency);
     // Only the first agency; tests switch later through the handles.
@@ -43,7 +52,7 @@ function SelectAgency({ agency }: { agency: Agency | null }) {
 
 /** Shows its children only once an agency is selected, as the root gate does. */
 function AgencyGate({ children, wait }: { children: ReactNode; wait: boolean }) {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   return wait && !agency ? null : <>{children}</>;
 }
 

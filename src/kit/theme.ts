@@ -1,5 +1,5 @@
 import type { Palette } from '../state';
-import { useApp } from '../state';
+import { useTheme } from '../state';
 
 /** Status colours of banners and pills; "accent" and "muted" are for pills only. */
 export type Tone = 'ok' | 'warn' | 'danger' | 'accent' | 'muted';
@@ -24,5 +24,5 @@ export function toneColor(colors: Palette, tone: Tone | string | undefined): str
 
 /** The palette every kit component draws with. */
 export function useColors(): Palette {
-  return useApp().colors;
+  return useTheme().colors;
 }

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { fmtDateTime } from '../kit';
 import { lifecycle, showDialog } from '../platform';
 import { fetchMe, meUserId, PortalError, rememberMe, type Agency } from '../portal';
-import { useApp } from '../state';
+import { useAgency } from '../state';
 import {
   draftEpoch,
   draftUser,
@@ -107,7 +107,7 @@ function useDraftUser(agency: Agency | null | undefined): { userId: string | nul
 }
 
 export function useKeptDraft<E, F>(options: KeptDraftOptions<E, F>): KeptDraftControl<E> {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const { userId, settled: userSettled } = useDraftUser(agency);
 
   const optionsRef = useRef(options);

@@ -45,7 +45,7 @@ import {
 import { capturePhoto, type CapturedPhoto } from '../operations';
 import { constants } from '../platform';
 import { agencyKeyOf, isSandboxAgency, messageOf, newActionKey } from '../portal';
-import { useApp, useIsTopScreen, useNav } from '../state';
+import { useAgency, useAppActive, useIsTopScreen, useLock, useNav } from '../state';
 import {
   chat,
   knownRooms,
@@ -136,7 +136,7 @@ const Bubble = memo(function Bubble({
   regional: boolean;
 }) {
   const colors = useColors();
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const urgent = message.urgency === 'high';
   const textColor = own ? '#ffffff' : colors.text;
   return (
@@ -194,7 +194,7 @@ const PendingBubble = memo(function PendingBubble({
   onRemove: (entry: UnconfirmedMessage) => void;
 }) {
   const colors = useColors();
-  const { agency } = useApp();
+  const { agency } = useAgency();
   return (
     <View
       style={[
@@ -264,7 +264,9 @@ export const FIRST_MESSAGES = 20;
 export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   const nav = useNav();
   const colors = useColors();
-  const { agency, appActive, withExternalActivity } = useApp();
+  const { agency } = useAgency();
+  const appActive = useAppActive();
+  const { withExternalActivity } = useLock();
   const top = useIsTopScreen();
   const me = useMe();
   useChatCaptureGuard();

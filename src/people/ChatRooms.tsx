@@ -14,7 +14,7 @@ import {
   type CardSection,
   SectionRows,
 } from '../kit';
-import { useApp, useIsTopScreen, useNav } from '../state';
+import { useAgency, useAppActive, useIsTopScreen, useNav } from '../state';
 import { chatPush, loadRoomList, ROOM_LIST, type ChatRoom } from './chat';
 import { isDeviceRefused, NotApproved, roomPrefix, unreadLabel, useChatCaptureGuard } from './chatShared';
 
@@ -47,7 +47,8 @@ const roomKey = (room: ChatRoom) => String(room.id);
 
 export function ChatRooms() {
   const nav = useNav();
-  const { agency, appActive } = useApp();
+  const { agency } = useAgency();
+  const appActive = useAppActive();
   const top = useIsTopScreen();
   useChatCaptureGuard();
   const loader = useLoader(loadRoomList, ROOM_LIST);

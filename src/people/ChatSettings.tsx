@@ -16,7 +16,7 @@ import {
   useColors,
   useLoader,
 } from '../kit';
-import { useApp, useNav } from '../state';
+import { useAgency, useNav } from '../state';
 import { chatPush, loadRoomList, ROOM_LIST, type PushLevel, type PushSettings } from './chat';
 import { isDeviceRefused, NotApproved, roomPrefix, useChatCaptureGuard } from './chatShared';
 
@@ -30,7 +30,7 @@ const PUSH_SETTINGS = { key: ['chat push settings'] } as const;
 export function ChatSettings() {
   const nav = useNav();
   const colors = useColors();
-  const { agency } = useApp();
+  const { agency } = useAgency();
   useChatCaptureGuard();
   const rooms = useLoader(loadRoomList, ROOM_LIST);
   const loaded = useLoader(chatPush.get, PUSH_SETTINGS);

@@ -26,7 +26,7 @@ import {
 import { showDialog } from '../platform';
 import type { Agency } from '../portal';
 import { onCall } from '../services';
-import { useApp, useNav } from '../state';
+import { useAgency, useNav } from '../state';
 import {
   cachedOnCall,
   entryProblems,
@@ -101,7 +101,7 @@ export const ONCALL_UNKNOWN_MESSAGE =
 
 function OnCallFormBody({ record, entry }: { record: OnCallRecord; entry: OnCallEntry | undefined }) {
   const nav = useNav();
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const colors = useColors();
   const editing = !!entry;
   const offered = useMemo(

@@ -32,7 +32,7 @@ import {
 import { showDialog } from '../platform';
 import { featureOn, messageOf, type Agency } from '../portal';
 import { usersAdmin } from '../services';
-import { useApp, useNav } from '../state';
+import { useAgency, useNav } from '../state';
 import {
   assignmentChoices,
   cachedUser,
@@ -114,7 +114,7 @@ const ROLES: LoadOptions = { key: ['user roles'], follow: false };
 
 function UserFormBody({ user }: { user: UserRecord | undefined }) {
   const nav = useNav();
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const colors = useColors();
   const me = useMe();
   const editing = !!user;

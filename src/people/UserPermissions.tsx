@@ -24,7 +24,7 @@ import {
 import { showDialog } from '../platform';
 import type { Agency } from '../portal';
 import { permissionsAdmin } from '../services';
-import { useApp, useNav } from '../state';
+import { useAgency, useNav } from '../state';
 import {
   catalogAreas,
   confirmationMessage,
@@ -64,7 +64,7 @@ export function UserPermissions({ userId }: { userId: UserId }) {
 
 function PermissionsBody({ user }: { user: UserRecord }) {
   const nav = useNav();
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const colors = useColors();
   const me = useMe();
   const own = !!me && sameEmail(me.email, user.email);

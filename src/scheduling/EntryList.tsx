@@ -5,7 +5,7 @@ import { FlatList, RefreshControl } from 'react-native';
 
 import { Banner, Empty, Screen, Section, T } from '../kit';
 import { useSafeAreaInsets } from '../platform';
-import { useApp } from '../state';
+import { useTheme } from '../state';
 
 export type CommonEntry =
   | { key: string; type: 'banner'; text: string; tone: 'ok' | 'warn' | 'danger' }
@@ -62,7 +62,7 @@ export function EntryList<E extends { key: string; type: string }>({
   renderEntry,
   keyboardShouldPersistTaps,
 }: EntryListProps<E>) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <Screen scroll={false}>

@@ -16,7 +16,7 @@ import {
 } from '../kit';
 import { IS_FIRE_APP, localNotifications, phoneCalendar, useSafeAreaInsets } from '../platform';
 import { PortalError } from '../portal';
-import { useApp, useNav } from '../state';
+import { useAgency, useNav, useTheme } from '../state';
 import { MyTimesheet } from './timesheet/MyTimesheet';
 import { BalancesView } from './views/BalancesView';
 import { dateOfKey, localDayKey, moveMonth } from './views/calendar';
@@ -63,7 +63,9 @@ export function Scheduling(props: SchedulingProps) {
   const viewParam = params.view ?? null;
   const day = dayParam(params);
 
-  const { agency, colors } = useApp();
+  const { agency } = useAgency();
+
+  const { colors } = useTheme();
   const nav = useNav();
   const { setParams } = nav;
   const insets = useSafeAreaInsets();

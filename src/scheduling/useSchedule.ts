@@ -5,7 +5,7 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useR
 import { useRefreshOnForeground, type LoadMode } from '../kit';
 import { agencyKeyOf, PortalError, type Agency } from '../portal';
 import { scheduling } from '../services';
-import { useApp, useOptionalNav } from '../state';
+import { useAgency, useOptionalNav } from '../state';
 import {
   dropScheduleCache,
   readScheduleCache,
@@ -82,7 +82,7 @@ function shown(
 
 export function useSchedule(window: ScheduleWindow, options: ScheduleOptions = {}): ScheduleLoader {
   const keepOfflineRef = useRef(options.keepOffline === true);
-  const { agency } = useApp();
+  const { agency } = useAgency();
   // Outside the navigation stack there are no pops to follow.
   const focusToken = useOptionalNav()?.focusToken ?? null;
   const { from, through } = window;

@@ -22,7 +22,7 @@ import {
   useWriteAction,
   type Tone,
 } from '../kit';
-import { useApp, useNav } from '../state';
+import { useAgency, useNav } from '../state';
 import { useCaptureGuard } from './captureGuard';
 import {
   DeviceRefused,
@@ -75,7 +75,7 @@ function StatusRow({ label, pill, tone }: { label: string; pill: string; tone: T
 }
 
 export function SecureAccess() {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const { pop } = useNav();
   const loader = useDeviceState({ fresh: true });
   const [label, setLabel] = useState('');

@@ -14,7 +14,7 @@ import {
   type Agency,
 } from '../portal';
 import { portalSession, useNotice } from '../services';
-import { useApp } from '../state';
+import { useAgency, useLock, useTheme } from '../state';
 import {
   deviceAccessSupported,
   deviceState,
@@ -54,7 +54,7 @@ export function markActivity(): void {
  * which has no biometrics to unlock with.
  */
 export function IdleLock() {
-  const { unlocked, lock } = useApp();
+  const { unlocked, lock } = useLock();
   useEffect(() => {
     if (!unlocked || constants.inBrowser) return;
     markActivity();
@@ -70,7 +70,8 @@ export function IdleLock() {
 
 /** Applies the agency's device policy, and erases the app when the agency removed this phone. */
 export function DeviceGuard({ agency, enabled }: { agency: Agency; enabled: boolean }) {
-  const { lock, switchAgency } = useApp();
+  const { lock } = useLock();
+  const { switchAgency } = useAgency();
   const agencyKey = agencyKeyOf(agency);
   // The latest actions, without making them reasons to look again.
   const actions = useRef({ lock, switchAgency });
@@ -138,7 +139,8 @@ export function noticeParagraphs(text: unknown): string[] {
  * each time the app comes to the front unlocked, and every 20 seconds until a check has answered.
  */
 export function UseNoticeGate({ agency, enabled }: { agency: Agency; enabled: boolean }) {
-  const { colors, lock } = useApp();
+  const { colors } = useTheme();
+  const { lock } = useLock();
   const insets = useSafeAreaInsets();
   const [notice, setNotice] = useState<UseNotice | null>(null);
   const [busy, setBusy] = useState(false);

@@ -7,14 +7,15 @@ import { Button, Field, Header, Loading, Row, Screen, Section, StillNeeded, T } 
 import { IS_FIRE_APP, push, type PushNotice } from '../platform';
 import { agencyFromInput, EXAMPLE_PORTAL_HOST, SEED_AGENCIES } from '../portal';
 import { claimNotification, SignInApprovals } from '../security';
-import { useApp } from '../state';
+import { useAgency, useTheme } from '../state';
 
 type ApprovalsMode = 'off' | 'menu' | 'notification';
 
 const isSignInNotice = (notice: PushNotice | null | undefined) => notice?.data?.type === 'corvane-signin';
 
 export function AgencyPicker() {
-  const { colors, selectAgency } = useApp();
+  const { colors } = useTheme();
+  const { selectAgency } = useAgency();
   const [address, setAddress] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [approvals, setApprovals] = useState<ApprovalsMode>('off');

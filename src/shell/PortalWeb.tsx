@@ -36,7 +36,7 @@ import {
   type Agency,
 } from '../portal';
 import { Button, Header, HeaderButton, SIGN_IN_FAILED, T, useColors } from '../kit';
-import { useApp, useIsTopScreen, useNav, type RouteOf } from '../state';
+import { useAgency, useIsTopScreen, useNav, type RouteOf } from '../state';
 
 /** The screen reads its route alone: which page, and whether as the in-app sign-in. */
 export interface PortalWebProps {
@@ -63,7 +63,7 @@ export function PortalWeb({ route }: PortalWebProps) {
   const signInMode = route.name === 'portalSignIn';
   const path = route.name === 'portalSignIn' ? PORTAL_ROUTES.home : route.path;
   const title = portalPageTitle(route);
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const nav = useNav();
   const colors = useColors();
   const insets = useSafeAreaInsets();

@@ -1,10 +1,11 @@
 // Hides the app's content in the app switcher and while the app is not in front.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../state';
+import { useAgency, useTheme } from '../state';
 
 export function PrivacyCover() {
-  const { branding, colors } = useApp();
+  const { branding } = useAgency();
+  const { colors } = useTheme();
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: colors.bg }]}

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { SafeAreaProvider } from '../platform';
 import { fake } from '../platform/testing';
-import { useApp } from '../state';
+import { useAgency, useLock } from '../state';
 import { METRICS, PORTAL_AGENCY, settle } from '../state/testing';
 import { APP_FAILED_MESSAGE, RestartableApp, START_AGAIN } from './RootBoundary';
 
@@ -13,7 +13,8 @@ let alwaysBroken = false;
 
 /** Stands in for the root gate: says what the app state holds, and breaks on a press (or always). */
 function Fragile() {
-  const { ready, agency, unlocked, unlock } = useApp();
+  const { ready, agency } = useAgency();
+  const { unlocked, unlock } = useLock();
   const [mount] = useState(() => ++mounts);
   const [broken, setBroken] = useState(false);
   if (broken || alwaysBroken) throw new Error('drawing failed');

@@ -12,7 +12,7 @@ import { isSandboxAgency, loadedSandboxPortal, PortalBridge, SEED_AGENCIES } fro
 import { Scheduling, useShiftCalendarTidy } from '../scheduling';
 import { markActivity, SessionServices } from '../security';
 import { prepareDateTexts } from '../services';
-import { loadLinking, useApp } from '../state';
+import { loadLinking, useAgency, useAppActive, useLock, useTheme } from '../state';
 import { AgencyPicker } from './AgencyPicker';
 import { useIncomingLinks } from './links';
 import { LockScreen } from './LockScreen';
@@ -90,7 +90,10 @@ export interface RootGateProps {
 }
 
 export function RootGate({ renderRoute }: RootGateProps) {
-  const { ready, agency, unlocked, appActive, colors, selectAgency } = useApp();
+  const { ready, agency, selectAgency } = useAgency();
+  const { unlocked } = useLock();
+  const appActive = useAppActive();
+  const { colors } = useTheme();
   const portalAgency = agency && !isSandboxAgency(agency) ? agency : null;
   const { loaded: unlockedModule, failed: unlockedFailed, retry: retryUnlocked } = useUnlockedApp(!!agency);
   const [link, linkTaken] = useIncomingLinks();

@@ -2,13 +2,14 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { lifecycle, updates } from '../platform';
-import { useApp } from '../state';
+import { useAppActive, useLock } from '../state';
 
 /** At most one check per ten minutes; the first return within ten minutes of start does not check. */
 export const UPDATE_CHECK_INTERVAL_MS = 600000;
 
 export function UpdateCheck() {
-  const { unlocked, appActive } = useApp();
+  const { unlocked } = useLock();
+  const appActive = useAppActive();
   const lastCheck = useRef(0);
   const checking = useRef(false);
   const downloaded = useRef(false);

@@ -9,7 +9,7 @@ import * as people from '../people';
 import { IS_FIRE_APP, StackHost } from '../platform';
 import * as scheduling from '../scheduling';
 import * as security from '../security';
-import { StackPosition, useApp, useNav, useNavEntries, type Route, type RouteName } from '../state';
+import { StackPosition, useNav, useNavEntries, useTheme, type Route, type RouteName } from '../state';
 import { NotAvailableScreen, ScreenFrame } from './screenFrame';
 
 // Each folder's index hands out its screens as lazy components, so reading them here loads no feature code.
@@ -109,7 +109,7 @@ export type RenderRoute = (route: Route) => ReactNode;
 export function StackView({ renderRoute = renderRouteScreen }: { renderRoute?: RenderRoute }) {
   const entries = useNavEntries();
   const { pop } = useNav();
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const screens = entries.map((entry, position) => ({
     key: String(entry.key),
     content: (

@@ -77,12 +77,55 @@ export interface AppState {
   withExternalActivity: <T>(action: () => Promise<T> | T) => Promise<T>;
 }
 
-const AppContext = createContext<AppState | null>(null);
+// The app state in four parts, each reaching only its readers: a trip to the background and back redraws
+// what reads the foreground, not every screen that shows the agency or its colours.
+export type AgencyState = Pick<AppState, 'ready' | 'agency' | 'branding' | 'selectAgency' | 'switchAgency'>;
+export type ThemeState = Pick<AppState, 'appearance' | 'setAppearance' | 'colors'>;
+export type LockState = Pick<
+  AppState,
+  | 'unlocked'
+  | 'authenticating'
+  | 'authError'
+  | 'biometricsUnavailable'
+  | 'unlock'
+  | 'lock'
+  | 'withExternalActivity'
+>;
 
+const AppContext = createContext<AppState | null>(null);
+const AgencyContext = createContext<AgencyState | null>(null);
+const ThemeContext = createContext<ThemeState | null>(null);
+const LockContext = createContext<LockState | null>(null);
+const ForegroundContext = createContext<boolean | null>(null);
+
+function inProvider<T>(value: T | null, name: string): T {
+  if (value === null) throw new Error(`${name} outside provider`);
+  return value;
+}
+
+/** The whole app state, for the few places that need several parts; it redraws with every part. */
 export function useApp(): AppState {
-  const app = useContext(AppContext);
-  if (!app) throw new Error('useApp outside provider');
-  return app;
+  return inProvider(useContext(AppContext), 'useApp');
+}
+
+/** The agency chosen, its branding and the ways to change it. */
+export function useAgency(): AgencyState {
+  return inProvider(useContext(AgencyContext), 'useAgency');
+}
+
+/** The palette and the appearance setting. */
+export function useTheme(): ThemeState {
+  return inProvider(useContext(ThemeContext), 'useTheme');
+}
+
+/** The biometric lock. */
+export function useLock(): LockState {
+  return inProvider(useContext(LockContext), 'useLock');
+}
+
+/** Whether the app is in front. */
+export function useAppActive(): boolean {
+  return inProvider(useContext(ForegroundContext), 'useAppActive');
 }
 
 /** Storage writes are best effort: a failure must never reach the user or block a step. */
@@ -359,5 +402,36 @@ export function AppProvider({ children }: { children: ReactNode }) {
     ],
   );
 
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  const agencyPart = useMemo<AgencyState>(
+    () => ({ ready, agency, branding, selectAgency, switchAgency }),
+    [ready, agency, branding, selectAgency, switchAgency],
+  );
+  const themePart = useMemo<ThemeState>(
+    () => ({ appearance, setAppearance, colors }),
+    [appearance, setAppearance, colors],
+  );
+  const lockPart = useMemo<LockState>(
+    () => ({
+      unlocked,
+      authenticating,
+      authError,
+      biometricsUnavailable,
+      unlock,
+      lock,
+      withExternalActivity: runExternalActivity,
+    }),
+    [unlocked, authenticating, authError, biometricsUnavailable, unlock, lock],
+  );
+
+  return (
+    <AppContext.Provider value={value}>
+      <AgencyContext.Provider value={agencyPart}>
+        <ThemeContext.Provider value={themePart}>
+          <LockContext.Provider value={lockPart}>
+            <ForegroundContext.Provider value={appActive}>{children}</ForegroundContext.Provider>
+          </LockContext.Provider>
+        </ThemeContext.Provider>
+      </AgencyContext.Provider>
+    </AppContext.Provider>
+  );
 }

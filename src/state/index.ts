@@ -29,8 +29,15 @@ export {
   runExternalActivity,
   selectionKey,
   UNLOCK_GRACE_MS,
+  useAgency,
   useApp,
+  useAppActive,
+  useLock,
+  useTheme,
+  type AgencyState,
   type AppState,
+  type LockState,
+  type ThemeState,
 } from './appState';
 export { unlockErrorMessage } from './unlockMessages';
 export {

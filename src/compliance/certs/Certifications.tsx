@@ -21,7 +21,7 @@ import {
   useTakenNotice,
   type LoadOptions,
 } from '../../kit';
-import { useApp, useNav } from '../../state';
+import { useAgency, useNav } from '../../state';
 import { text } from '../records';
 import { TextLink } from '../TextLink';
 import {
@@ -140,7 +140,7 @@ function Mine({
 
 const CertRow = memo(function CertRow({ cert, last }: { cert: Certification; last: boolean }) {
   const nav = useNav();
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const colors = useColors();
   const pill = statusPill(cert.status);
   const link = documentLink(cert.documentUrl, agency);

@@ -23,7 +23,7 @@ import {
   useWriteAction,
 } from '../../kit';
 import { training } from '../../services';
-import { useApp, useNav } from '../../state';
+import { useAgency, useLock, useNav } from '../../state';
 import { isRecord, messageOf, text, type Id } from '../records';
 import { TextLink } from '../TextLink';
 import {
@@ -93,7 +93,7 @@ export function renewsAnything(
 }
 
 export function RenewCert({ certId }: RenewCertProps) {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const nav = useNav();
   const found = useListRecord(() => cachedCertification(certId), loadCertifications);
   if (agency && found.state === 'found') return <RenewForm cert={found.record} />;
@@ -112,7 +112,8 @@ export function RenewCert({ certId }: RenewCertProps) {
 }
 
 function RenewForm({ cert }: { cert: Certification }) {
-  const { agency, withExternalActivity } = useApp();
+  const { agency } = useAgency();
+  const { withExternalActivity } = useLock();
   const nav = useNav();
   const colors = useColors();
   const [issued, setIssued] = useState<Date | null>(() => localMidnight(cert.issueDate));

@@ -17,7 +17,7 @@ import {
   useListRecord,
 } from '../../kit';
 import { policy } from '../../services';
-import { useApp, useNav } from '../../state';
+import { useAgency, useNav } from '../../state';
 import { isRecord, numberOf, type Id } from '../records';
 import { TextLink } from '../TextLink';
 import { DocumentPage } from './DocumentPage';
@@ -52,7 +52,7 @@ export function quizFailure(
 }
 
 export function PolicyReader({ versionId, policyId, canSign }: PolicyReaderProps) {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const nav = useNav();
   const found = useListRecord<ReaderTarget>(
     () => findReaderTarget(cachedPolicies(), versionId, policyId),
@@ -76,7 +76,7 @@ export function PolicyReader({ versionId, policyId, canSign }: PolicyReaderProps
 }
 
 function Reader({ target, canSign }: { target: ReaderTarget; canSign: boolean }) {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const nav = useNav();
   const colors = useColors();
   const { version } = target;

@@ -5,7 +5,7 @@ import { agencyKeyOf } from '../../portal';
 
 import { Banner, Button, Empty, Pill, Row, Section, SectionRows, T, useColors, type Tone } from '../../kit';
 import { policyAdmin } from '../../services';
-import { useApp } from '../../state';
+import { useAgency } from '../../state';
 import { idOf, messageOf, numberOf, recordList, text, type Id } from '../records';
 
 interface Missing {
@@ -154,7 +154,7 @@ export function TeamCompliance({
   refreshing?: boolean;
   onRefresh?: () => void;
 } = {}) {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const colors = useColors();
   const [dashboard, setDashboard] = useState<Dashboard | null>(null);
   const [failure, setFailure] = useState<string | null>(null);

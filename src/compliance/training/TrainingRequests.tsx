@@ -18,7 +18,7 @@ import {
   type Tone,
 } from '../../kit';
 import { trainingRequests } from '../../services';
-import { useApp, useNav } from '../../state';
+import { useAgency, useNav } from '../../state';
 import { isRecord, messageOf, text } from '../records';
 
 export const REQUEST_INCOMPLETE = 'Enter the course or topic and a justification.';
@@ -35,7 +35,7 @@ export function submittedText(answer: unknown): string {
 }
 
 export function TrainingRequests() {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const nav = useNav();
   const me = useMe();
   const [course, setCourse] = useState('');

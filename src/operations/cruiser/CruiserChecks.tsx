@@ -24,7 +24,7 @@ import {
 import { useSafeAreaInsets } from '../../platform';
 import type { Agency } from '../../portal';
 import { atLeast, cruiser, isFlagged, issuesOf } from '../../services';
-import { useApp, useNav } from '../../state';
+import { useNav, useTheme } from '../../state';
 import { FleetAdmin } from './FleetAdmin';
 import { takeQueuedInspectionNotice } from './NewInspection';
 import { carLabel, inspectionsOf, type Inspection } from './records';
@@ -40,7 +40,7 @@ const InspectionRow = memo(function InspectionRow({
   inspection: Inspection;
   last: boolean;
 }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const flagged = isFlagged(inspection);
   const second = [fmtDateTime(inspection.checkedAt ?? null)];
   // A reading the portal left out is skipped rather than shown as a made-up number.
@@ -84,7 +84,7 @@ const INSPECTIONS: LoadOptions = { key: ['cruiser inspections'] };
 
 export function CruiserChecks() {
   const nav = useNav();
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const me = useMe();
   const loader = useLoader(loadInspections, INSPECTIONS);

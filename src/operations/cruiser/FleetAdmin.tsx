@@ -14,7 +14,7 @@ import { Pressable, StyleSheet, Switch } from 'react-native';
 import { isUnknownOutcome } from '../../portal';
 import { Banner, Button, failureText, Row, T, SectionRows } from '../../kit';
 import { cruiser, fleetAdmin } from '../../services';
-import { useApp, useNav } from '../../state';
+import { useAgency, useNav, useTheme } from '../../state';
 import { carLabel, storeFleet, vehicleDetail, vehiclesOf, type Vehicle, type VehicleId } from './records';
 
 /** "2024 Ford Explorer · Patrol", or "—" when the car has none of these. */
@@ -50,7 +50,7 @@ const VehicleRow = memo(function VehicleRow({
   onOpen: (vehicle: Vehicle) => void;
   onToggle: (vehicle: Vehicle) => void;
 }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const active = vehicle.active === true;
   const label = carLabel(vehicle.carNumber);
   return (
@@ -87,7 +87,7 @@ export function FleetAdmin({
   refreshing?: boolean;
   onRefresh?: () => void;
 }) {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const nav = useNav();
   const [list, setList] = useState<Vehicle[] | undefined>(undefined);
   const [error, setError] = useState('');

@@ -24,7 +24,7 @@ import {
 } from '../../kit';
 import { constants, crypto, toHex, utf8Encode } from '../../platform';
 import { cruiser } from '../../services';
-import { useApp, useNav } from '../../state';
+import { useAgency, useLock, useNav, useTheme } from '../../state';
 import { pickPhoto } from '../photos';
 import { CRUISER_CHECK_KIND, cruiserCheckEntry } from '../outboxSenders';
 import { useKeptDraft } from '../useKeptDraft';
@@ -114,7 +114,9 @@ const INSPECTION_NEEDS_ID = 'inspection-still-needed';
 
 export function NewInspection() {
   const nav = useNav();
-  const { agency, colors, withExternalActivity } = useApp();
+  const { agency } = useAgency();
+  const { colors } = useTheme();
+  const { withExternalActivity } = useLock();
   const me = useMe();
   const [state, dispatch] = useReducer(inspectionReducer, undefined, () =>
     initialInspection(cachedFleet(agency?.id), cachedCheckFields(agency?.id)),

@@ -24,7 +24,7 @@ import {
 import type { Agency } from '../../portal';
 import { showDialog } from '../../platform';
 import { cruiser, fleetAdmin } from '../../services';
-import { useApp, useNav } from '../../state';
+import { useAgency, useNav, useTheme } from '../../state';
 import { cachedFleet, carLabel, storeFleet, vehiclesOf, type Vehicle, type VehicleId } from './records';
 
 export const VEHICLE_GONE_MESSAGE = 'This vehicle is no longer in the fleet.';
@@ -58,7 +58,7 @@ export function VehicleForm({ vehicleId }: VehicleFormProps) {
 
 function ExistingVehicle({ vehicleId }: { vehicleId: VehicleId }) {
   const nav = useNav();
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const found = useListRecord(
     () => cachedFleet(agency?.id).find((v) => String(v.id) === String(vehicleId)),
     loadFleet,
@@ -80,7 +80,8 @@ function ExistingVehicle({ vehicleId }: { vehicleId: VehicleId }) {
 
 function VehicleFormBody({ vehicle }: { vehicle: Vehicle | undefined }) {
   const nav = useNav();
-  const { agency, colors } = useApp();
+  const { agency } = useAgency();
+  const { colors } = useTheme();
   const [entries, setEntries] = useState(() => ({
     carNumber: text(vehicle?.carNumber),
     year: vehicle?.year ? text(vehicle.year) : '',

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spaceToPress } from '../../kit';
-import { useApp } from '../../state';
+import { useTheme } from '../../state';
 
 export interface YesNoProps {
   value: string;
@@ -16,7 +16,7 @@ const CHOICES = [
 ] as const;
 
 export function YesNo({ value, onChange, label }: YesNoProps) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   return (
     <View style={styles.pair} role="radiogroup" aria-label={label}>
       {CHOICES.map(({ answer, text }) => {

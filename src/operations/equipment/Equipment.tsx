@@ -31,7 +31,7 @@ import {
 } from '../../kit';
 import type { Agency } from '../../portal';
 import { atLeast, equipment } from '../../services';
-import { useApp, useNav } from '../../state';
+import { useAgency, useNav, useTheme } from '../../state';
 import { EQUIPMENT_RETURN_KIND } from '../outboxSenders';
 import { Inventory } from './Inventory';
 import {
@@ -75,7 +75,7 @@ export const RETURN_UNKNOWN_MESSAGE =
   'No answer from the portal. The return may have gone through: the list has been reloaded; check it before trying again.';
 
 function Radio({ on }: { on: boolean }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   return (
     <View style={[styles.radio, { borderColor: on ? colors.accent : colors.border }]}>
       {on ? <View style={[styles.radioDot, { backgroundColor: colors.accent }]} /> : null}
@@ -117,7 +117,7 @@ const EQUIPMENT: LoadOptions = { key: ['equipment'] };
 
 export function Equipment() {
   const nav = useNav();
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const me = useMe();
   const loader = useLoader(loadEquipment, EQUIPMENT);
   const [tab, setTab] = useState<Tab>('out');

@@ -18,7 +18,7 @@ import {
   type Tone,
 } from '../../kit';
 import { equipmentAdmin } from '../../services';
-import { useApp } from '../../state';
+import { useAgency } from '../../state';
 import { inventoryGroups, type EquipmentData, type EquipmentItem, type ItemId } from './rules';
 
 interface Notice {
@@ -98,7 +98,7 @@ export function Inventory({
   refreshing?: boolean;
   onRefresh?: () => void;
 }) {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const [inFlight, setInFlight] = useState<ItemId | 'new' | null>(null);
   const flightRef = useRef(false);
   const [notice, setNotice] = useState<Notice | null>(null);

@@ -15,7 +15,7 @@ import {
   T,
   useTakenNotice,
 } from '../../kit';
-import { textOn, useApp, useNav } from '../../state';
+import { textOn, useNav, useTheme } from '../../state';
 import {
   APPARATUS,
   apparatusStatus,
@@ -35,7 +35,7 @@ export const savedText = (apparatus: Pick<Apparatus, 'name'>) => `${apparatus.na
  * danger-filled pill with the text that reads best on it, so both states read on any agency's header.
  */
 function HeaderStatus({ status }: { status: string }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const out = status !== IN_SERVICE;
   const look = out
     ? { backgroundColor: colors.danger, borderColor: colors.danger }
@@ -96,7 +96,7 @@ function CheckView({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const [ticks, setTicks] = useState<Set<string>>(() => new Set());
   const [status, setStatus] = useState(() => apparatusStatus(apparatus.id));
   const complete = DAILY_CHECKLIST.every((item) => ticks.has(item));

@@ -23,7 +23,7 @@ import {
 } from '../../kit';
 import { location, screenCapture, showDialog } from '../../platform';
 import { isSandboxAgency, messageOf, PortalError } from '../../portal';
-import { textOn, useApp, useNav } from '../../state';
+import { textOn, useAgency, useLock, useNav, useTheme } from '../../state';
 import { capturePhoto, type CapturedPhoto } from '../photos';
 import type { KeepOutcome } from '../keptDrafts';
 import { allKept, keepProblemText, useKeptDraft } from '../useKeptDraft';
@@ -96,7 +96,9 @@ const TOW_SAVE_NEEDS_ID = 'tow-still-needed-to-save';
 
 export function TowForm({ title, companies, companiesError, record, notice = null }: TowFormProps) {
   const nav = useNav();
-  const { agency, colors, withExternalActivity } = useApp();
+  const { agency } = useAgency();
+  const { colors } = useTheme();
+  const { withExternalActivity } = useLock();
   const me = useMe();
   const [state, dispatch] = useReducer(towFormReducer, record, (r) => initialTowForm(r, undefined, notice));
   // What the officer entered survives a lost signal and a closed app until it is saved.
@@ -650,7 +652,7 @@ const Thumb = memo(function Thumb({
   disabled: boolean;
   onRemove: (key: string) => void;
 }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const uri = useMemo(() => `data:image/jpeg;base64,${photo.base64}`, [photo.base64]);
   return (
     <View style={styles.thumb}>

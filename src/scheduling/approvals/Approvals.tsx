@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { Button, ErrorView, Header, Loading, Pill, Section, T } from '../../kit';
-import { useApp, useNav } from '../../state';
+import { useAgency, useNav, useTheme } from '../../state';
 import { EntryList, type CommonEntry } from '../EntryList';
 import { useSchedule } from '../schedule';
 import { wideWindow } from '../windows';
@@ -46,7 +46,7 @@ function ApprovalCard({
   busy: string | null;
   onDecide: (item: ApprovalItem, action: DecisionAction) => void;
 }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   return (
     <Section>
       <View style={{ padding: 12, gap: 6 }} testID={`approval-${item.kind}-${item.id}`}>
@@ -98,7 +98,8 @@ function ApprovalCard({
 }
 
 export function Approvals({ embedded = false }: { embedded?: boolean }) {
-  const { agency, colors } = useApp();
+  const { agency } = useAgency();
+  const { colors } = useTheme();
   const { pop } = useNav();
   const [window] = useState(() => wideWindow());
   const { doc, setDoc, loading, refreshing, error, load } = useSchedule(window);

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { Button, ErrorView, fmtDateTime, Loading, Pill, Section, T, useNow } from '../../kit';
 import { showDialog } from '../../platform';
 import { PortalError } from '../../portal';
-import { useApp } from '../../state';
+import { useAgency } from '../../state';
 import { approvalItems, type ApprovalItem } from '../approvals/approvalItems';
 import { EntryList, type CommonEntry } from '../EntryList';
 import { sendCommand, useSchedule } from '../schedule';
@@ -25,7 +25,7 @@ type OwnEntry =
 type Entry = CommonEntry | OwnEntry;
 
 export function ManageSwaps() {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const now = useNow(60000);
   const [window] = useState(() => wideWindow());
   const { doc, setDoc, loading, refreshing, error, load } = useSchedule(window);

@@ -16,7 +16,7 @@ import {
   T,
 } from '../../kit';
 import { PortalError } from '../../portal';
-import { useApp } from '../../state';
+import { useAgency } from '../../state';
 import { sendCommand, useSchedule } from '../schedule';
 import { wideWindow } from '../windows';
 import { lineupOf, lineupPersonLine, postChoices } from './managementRules';
@@ -28,7 +28,7 @@ interface Message {
 }
 
 export function ScheduleLineup() {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const [window] = useState(() => wideWindow());
   const { doc, setDoc, loading, refreshing, error, load } = useSchedule(window);
   const [date, setDate] = useState(() => new Date());

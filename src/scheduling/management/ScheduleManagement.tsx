@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { Header, Segmented } from '../../kit';
-import { useApp, useNav } from '../../state';
+import { useNav, useTheme } from '../../state';
 import { Approvals } from '../approvals/Approvals';
 import { tabOf, type ManagementTab } from './managementRules';
 import { ManageSwaps } from './ManageSwaps';
@@ -16,7 +16,7 @@ const TABS: [ManagementTab, string][] = [
 ];
 
 export function ScheduleManagement({ tab }: { tab?: string }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const { pop, setParams } = useNav();
   const [chosen, setChosen] = useState<ManagementTab>(() => tabOf(tab) ?? 'approvals');
   // A notification can reopen this screen on another tab; the control follows the parameter.

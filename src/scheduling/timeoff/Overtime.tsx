@@ -16,7 +16,7 @@ import {
   StillNeeded,
   T,
 } from '../../kit';
-import { useApp, useNav } from '../../state';
+import { useAgency, useNav } from '../../state';
 import { scheduleCacheFor } from '../cache';
 import { sendCommand } from '../schedule';
 import type { ScheduleCommand } from '../types';
@@ -31,7 +31,7 @@ function cachedReasons(agencyId: string | undefined): string[] {
 }
 
 export function Overtime() {
-  const { agency } = useApp();
+  const { agency } = useAgency();
   const { pop } = useNav();
   const [reasons] = useState(() => cachedReasons(agency?.id));
   const [start, setStart] = useState<Date | null>(null);

@@ -22,7 +22,7 @@ import {
 } from '../../kit';
 import { useSafeAreaInsets } from '../../platform';
 import { fmtWeekdayDay, leaveKindsOf, scheduling } from '../../services';
-import { useApp, useNav } from '../../state';
+import { useAgency, useNav, useTheme } from '../../state';
 import { scheduleCacheFor, scheduleCacheStamp, storeLoadedSnapshot } from '../cache';
 import { sendCommand } from '../schedule';
 import { sameWindow, wideWindow } from '../windows';
@@ -54,7 +54,7 @@ function ShiftRow({
   requested: boolean;
   onToggle: (id: string) => void;
 }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   return (
     <Pressable
       role="checkbox"
@@ -104,7 +104,8 @@ function ShiftRow({
 }
 
 export function TimeOff() {
-  const { agency, colors } = useApp();
+  const { agency } = useAgency();
+  const { colors } = useTheme();
   const { pop } = useNav();
   const insets = useSafeAreaInsets();
   const now = useNow(60000);

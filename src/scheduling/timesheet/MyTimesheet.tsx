@@ -19,7 +19,7 @@ import {
 import { PortalError } from '../../portal';
 import { Button } from '../views/commandsOff';
 import { scheduling } from '../../services';
-import { useApp } from '../../state';
+import { useAgency, useTheme } from '../../state';
 import { scheduleCacheFor, scheduleCacheStamp, sendCommand, storeLoadedSnapshot } from '../schedule';
 import type { ScheduleCommand, TimesheetDoc } from '../types';
 import {
@@ -99,7 +99,8 @@ export interface MyTimesheetProps {
 }
 
 export function MyTimesheet({ clockPanel, schedule, onScheduleReload }: MyTimesheetProps) {
-  const { agency, colors } = useApp();
+  const { agency } = useAgency();
+  const { colors } = useTheme();
   const [period, setPeriod] = useState<string | null>(null);
   const [doc, setDoc] = useState<TimesheetDoc | null>(null);
   const [error, setError] = useState<string | null>(null);

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { Button, T } from '../../kit';
 import { IS_FIRE_APP, sharing } from '../../platform';
-import { useApp } from '../../state';
+import { useAgency, useTheme } from '../../state';
 import { CALENDAR_MIME, CALENDAR_UTI, shiftsCalendar } from '../ical';
 import { failureText, useMounted } from '../screenState';
 import type { ScheduleSnapshot } from '../types';
@@ -15,7 +15,8 @@ export const CALENDAR_FILE_NAME = 'my-shifts.ics';
 const shiftsText = (n: number) => (n === 1 ? '1 shift' : `${n} shifts`);
 
 export function CalendarExport({ doc }: { doc: ScheduleSnapshot }) {
-  const { agency, branding, colors } = useApp();
+  const { agency, branding } = useAgency();
+  const { colors } = useTheme();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<{ text: string; danger: boolean } | null>(null);

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Empty, Pill, Row, Section, spaceToPress, T } from '../../kit';
-import { useApp } from '../../state';
+import { useTheme } from '../../state';
 import type { ScheduleSnapshot } from '../types';
 import {
   dayCellLabel,
@@ -44,7 +44,7 @@ export function CalendarView({
   onSelect,
   onMonth,
 }: CalendarProps) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const cells = useMemo(() => monthCells(year, month), [year, month]);
   const itemsByDay = useMemo(() => {
     const map = new Map<string, DayItem[]>();

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { Banner, Empty, fmtDateTime, fmtTime, Pill, Row, T } from '../../kit';
 import { Button } from './commandsOff';
 import { scheduleOn, shiftLacks } from '../../services';
-import { useApp } from '../../state';
+import { useTheme } from '../../state';
 import type { ScheduleSnapshot, Shift } from '../types';
 import { CollapsibleSection, statusLabel, tone } from './core';
 import { ListSection, VirtualRows } from './ListSection';
@@ -24,7 +24,7 @@ export interface PickupProps {
 }
 
 export function PickupView({ doc, now, busy, run, focusShiftId, focusKind }: PickupProps) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const focus = focusShiftId != null && String(focusShiftId) !== '' ? String(focusShiftId) : null;
   const canRequest = doc.can_request === true;
   const openShifts = useMemo(() => openEntries(doc, now, false, focus), [doc, now, focus]);

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { DateTimeField, Empty, fmtTime, Pill, Row, Section, Select, T } from '../../kit';
 import { IS_FIRE_APP } from '../../platform';
-import { useApp } from '../../state';
+import { useTheme } from '../../state';
 import type { ScheduleSnapshot, Shift } from '../types';
 import { localDayKey, longDayTitle } from './calendar';
 import { ListSection } from './ListSection';
@@ -56,7 +56,7 @@ export function rosterTimeLine(
 }
 
 export function RosterView({ doc, date, filter, sort, onDate, onFilter, onSort }: RosterProps) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const day = localDayKey(date);
   const roster = useMemo(() => buildRoster(doc, day, filter, sort), [doc, day, filter, sort]);
   const shortfalls = useMemo(() => staffingShortfalls(doc, day), [doc, day]);

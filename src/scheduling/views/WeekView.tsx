@@ -6,7 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { CardSlice, Empty, fmtTime, Row, Section, SectionHead, T } from '../../kit';
 import { fmtMonthDay } from '../../services';
-import { useApp } from '../../state';
+import { useTheme } from '../../state';
 import type { ScheduleSnapshot } from '../types';
 import { addDays, dateOfKey, localDayKey } from './calendar';
 import type { ScheduleBlock } from './ListSection';
@@ -44,7 +44,7 @@ function weekOf(doc: ScheduleSnapshot, weekStart: Date): WeekGroup[] {
 }
 
 function EntryText({ entry, last }: { entry: WeekEntry; last: boolean }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   return (
     <Text
       style={{
@@ -108,7 +108,7 @@ const DayRow = memo(function DayRow({
   /** More parts of the day follow: the row's line waits for the last. */
   more: boolean;
 }) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   const date = dateOfKey(day);
   return (
     <CardSlice first={first} last={last}>
@@ -142,7 +142,7 @@ const DayRow = memo(function DayRow({
 });
 
 function WeekNav({ weekStart, now, onWeek }: Pick<WeekProps, 'weekStart' | 'now' | 'onWeek'>) {
-  const { colors } = useApp();
+  const { colors } = useTheme();
   return (
     <Section>
       <View
