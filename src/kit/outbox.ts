@@ -51,6 +51,14 @@ export interface OutboxSender {
    * where nothing can be reloaded: the entry then waits for the officer.
    */
   isAlreadyThere?: (context: Omit<OutboxSendContext, 'setProgress' | 'key'>) => Promise<boolean>;
+  /**
+   * A failed send the outbox would read as about the portal (a 404 reads as a feature it lacks) that is
+   * about this entry: the portal's words to stop the entry with, or null to let the outbox read it.
+   */
+  refusalOf?: (
+    error: unknown,
+    context: Omit<OutboxSendContext, 'setProgress' | 'key'>,
+  ) => Promise<string | null> | string | null;
   /** Told once an entry of the kind reached the portal (a list may reload). */
   onSent?: (entry: OutboxEntry, value: unknown) => void;
 }
@@ -245,6 +253,11 @@ async function attempt(agency: Agency, entry: OutboxEntry): Promise<'next' | 'st
         },
       });
     } catch (error) {
+      const refusal = await entryRefusal(sender, error, { agency, entry, photos });
+      if (refusal) {
+        await updateOutboxEntry(entry.id, { state: 'refused', message: refusal });
+        return 'next';
+      }
       return fail(entry, error);
     }
     await removeOutboxEntry(entry.id);
@@ -257,6 +270,20 @@ async function attempt(agency: Agency, entry: OutboxEntry): Promise<'next' | 'st
   } finally {
     sending = null;
     standChanged();
+  }
+}
+
+async function entryRefusal(
+  sender: OutboxSender,
+  error: unknown,
+  context: Omit<OutboxSendContext, 'setProgress' | 'key'>,
+): Promise<string | null> {
+  if (!sender.refusalOf) return null;
+  try {
+    return (await sender.refusalOf(error, context)) || null;
+  } catch {
+    // A sender that cannot tell leaves the answer to the outbox's own reading.
+    return null;
   }
 }
 

@@ -1,13 +1,17 @@
 // The field operations' writes that may wait on the phone for a signal: a cruiser check, an equipment
-// return, an inventory item and a fleet vehicle added. Registered when the folder loads (no screen code),
+// return, an inventory item and a fleet vehicle added, a tow sheet saved. Registered when the folder loads (no screen code),
 // so the outbox can send them from the first screen on.
 import { registerOutboxSender, type OutboxSender } from '../kit';
+import { PortalError } from '../portal';
 import { cruiser, equipment, equipmentAdmin, fleetAdmin } from '../services';
+import { TOW_SAVE_KIND, towSaveSender } from './tow/towOutbox';
 
 export const CRUISER_CHECK_KIND = 'cruiserCheck';
 export const EQUIPMENT_RETURN_KIND = 'equipmentReturn';
 export const INVENTORY_ADD_KIND = 'inventoryAdd';
 export const FLEET_ADD_KIND = 'fleetAdd';
+
+export const RETURN_CLOSED_MESSAGE = 'The portal no longer holds this sign-out open.';
 
 const DAMAGE_PHOTO = 'damage';
 const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
@@ -60,6 +64,13 @@ const equipmentReturn: OutboxSender = {
     );
     return isRecord(log) && !!log.checkedInAt;
   },
+  // The portal answers 404 for a sign-out it no longer holds open (returned at the desk, closed by a
+  // supervisor). When the sign-outs still load, the feature is there and the 404 is about this return.
+  refusalOf: async (error, { agency }) => {
+    if (!(error instanceof PortalError) || error.status !== 404) return null;
+    await equipment.logs(agency);
+    return error.message || RETURN_CLOSED_MESSAGE;
+  },
 };
 
 const inventoryAdd: OutboxSender = {
@@ -97,3 +108,4 @@ registerOutboxSender(CRUISER_CHECK_KIND, cruiserCheck);
 registerOutboxSender(EQUIPMENT_RETURN_KIND, equipmentReturn);
 registerOutboxSender(INVENTORY_ADD_KIND, inventoryAdd);
 registerOutboxSender(FLEET_ADD_KIND, fleetAdd);
+registerOutboxSender(TOW_SAVE_KIND, towSaveSender);
