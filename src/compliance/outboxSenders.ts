@@ -9,7 +9,8 @@ export const TRAINING_REQUEST_KIND = 'trainingRequest';
 const trainingRequest: OutboxSender = {
   label: 'Training request',
   describe: (entries) => {
-    const course = typeof entries === 'object' && entries !== null ? (entries as { course?: unknown }).course : null;
+    const course =
+      typeof entries === 'object' && entries !== null ? (entries as { course?: unknown }).course : null;
     return typeof course === 'string' && course ? course.slice(0, 60) : null;
   },
   send: ({ agency, entry, key }) =>

@@ -4,6 +4,8 @@
 import { registerOutboxSender, type OutboxSender } from '../kit';
 import { PortalError } from '../portal';
 import { cruiser, equipment, equipmentAdmin, fleetAdmin } from '../services';
+import { inspectionDraft } from './cruiser/inspectionDraft';
+import { draftEpoch, keepDraft, readDraft } from './keptDrafts';
 import { TOW_SAVE_KIND, towSaveSender } from './tow/towOutbox';
 
 export const CRUISER_CHECK_KIND = 'cruiserCheck';
@@ -34,6 +36,11 @@ export function cruiserCheckEntry(body: Record<string, unknown>): {
   return { entries, photos: base64 ? [{ key: DAMAGE_PHOTO, base64 }] : [] };
 }
 
+export const OTHER_CHECK_OPEN_MESSAGE =
+  'Another unsent cruiser check is kept on this phone. Submit or discard it first, then edit this one.';
+export const EDIT_NOT_KEPT_MESSAGE =
+  'This phone could not hand the check back to its form. It is still waiting to send.';
+
 const cruiserCheck: OutboxSender = {
   label: 'Cruiser check',
   send: ({ agency, entry, key, photos }) => {
@@ -50,6 +57,17 @@ const cruiserCheck: OutboxSender = {
     return list.some(
       (item) => isRecord(item) && item.checkedAt === body.checkedAt && item.officerName === body.officerName,
     );
+  },
+  // Back to the form as its kept draft, without the submit it was queued with: the next Submit is a new
+  // action, with a new key and the time of that submit.
+  edit: async ({ agency, entry, photos }) => {
+    if (!isRecord(entry.form)) throw new Error('This check was kept without its form and cannot be edited.');
+    const owner = { agency, userId: entry.userId };
+    const { kind, slot } = inspectionDraft;
+    if (await readDraft(owner, kind, slot)) throw new Error(OTHER_CHECK_OPEN_MESSAGE);
+    const kept = await keepDraft(owner, kind, slot, { ...entry.form, action: null }, photos, draftEpoch());
+    if (!kept.fields || !kept.photos) throw new Error(EDIT_NOT_KEPT_MESSAGE);
+    return { name: 'newInspection' };
   },
 };
 
