@@ -313,6 +313,11 @@ async function fail(entry: OutboxEntry, error: unknown): Promise<'next' | 'stop'
       pauseWith(verdict.reason);
       return 'stop';
     case 'unknown':
+      // Where nothing can be reloaded to look, the officer decides at once: waiting would tell nothing more.
+      if (!senders.get(entry.kind)?.isAlreadyThere) {
+        await updateOutboxEntry(entry.id, { state: 'held', tries, message: HELD_MESSAGE });
+        return 'next';
+      }
       await updateOutboxEntry(entry.id, { state: 'unknown', tries, nextAt: Date.now() + retryWaitMs(tries) });
       return 'next';
     case 'later':

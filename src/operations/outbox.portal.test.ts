@@ -3,9 +3,13 @@
 // in" pauses the whole outbox, and leaving the agency takes the entries and their photos with it.
 import { Alert, type AlertButton } from 'react-native';
 
+import type { ComplianceController } from '../../devservers/portal/compliance';
 import { operationsOf } from '../../devservers/portal/operations';
+import { TRAINING_REQUEST_KIND } from '../compliance/outboxSenders';
 import {
   confirmLeaveOutbox,
+  editOutboxEntry,
+  HELD_MESSAGE,
   forgetOutbox,
   outboxEntries,
   outboxStanding,
@@ -20,8 +24,16 @@ import {
 import { fake } from '../platform/testing';
 import { fetchMe, forgetAgencyData, SANDBOX_AGENCY_ID, type Agency } from '../portal';
 import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
-import { cruiser, equipment } from '../services';
-import { CRUISER_CHECK_KIND, cruiserCheckEntry, EQUIPMENT_RETURN_KIND } from './outboxSenders';
+import { cruiser, equipment, equipmentAdmin, fleetAdmin, trainingRequests } from '../services';
+import { inspectionDraft } from './cruiser/inspectionDraft';
+import { readDraft } from './keptDrafts';
+import {
+  CRUISER_CHECK_KIND,
+  cruiserCheckEntry,
+  EQUIPMENT_RETURN_KIND,
+  FLEET_ADD_KIND,
+  INVENTORY_ADD_KIND,
+} from './outboxSenders';
 
 jest.setTimeout(60000);
 
@@ -46,6 +58,7 @@ afterEach(async () => {
 });
 
 const ops = () => operationsOf(h.portal).state;
+const compliance = () => (h.portal as unknown as { compliance: ComplianceController }).compliance;
 const owner = () => ({ agency: h.agency, userId: null });
 const mine = (): Promise<OutboxEntry[]> => outboxEntries(owner());
 const PHOTO = 'data:image/jpeg;base64,/9j/AAAA';
@@ -219,5 +232,122 @@ describe('leaving with entries waiting', () => {
     expect(fake.dialogs.shown.at(-1)?.message).toBe(
       '2 entries waiting to send will be removed from this phone.',
     );
+  });
+});
+
+describe('the other field writes', () => {
+  const serial = 'RAD-0042';
+  const plain = [
+    [
+      'an inventory item',
+      INVENTORY_ADD_KIND,
+      { method: 'POST', path: '/api/equipment/items' },
+      { type: 'Radio', serialNumber: serial, status: 'Available' },
+      (body: Record<string, unknown>, key: string) =>
+        equipmentAdmin.save(h.agency, body, { idempotencyKey: key }),
+      () => ops().items.filter((item) => item.serialNumber === serial).length,
+    ],
+    [
+      'a fleet vehicle',
+      FLEET_ADD_KIND,
+      { method: 'POST', path: '/cruiser-api/vehicles' },
+      { carNumber: '77', year: '2024', make: 'Ford', model: 'Explorer', assignment: 'Patrol' },
+      (body: Record<string, unknown>, key: string) =>
+        fleetAdmin.save(h.agency, body, { idempotencyKey: key }),
+      () => ops().vehicles.filter((vehicle) => vehicle.carNumber === '77').length,
+    ],
+  ] as const;
+  test.each(plain)(
+    '%s made without signal arrives once, also when its first answer is lost',
+    async (_name, kind, route, body, save, count) => {
+      h.portal.addUser({ email: 'admin@example.org', name: 'Admin Officer', role: 'admin' });
+      h.signIn('admin@example.org');
+      await fetchMe(h.agency);
+      await outboxStoreSettled();
+      fake.network.setOnline(false);
+      const key = crypto.randomUUID();
+      const entries = { ...body };
+      const result = await sendOrQueue(h.agency, { kind, key, entries }, () => save(entries, key));
+      expect(result).toMatchObject({ queued: true });
+      expect(count()).toBe(0);
+      h.portal.writes.dropAnswerAfterCommit(route, 1);
+      await backOnline();
+      expect(await mine()).toMatchObject([{ state: 'unknown' }]);
+      // The next pass finds it in the portal's list and does not send it again.
+      h.portal.writes.honourKeys = false;
+      await sendOutboxNow((await mine())[0]);
+      expect(await mine()).toEqual([]);
+      expect(count()).toBe(1);
+    },
+  );
+
+  test('a training request whose answer was lost waits for the officer, and Send again lands it once', async () => {
+    const body = {
+      requesterName: 'Sam',
+      badgeNumber: '7',
+      course: 'Crash investigation',
+      timeframe: '',
+      justification: 'Needed',
+      supervisorApprovalNeeded: false,
+    };
+    fake.network.setOnline(false);
+    const key = crypto.randomUUID();
+    await sendOrQueue(h.agency, { kind: TRAINING_REQUEST_KIND, key, entries: body }, () =>
+      trainingRequests.submit(h.agency, body, { idempotencyKey: key }),
+    );
+    h.portal.writes.dropAnswerAfterCommit({ method: 'POST', path: trainingRequests.path() }, 1);
+    await backOnline();
+    // Nothing lists training requests to look in: the entry is held, not sent again by itself.
+    await runOutbox();
+    expect(await mine()).toMatchObject([{ state: 'held', message: HELD_MESSAGE }]);
+    expect(compliance().state().trainingRequests).toHaveLength(1);
+    // Send again: the same key, which the portal answers as the first time.
+    await sendOutboxNow((await mine())[0]);
+    expect(await mine()).toEqual([]);
+    expect(compliance().state().trainingRequests).toHaveLength(1);
+  });
+
+  test('a return the portal already closed stops with its message; the outbox is not paused', async () => {
+    const closed = await signedOutRadio();
+    await equipment.return(h.agency, { logId: closed, notes: 'at the desk' });
+    fake.network.setOnline(false);
+    await offlineReturn(closed);
+    await offlineCheck(check());
+    await backOnline();
+    expect(outboxStanding().paused).toBeNull();
+    expect(await mine()).toMatchObject([
+      { kind: EQUIPMENT_RETURN_KIND, state: 'refused', message: 'That sign-out is not open.' },
+    ]);
+    expect(ops().submissions).toHaveLength(1);
+  });
+});
+
+describe('editing a waiting cruiser check', () => {
+  test('takes it out of the outbox into the form’s draft, without its key', async () => {
+    fake.network.setOnline(false);
+    const body = check(1, true);
+    const form = {
+      vehicleId: 1,
+      officerName: body.officerName,
+      mileage: '48120',
+      notes: 'scratch',
+      answers: {},
+    };
+    const key = crypto.randomUUID();
+    await sendOrQueue(h.agency, { kind: CRUISER_CHECK_KIND, key, form, ...cruiserCheckEntry(body) }, () =>
+      cruiser.submit(h.agency, body, { idempotencyKey: key }),
+    );
+    const [entry] = await mine();
+    expect(await editOutboxEntry(h.agency, entry)).toEqual({ name: 'newInspection' });
+    expect(await mine()).toEqual([]);
+    const draft = await readDraft<Record<string, unknown>>(
+      { agency: h.agency, userId: entry.userId },
+      inspectionDraft.kind,
+      inspectionDraft.slot,
+    );
+    expect(draft?.fields).toEqual({ ...form, action: null });
+    expect(draft?.photos).toEqual([{ key: 'damage', base64: PHOTO.slice(PHOTO.indexOf(',') + 1) }]);
+    await backOnline();
+    expect(ops().submissions).toHaveLength(0);
   });
 });
