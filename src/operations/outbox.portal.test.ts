@@ -23,7 +23,7 @@ import {
 } from '../kit';
 import { fake } from '../platform/testing';
 import { fetchMe, forgetAgencyData, SANDBOX_AGENCY_ID, type Agency } from '../portal';
-import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
+import { NodePage, startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
 import { cruiser, equipment, equipmentAdmin, fleetAdmin, trainingRequests } from '../services';
 import { inspectionDraft } from './cruiser/inspectionDraft';
 import { readDraft } from './keptDrafts';
@@ -48,7 +48,9 @@ beforeEach(async () => {
   await fetchMe(h.agency);
   await outboxStoreSettled();
 });
+const cleanups: (() => void)[] = [];
 afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
   jest.restoreAllMocks();
   setOutboxActive(null);
   h.reset();
@@ -349,5 +351,78 @@ describe('editing a waiting cruiser check', () => {
     expect(draft?.photos).toEqual([{ key: 'damage', base64: PHOTO.slice(PHOTO.indexOf(',') + 1) }]);
     await backOnline();
     expect(ops().submissions).toHaveLength(0);
+  });
+});
+
+describe('the app closed with three entries waiting', () => {
+  test('a new start (modules loaded afresh) finds them and sends each once', async () => {
+    const logId = await signedOutRadio();
+    fake.network.setOnline(false);
+    await offlineCheck(check(1, true));
+    await offlineReturn(logId);
+    await offlineCheck(check());
+    // The phone keeps only what it stored; everything held in memory goes with the closed app.
+    const stored = new Map(fake.storage.items);
+    const files = new Map(fake.keptFiles.items);
+    setOutboxActive(null);
+
+    type Modules = {
+      testing: typeof import('../platform/testing');
+      portal: typeof import('../portal');
+      kit: typeof import('../kit');
+      page: typeof import('../portal/hiddenPage');
+    };
+    let fresh!: Modules;
+    jest.isolateModules(() => {
+      fresh = {
+        testing: require('../platform/testing'),
+        portal: require('../portal'),
+        kit: require('../kit'),
+        page: require('../portal/hiddenPage'),
+      };
+      // What the operations folder's index registers as it loads.
+      require('./outboxSenders');
+    });
+    const { fake: phone } = fresh.testing;
+    for (const [key, value] of stored) phone.storage.items.set(key, value);
+    for (const [key, value] of files) phone.keptFiles.items.set(key, value);
+    phone.network.setOnline(true);
+    // The fresh start's own portal page, with the same session.
+    const bridge = fresh.portal.portalBridge;
+    const ready = new Promise<void>((resolve) => {
+      const page = new NodePage(
+        `${h.agency.baseURL}/`,
+        fresh.page.HIDDEN_PAGE_HTML,
+        h.jar,
+        () => ({
+          onMessage: (message) => {
+            bridge.onMessage(message.data);
+            if (bridge.ready) resolve();
+          },
+        }),
+        h.portal.ca,
+      );
+      bridge.attach(page.handle, h.agency.id);
+      page.load();
+      cleanups.push(() => {
+        page.destroy();
+        bridge.detach(h.agency.id);
+      });
+    });
+    await ready;
+    const owner = { agency: h.agency, userId: null };
+    expect((await fresh.kit.outboxEntries(owner)).map((e) => e.kind)).toEqual([
+      CRUISER_CHECK_KIND,
+      EQUIPMENT_RETURN_KIND,
+      CRUISER_CHECK_KIND,
+    ]);
+    expect(ops().submissions).toHaveLength(0);
+    fresh.kit.setOutboxActive(h.agency);
+    await fresh.kit.runOutbox();
+    fresh.kit.setOutboxActive(null);
+    expect(await fresh.kit.outboxEntries(owner)).toEqual([]);
+    expect(ops().submissions).toHaveLength(2);
+    expect(ops().submissions[0].photoDataUrl).toBe(PHOTO);
+    expect(ops().logs.find((l) => l.id === logId)?.checkedInAt).toBeTruthy();
   });
 });
