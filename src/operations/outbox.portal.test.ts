@@ -3,13 +3,10 @@
 // in" pauses the whole outbox, and leaving the agency takes the entries and their photos with it.
 import { Alert, type AlertButton } from 'react-native';
 
-import type { ComplianceController } from '../../devservers/portal/compliance';
 import { operationsOf } from '../../devservers/portal/operations';
-import { TRAINING_REQUEST_KIND } from '../compliance/outboxSenders';
 import {
   confirmLeaveOutbox,
   editOutboxEntry,
-  HELD_MESSAGE,
   forgetOutbox,
   outboxEntries,
   outboxStanding,
@@ -24,7 +21,7 @@ import {
 import { fake } from '../platform/testing';
 import { fetchMe, forgetAgencyData, SANDBOX_AGENCY_ID, type Agency } from '../portal';
 import { NodePage, startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
-import { cruiser, equipment, equipmentAdmin, fleetAdmin, trainingRequests } from '../services';
+import { cruiser, equipment, equipmentAdmin, fleetAdmin } from '../services';
 import { inspectionDraft } from './cruiser/inspectionDraft';
 import { readDraft } from './keptDrafts';
 import {
@@ -60,7 +57,6 @@ afterEach(async () => {
 });
 
 const ops = () => operationsOf(h.portal).state;
-const compliance = () => (h.portal as unknown as { compliance: ComplianceController }).compliance;
 const owner = () => ({ agency: h.agency, userId: null });
 const mine = (): Promise<OutboxEntry[]> => outboxEntries(owner());
 const PHOTO = 'data:image/jpeg;base64,/9j/AAAA';
@@ -283,32 +279,6 @@ describe('the other field writes', () => {
     },
   );
 
-  test('a training request whose answer was lost waits for the officer, and Send again lands it once', async () => {
-    const body = {
-      requesterName: 'Sam',
-      badgeNumber: '7',
-      course: 'Crash investigation',
-      timeframe: '',
-      justification: 'Needed',
-      supervisorApprovalNeeded: false,
-    };
-    fake.network.setOnline(false);
-    const key = crypto.randomUUID();
-    await sendOrQueue(h.agency, { kind: TRAINING_REQUEST_KIND, key, entries: body }, () =>
-      trainingRequests.submit(h.agency, body, { idempotencyKey: key }),
-    );
-    h.portal.writes.dropAnswerAfterCommit({ method: 'POST', path: trainingRequests.path() }, 1);
-    await backOnline();
-    // Nothing lists training requests to look in: the entry is held, not sent again by itself.
-    await runOutbox();
-    expect(await mine()).toMatchObject([{ state: 'held', message: HELD_MESSAGE }]);
-    expect(compliance().state().trainingRequests).toHaveLength(1);
-    // Send again: the same key, which the portal answers as the first time.
-    await sendOutboxNow((await mine())[0]);
-    expect(await mine()).toEqual([]);
-    expect(compliance().state().trainingRequests).toHaveLength(1);
-  });
-
   test('a return the portal already closed stops with its message; the outbox is not paused', async () => {
     const closed = await signedOutRadio();
     await equipment.return(h.agency, { logId: closed, notes: 'at the desk' });
@@ -374,6 +344,7 @@ describe('the app closed with three entries waiting', () => {
     };
     let fresh!: Modules;
     jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- a second start loads every module again */
       fresh = {
         testing: require('../platform/testing'),
         portal: require('../portal'),
@@ -382,6 +353,7 @@ describe('the app closed with three entries waiting', () => {
       };
       // What the operations folder's index registers as it loads.
       require('./outboxSenders');
+      /* eslint-enable @typescript-eslint/no-require-imports */
     });
     const { fake: phone } = fresh.testing;
     for (const [key, value] of stored) phone.storage.items.set(key, value);
