@@ -3,6 +3,9 @@
 // Imports the platform, portal, services, state and kit.
 import { lazyScreen } from '../kit';
 
+// The outbox can send a training request made without signal from the first screen on.
+import './outboxSenders';
+
 export const Policy = lazyScreen(() => import('./screens').then((m) => m.Policy));
 export const PolicyReader = lazyScreen(() => import('./screens').then((m) => m.PolicyReader));
 export const Training = lazyScreen(() => import('./screens').then((m) => m.Training));

@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import {
   Banner,
   Button,
+  canEditOutboxEntry,
+  editOutboxEntry,
   Empty,
   fmtDateTime,
   Header,
@@ -20,7 +22,8 @@ import {
   type OutboxEntry,
 } from '../kit';
 import { showDialog } from '../platform';
-import { useNav } from '../state';
+import { messageOf } from '../portal';
+import { useAgency, useNav } from '../state';
 
 export const OUTBOX_EMPTY_TEXT = 'Nothing is waiting to send.';
 
@@ -40,8 +43,19 @@ export function outboxStateText(entry: OutboxEntry, sending: boolean): string {
 }
 
 function EntryRow({ entry, sending, last }: { entry: OutboxEntry; sending: boolean; last: boolean }) {
+  const nav = useNav();
+  const { agency } = useAgency();
   const sender = outboxSender(entry.kind);
   const label = sender?.label ?? 'Entry';
+  // Out of the outbox and back into its form: what is sent after that is a new action.
+  const edit = async () => {
+    if (!agency) return;
+    try {
+      nav.push(await editOutboxEntry(agency, entry));
+    } catch (error) {
+      await showDialog('Not edited', messageOf(error) || 'This entry cannot be edited.', [{ text: 'OK' }]);
+    }
+  };
   const detail = sender?.describe?.(entry.entries) ?? null;
   const remove = async () => {
     const answer = await showDialog('Remove this entry?', `${label} will not be sent.`, [
@@ -68,6 +82,15 @@ function EntryRow({ entry, sending, last }: { entry: OutboxEntry; sending: boole
             disabled={sending}
             onPress={() => void sendOutboxNow(entry)}
           />
+          {canEditOutboxEntry(entry) ? (
+            <Button
+              label="Edit"
+              accessibilityLabel={`Edit: ${label}`}
+              kind="secondary"
+              disabled={sending}
+              onPress={() => void edit()}
+            />
+          ) : null}
           <Button
             label="Remove"
             accessibilityLabel={`Remove: ${label}`}

@@ -32,6 +32,9 @@ export {
 export { useListRecord, type ListRecord } from './listRecord';
 export { useTakenNotice } from './useTakenNotice';
 export {
+  canEditOutboxEntry,
+  EDIT_WHILE_SENDING_MESSAGE,
+  editOutboxEntry,
   failedBeforeSending,
   HELD_MESSAGE,
   isQueued,

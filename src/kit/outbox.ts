@@ -11,6 +11,7 @@ import { Platform } from 'react-native';
 
 import { lifecycle, network, NoAnswerError } from '../platform';
 import { isSandboxAgency, isUnknownOutcome, newActionKey, PortalError, type Agency } from '../portal';
+import type { Route } from '../state';
 import {
   byAge,
   keepOutboxEntry,
@@ -51,6 +52,19 @@ export interface OutboxSender {
    * where nothing can be reloaded: the entry then waits for the officer.
    */
   isAlreadyThere?: (context: Omit<OutboxSendContext, 'setProgress' | 'key'>) => Promise<boolean>;
+  /**
+   * A failed send the outbox would read as about the portal (a 404 reads as a feature it lacks) that is
+   * about this entry: the portal's words to stop the entry with, or null to let the outbox read it.
+   */
+  refusalOf?: (
+    error: unknown,
+    context: Omit<OutboxSendContext, 'setProgress' | 'key'>,
+  ) => Promise<string | null> | string | null;
+  /**
+   * Gives a waiting entry back to its form (as the form's kept draft) and names the screen that edits it;
+   * throws with the officer's words when it cannot. None where an entry cannot be edited.
+   */
+  edit?: (context: Omit<OutboxSendContext, 'setProgress' | 'key'>) => Promise<Route>;
   /** Told once an entry of the kind reached the portal (a list may reload). */
   onSent?: (entry: OutboxEntry, value: unknown) => void;
 }
@@ -200,7 +214,10 @@ export function nextDue(list: readonly OutboxEntry[], now: number): OutboxEntry 
   for (const entry of sorted) {
     const group = entry.group ? `${entry.kind}\n${entry.group}` : null;
     if (group && blocked.has(group)) continue;
-    const due = (entry.state === 'waiting' || entry.state === 'unknown') && entry.nextAt <= now;
+    const due =
+      (entry.state === 'waiting' || entry.state === 'unknown') &&
+      entry.nextAt <= now &&
+      !editing.has(entry.id);
     if (due && senders.has(entry.kind)) return entry;
     if (group) blocked.add(group);
   }
@@ -245,6 +262,11 @@ async function attempt(agency: Agency, entry: OutboxEntry): Promise<'next' | 'st
         },
       });
     } catch (error) {
+      const refusal = await entryRefusal(sender, error, { agency, entry, photos });
+      if (refusal) {
+        await updateOutboxEntry(entry.id, { state: 'refused', message: refusal });
+        return 'next';
+      }
       return fail(entry, error);
     }
     await removeOutboxEntry(entry.id);
@@ -257,6 +279,20 @@ async function attempt(agency: Agency, entry: OutboxEntry): Promise<'next' | 'st
   } finally {
     sending = null;
     standChanged();
+  }
+}
+
+async function entryRefusal(
+  sender: OutboxSender,
+  error: unknown,
+  context: Omit<OutboxSendContext, 'setProgress' | 'key'>,
+): Promise<string | null> {
+  if (!sender.refusalOf) return null;
+  try {
+    return (await sender.refusalOf(error, context)) || null;
+  } catch {
+    // A sender that cannot tell leaves the answer to the outbox's own reading.
+    return null;
   }
 }
 
@@ -277,6 +313,11 @@ async function fail(entry: OutboxEntry, error: unknown): Promise<'next' | 'stop'
       pauseWith(verdict.reason);
       return 'stop';
     case 'unknown':
+      // Where nothing can be reloaded to look, the officer decides at once: waiting would tell nothing more.
+      if (!senders.get(entry.kind)?.isAlreadyThere) {
+        await updateOutboxEntry(entry.id, { state: 'held', tries, message: HELD_MESSAGE });
+        return 'next';
+      }
       await updateOutboxEntry(entry.id, { state: 'unknown', tries, nextAt: Date.now() + retryWaitMs(tries) });
       return 'next';
     case 'later':
@@ -383,6 +424,36 @@ export async function sendOutboxNow(entry?: OutboxEntry): Promise<void> {
     });
   }
   await runOutbox();
+}
+
+// Entries being handed back to their form: not sent meanwhile.
+const editing = new Set<string>();
+
+export const EDIT_WHILE_SENDING_MESSAGE = 'This entry is being sent now. Try again in a moment.';
+
+/** Whether the officer may take the entry back to edit: its form can, and no send of it may have gone. */
+export function canEditOutboxEntry(entry: OutboxEntry): boolean {
+  return !!senders.get(entry.kind)?.edit && (entry.state === 'waiting' || entry.state === 'refused');
+}
+
+/**
+ * Takes a waiting entry out of the outbox to edit: its entries go back to the form's kept draft first,
+ * and only then is the entry removed, so nothing is lost between them. What the officer sends after that
+ * is a new action with a new key. Resolves with the screen that edits it; throws with the officer's words.
+ */
+export async function editOutboxEntry(agency: Agency, entry: OutboxEntry): Promise<Route> {
+  const sender = senders.get(entry.kind);
+  if (!sender?.edit || !canEditOutboxEntry(entry)) throw new Error('This entry cannot be edited.');
+  if (sending === entry.id || editing.has(entry.id)) throw new Error(EDIT_WHILE_SENDING_MESSAGE);
+  editing.add(entry.id);
+  try {
+    const photos = await outboxPhotos(entry);
+    const route = await sender.edit({ agency, entry, photos });
+    await removeOutboxEntry(entry.id);
+    return route;
+  } finally {
+    editing.delete(entry.id);
+  }
 }
 
 /** Removes an entry at the officer's word. */

@@ -35,6 +35,8 @@ export interface OutboxEntry {
   nextAt: number;
   /** How far a write of several steps got (a created id), for its sender. */
   progress: unknown;
+  /** What the form held, so that editing the entry gives the form its own entries back. */
+  form: unknown;
   agencyId: string;
   baseURL: string;
   userId: string | null;
@@ -88,6 +90,7 @@ export function readOutboxEntry(raw: unknown): OutboxEntry | null {
     tries,
     nextAt,
     progress: raw.progress ?? null,
+    form: raw.form ?? null,
     agencyId,
     baseURL,
     userId,
@@ -170,6 +173,7 @@ export interface NewOutboxEntry {
   group?: string | null;
   photos?: readonly OutboxPhoto[];
   progress?: unknown;
+  form?: unknown;
 }
 
 const digest = (text: string, length: number) => toHex(crypto.sha256(utf8Encode(text))).slice(0, length);
@@ -207,6 +211,7 @@ export function keepOutboxEntry(owner: OutboxOwner, next: NewOutboxEntry): Promi
         tries: 0,
         nextAt: 0,
         progress: next.progress ?? null,
+        form: next.form ?? null,
         agencyId: String(owner.agency.id),
         baseURL: owner.agency.baseURL,
         userId: owner.userId,

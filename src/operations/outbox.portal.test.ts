@@ -6,6 +6,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { operationsOf } from '../../devservers/portal/operations';
 import {
   confirmLeaveOutbox,
+  editOutboxEntry,
   forgetOutbox,
   outboxEntries,
   outboxStanding,
@@ -19,9 +20,17 @@ import {
 } from '../kit';
 import { fake } from '../platform/testing';
 import { fetchMe, forgetAgencyData, SANDBOX_AGENCY_ID, type Agency } from '../portal';
-import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
-import { cruiser, equipment } from '../services';
-import { CRUISER_CHECK_KIND, cruiserCheckEntry, EQUIPMENT_RETURN_KIND } from './outboxSenders';
+import { NodePage, startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
+import { cruiser, equipment, equipmentAdmin, fleetAdmin } from '../services';
+import { inspectionDraft } from './cruiser/inspectionDraft';
+import { readDraft } from './keptDrafts';
+import {
+  CRUISER_CHECK_KIND,
+  cruiserCheckEntry,
+  EQUIPMENT_RETURN_KIND,
+  FLEET_ADD_KIND,
+  INVENTORY_ADD_KIND,
+} from './outboxSenders';
 
 jest.setTimeout(60000);
 
@@ -36,7 +45,9 @@ beforeEach(async () => {
   await fetchMe(h.agency);
   await outboxStoreSettled();
 });
+const cleanups: (() => void)[] = [];
 afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
   jest.restoreAllMocks();
   setOutboxActive(null);
   h.reset();
@@ -219,5 +230,171 @@ describe('leaving with entries waiting', () => {
     expect(fake.dialogs.shown.at(-1)?.message).toBe(
       '2 entries waiting to send will be removed from this phone.',
     );
+  });
+});
+
+describe('the other field writes', () => {
+  const serial = 'RAD-0042';
+  const plain = [
+    [
+      'an inventory item',
+      INVENTORY_ADD_KIND,
+      { method: 'POST', path: '/api/equipment/items' },
+      { type: 'Radio', serialNumber: serial, status: 'Available' },
+      (body: Record<string, unknown>, key: string) =>
+        equipmentAdmin.save(h.agency, body, { idempotencyKey: key }),
+      () => ops().items.filter((item) => item.serialNumber === serial).length,
+    ],
+    [
+      'a fleet vehicle',
+      FLEET_ADD_KIND,
+      { method: 'POST', path: '/cruiser-api/vehicles' },
+      { carNumber: '77', year: '2024', make: 'Ford', model: 'Explorer', assignment: 'Patrol' },
+      (body: Record<string, unknown>, key: string) =>
+        fleetAdmin.save(h.agency, body, { idempotencyKey: key }),
+      () => ops().vehicles.filter((vehicle) => vehicle.carNumber === '77').length,
+    ],
+  ] as const;
+  test.each(plain)(
+    '%s made without signal arrives once, also when its first answer is lost',
+    async (_name, kind, route, body, save, count) => {
+      h.portal.addUser({ email: 'admin@example.org', name: 'Admin Officer', role: 'admin' });
+      h.signIn('admin@example.org');
+      await fetchMe(h.agency);
+      await outboxStoreSettled();
+      fake.network.setOnline(false);
+      const key = crypto.randomUUID();
+      const entries = { ...body };
+      const result = await sendOrQueue(h.agency, { kind, key, entries }, () => save(entries, key));
+      expect(result).toMatchObject({ queued: true });
+      expect(count()).toBe(0);
+      h.portal.writes.dropAnswerAfterCommit(route, 1);
+      await backOnline();
+      expect(await mine()).toMatchObject([{ state: 'unknown' }]);
+      // The next pass finds it in the portal's list and does not send it again.
+      h.portal.writes.honourKeys = false;
+      await sendOutboxNow((await mine())[0]);
+      expect(await mine()).toEqual([]);
+      expect(count()).toBe(1);
+    },
+  );
+
+  test('a return the portal already closed stops with its message; the outbox is not paused', async () => {
+    const closed = await signedOutRadio();
+    await equipment.return(h.agency, { logId: closed, notes: 'at the desk' });
+    fake.network.setOnline(false);
+    await offlineReturn(closed);
+    await offlineCheck(check());
+    await backOnline();
+    expect(outboxStanding().paused).toBeNull();
+    expect(await mine()).toMatchObject([
+      { kind: EQUIPMENT_RETURN_KIND, state: 'refused', message: 'That sign-out is not open.' },
+    ]);
+    expect(ops().submissions).toHaveLength(1);
+  });
+});
+
+describe('editing a waiting cruiser check', () => {
+  test('takes it out of the outbox into the form’s draft, without its key', async () => {
+    fake.network.setOnline(false);
+    const body = check(1, true);
+    const form = {
+      vehicleId: 1,
+      officerName: body.officerName,
+      mileage: '48120',
+      notes: 'scratch',
+      answers: {},
+    };
+    const key = crypto.randomUUID();
+    await sendOrQueue(h.agency, { kind: CRUISER_CHECK_KIND, key, form, ...cruiserCheckEntry(body) }, () =>
+      cruiser.submit(h.agency, body, { idempotencyKey: key }),
+    );
+    const [entry] = await mine();
+    expect(await editOutboxEntry(h.agency, entry)).toEqual({ name: 'newInspection' });
+    expect(await mine()).toEqual([]);
+    const draft = await readDraft<Record<string, unknown>>(
+      { agency: h.agency, userId: entry.userId },
+      inspectionDraft.kind,
+      inspectionDraft.slot,
+    );
+    expect(draft?.fields).toEqual({ ...form, action: null });
+    expect(draft?.photos).toEqual([{ key: 'damage', base64: PHOTO.slice(PHOTO.indexOf(',') + 1) }]);
+    await backOnline();
+    expect(ops().submissions).toHaveLength(0);
+  });
+});
+
+describe('the app closed with three entries waiting', () => {
+  test('a new start (modules loaded afresh) finds them and sends each once', async () => {
+    const logId = await signedOutRadio();
+    fake.network.setOnline(false);
+    await offlineCheck(check(1, true));
+    await offlineReturn(logId);
+    await offlineCheck(check());
+    // The phone keeps only what it stored; everything held in memory goes with the closed app.
+    const stored = new Map(fake.storage.items);
+    const files = new Map(fake.keptFiles.items);
+    setOutboxActive(null);
+
+    type Modules = {
+      testing: typeof import('../platform/testing');
+      portal: typeof import('../portal');
+      kit: typeof import('../kit');
+      page: typeof import('../portal/hiddenPage');
+    };
+    let fresh!: Modules;
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- a second start loads every module again */
+      fresh = {
+        testing: require('../platform/testing'),
+        portal: require('../portal'),
+        kit: require('../kit'),
+        page: require('../portal/hiddenPage'),
+      };
+      // What the operations folder's index registers as it loads.
+      require('./outboxSenders');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    const { fake: phone } = fresh.testing;
+    for (const [key, value] of stored) phone.storage.items.set(key, value);
+    for (const [key, value] of files) phone.keptFiles.items.set(key, value);
+    phone.network.setOnline(true);
+    // The fresh start's own portal page, with the same session.
+    const bridge = fresh.portal.portalBridge;
+    const ready = new Promise<void>((resolve) => {
+      const page = new NodePage(
+        `${h.agency.baseURL}/`,
+        fresh.page.HIDDEN_PAGE_HTML,
+        h.jar,
+        () => ({
+          onMessage: (message) => {
+            bridge.onMessage(message.data);
+            if (bridge.ready) resolve();
+          },
+        }),
+        h.portal.ca,
+      );
+      bridge.attach(page.handle, h.agency.id);
+      page.load();
+      cleanups.push(() => {
+        page.destroy();
+        bridge.detach(h.agency.id);
+      });
+    });
+    await ready;
+    const owner = { agency: h.agency, userId: null };
+    expect((await fresh.kit.outboxEntries(owner)).map((e) => e.kind)).toEqual([
+      CRUISER_CHECK_KIND,
+      EQUIPMENT_RETURN_KIND,
+      CRUISER_CHECK_KIND,
+    ]);
+    expect(ops().submissions).toHaveLength(0);
+    fresh.kit.setOutboxActive(h.agency);
+    await fresh.kit.runOutbox();
+    fresh.kit.setOutboxActive(null);
+    expect(await fresh.kit.outboxEntries(owner)).toEqual([]);
+    expect(ops().submissions).toHaveLength(2);
+    expect(ops().submissions[0].photoDataUrl).toBe(PHOTO);
+    expect(ops().logs.find((l) => l.id === logId)?.checkedInAt).toBeTruthy();
   });
 });

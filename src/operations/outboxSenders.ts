@@ -1,13 +1,19 @@
 // The field operations' writes that may wait on the phone for a signal: a cruiser check, an equipment
-// return, an inventory item and a fleet vehicle added. Registered when the folder loads (no screen code),
+// return, an inventory item and a fleet vehicle added, a tow sheet saved. Registered when the folder loads (no screen code),
 // so the outbox can send them from the first screen on.
 import { registerOutboxSender, type OutboxSender } from '../kit';
+import { PortalError } from '../portal';
 import { cruiser, equipment, equipmentAdmin, fleetAdmin } from '../services';
+import { inspectionDraft } from './cruiser/inspectionDraft';
+import { draftEpoch, keepDraft, readDraft } from './keptDrafts';
+import { TOW_SAVE_KIND, towSaveSender } from './tow/towOutbox';
 
 export const CRUISER_CHECK_KIND = 'cruiserCheck';
 export const EQUIPMENT_RETURN_KIND = 'equipmentReturn';
 export const INVENTORY_ADD_KIND = 'inventoryAdd';
 export const FLEET_ADD_KIND = 'fleetAdd';
+
+export const RETURN_CLOSED_MESSAGE = 'The portal no longer holds this sign-out open.';
 
 const DAMAGE_PHOTO = 'damage';
 const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
@@ -30,6 +36,11 @@ export function cruiserCheckEntry(body: Record<string, unknown>): {
   return { entries, photos: base64 ? [{ key: DAMAGE_PHOTO, base64 }] : [] };
 }
 
+export const OTHER_CHECK_OPEN_MESSAGE =
+  'Another unsent cruiser check is kept on this phone. Submit or discard it first, then edit this one.';
+export const EDIT_NOT_KEPT_MESSAGE =
+  'This phone could not hand the check back to its form. It is still waiting to send.';
+
 const cruiserCheck: OutboxSender = {
   label: 'Cruiser check',
   send: ({ agency, entry, key, photos }) => {
@@ -47,6 +58,17 @@ const cruiserCheck: OutboxSender = {
       (item) => isRecord(item) && item.checkedAt === body.checkedAt && item.officerName === body.officerName,
     );
   },
+  // Back to the form as its kept draft, without the submit it was queued with: the next Submit is a new
+  // action, with a new key and the time of that submit.
+  edit: async ({ agency, entry, photos }) => {
+    if (!isRecord(entry.form)) throw new Error('This check was kept without its form and cannot be edited.');
+    const owner = { agency, userId: entry.userId };
+    const { kind, slot } = inspectionDraft;
+    if (await readDraft(owner, kind, slot)) throw new Error(OTHER_CHECK_OPEN_MESSAGE);
+    const kept = await keepDraft(owner, kind, slot, { ...entry.form, action: null }, photos, draftEpoch());
+    if (!kept.fields || !kept.photos) throw new Error(EDIT_NOT_KEPT_MESSAGE);
+    return { name: 'newInspection' };
+  },
 };
 
 const equipmentReturn: OutboxSender = {
@@ -59,6 +81,13 @@ const equipmentReturn: OutboxSender = {
       (item) => isRecord(item) && same(item.id, logId),
     );
     return isRecord(log) && !!log.checkedInAt;
+  },
+  // The portal answers 404 for a sign-out it no longer holds open (returned at the desk, closed by a
+  // supervisor). When the sign-outs still load, the feature is there and the 404 is about this return.
+  refusalOf: async (error, { agency }) => {
+    if (!(error instanceof PortalError) || error.status !== 404) return null;
+    await equipment.logs(agency);
+    return error.message || RETURN_CLOSED_MESSAGE;
   },
 };
 
@@ -97,3 +126,4 @@ registerOutboxSender(CRUISER_CHECK_KIND, cruiserCheck);
 registerOutboxSender(EQUIPMENT_RETURN_KIND, equipmentReturn);
 registerOutboxSender(INVENTORY_ADD_KIND, inventoryAdd);
 registerOutboxSender(FLEET_ADD_KIND, fleetAdd);
+registerOutboxSender(TOW_SAVE_KIND, towSaveSender);

@@ -25,6 +25,7 @@ import {
   fingerprintOf,
   fmtTime,
   Header,
+  HELD_MESSAGE,
   Loading,
   outboxAvailable,
   performWrite,
@@ -32,9 +33,11 @@ import {
   NOT_QUEUED_MESSAGE as NOT_QUEUED_TEXT,
   QUEUED_MESSAGE,
   queueWrite,
+  removeFromOutbox,
   Row,
   Screen,
   Section,
+  sendOutboxNow,
   T,
   useColors,
   useMe,
@@ -100,9 +103,18 @@ type RoomItem =
   | { kind: 'waiting'; entry: OutboxEntry; body: string };
 
 export const WAITING_TEXT = 'Waiting to send';
+export const SENDING_TEXT = 'Sending…';
 
-/** A message written without signal, in the outbox until the signal is back. */
-function WaitingBubble({ entry, body }: { entry: OutboxEntry; body: string }) {
+/** A message written without signal, in the outbox until the signal is back: the officer's to send now or remove. */
+const WaitingBubble = memo(function WaitingBubble({
+  entry,
+  body,
+  sending,
+}: {
+  entry: OutboxEntry;
+  body: string;
+  sending: boolean;
+}) {
   const colors = useColors();
   return (
     <View
@@ -115,15 +127,41 @@ function WaitingBubble({ entry, body }: { entry: OutboxEntry; body: string }) {
       testID={`waiting-${entry.key}`}
     >
       <T bold size={12} muted>
-        {entry.state === 'refused' ? (entry.message ?? WAITING_TEXT) : WAITING_TEXT}
+        {sending
+          ? SENDING_TEXT
+          : entry.state === 'refused'
+            ? (entry.message ?? WAITING_TEXT)
+            : entry.state === 'held'
+              ? HELD_MESSAGE
+              : WAITING_TEXT}
       </T>
       <T>{body}</T>
-      <T size={11} muted>
-        {fmtTime(entry.createdAt)}
-      </T>
+      <View style={styles.line}>
+        <T size={11} muted style={styles.grow}>
+          {fmtTime(entry.createdAt)}
+        </T>
+        <LinkText
+          role="button"
+          label="Send this waiting message now"
+          size={15}
+          disabled={sending}
+          onPress={() => void sendOutboxNow(entry)}
+        >
+          {sending ? '…' : 'Send now'}
+        </LinkText>
+        <LinkText
+          role="button"
+          label="Remove this waiting message"
+          size={15}
+          disabled={sending}
+          onPress={() => void removeFromOutbox(entry)}
+        >
+          Remove
+        </LinkText>
+      </View>
     </View>
   );
-}
+});
 
 // Drawn again only when its message changes: a poll that brings one new message leaves the others alone.
 const Bubble = memo(function Bubble({
@@ -481,6 +519,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
       }),
     [outbox.entries, roomId],
   );
+  const outboxSending = outbox.sending;
   useEffect(() => onWaitingMessageSent((sentIn) => void (sentIn === roomId && poll())), [roomId, poll]);
   const items = useMemo<RoomItem[]>(
     () => [
@@ -495,7 +534,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
       item.kind === 'day' ? (
         <DayLine label={item.label} />
       ) : item.kind === 'waiting' ? (
-        <WaitingBubble entry={item.entry} body={item.body} />
+        <WaitingBubble entry={item.entry} body={item.body} sending={outboxSending === item.entry.id} />
       ) : item.kind === 'pending' ? (
         <PendingBubble
           entry={item.entry}
@@ -510,7 +549,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
           regional={regional}
         />
       ),
-    [ownId, regional, retrying, retry, remove],
+    [ownId, regional, retrying, retry, remove, outboxSending],
   );
 
   async function takePhoto() {

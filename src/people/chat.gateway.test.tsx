@@ -13,7 +13,8 @@ import { startSecurityStandIns, type SecurityStandIns } from '../security/testin
 import { chat, PHOTO_NOT_SENT, PhotoNotSent, type SentPhoto } from './chat';
 import { loadPhoto } from './ChatPhoto';
 import { ChatRooms } from './ChatRooms';
-import { ChatRoomScreen, SEND_UNKNOWN_TEXT } from './ChatRoomScreen';
+import { outboxEntries, outboxIdle, runOutbox, setOutboxActive } from '../kit';
+import { ChatRoomScreen, SEND_UNKNOWN_TEXT, WAITING_TEXT } from './ChatRoomScreen';
 import { eventually, renderStack, settle } from './testing/harness';
 
 jest.setTimeout(30000);
@@ -78,6 +79,37 @@ afterEach(async () => {
 const me = () => [...s.h.portal.state.users.values()][0];
 
 describe('chat through the secure gateway', () => {
+  test('a message written without signal waits in the room and arrives once, its first answer lost', async () => {
+    await renderStack({ name: 'chatRoom', roomId: 'patrol' }, SCREENS, agency());
+    const field = await screen.findByLabelText('Message Patrol', {}, WAIT);
+    await settle();
+    fake.network.setOnline(false);
+    fireEvent.changeText(field, 'from the tunnel');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    expect(await screen.findByText(WAITING_TEXT, {}, WAIT)).toBeTruthy();
+    s.gateway.writes.dropAnswerAfterCommit({ method: 'POST', path: '/api/chat/rooms/patrol/messages' });
+    await act(async () => {
+      fake.network.setOnline(true);
+      setOutboxActive(agency());
+      await runOutbox();
+    });
+    expect(await outboxEntries({ agency: agency(), userId: null })).toMatchObject([{ state: 'unknown' }]);
+    // The officer's Send now looks in the room first: the gateway has it, so it is not sent again.
+    s.gateway.writes.honourKeys = false;
+    await act(async () => fireEvent.press(screen.getByLabelText('Send this waiting message now')));
+    await act(() => outboxIdle());
+    await eventually(() => expect(screen.queryByText(WAITING_TEXT)).toBeNull());
+    expect(await screen.findByText('from the tunnel', {}, WAIT)).toBeTruthy();
+    await settle();
+    expect(screen.getAllByText('from the tunnel')).toHaveLength(1);
+    expect(
+      control()
+        .state.messages.get('patrol')!
+        .map((m) => m.body),
+    ).toEqual(['from the tunnel']);
+    setOutboxActive(null);
+  });
+
   test('a poll after sending still shows what someone else sent in between', async () => {
     control().post('patrol', { body: 'before you opened' });
     await renderStack({ name: 'chatRoom', roomId: 'patrol' }, SCREENS, agency());

@@ -8,9 +8,12 @@ import {
   Button,
   Field,
   Header,
+  isQueued,
   Loading,
+  QUEUED_MESSAGE,
   Screen,
   Section,
+  sendOrQueue,
   T,
   Toggle,
   useMe,
@@ -19,6 +22,7 @@ import {
 } from '../../kit';
 import { trainingRequests } from '../../services';
 import { useAgency, useNav } from '../../state';
+import { TRAINING_REQUEST_KIND } from '../outboxSenders';
 import { isRecord, messageOf, text } from '../records';
 
 export const REQUEST_INCOMPLETE = 'Enter the course or topic and a justification.';
@@ -88,12 +92,16 @@ export function TrainingRequests() {
     };
     const result = await writer.run({
       body,
-      send: (key) => trainingRequests.submit(agency, body, { idempotencyKey: key }),
+      send: (key) =>
+        sendOrQueue(agency, { kind: TRAINING_REQUEST_KIND, key, entries: body }, () =>
+          trainingRequests.submit(agency, body, { idempotencyKey: key }),
+        ),
     });
     if (result.outcome === 'busy' || !alive.current) return;
     setBusy(false);
     if (result.outcome === 'done') {
-      setNotice({ tone: 'ok', text: submittedText(result.value) });
+      const queued = isQueued(result.value);
+      setNotice({ tone: 'ok', text: queued ? QUEUED_MESSAGE : submittedText(result.value) });
       setCourse('');
       setTimeframe('');
       setJustification('');

@@ -237,7 +237,9 @@ export function NewInspection() {
         const at = kept && kept.key === key ? new Date(kept.at) : new Date();
         const body = inspectionBody(state, derived, at, timeZone);
         // Without signal the check waits on the phone with its key and its time, and is sent later.
-        return sendOrQueue(agency, { kind: CRUISER_CHECK_KIND, key, ...cruiserCheckEntry(body) }, () =>
+        // The form's own entries go with it, so editing it in the outbox gives them back to this form.
+        const form = inspectionDraft.pack({ ...state.entries, action: null }).fields;
+        return sendOrQueue(agency, { kind: CRUISER_CHECK_KIND, key, form, ...cruiserCheckEntry(body) }, () =>
           cruiser.submit(agency, body, { idempotencyKey: key }),
         );
       },

@@ -13,9 +13,12 @@ import {
   Field,
   Header,
   HeaderButton,
+  isQueued,
   Loading,
+  QUEUED_MESSAGE,
   Screen,
   Section,
+  sendOrQueue,
   StillNeeded,
   T,
   useListRecord,
@@ -25,6 +28,7 @@ import type { Agency } from '../../portal';
 import { showDialog } from '../../platform';
 import { cruiser, fleetAdmin } from '../../services';
 import { useAgency, useNav, useTheme } from '../../state';
+import { FLEET_ADD_KIND } from '../outboxSenders';
 import { cachedFleet, carLabel, storeFleet, vehiclesOf, type Vehicle, type VehicleId } from './records';
 
 export const VEHICLE_GONE_MESSAGE = 'This vehicle is no longer in the fleet.';
@@ -92,6 +96,7 @@ function VehicleFormBody({ vehicle }: { vehicle: Vehicle | undefined }) {
   const [busy, setBusy] = useState<'saving' | 'deleting' | null>(null);
   const busyRef = useRef(false);
   const [error, setError] = useState('');
+  const [queued, setQueued] = useState(false);
   const writer = useWriteAction({ unknownMessage: VEHICLE_UNKNOWN_MESSAGE, refusedMessage: failureText });
 
   const set = (key: keyof typeof entries) => (value: string) =>
@@ -106,6 +111,7 @@ function VehicleFormBody({ vehicle }: { vehicle: Vehicle | undefined }) {
     busyRef.current = true;
     setBusy('saving');
     setError('');
+    setQueued(false);
     const body: Record<string, unknown> = {
       carNumber: entries.carNumber.trim(),
       year: entries.year.trim(),
@@ -116,10 +122,21 @@ function VehicleFormBody({ vehicle }: { vehicle: Vehicle | undefined }) {
     const saved = vehicle ? { id: vehicle.id, ...body } : body;
     const result = await writer.run({
       body: saved,
-      send: (key) => fleetAdmin.save(agency, saved, { idempotencyKey: key }),
+      send: (key) => {
+        const send = () => fleetAdmin.save(agency, saved, { idempotencyKey: key });
+        // A new car may wait on the phone for a signal; a correction of one on the portal does not.
+        return vehicle ? send() : sendOrQueue(agency, { kind: FLEET_ADD_KIND, key, entries: saved }, send);
+      },
     });
     busyRef.current = false;
     if (result.outcome === 'busy') return;
+    if (result.outcome === 'done' && isQueued(result.value)) {
+      // The form starts again empty: the car waits in the outbox, where it can be seen and removed.
+      setEntries({ carNumber: '', year: '', make: '', model: '', assignment: '' });
+      setQueued(true);
+      setBusy(null);
+      return;
+    }
     if (result.outcome === 'done') {
       nav.pop();
       return;
@@ -170,6 +187,7 @@ function VehicleFormBody({ vehicle }: { vehicle: Vehicle | undefined }) {
       />
       <Screen>
         {error ? <Banner tone="danger" text={error} /> : null}
+        {queued ? <Banner tone="ok" text={QUEUED_MESSAGE} /> : null}
         <Section title="Vehicle">
           <View style={styles.fields}>
             <Field

@@ -7,11 +7,14 @@ import {
   Button,
   failureText,
   Field,
+  isQueued,
   Pill,
+  QUEUED_MESSAGE,
   Row,
   Section,
   SectionRows,
   Select,
+  sendOrQueue,
   StillNeeded,
   T,
   useWriteAction,
@@ -19,6 +22,7 @@ import {
 } from '../../kit';
 import { equipmentAdmin } from '../../services';
 import { useAgency } from '../../state';
+import { INVENTORY_ADD_KIND } from '../outboxSenders';
 import { inventoryGroups, type EquipmentData, type EquipmentItem, type ItemId } from './rules';
 
 interface Notice {
@@ -117,14 +121,22 @@ export function Inventory({
       flightRef.current = true;
       setInFlight(mark);
       setNotice(null);
+      const save = (key: string) => equipmentAdmin.save(agency, body, { idempotencyKey: key });
       const result = await run({
         body,
-        send: (key) => equipmentAdmin.save(agency, body, { idempotencyKey: key }),
+        // A new item may wait on the phone for a signal; a status change is about the moment and does not.
+        send: (key) =>
+          mark === 'new'
+            ? sendOrQueue(agency, { kind: INVENTORY_ADD_KIND, key, entries: body }, () => save(key))
+            : save(key),
       });
       flightRef.current = false;
       setInFlight(null);
       if (result.outcome === 'busy') return;
-      if (result.outcome === 'done') {
+      if (result.outcome === 'done' && isQueued(result.value)) {
+        setNotice({ tone: 'ok', text: QUEUED_MESSAGE });
+        setSerial('');
+      } else if (result.outcome === 'done') {
         setNotice({ tone: 'ok', text: success() });
         if (mark === 'new') setSerial('');
         onChanged();

@@ -10,10 +10,13 @@ import {
   Field,
   Header,
   HeaderButton,
+  isQueued,
+  QUEUED_MESSAGE,
   Row,
   Screen,
   Section,
   Select,
+  sendOrQueue,
   spaceToPress,
   StillNeeded,
   T,
@@ -28,6 +31,7 @@ import { capturePhoto, type CapturedPhoto } from '../photos';
 import type { KeepOutcome } from '../keptDrafts';
 import { allKept, keepProblemText, useKeptDraft } from '../useKeptDraft';
 import { towDraft } from './towDraft';
+import { TOW_SAVE_KIND, towSaveEntry } from './towOutbox';
 import { tow, TowNoAnswerError } from './tow';
 import type { TowNotice } from './towNotices';
 import {
@@ -160,29 +164,49 @@ export function TowForm({ title, companies, companiesError, record, notice = nul
         const outcome = await runner.run({
           // The notice says what the fields say; the sheet's id is the same on every try of one sheet.
           body: fields,
-          send: () =>
-            tow.save(
+          send: (key) => {
+            const save = () =>
+              tow.save(
+                agency,
+                action,
+                fields,
+                e.photos,
+                (text) => {
+                  if (mounted.current) dispatch({ type: 'progress', text });
+                },
+                e.reportId,
+                {
+                  created: (id) => mounted.current && dispatch({ type: 'created', id }),
+                  uploaded: (key) => mounted.current && dispatch({ type: 'photoAttached', key }),
+                  createUnknown: (pending) => mounted.current && dispatch({ type: 'createUnknown', pending }),
+                  attachUnknown: (key, storageKey) =>
+                    mounted.current && dispatch({ type: 'attachUnknown', key, storageKey }),
+                },
+                {
+                  pendingCreate: e.pendingCreate,
+                  pendingAttach: e.pendingAttach,
+                  notice: action === 'dispatch' ? sending.current() : null,
+                },
+              );
+            // A save may wait on the phone for a signal and go on from the step it reached; the dispatch
+            // never waits: the officer must know the tow company was told.
+            if (action === 'dispatch') return save();
+            return sendOrQueue(
               agency,
-              action,
-              fields,
-              e.photos,
-              (text) => {
-                if (mounted.current) dispatch({ type: 'progress', text });
-              },
-              e.reportId,
               {
-                created: (id) => mounted.current && dispatch({ type: 'created', id }),
-                uploaded: (key) => mounted.current && dispatch({ type: 'photoAttached', key }),
-                createUnknown: (pending) => mounted.current && dispatch({ type: 'createUnknown', pending }),
-                attachUnknown: (key, storageKey) =>
-                  mounted.current && dispatch({ type: 'attachUnknown', key, storageKey }),
+                kind: TOW_SAVE_KIND,
+                key,
+                ...towSaveEntry({
+                  fields,
+                  reportId: e.reportId,
+                  pendingCreate: e.pendingCreate,
+                  pendingAttach: e.pendingAttach,
+                  photos: e.photos,
+                }),
               },
-              {
-                pendingCreate: e.pendingCreate,
-                pendingAttach: e.pendingAttach,
-                notice: action === 'dispatch' ? sending.current() : null,
-              },
-            ),
+              save,
+            );
+          },
         });
         if (!mounted.current || outcome.outcome === 'busy') return;
         if (outcome.outcome !== 'done') {
@@ -198,6 +222,15 @@ export function TowForm({ title, companies, companiesError, record, notice = nul
             dispatch({ type: 'error', text: saveFailureText(outcome.error, keep) });
           }
           dispatch({ type: 'finish' });
+          return;
+        }
+        if (isQueued(outcome.value)) {
+          // The outbox holds the sheet now; the form's own kept copy goes, so it is not saved twice.
+          draftSettled();
+          dispatch({ type: 'finish' });
+          runningRef.current = false;
+          await showDialog('Tow sheet kept on this phone', QUEUED_MESSAGE, [{ text: 'OK' }]);
+          if (mounted.current) nav.pop();
           return;
         }
         const result = outcome.value;
