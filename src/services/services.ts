@@ -101,8 +101,8 @@ export const policy = {
   config: (agency: Agency) => get(agency, '/api/policy/config'),
   pending: async (agency: Agency) => readPendingSignOffs(await get(agency, '/api/policy/signoffs/pending')),
   library: (agency: Agency) => get(agency, '/api/policy/policies'),
-  sign: (agency: Agency, policyVersionId: string | number, answers: unknown) =>
-    send(agency, 'POST', '/api/policy/signoffs', { policyVersionId, answers }),
+  sign: (agency: Agency, policyVersionId: string | number, answers: unknown, options?: WriteOptions) =>
+    send(agency, 'POST', '/api/policy/signoffs', { policyVersionId, answers }, options),
   /** The PDF's portal path; makes no request. */
   pdfPath: (versionId: string | number): string => `/api/policy/versions/${enc(versionId)}/pdf`,
 };

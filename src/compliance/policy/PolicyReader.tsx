@@ -15,6 +15,7 @@ import {
   T,
   useColors,
   useListRecord,
+  useWriteAction,
 } from '../../kit';
 import { policy } from '../../services';
 import { useAgency, useNav } from '../../state';
@@ -33,6 +34,8 @@ import {
 
 export const POLICY_GONE = 'This policy is no longer available.';
 export const SIGN_OFF_FAILED = 'Could not record your sign-off.';
+export const SIGN_OFF_UNKNOWN =
+  'No answer from the portal. Your sign-off may have been recorded: check the policy list before signing again.';
 
 export interface PolicyReaderProps {
   versionId: Id;
@@ -87,9 +90,10 @@ function Reader({ target, canSign }: { target: ReaderTarget; canSign: boolean })
   const [reachedEnd, setReachedEnd] = useState(false);
   const [stage, setStage] = useState<'read' | 'sign'>('read');
   const [answers, setAnswers] = useState<(number | null)[]>(() => questions.map(() => null));
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
+  const write = useWriteAction({ unknownMessage: SIGN_OFF_UNKNOWN });
+  const busy = write.running;
   useEffect(
     () => () => {
       alive.current = false;
@@ -102,27 +106,33 @@ function Reader({ target, canSign }: { target: ReaderTarget; canSign: boolean })
 
   const sign = async () => {
     if (!agency || busy || !allAnswered) return;
-    setBusy(true);
     setError(null);
-    try {
-      await policy.sign(agency, version.id, quiz ? answers.map((a) => a as number) : []);
-      if (!alive.current) return;
+    const given = quiz ? answers.map((a) => a as number) : [];
+    const result = await write.run({
+      body: { versionId: version.id, answers: given },
+      send: (key) => policy.sign(agency, version.id, given, { idempotencyKey: key }),
+    });
+    if (!alive.current || result.outcome === 'busy') return;
+    if (result.outcome === 'done') {
       leaveSignOffNotice(`Signed: ${title}.`);
       nav.pop();
-    } catch (failure) {
-      if (!alive.current) return;
-      setBusy(false);
-      const failed = quizFailure(failure, passing);
-      if (failed) {
-        setAnswers(questions.map(() => null));
-        setError(
-          `You scored ${failed.score}%; ${failed.passing}% is required. Review the policy and try again.`,
-        );
-        setStage('read');
-        return;
-      }
-      setError(failure instanceof Error && failure.message ? failure.message : SIGN_OFF_FAILED);
+      return;
     }
+    if (result.outcome === 'unknown') {
+      setError(result.message);
+      return;
+    }
+    const failure = result.error;
+    const failed = quizFailure(failure, passing);
+    if (failed) {
+      setAnswers(questions.map(() => null));
+      setError(
+        `You scored ${failed.score}%; ${failed.passing}% is required. Review the policy and try again.`,
+      );
+      setStage('read');
+      return;
+    }
+    setError(failure instanceof Error && failure.message ? failure.message : SIGN_OFF_FAILED);
   };
 
   const intro = (
