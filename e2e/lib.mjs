@@ -14,8 +14,9 @@ export function appUrl(variant = 'police') {
 /**
  * Opens the app of one variant in a fresh browser context (empty storage).
  * Page errors and console errors are collected in `errors`; `close()` ends the browser.
+ * `at` fixes the page's clock at that moment (in New York) for tests whose screen shows "today".
  */
-export async function startApp({ variant = 'police', colorScheme = 'light', viewport } = {}) {
+export async function startApp({ variant = 'police', colorScheme = 'light', viewport, at } = {}) {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || findChromium() || undefined,
     args: CHROMIUM_ARGS.filter((a) => !a.startsWith('--headless')),
@@ -24,7 +25,9 @@ export async function startApp({ variant = 'police', colorScheme = 'light', view
   const context = await browser.newContext({
     colorScheme,
     viewport: viewport ?? { width: 420, height: 860 },
+    ...(at ? { timezoneId: 'America/New_York' } : {}),
   });
+  if (at) await context.clock.setFixedTime(at);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error?.stack ?? error)));
