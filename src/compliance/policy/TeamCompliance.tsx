@@ -1,9 +1,22 @@
 // The supervisor's view of the team's sign-offs, with reminders for the ones still missing.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { agencyKeyOf } from '../../portal';
 
-import { Banner, Button, Empty, Pill, Row, Section, SectionRows, T, useColors, type Tone } from '../../kit';
+import {
+  Banner,
+  Button,
+  Empty,
+  Pill,
+  Row,
+  Section,
+  SectionRows,
+  T,
+  useColors,
+  useLoader,
+  type LoadOptions,
+  type Tone,
+} from '../../kit';
+import type { Agency } from '../../portal';
 import { policyAdmin } from '../../services';
 import { useAgency } from '../../state';
 import { idOf, messageOf, numberOf, recordList, text, type Id } from '../records';
@@ -144,6 +157,11 @@ const CampaignRow = memo(function CampaignRow({ campaign, last }: { campaign: Ca
 
 const lineKey = (line: Line) => line.key;
 
+const loadTeamCompliance = async (agency: Agency): Promise<Dashboard> =>
+  readDashboard(await policyAdmin.dashboard(agency));
+// Loaded when the team tab shows, and again only on its own refresh.
+const TEAM_COMPLIANCE: LoadOptions = { key: ['team compliance'], follow: false };
+
 export function TeamCompliance({
   header = null,
   refreshing,
@@ -156,8 +174,6 @@ export function TeamCompliance({
 } = {}) {
   const { agency } = useAgency();
   const colors = useColors();
-  const [dashboard, setDashboard] = useState<Dashboard | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
   const [reminded, setReminded] = useState<ReadonlySet<string>>(new Set());
   const [sending, setSending] = useState<ReadonlySet<string>>(new Set());
   // The rows share one remind callback, so the reminders in flight are also kept where it can see them.
@@ -171,28 +187,13 @@ export function TeamCompliance({
     [],
   );
 
-  const agencyKey = agencyKeyOf(agency);
-  useEffect(() => {
-    if (!agency) return;
-    let current = true;
-    // Another agency's answer is on its way: nothing of the last one may stay on screen meanwhile.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setDashboard(null);
-    setFailure(null);
-    policyAdmin.dashboard(agency).then(
-      (answer) => {
-        if (current) setDashboard(readDashboard(answer));
-      },
-      (error) => {
-        if (current) setFailure(messageOf(error, 'Could not load team compliance.'));
-      },
-    );
-    return () => {
-      current = false;
-    };
-    // The agency's identity is what matters, not the object.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [agencyKey]);
+  const loader = useLoader(loadTeamCompliance, TEAM_COMPLIANCE);
+  const dashboard = loader.data ?? null;
+  // A dashboard kept from the last time stays shown when its refresh fails.
+  const failure =
+    !dashboard && loader.error !== undefined
+      ? messageOf(loader.error, 'Could not load team compliance.')
+      : null;
 
   const remind = useCallback(
     async (row: Missing) => {
