@@ -1,6 +1,6 @@
 // Adding or editing one user account, with its access, chat rights and the move of its schedule when the
 // assignment changes. The protected super-administrator account can only be changed by itself.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -37,10 +37,6 @@ import {
   assignmentChoices,
   cachedUser,
   loadUsers,
-  DEFAULT_ASSIGNMENT,
-  DEFAULT_ROLE,
-  DEFAULT_TITLE,
-  isActiveUser,
   isProtectedAccount,
   isProtectedEmail,
   permissionsSummary,
@@ -51,13 +47,20 @@ import {
   sameEmail,
   saveBody,
   shortMonthDay,
-  storedAssignment,
-  storedRole,
   titleChoices,
-  validEmail,
+  type UserEntries,
   type UserId,
   type UserRecord,
 } from './users';
+import {
+  initialUserForm,
+  startOfToday,
+  userDerived,
+  userFormReducer,
+  type UserDerived,
+  type UserFormAction,
+  type UserFormState,
+} from './userFormModel';
 
 export const USER_UNKNOWN_MESSAGE =
   'No answer from the portal. The user may have been saved: check the user list before saving again.';
@@ -74,11 +77,6 @@ export function UserLookup({ found }: { found: ListRecord<UserRecord> }) {
 export const LOCKED_TEXT = 'This is the protected superadmin account. Only that account can change it.';
 export const OWN_ACCOUNT_WARNING = "You're changing your own account. You could lose admin access.";
 export const OWN_PERMISSIONS = "You can't change your own permissions.";
-
-function startOfToday(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
 
 const USER_NEEDS_ID = 'user-still-needed';
 
@@ -104,8 +102,6 @@ function ExistingUser({ userId }: { userId: UserId }) {
   );
 }
 
-type Busy = 'saving' | 'removing' | null;
-
 // The agency's sections and roles, asked when the form opens; a failed answer leaves the stored choices.
 const loadSections = async (agency: Agency) => readSections(await usersAdmin.sections(agency)) ?? null;
 const loadRoles = async (agency: Agency) => readRoles(await usersAdmin.roles(agency)) ?? null;
@@ -115,7 +111,6 @@ const ROLES: LoadOptions = { key: ['user roles'], follow: false };
 function UserFormBody({ user }: { user: UserRecord | undefined }) {
   const nav = useNav();
   const { agency } = useAgency();
-  const colors = useColors();
   const me = useMe();
   const editing = !!user;
 
@@ -123,25 +118,9 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
   const protectedTarget = isProtectedAccount(user);
   const locked = protectedTarget && !(me && isProtectedEmail(me.email));
 
-  const [name, setName] = useState(user?.name ?? '');
-  const [email, setEmail] = useState(user?.email ?? '');
-  const [employeeId, setEmployeeId] = useState(user?.employee_id ?? '');
-  const [badge, setBadge] = useState(user?.badge_number ?? '');
-  const [phone, setPhone] = useState(user?.phone ?? '');
-  const [title, setTitle] = useState(user?.title || DEFAULT_TITLE);
-  const [picked, setAssignment] = useState(user?.assignment_section || DEFAULT_ASSIGNMENT);
-  const [role, setRole] = useState(user ? storedRole(user) : DEFAULT_ROLE);
-  const [active, setActive] = useState(user ? isActiveUser(user) : true);
-  const [moveDate, setMoveDate] = useState<Date>(startOfToday);
-  const [allowChat, setAllowChat] = useState(user ? user.allow_chat === true : true);
-  const [regionalAllow, setRegionalAllow] = useState(user?.allow_regional_chat === true);
-  const [regionalEdit, setRegionalEdit] = useState(user?.allow_regional_chat_edit === true);
-  const [busy, setBusy] = useState<Busy>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [state, dispatch] = useReducer(userFormReducer, user, (u) => initialUserForm(u));
   const sections = useLoader(loadSections, SECTIONS).data ?? undefined;
   const roles = useLoader(loadRoles, ROLES).data ?? undefined;
-  // A new user's section is one the agency has: its first, until another is chosen.
-  const assignment = !editing && sections?.length && !sections.includes(picked) ? sections[0] : picked;
   const writer = useWriteAction({
     unknownMessage: USER_UNKNOWN_MESSAGE,
     refusedMessage: (failure) => messageOf(failure, 'The user could not be saved.'),
@@ -155,50 +134,19 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
     };
   }, []);
 
-  const stored = storedAssignment(user);
-  const assignmentChanged = editing && assignment !== stored;
-  const emailValid = validEmail(email);
-  const missing = [
-    ...(name.trim() === '' ? ['Name'] : []),
-    ...(emailValid ? [] : ['Email (their Google sign-in)']),
-  ];
-  const canSave = !locked && missing.length === 0 && busy === null;
+  const derived = userDerived(state, { user, self, locked, sections });
+  const { assignment, assignmentChanged, canSave } = derived;
+  const { entries, busy, moveDate } = state;
   const chatOn = featureOn(me, 'shift_chat');
   const regionalOn = featureOn(me, 'regional_chat');
   // The permission editor updates the cached record; read it afresh on every render.
   const live = user ? (cachedUser(user.id) ?? user) : undefined;
 
-  const setRegionalAllowSwitch = (on: boolean) => {
-    setRegionalAllow(on);
-    if (!on) setRegionalEdit(false);
-  };
-  const setRegionalEditSwitch = (on: boolean) => {
-    setRegionalEdit(on);
-    if (on) setRegionalAllow(true);
-  };
-
   async function save() {
     if (!canSave || !agency) return;
-    setBusy('saving');
-    setError(null);
-    const body = saveBody(
-      {
-        name,
-        email,
-        employeeId,
-        badge,
-        phone,
-        title,
-        assignment,
-        role,
-        active,
-        allowChat,
-        regionalAllow,
-        regionalEdit,
-      },
-      roles,
-    );
-    const shownName = name.trim();
+    dispatch({ type: 'start', busy: 'saving' });
+    const body = saveBody({ ...entries, assignment }, roles);
+    const shownName = entries.name.trim();
     const result = await writer.run({
       body: { user: user?.id ?? null, ...body },
       send: (key) =>
@@ -208,11 +156,7 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
     });
     if (result.outcome === 'busy') return;
     if (result.outcome !== 'done') {
-      // The entries stay: a retry of the same ones is the same request.
-      if (mounted.current) {
-        setError(result.message);
-        setBusy(null);
-      }
+      if (mounted.current) dispatch({ type: 'failed', error: result.message });
       return;
     }
     let addition = '';
@@ -228,7 +172,7 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
       putFlash(`Saved ${shownName}.${addition}`);
     } else {
       try {
-        await usersAdmin.syncSchedule(agency, email.trim(), assignment, dayKey(startOfToday()));
+        await usersAdmin.syncSchedule(agency, entries.email.trim(), assignment, dayKey(startOfToday()));
       } catch (failure) {
         addition = ` Their schedule wasn't updated: ${messageOf(failure, 'the portal did not answer.')}`;
       }
@@ -248,202 +192,355 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
       ],
     );
     if (choice !== 'Remove' || !mounted.current) return;
-    setBusy('removing');
-    setError(null);
+    dispatch({ type: 'start', busy: 'removing' });
     try {
       await usersAdmin.remove(agency, user.id);
       putFlash(`Removed ${user.name}.`);
       if (mounted.current) nav.pop();
     } catch (failure) {
-      if (mounted.current) {
-        setError(messageOf(failure, 'The user could not be removed.'));
-        setBusy(null);
-      }
+      if (mounted.current)
+        dispatch({ type: 'failed', error: messageOf(failure, 'The user could not be removed.') });
     }
   }
 
-  const emailChanged = editing && email.trim().toLowerCase() !== (user.email ?? '').toLowerCase();
-  const ownChange = self && (role !== storedRole(user) || !active);
-
   return (
     <>
-      <Header
-        title={editing ? 'Edit user' : 'Add user'}
+      <UserFormHeader
+        editing={editing}
+        locked={locked}
+        saving={busy === 'saving'}
+        derived={derived}
         onBack={nav.pop}
-        right={
-          locked ? undefined : (
-            <HeaderButton
-              label={busy === 'saving' ? '…' : 'Save'}
-              onPress={save}
-              disabled={!canSave}
-              reasonId={missing.length ? USER_NEEDS_ID : undefined}
-            />
-          )
-        }
+        onSave={save}
       />
       <Screen>
-        {error ? <Banner tone="danger" text={error} /> : null}
+        {state.error ? <Banner tone="danger" text={state.error} /> : null}
         {locked ? <Banner tone="warn" text={LOCKED_TEXT} /> : null}
         {user?.last_login && fmtDateTime(user.last_login) ? (
           <T muted size={12}>{`Last sign-in ${fmtDateTime(user.last_login)}`}</T>
         ) : null}
 
-        <Section title="Person">
-          <View style={styles.fields}>
-            <Field
-              label="Name"
-              value={name}
-              onChangeText={setName}
-              maxLength={160}
-              autoCapitalize="words"
-              editable={!locked}
-            />
-            <View style={styles.noted}>
-              <Field
-                label="Email (their Google sign-in)"
-                value={email}
-                onChangeText={setEmail}
-                maxLength={320}
-                autoCapitalize="none"
-                autoCorrect={false}
-                keyboardType="email-address"
-                editable={!locked}
-              />
-              {emailChanged ? (
-                <T size={12} color={colors.warn}>
-                  They’ll need to sign in with this new Google account.
-                </T>
-              ) : null}
-              {email !== '' && !emailValid ? (
-                <T size={12} color={colors.danger}>
-                  Enter a valid email address.
-                </T>
-              ) : null}
-            </View>
-            <Field
-              label="Badge #"
-              value={badge}
-              onChangeText={setBadge}
-              maxLength={50}
-              autoCapitalize="characters"
-              editable={!locked}
-            />
-            <Field
-              label="Phone (optional)"
-              value={phone}
-              onChangeText={setPhone}
-              maxLength={50}
-              keyboardType="phone-pad"
-              placeholder="Shown on On-Call and the roster"
-              editable={!locked}
-            />
-            <Field
-              label="Employee ID (optional)"
-              value={employeeId}
-              onChangeText={setEmployeeId}
-              maxLength={80}
-              autoCapitalize="none"
-              placeholder="Munis/payroll ID"
-              editable={!locked}
-            />
-          </View>
-        </Section>
-
-        <Section title="Access">
-          {locked ? null : (
-            <>
-              <Select label="Title / Rank" value={title} options={titleChoices(title)} onChange={setTitle} />
-              <Select label="Role" value={role} options={roleChoices(roles, role, user)} onChange={setRole} />
-              <Select
-                label="Assignment"
-                value={assignment}
-                options={assignmentChoices(sections, assignment)}
-                onChange={setAssignment}
-              />
-              {assignmentChanged ? (
-                <DateTimeField title="Move effective" mode="date" value={moveDate} onChange={setMoveDate} />
-              ) : null}
-              <Toggle
-                label={active ? 'Active: can sign in' : 'Inactive: sign-in blocked'}
-                value={active}
-                onChange={setActive}
-                last
-              />
-            </>
-          )}
-        </Section>
-        {!locked && assignmentChanged ? (
-          <T muted size={13}>
-            {`From that date their ${stored} shifts come off and they’re added to every built ${assignment} shift. Earlier dates stay as they are.`}
-          </T>
-        ) : null}
-        {!locked && !editing ? (
-          <T muted size={13}>
-            They’ll be added to their group’s built shifts starting today.
-          </T>
-        ) : null}
-
+        <PersonSection entries={entries} derived={derived} locked={locked} dispatch={dispatch} />
+        <AccessSection
+          state={state}
+          derived={derived}
+          locked={locked}
+          editing={editing}
+          roles={roles}
+          sections={sections}
+          user={user}
+          dispatch={dispatch}
+        />
         {!locked && chatOn ? (
-          <Section title="Chat permissions">
-            <Toggle label="Allow chats" value={allowChat} onChange={setAllowChat} last={!regionalOn} />
-            {regionalOn ? (
-              <>
-                <Toggle
-                  label="Regional chat: allow"
-                  value={regionalAllow}
-                  onChange={setRegionalAllowSwitch}
-                />
-                <Toggle
-                  label="Regional chat: edit"
-                  value={regionalAllow && regionalEdit}
-                  onChange={setRegionalEditSwitch}
-                  last
-                />
-              </>
-            ) : null}
-          </Section>
+          <ChatSection entries={entries} regionalOn={regionalOn} dispatch={dispatch} />
         ) : null}
-
         {live && !locked ? (
-          <Section title="Permissions">
-            <Row
-              last
-              disabled={self}
-              onPress={() => {
-                if (!self) nav.push({ name: 'userPermissions', userId: live.id });
-              }}
-              testID="permissions-row"
-            >
-              <View style={styles.grow}>
-                <T bold>Permissions</T>
-                <T muted size={13}>
-                  {self ? OWN_PERMISSIONS : permissionsSummary(live)}
-                </T>
-              </View>
-              {self ? null : (
-                <T muted size={20}>
-                  ›
-                </T>
-              )}
-            </Row>
-          </Section>
-        ) : null}
-
-        {ownChange ? <Banner tone="warn" text={OWN_ACCOUNT_WARNING} /> : null}
-
-        {locked ? null : (
-          <Button
-            label={editing ? 'Save changes' : 'Add user'}
-            onPress={save}
-            disabled={!canSave && busy !== 'saving'}
-            busy={busy === 'saving'}
+          <PermissionsSection
+            live={live}
+            self={self}
+            onOpen={() => nav.push({ name: 'userPermissions', userId: live.id })}
           />
-        )}
-        {locked || busy !== null ? null : <StillNeeded missing={missing} id={USER_NEEDS_ID} />}
-        {editing && !protectedTarget && !self ? (
-          <Button label="Remove user" kind="dangerOutline" onPress={remove} busy={busy === 'removing'} />
         ) : null}
+
+        {derived.ownChange ? <Banner tone="warn" text={OWN_ACCOUNT_WARNING} /> : null}
+
+        <SubmitArea
+          editing={editing}
+          locked={locked}
+          removable={editing && !protectedTarget && !self}
+          busy={busy}
+          derived={derived}
+          onSave={save}
+          onRemove={remove}
+        />
       </Screen>
+    </>
+  );
+}
+
+type Dispatch = (action: UserFormAction) => void;
+
+function UserFormHeader({
+  editing,
+  locked,
+  saving,
+  derived,
+  onBack,
+  onSave,
+}: {
+  editing: boolean;
+  locked: boolean;
+  saving: boolean;
+  derived: UserDerived;
+  onBack: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <Header
+      title={editing ? 'Edit user' : 'Add user'}
+      onBack={onBack}
+      right={
+        locked ? undefined : (
+          <HeaderButton
+            label={saving ? '…' : 'Save'}
+            onPress={onSave}
+            disabled={!derived.canSave}
+            reasonId={derived.missing.length ? USER_NEEDS_ID : undefined}
+          />
+        )
+      }
+    />
+  );
+}
+
+/** Who the user is: name, sign-in email, badge, phone and payroll id. */
+function PersonSection({
+  entries,
+  derived,
+  locked,
+  dispatch,
+}: {
+  entries: UserEntries;
+  derived: UserDerived;
+  locked: boolean;
+  dispatch: Dispatch;
+}) {
+  const colors = useColors();
+  const set = (key: 'name' | 'email' | 'badge' | 'phone' | 'employeeId') => (value: string) =>
+    dispatch({ type: 'text', key, value });
+  return (
+    <Section title="Person">
+      <View style={styles.fields}>
+        <Field
+          label="Name"
+          value={entries.name}
+          onChangeText={set('name')}
+          maxLength={160}
+          autoCapitalize="words"
+          editable={!locked}
+        />
+        <View style={styles.noted}>
+          <Field
+            label="Email (their Google sign-in)"
+            value={entries.email}
+            onChangeText={set('email')}
+            maxLength={320}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            editable={!locked}
+          />
+          {derived.emailChanged ? (
+            <T size={12} color={colors.warn}>
+              They’ll need to sign in with this new Google account.
+            </T>
+          ) : null}
+          {entries.email !== '' && !derived.emailValid ? (
+            <T size={12} color={colors.danger}>
+              Enter a valid email address.
+            </T>
+          ) : null}
+        </View>
+        <Field
+          label="Badge #"
+          value={entries.badge}
+          onChangeText={set('badge')}
+          maxLength={50}
+          autoCapitalize="characters"
+          editable={!locked}
+        />
+        <Field
+          label="Phone (optional)"
+          value={entries.phone}
+          onChangeText={set('phone')}
+          maxLength={50}
+          keyboardType="phone-pad"
+          placeholder="Shown on On-Call and the roster"
+          editable={!locked}
+        />
+        <Field
+          label="Employee ID (optional)"
+          value={entries.employeeId}
+          onChangeText={set('employeeId')}
+          maxLength={80}
+          autoCapitalize="none"
+          placeholder="Munis/payroll ID"
+          editable={!locked}
+        />
+      </View>
+    </Section>
+  );
+}
+
+/** Rank, role, assignment (with the day a changed one takes effect) and whether they can sign in. */
+function AccessSection({
+  state,
+  derived,
+  locked,
+  editing,
+  roles,
+  sections,
+  user,
+  dispatch,
+}: {
+  state: UserFormState;
+  derived: UserDerived;
+  locked: boolean;
+  editing: boolean;
+  roles: Parameters<typeof roleChoices>[0];
+  sections: Parameters<typeof assignmentChoices>[0];
+  user: UserRecord | undefined;
+  dispatch: Dispatch;
+}) {
+  const { title, role, active } = state.entries;
+  const { assignment, assignmentChanged, stored } = derived;
+  return (
+    <>
+      <Section title="Access">
+        {locked ? null : (
+          <>
+            <Select
+              label="Title / Rank"
+              value={title}
+              options={titleChoices(title)}
+              onChange={(value) => dispatch({ type: 'text', key: 'title', value })}
+            />
+            <Select
+              label="Role"
+              value={role}
+              options={roleChoices(roles, role, user)}
+              onChange={(value) => dispatch({ type: 'text', key: 'role', value })}
+            />
+            <Select
+              label="Assignment"
+              value={assignment}
+              options={assignmentChoices(sections, assignment)}
+              onChange={(value) => dispatch({ type: 'text', key: 'assignment', value })}
+            />
+            {assignmentChanged ? (
+              <DateTimeField
+                title="Move effective"
+                mode="date"
+                value={state.moveDate}
+                onChange={(value) => dispatch({ type: 'moveDate', value })}
+              />
+            ) : null}
+            <Toggle
+              label={active ? 'Active: can sign in' : 'Inactive: sign-in blocked'}
+              value={active}
+              onChange={(value) => dispatch({ type: 'flag', key: 'active', value })}
+              last
+            />
+          </>
+        )}
+      </Section>
+      {!locked && assignmentChanged ? (
+        <T muted size={13}>
+          {`From that date their ${stored} shifts come off and they’re added to every built ${assignment} shift. Earlier dates stay as they are.`}
+        </T>
+      ) : null}
+      {!locked && !editing ? (
+        <T muted size={13}>
+          They’ll be added to their group’s built shifts starting today.
+        </T>
+      ) : null}
+    </>
+  );
+}
+
+function ChatSection({
+  entries,
+  regionalOn,
+  dispatch,
+}: {
+  entries: UserEntries;
+  regionalOn: boolean;
+  dispatch: Dispatch;
+}) {
+  const set = (key: 'allowChat' | 'regionalAllow' | 'regionalEdit') => (value: boolean) =>
+    dispatch({ type: 'flag', key, value });
+  return (
+    <Section title="Chat permissions">
+      <Toggle label="Allow chats" value={entries.allowChat} onChange={set('allowChat')} last={!regionalOn} />
+      {regionalOn ? (
+        <>
+          <Toggle
+            label="Regional chat: allow"
+            value={entries.regionalAllow}
+            onChange={set('regionalAllow')}
+          />
+          <Toggle
+            label="Regional chat: edit"
+            value={entries.regionalAllow && entries.regionalEdit}
+            onChange={set('regionalEdit')}
+            last
+          />
+        </>
+      ) : null}
+    </Section>
+  );
+}
+
+/** The way to the permission editor; an admin cannot open their own. */
+function PermissionsSection({ live, self, onOpen }: { live: UserRecord; self: boolean; onOpen: () => void }) {
+  return (
+    <Section title="Permissions">
+      <Row
+        last
+        disabled={self}
+        onPress={() => {
+          if (!self) onOpen();
+        }}
+        testID="permissions-row"
+      >
+        <View style={styles.grow}>
+          <T bold>Permissions</T>
+          <T muted size={13}>
+            {self ? OWN_PERMISSIONS : permissionsSummary(live)}
+          </T>
+        </View>
+        {self ? null : (
+          <T muted size={20}>
+            ›
+          </T>
+        )}
+      </Row>
+    </Section>
+  );
+}
+
+/** Save (with what is still needed for it) and, for another removable account, Remove. */
+function SubmitArea({
+  editing,
+  locked,
+  removable,
+  busy,
+  derived,
+  onSave,
+  onRemove,
+}: {
+  editing: boolean;
+  locked: boolean;
+  removable: boolean;
+  busy: UserFormState['busy'];
+  derived: UserDerived;
+  onSave: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <>
+      {locked ? null : (
+        <Button
+          label={editing ? 'Save changes' : 'Add user'}
+          onPress={onSave}
+          disabled={!derived.canSave && busy !== 'saving'}
+          busy={busy === 'saving'}
+        />
+      )}
+      {locked || busy !== null ? null : <StillNeeded missing={derived.missing} id={USER_NEEDS_ID} />}
+      {removable ? (
+        <Button label="Remove user" kind="dangerOutline" onPress={onRemove} busy={busy === 'removing'} />
+      ) : null}
     </>
   );
 }

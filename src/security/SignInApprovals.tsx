@@ -1,6 +1,6 @@
 // Pairing this phone with the sign-in service, answering the sign-ins that wait for it, and the fallback
 // code. Shown from the dashboard menu, from a sign-in notification, and over the agency picker.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -39,9 +39,20 @@ import {
   sync,
   type Decision,
   type Pairing,
-  type PendingSignIn,
 } from './authenticator';
 import { useCaptureGuard } from './captureGuard';
+import {
+  approvalsReducer,
+  initialApprovals,
+  pairBlank,
+  pairingKey,
+  spaced,
+  statusPill,
+  statusProblem,
+  type ApprovalsState,
+  type PairEntries,
+  type Waiting,
+} from './signInApprovalsModel';
 
 export const APPROVALS_REFRESH_MS = 3000;
 const UNREACHABLE = 'Could not reach the sign-in service';
@@ -64,30 +75,7 @@ export interface SignInApprovalsProps {
   fromNotification?: boolean;
 }
 
-interface Waiting extends PendingSignIn {
-  pairing: Pairing;
-}
-
-interface Notice {
-  text: string;
-  tone: Tone;
-}
-
-function statusPill(status: string | undefined): { label: string; tone: Tone } | null {
-  if (status === undefined) return null;
-  if (status === 'active') return { label: 'Approved', tone: 'ok' };
-  if (status === 'pending') return { label: 'Waiting for admin', tone: 'warn' };
-  return { label: 'Problem', tone: 'danger' };
-}
-
-// Two services may give the same device id: a pairing is its service and its id.
-const pairingKey = (pairing: Pairing) => `${pairing.issuer} ${pairing.deviceId}`;
-
-/** "123 456" */
-const spaced = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
-
 export function SignInApprovals({ onClose, approveOnly, fromNotification }: SignInApprovalsProps) {
-  const colors = useColors();
   const nav = useOptionalNav();
   const close = useCallback(() => {
     if (onClose) onClose();
@@ -103,17 +91,9 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
     refusedMessage: (error) => messageOf(error) || 'Pairing failed.',
   });
 
-  const [list, setList] = useState<Pairing[] | undefined>(undefined);
-  const [waiting, setWaiting] = useState<Waiting[]>([]);
-  const [statuses, setStatuses] = useState<Record<string, string>>({});
-  const [banner, setBanner] = useState<Notice | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [resume, setResume] = useState<string | null>(null);
-  const [formOpen, setFormOpen] = useState(false);
-  const [address, setAddress] = useState(() => constants.settings.signinServiceUrl ?? '');
-  const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
-  const [shown, setShown] = useState<{ pairing: string; code: string } | null>(null);
+  const [state, dispatch] = useReducer(approvalsReducer, undefined, () =>
+    initialApprovals(constants.settings.signinServiceUrl ?? ''),
+  );
 
   const mounted = useRef(true);
   const busyRef = useRef(false);
@@ -138,23 +118,22 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
     const current = () => mounted.current && asked === shownSince.current;
     const stored = await pairings();
     if (!current()) return;
-    setList(stored);
-    const map: Record<string, string> = {};
-    const found: Waiting[] = [];
+    dispatch({ type: 'stored', list: stored });
+    const statuses: Record<string, string> = {};
+    const waiting: Waiting[] = [];
     await Promise.all(
       stored.map(async (pairing) => {
         try {
           const answer = await sync(pairing);
-          map[pairingKey(pairing)] = answer.status;
-          for (const item of answer.pending) found.push({ ...item, pairing });
+          statuses[pairingKey(pairing)] = answer.status;
+          for (const item of answer.pending) waiting.push({ ...item, pairing });
         } catch (error) {
-          map[pairingKey(pairing)] = messageOf(error) || UNREACHABLE;
+          statuses[pairingKey(pairing)] = messageOf(error) || UNREACHABLE;
         }
       }),
     );
     if (!current()) return;
-    setStatuses(map);
-    setWaiting(found.sort((a, b) => b.createdAt - a.createdAt));
+    dispatch({ type: 'synced', statuses, waiting });
   }, []);
 
   /** Refreshes now, or once the running refresh has answered when one is running. */
@@ -195,22 +174,23 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
   const run = async (work: () => Promise<void>) => {
     if (busyRef.current) return;
     busyRef.current = true;
-    setBusy(true);
+    dispatch({ type: 'busy', on: true });
     try {
       await work();
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted.current) dispatch({ type: 'busy', on: false });
     }
   };
 
   const say = (text: string, tone: Tone) => {
-    if (mounted.current) setBanner({ text, tone });
+    if (mounted.current) dispatch({ type: 'notice', notice: { text, tone } });
   };
 
   const onPair = () =>
     run(async () => {
-      setBanner(null);
+      dispatch({ type: 'notice', notice: null });
+      const { address, email, code } = state.form;
       const result = await pairAction.run({
         body: { address, email, code },
         send: (key) => pair(address, email, code, { idempotencyKey: key }),
@@ -222,8 +202,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
       }
       if (!mounted.current) return;
       shownChanged();
-      setFormOpen(false);
-      setCode('');
+      dispatch({ type: 'paired' });
       say(
         result.value.status === 'active'
           ? 'Paired. This phone now approves your sign-ins.'
@@ -248,7 +227,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
     } catch (error) {
       const message = messageOf(error);
       if (afterApproval && message === START_FAILED) {
-        if (mounted.current) setResume(address);
+        if (mounted.current) dispatch({ type: 'resume', address });
         say(message, 'ok');
       } else say(message || 'Sign-in did not finish. Please try again.', 'danger');
     }
@@ -256,15 +235,13 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
 
   const answer = (item: Waiting, choice: number | string | undefined, decision: Decision) =>
     run(async () => {
-      setBanner(null);
+      dispatch({ type: 'notice', notice: null });
       try {
         const result = await decide(item.pairing, item.id, choice, decision);
         if (!mounted.current) return;
         // Answered: it goes at once, and no refresh asked for before the answer brings it back.
         shownChanged();
-        setWaiting((list) =>
-          list.filter((w) => !(pairingKey(w.pairing) === pairingKey(item.pairing) && w.id === item.id)),
-        );
+        dispatch({ type: 'answered', item });
         if (result.status !== 'approved' || !result.resume || !hasPendingAppSignIn()) {
           if (result.status === 'approved')
             say('Approved. The sign-in on the other screen continues now.', 'ok');
@@ -302,11 +279,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
     }
     if (!mounted.current) return;
     shownChanged();
-    if (stillWaiting === false) {
-      setWaiting((list) =>
-        list.filter((w) => !(pairingKey(w.pairing) === pairingKey(item.pairing) && w.id === item.id)),
-      );
-    }
+    if (stillWaiting === false) dispatch({ type: 'answered', item });
     say(
       stillWaiting === false ? DECISION_RECORDED : stillWaiting ? DECISION_STILL_WAITING : DECISION_UNCHECKED,
       'warn',
@@ -316,7 +289,7 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
 
   const finishAgain = () =>
     run(async () => {
-      if (resume) await finish(resume, false);
+      if (state.resume) await finish(state.resume, false);
     });
 
   const showCode = (pairing: Pairing) =>
@@ -324,10 +297,10 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
       try {
         const now = await codeNow(pairing);
         if (!now || !mounted.current) return;
-        setShown({ pairing: pairingKey(pairing), code: now.code });
+        dispatch({ type: 'codeShown', pairing: pairingKey(pairing), code: now.code });
         if (codeTimer.current) clearTimeout(codeTimer.current);
         codeTimer.current = setTimeout(() => {
-          if (mounted.current) setShown(null);
+          if (mounted.current) dispatch({ type: 'codeHidden' });
         }, now.secondsLeft * 1000);
       } catch (error) {
         say(messageOf(error) || 'The code could not be shown.', 'danger');
@@ -353,210 +326,319 @@ export function SignInApprovals({ onClose, approveOnly, fromNotification }: Sign
     if (mounted.current) void refresh();
   };
 
-  const header = <Header title="Sign-in approvals" onBack={close} />;
   if (!signinSupported()) {
     return (
-      <View style={[styles.page, { backgroundColor: colors.bg }]}>
-        {header}
+      <ApprovalsPage onBack={close}>
         <Screen>
           <Banner
             text="This version of the app can’t approve sign-ins. Update the app from TestFlight or the App Store."
             tone="warn"
           />
         </Screen>
-      </View>
+      </ApprovalsPage>
     );
   }
+  const { list } = state;
   if (!list) {
     return (
-      <View style={[styles.page, { backgroundColor: colors.bg }]}>
-        {header}
+      <ApprovalsPage onBack={close}>
         <Loading />
-      </View>
+      </ApprovalsPage>
     );
   }
 
-  const top = (
-    <>
-      {banner ? <Banner text={banner.text} tone={banner.tone} /> : null}
-      {resume ? <Button label="Finish sign-in" onPress={finishAgain} busy={busy} /> : null}
-    </>
-  );
+  const top = <TopNotices state={state} onFinishAgain={finishAgain} />;
 
-  if (formOpen && !answerOnly) {
-    const blank = email.trim() === '' || code.trim() === '';
+  if (state.formOpen && !answerOnly) {
     return (
-      <View style={[styles.page, { backgroundColor: colors.bg }]}>
-        {header}
+      <ApprovalsPage onBack={close}>
         <Screen>
           {top}
-          <Section title="Pair this phone">
-            <View style={styles.form}>
-              <T muted>Use the details on the setup page your agency sent you.</T>
-              <Field
-                label="Sign-in address"
-                value={address}
-                onChangeText={setAddress}
-                keyboardType="url"
-                autoCapitalize="none"
-                autoCorrect={false}
-                testID="Sign-in address"
-              />
-              <Field
-                label="Email"
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                testID="Email"
-              />
-              <Field
-                label="Pairing code"
-                value={code}
-                onChangeText={setCode}
-                autoCapitalize="characters"
-                autoCorrect={false}
-                testID="Pairing code"
-              />
-              <Button label="Pair" onPress={onPair} busy={busy} disabled={blank} testID="Pair" />
-              <Button label="Cancel" kind="secondary" onPress={() => setFormOpen(false)} />
-            </View>
-          </Section>
+          <PairForm
+            form={state.form}
+            busy={state.busy}
+            onChange={(key, value) => dispatch({ type: 'formField', key, value })}
+            onPair={onPair}
+            onCancel={() => dispatch({ type: 'closeForm' })}
+          />
         </Screen>
-      </View>
+      </ApprovalsPage>
     );
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.bg }]}>
-      {header}
+    <ApprovalsPage onBack={close}>
       <Screen>
         {top}
-        {waiting.length > 0 ? (
-          <Section title="Waiting for you">
-            {waiting.map((item, i) => {
-              const choice = appChoiceFor(item);
-              return (
-                <Row key={`${pairingKey(item.pairing)} ${item.id}`} last={i === waiting.length - 1}>
-                  <View style={[styles.grow, styles.item]}>
-                    <T bold>{`Sign in to ${item.site}?`}</T>
-                    <T muted size={13}>
-                      {`${item.pairing.email} · from ${item.ip || 'unknown address'} · ${fmtDateTime(
-                        new Date(item.createdAt * 1000).toISOString(),
-                      )}`}
-                    </T>
-                    {choice ? (
-                      <Button
-                        label="Approve"
-                        onPress={() => answer(item, choice, 'approve')}
-                        disabled={busy}
-                      />
-                    ) : (
-                      <>
-                        <T>Tap the number shown on the sign-in screen:</T>
-                        <View style={styles.choices}>
-                          {item.choices.map((number) => (
-                            <View key={number} style={styles.grow}>
-                              <Button
-                                label={String(number)}
-                                kind="secondary"
-                                onPress={() => answer(item, number, 'approve')}
-                                disabled={busy}
-                              />
-                            </View>
-                          ))}
-                        </View>
-                      </>
-                    )}
-                    <Button
-                      label="This wasn’t me"
-                      kind="danger"
-                      onPress={() => answer(item, undefined, 'deny')}
-                      disabled={busy}
-                    />
-                  </View>
-                </Row>
-              );
-            })}
-          </Section>
+        {state.waiting.length > 0 ? (
+          <WaitingSection waiting={state.waiting} busy={state.busy} onAnswer={answer} />
         ) : list.length > 0 || answerOnly ? (
-          <Section title="Waiting for you">
-            <Row last>
-              <View style={[styles.grow, styles.item]}>
-                <T muted>
-                  {answerOnly
-                    ? 'Nothing is waiting - that sign-in was already answered or timed out.'
-                    : 'No sign-ins waiting. When you sign in with Corvane sign-in, the request appears here and as a notification.'}
-                </T>
-                {answerOnly ? <Button label="Done" onPress={close} /> : null}
-              </View>
-            </Row>
-          </Section>
+          <NothingWaiting answerOnly={answerOnly} onDone={close} />
         ) : null}
 
         {!answerOnly && list.length > 0 ? (
-          <Section title="Paired accounts">
-            {list.map((pairing, i) => {
-              const status = statuses[pairingKey(pairing)];
-              const pill = statusPill(status);
-              const problem = status !== undefined && status !== 'active' && status !== 'pending';
-              const onShow = shown && shown.pairing === pairingKey(pairing) ? shown.code : null;
-              return (
-                <Row key={pairingKey(pairing)} last={i === list.length - 1}>
-                  <View style={[styles.grow, styles.item]}>
-                    <View style={styles.line}>
-                      <View style={styles.grow}>
-                        <T bold>{pairing.name || pairing.email}</T>
-                      </View>
-                      {pill ? <Pill label={pill.label} tone={pill.tone} /> : null}
-                    </View>
-                    <T muted size={13}>
-                      {`${pairing.email} · ${pairing.issuer.replace(/^https:\/\//, '')}`}
-                    </T>
-                    {problem ? <T color={colors.danger}>{status}</T> : null}
-                    {onShow ? (
-                      <T bold size={34} testID="sign-in-code">
-                        {spaced(onShow)}
-                      </T>
-                    ) : null}
-                    <View style={styles.choices}>
-                      <View style={styles.grow}>
-                        <Button
-                          label="Show code"
-                          kind="secondary"
-                          onPress={() => showCode(pairing)}
-                          disabled={status !== 'active'}
-                        />
-                      </View>
-                      <View style={styles.grow}>
-                        <Button label="Forget" kind="secondary" onPress={() => void askForget(pairing)} />
-                      </View>
-                    </View>
-                  </View>
-                </Row>
-              );
-            })}
-          </Section>
+          <PairedAccounts
+            list={list}
+            statuses={state.statuses}
+            shown={state.shown}
+            onShowCode={showCode}
+            onForget={(pairing) => void askForget(pairing)}
+          />
         ) : null}
 
-        {!answerOnly ? (
-          <Section title="Pair this phone">
-            <Row last onPress={() => setFormOpen(true)} testID="Pair with Corvane sign-in">
-              <View style={styles.grow}>
-                <T bold>Pair with Corvane sign-in</T>
-                <T muted size={13}>
-                  For agencies that use Corvane sign-in. This phone becomes your second factor.
-                </T>
-              </View>
-              <T color={colors.accentText} bold aria-hidden>
-                ›
-              </T>
-            </Row>
-          </Section>
-        ) : null}
+        {!answerOnly ? <PairEntry onOpen={() => dispatch({ type: 'openForm' })} /> : null}
       </Screen>
+    </ApprovalsPage>
+  );
+}
+
+/** The page behind every state of the screen, with its header. */
+function ApprovalsPage({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  const colors = useColors();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.bg }]}>
+      <Header title="Sign-in approvals" onBack={onBack} />
+      {children}
     </View>
+  );
+}
+
+/** What the last action said, and the way to finish a sign-in whose finish did not start. */
+function TopNotices({ state, onFinishAgain }: { state: ApprovalsState; onFinishAgain: () => void }) {
+  return (
+    <>
+      {state.banner ? <Banner text={state.banner.text} tone={state.banner.tone} /> : null}
+      {state.resume ? <Button label="Finish sign-in" onPress={onFinishAgain} busy={state.busy} /> : null}
+    </>
+  );
+}
+
+function PairForm({
+  form,
+  busy,
+  onChange,
+  onPair,
+  onCancel,
+}: {
+  form: PairEntries;
+  busy: boolean;
+  onChange: (key: keyof PairEntries, value: string) => void;
+  onPair: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <Section title="Pair this phone">
+      <View style={styles.form}>
+        <T muted>Use the details on the setup page your agency sent you.</T>
+        <Field
+          label="Sign-in address"
+          value={form.address}
+          onChangeText={(value) => onChange('address', value)}
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="Sign-in address"
+        />
+        <Field
+          label="Email"
+          value={form.email}
+          onChangeText={(value) => onChange('email', value)}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="Email"
+        />
+        <Field
+          label="Pairing code"
+          value={form.code}
+          onChangeText={(value) => onChange('code', value)}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          testID="Pairing code"
+        />
+        <Button label="Pair" onPress={onPair} busy={busy} disabled={pairBlank(form)} testID="Pair" />
+        <Button label="Cancel" kind="secondary" onPress={onCancel} />
+      </View>
+    </Section>
+  );
+}
+
+type Answer = (item: Waiting, choice: number | string | undefined, decision: Decision) => void;
+
+function WaitingSection({
+  waiting,
+  busy,
+  onAnswer,
+}: {
+  waiting: Waiting[];
+  busy: boolean;
+  onAnswer: Answer;
+}) {
+  return (
+    <Section title="Waiting for you">
+      {waiting.map((item, i) => (
+        <Row key={`${pairingKey(item.pairing)} ${item.id}`} last={i === waiting.length - 1}>
+          <WaitingItem item={item} busy={busy} onAnswer={onAnswer} />
+        </Row>
+      ))}
+    </Section>
+  );
+}
+
+/** One waiting sign-in: approve it (or tap its number), or say it was not you. */
+function WaitingItem({ item, busy, onAnswer }: { item: Waiting; busy: boolean; onAnswer: Answer }) {
+  const choice = appChoiceFor(item);
+  return (
+    <View style={[styles.grow, styles.item]}>
+      <T bold>{`Sign in to ${item.site}?`}</T>
+      <T muted size={13}>
+        {`${item.pairing.email} · from ${item.ip || 'unknown address'} · ${fmtDateTime(
+          new Date(item.createdAt * 1000).toISOString(),
+        )}`}
+      </T>
+      {choice ? (
+        <Button label="Approve" onPress={() => onAnswer(item, choice, 'approve')} disabled={busy} />
+      ) : (
+        <>
+          <T>Tap the number shown on the sign-in screen:</T>
+          <View style={styles.choices}>
+            {item.choices.map((number) => (
+              <View key={number} style={styles.grow}>
+                <Button
+                  label={String(number)}
+                  kind="secondary"
+                  onPress={() => onAnswer(item, number, 'approve')}
+                  disabled={busy}
+                />
+              </View>
+            ))}
+          </View>
+        </>
+      )}
+      <Button
+        label="This wasn’t me"
+        kind="danger"
+        onPress={() => onAnswer(item, undefined, 'deny')}
+        disabled={busy}
+      />
+    </View>
+  );
+}
+
+function NothingWaiting({ answerOnly, onDone }: { answerOnly: boolean; onDone: () => void }) {
+  return (
+    <Section title="Waiting for you">
+      <Row last>
+        <View style={[styles.grow, styles.item]}>
+          <T muted>
+            {answerOnly
+              ? 'Nothing is waiting - that sign-in was already answered or timed out.'
+              : 'No sign-ins waiting. When you sign in with Corvane sign-in, the request appears here and as a notification.'}
+          </T>
+          {answerOnly ? <Button label="Done" onPress={onDone} /> : null}
+        </View>
+      </Row>
+    </Section>
+  );
+}
+
+function PairedAccounts({
+  list,
+  statuses,
+  shown,
+  onShowCode,
+  onForget,
+}: {
+  list: Pairing[];
+  statuses: ApprovalsState['statuses'];
+  shown: ApprovalsState['shown'];
+  onShowCode: (pairing: Pairing) => void;
+  onForget: (pairing: Pairing) => void;
+}) {
+  return (
+    <Section title="Paired accounts">
+      {list.map((pairing, i) => (
+        <Row key={pairingKey(pairing)} last={i === list.length - 1}>
+          <PairedAccount
+            pairing={pairing}
+            status={statuses[pairingKey(pairing)]}
+            code={shown && shown.pairing === pairingKey(pairing) ? shown.code : null}
+            onShowCode={onShowCode}
+            onForget={onForget}
+          />
+        </Row>
+      ))}
+    </Section>
+  );
+}
+
+/** One paired account: its service's status, its fallback code when shown, and its actions. */
+function PairedAccount({
+  pairing,
+  status,
+  code,
+  onShowCode,
+  onForget,
+}: {
+  pairing: Pairing;
+  status: string | undefined;
+  code: string | null;
+  onShowCode: (pairing: Pairing) => void;
+  onForget: (pairing: Pairing) => void;
+}) {
+  const colors = useColors();
+  const pill = statusPill(status);
+  return (
+    <View style={[styles.grow, styles.item]}>
+      <View style={styles.line}>
+        <View style={styles.grow}>
+          <T bold>{pairing.name || pairing.email}</T>
+        </View>
+        {pill ? <Pill label={pill.label} tone={pill.tone} /> : null}
+      </View>
+      <T muted size={13}>
+        {`${pairing.email} · ${pairing.issuer.replace(/^https:\/\//, '')}`}
+      </T>
+      {statusProblem(status) ? <T color={colors.danger}>{status}</T> : null}
+      {code ? (
+        <T bold size={34} testID="sign-in-code">
+          {spaced(code)}
+        </T>
+      ) : null}
+      <View style={styles.choices}>
+        <View style={styles.grow}>
+          <Button
+            label="Show code"
+            kind="secondary"
+            onPress={() => onShowCode(pairing)}
+            disabled={status !== 'active'}
+          />
+        </View>
+        <View style={styles.grow}>
+          <Button label="Forget" kind="secondary" onPress={() => onForget(pairing)} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The way into the pairing form. */
+function PairEntry({ onOpen }: { onOpen: () => void }) {
+  const colors = useColors();
+  return (
+    <Section title="Pair this phone">
+      <Row last onPress={onOpen} testID="Pair with Corvane sign-in">
+        <View style={styles.grow}>
+          <T bold>Pair with Corvane sign-in</T>
+          <T muted size={13}>
+            For agencies that use Corvane sign-in. This phone becomes your second factor.
+          </T>
+        </View>
+        <T color={colors.accentText} bold aria-hidden>
+          ›
+        </T>
+      </Row>
+    </Section>
   );
 }
 
