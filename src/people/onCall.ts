@@ -7,6 +7,7 @@ import {
   fallback,
   looseObject,
   number,
+  optional,
   pipe,
   string,
   transform,
@@ -45,7 +46,7 @@ const KEY = union([string(), number()]);
 
 const TYPE = pipe(
   RECORD,
-  looseObject({ id: KEY, name: WORDS, color: WORDS, active: unknown() }),
+  looseObject({ id: KEY, name: WORDS, color: WORDS, active: optional(unknown()) }),
   transform(({ id, name, color, active }) => ({
     id: String(id),
     name: name || String(id),
@@ -65,7 +66,7 @@ const ENTRY = pipe(
   RECORD,
   looseObject({
     id: KEY,
-    type_id: unknown(),
+    type_id: optional(unknown()),
     person_name: WORDS,
     phone: WORDS,
     person_email: WORDS,
