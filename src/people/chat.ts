@@ -1,6 +1,27 @@
 // Chat through the operations service's secure gateway: rooms with unread counts, messages, sending with a
 // photo, photo addresses, read marks, the chat notification settings and the screenshot report. The
 // sandbox agencies get an in-memory chat that still asks for an approved sandbox phone.
+import {
+  array,
+  check,
+  custom,
+  fallback,
+  finite,
+  looseObject,
+  number,
+  optional,
+  parse,
+  picklist,
+  pipe,
+  safeParse,
+  string,
+  transform,
+  union,
+  unknown,
+  type GenericSchema,
+  type InferOutput,
+} from 'valibot';
+
 import { storage } from '../platform';
 import {
   agencyKeyOf,
@@ -11,7 +32,6 @@ import {
   pathSegment,
   SEED_AGENCIES,
   SANDBOX_AGENCY_ID,
-  text,
   type Agency,
 } from '../portal';
 import { uploadPhoto, type CapturedPhoto } from '../operations';
@@ -69,38 +89,100 @@ const enc = (value: string): string => encodeURIComponent(value);
 // A room id is a path segment: "." or ".." would climb to another address of the gateway.
 const roomPath = (roomId: string): string => `/api/chat/rooms/${pathSegment(roomId)}`;
 
+// How the service's answers are read. A field of the wrong type reads as empty text; a number keeps its
+// digits (services number their ids).
+const TEXT = fallback(union([string(), pipe(number(), finite(), transform(String))]), '');
+const RECORD = custom<Record<string, unknown>>(isRecord, 'not a record');
+
+/** What the schema reads of the value, or null when it cannot be read. */
+function readOrNull<S extends GenericSchema>(schema: S, value: unknown): InferOutput<S> | null {
+  const result = safeParse(schema, value);
+  return result.success ? result.output : null;
+}
+
+/** The named list of an answer; an answer without it is no answer of the chat service. */
 function member(answer: unknown, name: string): unknown[] {
   const list = isRecord(answer) ? answer[name] : undefined;
   if (!Array.isArray(list)) throw new Error(UNREADABLE_CHAT);
   return list;
 }
 
-/** A message as the screens read it; one without an id or a readable time cannot be placed and is dropped. */
+// A message without an id or a readable time cannot be placed and is dropped.
+const MESSAGE = pipe(
+  RECORD,
+  looseObject({
+    id: TEXT,
+    room_id: TEXT,
+    sender_user_id: TEXT,
+    sender_name: TEXT,
+    agency_name: TEXT,
+    body: TEXT,
+    urgency: optional(unknown()),
+    created_at: TEXT,
+    attachmentKey: TEXT,
+    clientId: TEXT,
+    client_id: TEXT,
+  }),
+  check(({ id, created_at }) => id !== '' && created_at !== '' && !Number.isNaN(Date.parse(created_at))),
+  transform((raw): ChatMessage => {
+    const clientId = raw.clientId || raw.client_id;
+    return {
+      id: raw.id,
+      room_id: raw.room_id,
+      sender_user_id: raw.sender_user_id,
+      sender_name: raw.sender_name,
+      ...(raw.agency_name ? { agency_name: raw.agency_name } : {}),
+      body: raw.body,
+      urgency: raw.urgency === 'high' ? 'high' : 'normal',
+      created_at: raw.created_at,
+      attachmentKey: raw.attachmentKey || null,
+      ...(clientId ? { clientId } : {}),
+    };
+  }),
+);
+
+/** A message as the screens read it, or null when it cannot be placed. */
 export function readMessage(raw: unknown): ChatMessage | null {
-  if (!isRecord(raw)) return null;
-  const id = text(raw.id);
-  const createdAt = text(raw.created_at);
-  if (!id || !createdAt || Number.isNaN(Date.parse(createdAt))) return null;
-  const agencyName = text(raw.agency_name);
-  const key = text(raw.attachmentKey);
-  const clientId = text(raw.clientId) || text(raw.client_id);
-  return {
-    id,
-    room_id: text(raw.room_id),
-    sender_user_id: text(raw.sender_user_id),
-    sender_name: text(raw.sender_name),
-    ...(agencyName ? { agency_name: agencyName } : {}),
-    body: text(raw.body),
-    urgency: raw.urgency === 'high' ? 'high' : 'normal',
-    created_at: createdAt,
-    attachmentKey: key || null,
-    ...(clientId ? { clientId } : {}),
-  };
+  return readOrNull(MESSAGE, raw);
 }
 
 function readMessages(list: unknown[]): ChatMessage[] {
   return list.map(readMessage).filter((message): message is ChatMessage => message !== null);
 }
+
+const ROOM = pipe(
+  RECORD,
+  looseObject({ id: TEXT, name: TEXT, room_type: optional(unknown()) }),
+  transform(({ id, name, room_type }) => ({
+    id,
+    name,
+    room_type: (room_type === 'regional_shared' ? 'regional_shared' : 'agency_private') as RoomType,
+  })),
+);
+
+// A room's count under any of the names services give its id; a count that is no positive number is none.
+const UNREAD = pipe(
+  RECORD,
+  looseObject({ roomId: TEXT, room_id: TEXT, id: TEXT, unread: optional(unknown()) }),
+  transform(({ roomId, room_id, id, unread }) => ({ key: roomId || room_id || id, unread: Number(unread) })),
+);
+
+function unreadCounts(answer: unknown): Map<string, number> {
+  const counts = new Map<string, number>();
+  const list = isRecord(answer) && Array.isArray(answer.rooms) ? answer.rooms : [];
+  for (const entry of list) {
+    const count = readOrNull(UNREAD, entry);
+    if (count && count.key && Number.isFinite(count.unread) && count.unread > 0)
+      counts.set(count.key, Math.floor(count.unread));
+  }
+  return counts;
+}
+
+// The photo slot's and the photo address's answers: what is missing reads as ''.
+const SLOT = fallback(looseObject({ uploadUrl: TEXT, key: TEXT }), { uploadUrl: '', key: '' });
+const PHOTO_URL = fallback(looseObject({ url: TEXT }), { url: '' });
+const readSlot = (answer: unknown) => parse(SLOT, answer);
+const readPhotoUrl = (answer: unknown) => parse(PHOTO_URL, answer);
 
 /** The sandbox phone of the police sandbox stands for both sandbox agencies. */
 async function requireSandboxDevice(): Promise<void> {
@@ -139,24 +221,11 @@ async function rooms(agency: Agency): Promise<ChatRoom[]> {
     secureJson(agency, '/api/chat/rooms'),
     secureJson(agency, '/api/chat/unread').catch(() => null),
   ]);
-  const counts = new Map<string, number>();
-  if (isRecord(unreadAnswer) && Array.isArray(unreadAnswer.rooms)) {
-    for (const entry of unreadAnswer.rooms) {
-      if (!isRecord(entry)) continue;
-      const key = text(entry.roomId) || text(entry.room_id) || text(entry.id);
-      const unread = Number(entry.unread);
-      if (key && Number.isFinite(unread) && unread > 0) counts.set(key, Math.floor(unread));
-    }
-  }
-  return member(roomAnswer, 'rooms')
-    .filter(isRecord)
-    .map((room) => ({
-      id: text(room.id),
-      name: text(room.name),
-      room_type: (room.room_type === 'regional_shared' ? 'regional_shared' : 'agency_private') as RoomType,
-      unread: counts.get(text(room.id)) ?? 0,
-    }))
-    .filter((room) => room.id !== '');
+  const counts = unreadCounts(unreadAnswer);
+  return member(roomAnswer, 'rooms').flatMap((entry) => {
+    const room = readOrNull(ROOM, entry);
+    return room && room.id !== '' ? [{ ...room, unread: counts.get(room.id) ?? 0 }] : [];
+  });
 }
 
 async function messages(agency: Agency, roomId: string, since?: string | null): Promise<ChatMessage[]> {
@@ -216,8 +285,7 @@ async function send(
         ...(options.slotKey ? { idempotencyKey: options.slotKey } : {}),
       }),
     );
-    const uploadUrl = isRecord(slot) ? text(slot.uploadUrl) : '';
-    const key = isRecord(slot) ? text(slot.key) : '';
+    const { uploadUrl, key } = readSlot(slot);
     if (!key) throw new Error(UNREADABLE_CHAT);
     await photoStep('upload', () => uploadPhoto(agency, uploadUrl, photo));
     attachment = { key, bytes: photo.bytes };
@@ -245,7 +313,7 @@ async function send(
 async function photoUrl(agency: Agency, key: string): Promise<string> {
   if (isSandboxAgency(agency)) return (await sandboxChat()).sandboxChatPhotoUrl(key);
   const answer = await secureJson(agency, `/api/chat/attachments/photo/url?key=${enc(key)}`);
-  const url = isRecord(answer) ? text(answer.url) : '';
+  const { url } = readPhotoUrl(answer);
   if (!url) throw new Error(UNREADABLE_CHAT);
   return url;
 }
@@ -263,10 +331,16 @@ export const chat = { rooms, messages, send, photoUrl, markRead };
 // ---- notification settings ---------------------------------------------------------------------------
 
 const LEVELS: readonly PushLevel[] = ['all', 'urgent', 'off'];
-const levelOf = (value: unknown): PushLevel =>
-  LEVELS.includes(value as PushLevel) ? (value as PushLevel) : 'all';
-const roomIds = (value: unknown): string[] =>
-  Array.isArray(value) ? value.map(text).filter((id) => id !== '') : [];
+const LEVEL = fallback(picklist(LEVELS), 'all');
+const ROOM_IDS = fallback(
+  pipe(
+    array(TEXT),
+    transform((ids) => ids.filter((id) => id !== '')),
+  ),
+  [],
+);
+const levelOf = (value: unknown): PushLevel => readOrNull(LEVEL, value) ?? 'all';
+const roomIds = (value: unknown): string[] => readOrNull(ROOM_IDS, value) ?? [];
 
 async function offFlag(agency: Agency): Promise<string | null> {
   try {
