@@ -3,11 +3,11 @@
 // sandbox agencies get an in-memory chat that still asks for an approved sandbox phone.
 import {
   array,
-  check,
   custom,
   fallback,
   finite,
   looseObject,
+  nullish,
   number,
   optional,
   parse,
@@ -36,7 +36,16 @@ import {
 } from '../portal';
 import { uploadPhoto, type CapturedPhoto } from '../operations';
 import { devicePushToken, DeviceRefused, deviceState, normalizeSite, secureJson } from '../security';
-import type { ChatMessage, ChatRoom, PushLevel, PushSettings, RoomType } from '../services';
+import {
+  listOf,
+  readAnswer,
+  record,
+  type ChatMessage,
+  type ChatRoom,
+  type PushLevel,
+  type PushSettings,
+  type RoomType,
+} from '../services';
 
 export type { ChatMessage, ChatRoom, PushLevel, PushSettings, RoomType } from '../services';
 
@@ -107,47 +116,63 @@ function member(answer: unknown, name: string): unknown[] {
   return list;
 }
 
+// A message's fields as they came: text, a number that keeps its digits, or (of the wrong type) nothing.
+const PART = fallback(nullish(union([string(), pipe(number(), finite(), transform(String))])), undefined);
+const MESSAGE_FIELDS = {
+  id: PART,
+  room_id: PART,
+  sender_user_id: PART,
+  sender_name: PART,
+  agency_name: PART,
+  body: PART,
+  urgency: optional(unknown()),
+  created_at: PART,
+  attachmentKey: PART,
+  clientId: PART,
+  client_id: PART,
+};
+// A room holds thousands of messages: one whose fields are already texts is taken without a full read
+// (the schema would keep it as it is), so only the odd broken one goes through valibot.
+const isPart = (value: unknown) => value === undefined || value === null || typeof value === 'string';
+function messageAsIs(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  for (const field of MESSAGE_PARTS) if (!isPart(value[field])) return false;
+  return true;
+}
+const MESSAGE_PARTS = Object.keys(MESSAGE_FIELDS).filter((field) => field !== 'urgency');
+const MESSAGE = record(MESSAGE_FIELDS, messageAsIs);
+const MESSAGES = listOf(MESSAGE);
+
 // A message without an id or a readable time cannot be placed and is dropped.
-const MESSAGE = pipe(
-  RECORD,
-  looseObject({
-    id: TEXT,
-    room_id: TEXT,
-    sender_user_id: TEXT,
-    sender_name: TEXT,
-    agency_name: TEXT,
-    body: TEXT,
-    urgency: optional(unknown()),
-    created_at: TEXT,
-    attachmentKey: TEXT,
-    clientId: TEXT,
-    client_id: TEXT,
-  }),
-  check(({ id, created_at }) => id !== '' && created_at !== '' && !Number.isNaN(Date.parse(created_at))),
-  transform((raw): ChatMessage => {
-    const clientId = raw.clientId || raw.client_id;
-    return {
-      id: raw.id,
-      room_id: raw.room_id,
-      sender_user_id: raw.sender_user_id,
-      sender_name: raw.sender_name,
-      ...(raw.agency_name ? { agency_name: raw.agency_name } : {}),
-      body: raw.body,
-      urgency: raw.urgency === 'high' ? 'high' : 'normal',
-      created_at: raw.created_at,
-      attachmentKey: raw.attachmentKey || null,
-      ...(clientId ? { clientId } : {}),
-    };
-  }),
-);
+function placed(raw: InferOutput<typeof MESSAGE>): ChatMessage | null {
+  const id = raw.id ?? '';
+  const createdAt = raw.created_at ?? '';
+  if (!id || !createdAt || Number.isNaN(Date.parse(createdAt))) return null;
+  const clientId = raw.clientId || raw.client_id;
+  return {
+    id,
+    room_id: raw.room_id ?? '',
+    sender_user_id: raw.sender_user_id ?? '',
+    sender_name: raw.sender_name ?? '',
+    ...(raw.agency_name ? { agency_name: raw.agency_name } : {}),
+    body: raw.body ?? '',
+    urgency: raw.urgency === 'high' ? 'high' : 'normal',
+    created_at: createdAt,
+    attachmentKey: raw.attachmentKey || null,
+    ...(clientId ? { clientId } : {}),
+  };
+}
 
 /** A message as the screens read it, or null when it cannot be placed. */
 export function readMessage(raw: unknown): ChatMessage | null {
-  return readOrNull(MESSAGE, raw);
+  // Every field has its stand-in: only a value that is no record is unreadable.
+  return isRecord(raw) ? placed(readAnswer(MESSAGE, raw)) : null;
 }
 
 function readMessages(list: unknown[]): ChatMessage[] {
-  return list.map(readMessage).filter((message): message is ChatMessage => message !== null);
+  return readAnswer(MESSAGES, list)
+    .map(placed)
+    .filter((message): message is ChatMessage => message !== null);
 }
 
 const ROOM = pipe(

@@ -27,6 +27,7 @@ import {
   USER_TITLES,
   listOf,
   readAnswer,
+  record,
   usersAdmin,
   type RoleChoice,
 } from '../services';
@@ -73,27 +74,57 @@ const USER_FIELDS = {
   permission_grants: NAMES,
   permission_revokes: NAMES,
 };
-const OPTIONAL_FIELDS = Object.keys(USER_FIELDS).filter(
-  (field) => !['id', 'name', 'email', 'role'].includes(field),
-);
+const OPTIONAL_TEXTS = [
+  'badge_number',
+  'title',
+  'assignment_section',
+  'status',
+  'last_login',
+  'role_id',
+  'role_name',
+  'employee_id',
+  'phone',
+] as const;
+const OPTIONAL_FLAGS = ['active', 'allow_chat', 'allow_regional_chat', 'allow_regional_chat_edit'] as const;
+const OPTIONAL_LISTS = ['permissions', 'permission_grants', 'permission_revokes'] as const;
+const OPTIONAL_FIELDS = [...OPTIONAL_TEXTS, ...OPTIONAL_FLAGS, ...OPTIONAL_LISTS];
 
-type ReadUser = InferOutput<ReturnType<typeof looseObject<typeof USER_FIELDS>>>;
+// User lists run to thousands: a user whose fields already have their types is kept without a full read
+// (the schema would keep it as it is), so only the odd broken one goes through valibot.
+const isUserText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
+const isUserFlag = (value: unknown) => value === undefined || typeof value === 'boolean';
+const isUserNames = (value: unknown) =>
+  value === undefined || (Array.isArray(value) && value.every((name) => typeof name === 'string'));
+function userAsIs(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const { id, name, email, role } = value;
+  return (
+    ((typeof id === 'string' && id !== '') || (typeof id === 'number' && !Number.isNaN(id))) &&
+    typeof name === 'string' &&
+    typeof email === 'string' &&
+    typeof role === 'string' &&
+    OPTIONAL_TEXTS.every((field) => isUserText(value[field])) &&
+    OPTIONAL_FLAGS.every((field) => isUserFlag(value[field])) &&
+    OPTIONAL_LISTS.every((field) => isUserNames(value[field]))
+  );
+}
+
+// A list has fields too (its length): it is no user.
+const USER = record(USER_FIELDS, userAsIs);
+const USERS = listOf(USER);
+
+type ReadUser = InferOutput<typeof USER>;
 type Absent<T> = T extends null ? never : T;
 /** A user as the screens read it: an absent field is no key at all, so a copy onto it takes the portal's. */
 export type UserRecord = { [K in keyof ReadUser]: Absent<ReadUser[K]> };
 
-// A list has fields too (its length): it is no user.
-const USER = pipe(
-  custom<Record<string, unknown>>(isRecord, 'not a record'),
-  looseObject(USER_FIELDS),
-  transform((user) => {
-    const read: Record<string, unknown> = user;
-    for (const field of OPTIONAL_FIELDS)
-      if (read[field] === undefined || read[field] === null) delete read[field];
-    return read as UserRecord;
-  }),
-);
-const USERS = listOf(USER);
+/** The user as the screens get it: a copy of its own, without the fields it lacks. */
+function withoutAbsent(user: ReadUser): UserRecord {
+  const read: Record<string, unknown> = { ...user };
+  for (const field of OPTIONAL_FIELDS)
+    if (read[field] === undefined || read[field] === null) delete read[field];
+  return read as UserRecord;
+}
 
 export interface PortalRole {
   id: string;
@@ -106,7 +137,7 @@ export const USER_LIST_UNREADABLE = 'The portal sent a user list this app cannot
 /** The readable records of a list answer: a list, or a record holding it as `users`. */
 export function readUserList(answer: unknown): UserRecord[] {
   const list = isRecord(answer) ? answer.users : answer;
-  return readAnswer(USERS, list, USER_LIST_UNREADABLE);
+  return readAnswer(USERS, list, USER_LIST_UNREADABLE).map(withoutAbsent);
 }
 
 const ROLE = pipe(
