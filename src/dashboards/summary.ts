@@ -1,7 +1,18 @@
 // What the police home screen loads: the month-ahead schedule, the pending policy sign-offs and the user's
 // certifications, fetched together. Each request may fail on its own; the summary itself never fails.
 import { isRecord, PortalError, type Agency } from '../portal';
-import { policy, scheduleOn, scheduling, training } from '../services';
+import {
+  ANY,
+  listOf,
+  policy,
+  readAnswer,
+  record,
+  scheduleOn,
+  scheduling,
+  shown,
+  shownOr,
+  training,
+} from '../services';
 import {
   approvalItems,
   canApproveSchedule,
@@ -74,11 +85,19 @@ export function scheduleSummary(snapshot: ScheduleSnapshot, now: number): Partia
   return part;
 }
 
+// Counted, not shown: an entry that is no record counts as nothing, and so does a list that is no list.
+const RECORDS = listOf(record({}));
+const MY_CERTIFICATIONS = shownOr(
+  record({ certifications: shownOr(listOf(record({ status: shown(ANY) })), []) }),
+  {
+    certifications: [],
+  },
+);
+
 /** Certifications that have expired or soon will; an absent list counts as none. */
-export function certAlertCount(record: unknown): number {
-  const list = isRecord(record) ? record.certifications : undefined;
-  if (!Array.isArray(list)) return 0;
-  return list.filter((cert) => isRecord(cert) && CERT_ALERT_STATUSES.includes(String(cert.status))).length;
+export function certAlertCount(answer: unknown): number {
+  const { certifications } = readAnswer(MY_CERTIFICATIONS, answer);
+  return certifications.filter((cert) => CERT_ALERT_STATUSES.includes(String(cert.status))).length;
 }
 
 const notSignedIn = (result: PromiseSettledResult<unknown>): boolean =>
@@ -103,7 +122,7 @@ export function summarize(
   // Anything but a list is not a pending list; counting it would show a made-up figure.
   if (pending.status === 'fulfilled' && Array.isArray(pending.value))
     // Only entries that are records can be signed; the policy screen lists no others.
-    summary.pendingPolicies = pending.value.filter(isRecord).length;
+    summary.pendingPolicies = readAnswer(RECORDS, pending.value).length;
   if (mine.status === 'fulfilled') summary.certAlerts = certAlertCount(mine.value);
   return summary;
 }

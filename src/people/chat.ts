@@ -1,6 +1,27 @@
 // Chat through the operations service's secure gateway: rooms with unread counts, messages, sending with a
 // photo, photo addresses, read marks, the chat notification settings and the screenshot report. The
 // sandbox agencies get an in-memory chat that still asks for an approved sandbox phone.
+import {
+  array,
+  custom,
+  fallback,
+  finite,
+  looseObject,
+  nullish,
+  number,
+  optional,
+  parse,
+  picklist,
+  pipe,
+  safeParse,
+  string,
+  transform,
+  union,
+  unknown,
+  type GenericSchema,
+  type InferOutput,
+} from 'valibot';
+
 import { storage } from '../platform';
 import {
   agencyKeyOf,
@@ -11,12 +32,20 @@ import {
   pathSegment,
   SEED_AGENCIES,
   SANDBOX_AGENCY_ID,
-  text,
   type Agency,
 } from '../portal';
 import { uploadPhoto, type CapturedPhoto } from '../operations';
 import { devicePushToken, DeviceRefused, deviceState, normalizeSite, secureJson } from '../security';
-import type { ChatMessage, ChatRoom, PushLevel, PushSettings, RoomType } from '../services';
+import {
+  listOf,
+  readAnswer,
+  record,
+  type ChatMessage,
+  type ChatRoom,
+  type PushLevel,
+  type PushSettings,
+  type RoomType,
+} from '../services';
 
 export type { ChatMessage, ChatRoom, PushLevel, PushSettings, RoomType } from '../services';
 
@@ -69,38 +98,116 @@ const enc = (value: string): string => encodeURIComponent(value);
 // A room id is a path segment: "." or ".." would climb to another address of the gateway.
 const roomPath = (roomId: string): string => `/api/chat/rooms/${pathSegment(roomId)}`;
 
+// How the service's answers are read. A field of the wrong type reads as empty text; a number keeps its
+// digits (services number their ids).
+const TEXT = fallback(union([string(), pipe(number(), finite(), transform(String))]), '');
+const RECORD = custom<Record<string, unknown>>(isRecord, 'not a record');
+
+/** What the schema reads of the value, or null when it cannot be read. */
+function readOrNull<S extends GenericSchema>(schema: S, value: unknown): InferOutput<S> | null {
+  const result = safeParse(schema, value);
+  return result.success ? result.output : null;
+}
+
+/** The named list of an answer; an answer without it is no answer of the chat service. */
 function member(answer: unknown, name: string): unknown[] {
   const list = isRecord(answer) ? answer[name] : undefined;
   if (!Array.isArray(list)) throw new Error(UNREADABLE_CHAT);
   return list;
 }
 
-/** A message as the screens read it; one without an id or a readable time cannot be placed and is dropped. */
-export function readMessage(raw: unknown): ChatMessage | null {
-  if (!isRecord(raw)) return null;
-  const id = text(raw.id);
-  const createdAt = text(raw.created_at);
+// A message's fields as they came: text, a number that keeps its digits, or (of the wrong type) nothing.
+const PART = fallback(nullish(union([string(), pipe(number(), finite(), transform(String))])), undefined);
+const MESSAGE_FIELDS = {
+  id: PART,
+  room_id: PART,
+  sender_user_id: PART,
+  sender_name: PART,
+  agency_name: PART,
+  body: PART,
+  urgency: optional(unknown()),
+  created_at: PART,
+  attachmentKey: PART,
+  clientId: PART,
+  client_id: PART,
+};
+// A room holds thousands of messages: one whose fields are already texts is taken without a full read
+// (the schema would keep it as it is), so only the odd broken one goes through valibot.
+const isPart = (value: unknown) => value === undefined || value === null || typeof value === 'string';
+function messageAsIs(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  for (const field of MESSAGE_PARTS) if (!isPart(value[field])) return false;
+  return true;
+}
+const MESSAGE_PARTS = Object.keys(MESSAGE_FIELDS).filter((field) => field !== 'urgency');
+const MESSAGE = record(MESSAGE_FIELDS, messageAsIs);
+const MESSAGES = listOf(MESSAGE);
+
+// A message without an id or a readable time cannot be placed and is dropped.
+function placed(raw: InferOutput<typeof MESSAGE>): ChatMessage | null {
+  const id = raw.id ?? '';
+  const createdAt = raw.created_at ?? '';
   if (!id || !createdAt || Number.isNaN(Date.parse(createdAt))) return null;
-  const agencyName = text(raw.agency_name);
-  const key = text(raw.attachmentKey);
-  const clientId = text(raw.clientId) || text(raw.client_id);
+  const clientId = raw.clientId || raw.client_id;
   return {
     id,
-    room_id: text(raw.room_id),
-    sender_user_id: text(raw.sender_user_id),
-    sender_name: text(raw.sender_name),
-    ...(agencyName ? { agency_name: agencyName } : {}),
-    body: text(raw.body),
+    room_id: raw.room_id ?? '',
+    sender_user_id: raw.sender_user_id ?? '',
+    sender_name: raw.sender_name ?? '',
+    ...(raw.agency_name ? { agency_name: raw.agency_name } : {}),
+    body: raw.body ?? '',
     urgency: raw.urgency === 'high' ? 'high' : 'normal',
     created_at: createdAt,
-    attachmentKey: key || null,
+    attachmentKey: raw.attachmentKey || null,
     ...(clientId ? { clientId } : {}),
   };
 }
 
-function readMessages(list: unknown[]): ChatMessage[] {
-  return list.map(readMessage).filter((message): message is ChatMessage => message !== null);
+/** A message as the screens read it, or null when it cannot be placed. */
+export function readMessage(raw: unknown): ChatMessage | null {
+  // Every field has its stand-in: only a value that is no record is unreadable.
+  return isRecord(raw) ? placed(readAnswer(MESSAGE, raw)) : null;
 }
+
+function readMessages(list: unknown[]): ChatMessage[] {
+  return readAnswer(MESSAGES, list)
+    .map(placed)
+    .filter((message): message is ChatMessage => message !== null);
+}
+
+const ROOM = pipe(
+  RECORD,
+  looseObject({ id: TEXT, name: TEXT, room_type: optional(unknown()) }),
+  transform(({ id, name, room_type }) => ({
+    id,
+    name,
+    room_type: (room_type === 'regional_shared' ? 'regional_shared' : 'agency_private') as RoomType,
+  })),
+);
+
+// A room's count under any of the names services give its id; a count that is no positive number is none.
+const UNREAD = pipe(
+  RECORD,
+  looseObject({ roomId: TEXT, room_id: TEXT, id: TEXT, unread: optional(unknown()) }),
+  transform(({ roomId, room_id, id, unread }) => ({ key: roomId || room_id || id, unread: Number(unread) })),
+);
+
+function unreadCounts(answer: unknown): Map<string, number> {
+  const counts = new Map<string, number>();
+  const list = isRecord(answer) && Array.isArray(answer.rooms) ? answer.rooms : [];
+  for (const entry of list) {
+    const count = readOrNull(UNREAD, entry);
+    if (count && count.key && Number.isFinite(count.unread) && count.unread > 0)
+      counts.set(count.key, Math.floor(count.unread));
+  }
+  return counts;
+}
+
+// The photo slot's and the photo address's answers: what is missing reads as ''.
+const SLOT = fallback(looseObject({ uploadUrl: TEXT, key: TEXT }), { uploadUrl: '', key: '' });
+const PHOTO_URL = fallback(looseObject({ url: TEXT }), { url: '' });
+const readSlot = (answer: unknown) => parse(SLOT, answer);
+const readPhotoUrl = (answer: unknown) => parse(PHOTO_URL, answer);
 
 /** The sandbox phone of the police sandbox stands for both sandbox agencies. */
 async function requireSandboxDevice(): Promise<void> {
@@ -145,24 +252,11 @@ async function rooms(agency: Agency): Promise<ChatRoom[]> {
     secureJson(agency, '/api/chat/rooms'),
     secureJson(agency, '/api/chat/unread').catch(() => null),
   ]);
-  const counts = new Map<string, number>();
-  if (isRecord(unreadAnswer) && Array.isArray(unreadAnswer.rooms)) {
-    for (const entry of unreadAnswer.rooms) {
-      if (!isRecord(entry)) continue;
-      const key = text(entry.roomId) || text(entry.room_id) || text(entry.id);
-      const unread = Number(entry.unread);
-      if (key && Number.isFinite(unread) && unread > 0) counts.set(key, Math.floor(unread));
-    }
-  }
-  return member(roomAnswer, 'rooms')
-    .filter(isRecord)
-    .map((room) => ({
-      id: text(room.id),
-      name: text(room.name),
-      room_type: (room.room_type === 'regional_shared' ? 'regional_shared' : 'agency_private') as RoomType,
-      unread: counts.get(text(room.id)) ?? 0,
-    }))
-    .filter((room) => room.id !== '');
+  const counts = unreadCounts(unreadAnswer);
+  return member(roomAnswer, 'rooms').flatMap((entry) => {
+    const room = readOrNull(ROOM, entry);
+    return room && room.id !== '' ? [{ ...room, unread: counts.get(room.id) ?? 0 }] : [];
+  });
 }
 
 async function messages(agency: Agency, roomId: string, since?: string | null): Promise<ChatMessage[]> {
@@ -222,8 +316,7 @@ async function send(
         ...(options.slotKey ? { idempotencyKey: options.slotKey } : {}),
       }),
     );
-    const uploadUrl = isRecord(slot) ? text(slot.uploadUrl) : '';
-    const key = isRecord(slot) ? text(slot.key) : '';
+    const { uploadUrl, key } = readSlot(slot);
     if (!key) throw new Error(UNREADABLE_CHAT);
     await photoStep('upload', () => uploadPhoto(agency, uploadUrl, photo));
     attachment = { key, bytes: photo.bytes };
@@ -251,7 +344,7 @@ async function send(
 async function photoUrl(agency: Agency, key: string): Promise<string> {
   if (isSandboxAgency(agency)) return (await sandboxChat()).sandboxChatPhotoUrl(key);
   const answer = await secureJson(agency, `/api/chat/attachments/photo/url?key=${enc(key)}`);
-  const url = isRecord(answer) ? text(answer.url) : '';
+  const { url } = readPhotoUrl(answer);
   if (!url) throw new Error(UNREADABLE_CHAT);
   return url;
 }
@@ -269,10 +362,16 @@ export const chat = { rooms, messages, send, photoUrl, markRead };
 // ---- notification settings ---------------------------------------------------------------------------
 
 const LEVELS: readonly PushLevel[] = ['all', 'urgent', 'off'];
-const levelOf = (value: unknown): PushLevel =>
-  LEVELS.includes(value as PushLevel) ? (value as PushLevel) : 'all';
-const roomIds = (value: unknown): string[] =>
-  Array.isArray(value) ? value.map(text).filter((id) => id !== '') : [];
+const LEVEL = fallback(picklist(LEVELS), 'all');
+const ROOM_IDS = fallback(
+  pipe(
+    array(TEXT),
+    transform((ids) => ids.filter((id) => id !== '')),
+  ),
+  [],
+);
+const levelOf = (value: unknown): PushLevel => readOrNull(LEVEL, value) ?? 'all';
+const roomIds = (value: unknown): string[] => readOrNull(ROOM_IDS, value) ?? [];
 
 async function offFlag(agency: Agency): Promise<string | null> {
   try {

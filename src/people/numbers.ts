@@ -1,88 +1,113 @@
-import { isRecord } from '../portal';
 // The agency's phone directory: reading the portal's answer, the tab counts, the search across all of it,
 // and the e-mail links of its entries.
-export interface Contact {
-  id: string;
-  name: string;
-  detail?: string;
-  phone?: string;
-  ext?: string;
-  phone2?: string;
-  email?: string;
-  notes?: string;
-}
+import {
+  array,
+  custom,
+  fallback,
+  finite,
+  looseObject,
+  minLength,
+  nullable,
+  number,
+  optional,
+  parse,
+  pipe,
+  string,
+  transform,
+  union,
+  unknown,
+  type GenericSchema,
+  type InferOutput,
+} from 'valibot';
 
-export interface ContactGroup {
-  id: string;
-  name: string;
-  contacts: Contact[];
-}
+import { isRecord } from '../portal';
+import { readAnswer } from '../services';
+// A text field as text; numbers (a phone sent as a number) keep their digits; anything else is absent.
+const PIECE = fallback(
+  optional(union([pipe(string(), minLength(1)), pipe(number(), finite(), transform(String))])),
+  undefined,
+);
+const RECORD = custom<Record<string, unknown>>(isRecord, 'not a record');
 
-export interface Person {
-  name: string;
-  phone?: string;
-}
+/** The entries `entry` can read, the rest left out; anything but a list reads as none. */
+const readable = <S extends GenericSchema>(entry: S) =>
+  fallback(
+    pipe(
+      array(fallback(nullable(entry), null)),
+      transform((items) => items.filter((item): item is NonNullable<typeof item> => item !== null)),
+    ),
+    [],
+  );
 
-export interface Directory {
-  canEdit: boolean;
-  internal: ContactGroup[];
-  outside: ContactGroup[];
-  personnel: Person[];
-}
+const CONTACT = pipe(
+  RECORD,
+  looseObject({
+    id: PIECE,
+    name: PIECE,
+    detail: PIECE,
+    phone: PIECE,
+    ext: PIECE,
+    phone2: PIECE,
+    email: PIECE,
+    notes: PIECE,
+  }),
+  transform(({ id, name, detail, phone, ext, phone2, email, notes }) => ({
+    id: id ?? '',
+    name: name ?? '',
+    detail,
+    phone,
+    ext,
+    phone2,
+    email,
+    notes,
+  })),
+);
+export type Contact = InferOutput<typeof CONTACT>;
+
+const GROUP = pipe(RECORD, looseObject({ id: PIECE, name: PIECE, contacts: readable(CONTACT) }));
+const PERSON = pipe(
+  RECORD,
+  looseObject({ name: PIECE, phone: PIECE }),
+  transform(({ name, phone }) => ({ name: name ?? '', phone })),
+);
+export type Person = InferOutput<typeof PERSON>;
+
+const DIRECTORY = pipe(
+  RECORD,
+  looseObject({
+    can_edit: optional(unknown()),
+    tabs: fallback(array(unknown()), []),
+    personnel: readable(PERSON),
+  }),
+);
 
 export type DirectoryPart = 'internal' | 'outside';
 export const PART_LABELS: Record<DirectoryPart, string> = { internal: 'Internal', outside: 'Outside' };
 
 export const DIRECTORY_UNREADABLE = 'The portal sent a directory this app cannot read.';
 
-/** A text field as text; numbers (a phone sent as a number) keep their digits; anything else is absent. */
-function optional(value: unknown): string | undefined {
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-function readContact(raw: unknown): Contact | null {
-  if (!isRecord(raw)) return null;
-  return {
-    id: optional(raw.id) ?? '',
-    name: optional(raw.name) ?? '',
-    detail: optional(raw.detail),
-    phone: optional(raw.phone),
-    ext: optional(raw.ext),
-    phone2: optional(raw.phone2),
-    email: optional(raw.email),
-    notes: optional(raw.notes),
-  };
-}
-
-function readGroups(tabs: unknown[], id: DirectoryPart): ContactGroup[] {
+// The first tab with the part's id holds it; a group without an id is known by its place.
+function readGroups(tabs: unknown[], id: DirectoryPart) {
   const tab = tabs.find((candidate) => isRecord(candidate) && candidate.id === id);
-  if (!isRecord(tab) || !Array.isArray(tab.groups)) return [];
-  return tab.groups.filter(isRecord).map((group, i) => ({
-    id: optional(group.id) ?? String(i),
-    name: optional(group.name) ?? '',
-    contacts: Array.isArray(group.contacts)
-      ? group.contacts.map(readContact).filter((contact): contact is Contact => contact !== null)
-      : [],
+  const groups = parse(readable(GROUP), isRecord(tab) ? tab.groups : undefined);
+  return groups.map((group, i) => ({
+    id: group.id ?? String(i),
+    name: group.name ?? '',
+    contacts: group.contacts,
   }));
 }
+export type ContactGroup = ReturnType<typeof readGroups>[number];
 
-export function readDirectory(answer: unknown): Directory {
-  if (!isRecord(answer)) throw new Error(DIRECTORY_UNREADABLE);
-  const tabs = Array.isArray(answer.tabs) ? answer.tabs : [];
+export function readDirectory(answer: unknown) {
+  const directory = readAnswer(DIRECTORY, answer, DIRECTORY_UNREADABLE);
   return {
-    canEdit: answer.can_edit === true,
-    internal: readGroups(tabs, 'internal'),
-    outside: readGroups(tabs, 'outside'),
-    personnel: Array.isArray(answer.personnel)
-      ? answer.personnel.filter(isRecord).map((person) => ({
-          name: optional(person.name) ?? '',
-          phone: optional(person.phone),
-        }))
-      : [],
+    canEdit: directory.can_edit === true,
+    internal: readGroups(directory.tabs, 'internal'),
+    outside: readGroups(directory.tabs, 'outside'),
+    personnel: directory.personnel,
   };
 }
+export type Directory = ReturnType<typeof readDirectory>;
 
 export function contactCount(groups: readonly ContactGroup[]): number {
   return groups.reduce((sum, group) => sum + group.contacts.length, 0);

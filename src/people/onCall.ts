@@ -1,31 +1,35 @@
 // The on-call calendar: the 30-day window it asks for, the last answer every form reads, the notice a form
 // leaves for the list, and how the upcoming entries fall into days.
+import {
+  array,
+  check,
+  custom,
+  fallback,
+  looseObject,
+  number,
+  optional,
+  pipe,
+  string,
+  transform,
+  union,
+  unknown,
+  type InferOutput,
+} from 'valibot';
+
 import { isRecord, onAgencyLeft, stringField, type Agency } from '../portal';
-import { fmtWeekdayDay, onCall, yearIfOther, type EntryId, type OnCallEntry } from '../services';
+import {
+  fmtWeekdayDay,
+  listOf,
+  onCall,
+  readAnswer,
+  record,
+  shownOr,
+  yearIfOther,
+  type EntryId,
+  type OnCallEntry,
+} from '../services';
 
 export type { EntryId, OnCallEntry } from '../services';
-
-export interface OnCallType {
-  id: string;
-  name: string;
-  color: string;
-  active: boolean;
-}
-
-export interface OnCallRecord {
-  types: OnCallType[];
-  entries: OnCallEntry[];
-  now: OnCallEntry[];
-  canManage: boolean;
-}
-
-export interface RosterEntry {
-  name: string;
-  email: string;
-  badge_number: string;
-  title: string;
-  phone: string;
-}
 
 export const WINDOW_DAYS = 30;
 export const WINDOW_MS = 2592000000;
@@ -36,63 +40,82 @@ export const RETIRED_TYPE_COLOR = '#98a2b3';
 export const ON_CALL_UNREADABLE = 'The portal sent an on-call calendar this app cannot read.';
 const HEX = /^#[0-9a-f]{3}([0-9a-f]{3})?$/i;
 
-function readType(raw: unknown): OnCallType | null {
-  if (!isRecord(raw) || (typeof raw.id !== 'string' && typeof raw.id !== 'number')) return null;
-  const color = stringField(raw.color);
-  return {
-    id: String(raw.id),
-    name: stringField(raw.name) || String(raw.id),
+const RECORD = custom<Record<string, unknown>>(isRecord, 'not a record');
+const WORDS = fallback(string(), '');
+const KEY = union([string(), number()]);
+
+const TYPE = pipe(
+  RECORD,
+  looseObject({ id: KEY, name: WORDS, color: WORDS, active: optional(unknown()) }),
+  transform(({ id, name, color, active }) => ({
+    id: String(id),
+    name: name || String(id),
     // A colour the style system cannot read would draw nothing at all.
     color: HEX.test(color) ? color : RETIRED_TYPE_COLOR,
-    active: raw.active === true,
-  };
-}
+    active: active === true,
+  })),
+);
+export type OnCallType = InferOutput<typeof TYPE>;
 
-const validTime = (value: unknown): value is string =>
-  typeof value === 'string' && !Number.isNaN(Date.parse(value));
-
-function readEntry(raw: unknown): OnCallEntry | null {
-  if (!isRecord(raw) || (typeof raw.id !== 'string' && typeof raw.id !== 'number')) return null;
-  // An entry without readable times cannot be placed on the calendar or edited.
-  if (!validTime(raw.starts_at) || !validTime(raw.ends_at)) return null;
-  return {
+// An entry without readable times cannot be placed on the calendar or edited.
+const TIME = pipe(
+  string(),
+  check((value) => !Number.isNaN(Date.parse(value))),
+);
+const ENTRY = pipe(
+  RECORD,
+  looseObject({
+    id: KEY,
+    type_id: optional(unknown()),
+    person_name: WORDS,
+    phone: WORDS,
+    person_email: WORDS,
+    starts_at: TIME,
+    ends_at: TIME,
+    notes: WORDS,
+  }),
+  transform((raw): OnCallEntry => ({
     id: raw.id,
     type_id: raw.type_id === undefined || raw.type_id === null ? '' : String(raw.type_id),
-    person_name: stringField(raw.person_name),
-    phone: stringField(raw.phone),
-    person_email: stringField(raw.person_email),
+    person_name: raw.person_name,
+    phone: raw.phone,
+    person_email: raw.person_email,
     starts_at: raw.starts_at,
     ends_at: raw.ends_at,
-    notes: stringField(raw.notes),
-  };
-}
+    notes: raw.notes,
+  })),
+);
+const ENTRIES = shownOr(listOf(ENTRY), []);
 
-function readList<T>(value: unknown, read: (raw: unknown) => T | null): T[] {
-  return Array.isArray(value) ? value.map(read).filter((item): item is T => item !== null) : [];
-}
+const ON_CALL = record({ types: shownOr(listOf(TYPE), []), entries: ENTRIES, now: ENTRIES });
+export type OnCallRecord = Pick<InferOutput<typeof ON_CALL>, 'types' | 'entries' | 'now'> & {
+  canManage: boolean;
+};
+
+const ROSTER = pipe(
+  fallback(looseObject({ users: fallback(array(unknown()), []) }), { users: [] }),
+  transform(({ users }) =>
+    users
+      .filter(isRecord)
+      .map((user) => ({
+        name: stringField(user.name),
+        email: stringField(user.email),
+        badge_number: stringField(user.badge_number),
+        title: stringField(user.title),
+        phone: stringField(user.phone),
+      }))
+      .sort((a, b) => a.name.localeCompare(b.name)),
+  ),
+);
+export type RosterEntry = InferOutput<typeof ROSTER>[number];
 
 export function readOnCall(answer: unknown): OnCallRecord {
-  if (!isRecord(answer)) throw new Error(ON_CALL_UNREADABLE);
-  return {
-    types: readList(answer.types, readType),
-    entries: readList(answer.entries, readEntry),
-    now: readList(answer.now, readEntry),
-    canManage: answer.canManage === true,
-  };
+  const { types, entries, now, canManage } = readAnswer(ON_CALL, answer, ON_CALL_UNREADABLE);
+  return { types, entries, now, canManage: canManage === true };
 }
 
 export function readRoster(answer: unknown): RosterEntry[] {
-  const users = isRecord(answer) && Array.isArray(answer.users) ? answer.users : [];
-  return users
-    .filter(isRecord)
-    .map((user) => ({
-      name: stringField(user.name),
-      email: stringField(user.email),
-      badge_number: stringField(user.badge_number),
-      title: stringField(user.title),
-      phone: stringField(user.phone),
-    }))
-    .sort((a, b) => a.name.localeCompare(b.name));
+  return readAnswer(ROSTER, answer);
 }
 
 /** Today at 00:00 local time through 30 days later. */

@@ -1,38 +1,44 @@
 // One user's exceptions to their role's permissions: what the role gives by default, what the switches
 // add or take away, and how the confirmation lists it.
-import type { CatalogEntry } from '../services';
-import { stringField } from '../portal';
+import { array, custom, fallback, looseObject, minLength, pipe, string, transform, unknown } from 'valibot';
+
+import { isRecord } from '../portal';
+import { listOf, readAnswer, type CatalogEntry } from '../services';
 
 export type { CatalogEntry } from '../services';
 
 export const CATALOG_UNREADABLE = 'The portal sent a permission list this app cannot read.';
 
+const WORDS = fallback(string(), '');
+// A permission is known by its name: an entry without one cannot be switched.
+const CATALOG_ENTRY = pipe(
+  custom<Record<string, unknown>>(isRecord, 'not a record'),
+  looseObject({
+    name: pipe(string(), minLength(1)),
+    area: WORDS,
+    label: WORDS,
+    description: WORDS,
+    default_roles: fallback(
+      pipe(
+        array(unknown()),
+        transform((roles) => roles.filter((role): role is string => typeof role === 'string')),
+      ),
+      [],
+    ),
+  }),
+  transform(({ name, area, label, description, default_roles }): CatalogEntry => ({
+    name,
+    area,
+    label: label || name,
+    description,
+    default_roles,
+  })),
+);
+const CATALOG = listOf(CATALOG_ENTRY);
+
 /** The catalog's readable entries; an answer without a list cannot be edited against. */
 export function readCatalog(answer: unknown): CatalogEntry[] {
-  const list =
-    typeof answer === 'object' &&
-    answer !== null &&
-    Array.isArray((answer as { permissions?: unknown }).permissions)
-      ? (answer as { permissions: unknown[] }).permissions
-      : null;
-  if (!list) throw new Error(CATALOG_UNREADABLE);
-  const entries: CatalogEntry[] = [];
-  for (const raw of list) {
-    if (typeof raw !== 'object' || raw === null) continue;
-    const entry = raw as Record<string, unknown>;
-    const name = stringField(entry.name);
-    if (!name) continue;
-    entries.push({
-      name,
-      area: stringField(entry.area),
-      label: stringField(entry.label) || name,
-      description: stringField(entry.description),
-      default_roles: Array.isArray(entry.default_roles)
-        ? entry.default_roles.filter((role): role is string => typeof role === 'string')
-        : [],
-    });
-  }
-  return entries;
+  return readAnswer(CATALOG, isRecord(answer) ? answer.permissions : undefined, CATALOG_UNREADABLE);
 }
 
 export function roleDefaults(catalog: readonly CatalogEntry[], role: unknown): Set<string> {

@@ -1,78 +1,80 @@
 // User accounts as the portal lists them, the process-wide copy the form and the permission editor read,
 // the one-shot notice for the list, and the rules the list and the form apply to a record.
+import {
+  array,
+  boolean,
+  custom,
+  fallback,
+  finite,
+  looseObject,
+  minLength,
+  nullable,
+  number,
+  optional,
+  pipe,
+  string,
+  transform,
+  union,
+  unknown,
+  type InferOutput,
+} from 'valibot';
+
 import { isRecord, onAgencyLeft, stringField, type Agency } from '../portal';
 import {
   ASSIGNMENT_SECTION_LABELS,
   PROTECTED_SUPERADMIN,
   USER_ROLES,
   USER_TITLES,
+  listOf,
+  readAnswer,
+  record,
   usersAdmin,
   type RoleChoice,
 } from '../services';
 
-export type UserId = string | number;
+// A record without an id cannot be opened or changed: it is left out of the list rather than shown as a row
+// that fails when tapped. Any other field of the wrong type counts as absent.
+const USER_ID = union([pipe(string(), minLength(1)), number()]);
+export type UserId = InferOutput<typeof USER_ID>;
 
-export interface UserRecord {
-  id: UserId;
-  name: string;
-  email: string;
-  badge_number?: string;
-  title?: string;
-  assignment_section?: string;
-  status?: string;
-  active?: boolean;
-  last_login?: string;
-  role: string;
-  role_id?: string;
-  role_name?: string;
-  employee_id?: string;
-  phone?: string;
-  allow_chat?: boolean;
-  allow_regional_chat?: boolean;
-  allow_regional_chat_edit?: boolean;
-  permissions?: string[];
-  permission_grants?: string[];
-  permission_revokes?: string[];
-  [field: string]: unknown;
-}
-
-export interface PortalRole {
-  id: string;
-  name: string;
-  level?: string;
-}
-
-export const USER_LIST_UNREADABLE = 'The portal sent a user list this app cannot read.';
 /** Numbers (a badge sent as a number) keep their digits; anything else that is no text is empty. */
-const textOf = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
+const SHOWN_TEXT = fallback(union([string(), pipe(number(), finite(), transform(String))]), '');
+// Missing or null is absent; anything else reads as text, as the fields above do.
+const KEPT_TEXT = optional(nullable(SHOWN_TEXT));
+const KEPT_FLAG = fallback(optional(boolean()), undefined);
+const NAMES = fallback(
+  optional(
+    pipe(
+      array(unknown()),
+      transform((names) => names.filter((name): name is string => typeof name === 'string')),
+    ),
+  ),
+  undefined,
+);
 
-/**
- * The readable records of a list answer. A record without an id cannot be opened or changed, so it is
- * left out rather than shown as a row that fails when tapped.
- */
-export function readUserList(answer: unknown): UserRecord[] {
-  const list = Array.isArray(answer)
-    ? answer
-    : isRecord(answer) && Array.isArray(answer.users)
-      ? answer.users
-      : null;
-  if (!list) throw new Error(USER_LIST_UNREADABLE);
-  return list
-    .filter(
-      (entry): entry is Record<string, unknown> =>
-        isRecord(entry) &&
-        (typeof entry.id === 'string' || typeof entry.id === 'number') &&
-        String(entry.id) !== '',
-    )
-    .map(readUser);
-}
-
-const TEXT_FIELDS = [
+const USER_FIELDS = {
+  id: USER_ID,
+  name: SHOWN_TEXT,
+  email: SHOWN_TEXT,
+  role: SHOWN_TEXT,
+  badge_number: KEPT_TEXT,
+  title: KEPT_TEXT,
+  assignment_section: KEPT_TEXT,
+  status: KEPT_TEXT,
+  last_login: KEPT_TEXT,
+  role_id: KEPT_TEXT,
+  role_name: KEPT_TEXT,
+  employee_id: KEPT_TEXT,
+  phone: KEPT_TEXT,
+  active: KEPT_FLAG,
+  allow_chat: KEPT_FLAG,
+  allow_regional_chat: KEPT_FLAG,
+  allow_regional_chat_edit: KEPT_FLAG,
+  permissions: NAMES,
+  permission_grants: NAMES,
+  permission_revokes: NAMES,
+};
+const OPTIONAL_TEXTS = [
   'badge_number',
   'title',
   'assignment_section',
@@ -83,44 +85,80 @@ const TEXT_FIELDS = [
   'employee_id',
   'phone',
 ] as const;
-const FLAG_FIELDS = ['active', 'allow_chat', 'allow_regional_chat', 'allow_regional_chat_edit'] as const;
-const LIST_FIELDS = ['permissions', 'permission_grants', 'permission_revokes'] as const;
+const OPTIONAL_FLAGS = ['active', 'allow_chat', 'allow_regional_chat', 'allow_regional_chat_edit'] as const;
+const OPTIONAL_LISTS = ['permissions', 'permission_grants', 'permission_revokes'] as const;
+const OPTIONAL_FIELDS = [...OPTIONAL_TEXTS, ...OPTIONAL_FLAGS, ...OPTIONAL_LISTS];
 
-/** One record with every field the screens draw in the type they expect; a broken field counts as absent. */
-function readUser(raw: Record<string, unknown>): UserRecord {
-  const user: UserRecord = {
-    ...raw,
-    id: raw.id as UserId,
-    name: textOf(raw.name),
-    email: textOf(raw.email),
-    role: textOf(raw.role),
-  };
-  for (const field of TEXT_FIELDS) {
-    const value = raw[field];
-    if (value === undefined || value === null) delete user[field];
-    else user[field] = textOf(value);
-  }
-  for (const field of FLAG_FIELDS) {
-    if (typeof raw[field] !== 'boolean') delete user[field];
-  }
-  for (const field of LIST_FIELDS) {
-    const value = raw[field];
-    if (Array.isArray(value)) user[field] = value.filter((name): name is string => typeof name === 'string');
-    else delete user[field];
-  }
-  return user;
+// User lists run to thousands: a user whose fields already have their types is kept without a full read
+// (the schema would keep it as it is), so only the odd broken one goes through valibot.
+const isUserText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
+const isUserFlag = (value: unknown) => value === undefined || typeof value === 'boolean';
+const isUserNames = (value: unknown) =>
+  value === undefined || (Array.isArray(value) && value.every((name) => typeof name === 'string'));
+function userAsIs(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const { id, name, email, role } = value;
+  return (
+    ((typeof id === 'string' && id !== '') || (typeof id === 'number' && !Number.isNaN(id))) &&
+    typeof name === 'string' &&
+    typeof email === 'string' &&
+    typeof role === 'string' &&
+    OPTIONAL_TEXTS.every((field) => isUserText(value[field])) &&
+    OPTIONAL_FLAGS.every((field) => isUserFlag(value[field])) &&
+    OPTIONAL_LISTS.every((field) => isUserNames(value[field]))
+  );
 }
+
+// A list has fields too (its length): it is no user.
+const USER = record(USER_FIELDS, userAsIs);
+const USERS = listOf(USER);
+
+type ReadUser = InferOutput<typeof USER>;
+type Absent<T> = T extends null ? never : T;
+/** A user as the screens read it: an absent field is no key at all, so a copy onto it takes the portal's. */
+export type UserRecord = { [K in keyof ReadUser]: Absent<ReadUser[K]> };
+
+/** The user as the screens get it: a copy of its own, without the fields it lacks. */
+function withoutAbsent(user: ReadUser): UserRecord {
+  const read: Record<string, unknown> = { ...user };
+  for (const field of OPTIONAL_FIELDS)
+    if (read[field] === undefined || read[field] === null) delete read[field];
+  return read as UserRecord;
+}
+
+export interface PortalRole {
+  id: string;
+  name: string;
+  level?: string;
+}
+
+export const USER_LIST_UNREADABLE = 'The portal sent a user list this app cannot read.';
+
+/** The readable records of a list answer: a list, or a record holding it as `users`. */
+export function readUserList(answer: unknown): UserRecord[] {
+  const list = isRecord(answer) ? answer.users : answer;
+  return readAnswer(USERS, list, USER_LIST_UNREADABLE).map(withoutAbsent);
+}
+
+const ROLE = pipe(
+  custom<Record<string, unknown>>(isRecord, 'not a record'),
+  looseObject({
+    id: union([string(), number()]),
+    name: fallback(string(), ''),
+    level: fallback(string(), ''),
+  }),
+  transform(({ id, name, level }): PortalRole => ({
+    id: String(id),
+    name: name || String(id),
+    level: level || undefined,
+  })),
+);
+const ROLES = listOf(ROLE);
 
 /** The portal's own roles, or undefined when it has none that can be offered. */
 export function readRoles(answer: unknown): PortalRole[] | undefined {
   if (!Array.isArray(answer)) return undefined;
-  const roles = answer
-    .filter((entry) => isRecord(entry) && (typeof entry.id === 'string' || typeof entry.id === 'number'))
-    .map((entry: Record<string, unknown>) => ({
-      id: String(entry.id),
-      name: stringField(entry.name) || String(entry.id),
-      level: typeof entry.level === 'string' && entry.level ? entry.level : undefined,
-    }));
+  const roles = readAnswer(ROLES, answer);
   return roles.length ? roles : undefined;
 }
 

@@ -2,65 +2,75 @@
 // and the process-wide certification cache with its one-shot renewal notice.
 import { endpoint, onAgencyLeft, type Agency } from '../../portal';
 import { fmtDay, training } from '../../services';
-import { idOf, isRecord, numberOf, recordList, text, type Id } from '../records';
+import { looseObject, parse, pipe, transform, type InferOutput } from 'valibot';
 
-export interface Certification {
-  id: Id;
-  certTypeName: string;
-  category: string;
-  issueDate: string;
-  /** Empty when it never expires. */
-  expirationDate: string;
-  status: string;
-  instructorName: string;
-  documentUrl: string;
-  /** Null when a renewal is valid indefinitely. */
-  validityMonths: number | null;
-}
+import { ID, isRecord, NUMBER_OR_NULL, readable, RECORD, TEXT } from '../records';
 
-export interface TeamCertification {
-  key: string;
-  userName: string;
-  badgeNumber: string;
-  certTypeName: string;
-  expirationDate: string;
-  status: string;
-}
+const CERTIFICATION = pipe(
+  RECORD,
+  looseObject({
+    id: ID,
+    cert_type_name: TEXT,
+    category: TEXT,
+    issue_date: TEXT,
+    expiration_date: TEXT,
+    status: TEXT,
+    instructor_name: TEXT,
+    document_url: TEXT,
+    validity_period_months: NUMBER_OR_NULL,
+  }),
+  transform((value) => ({
+    id: value.id,
+    certTypeName: value.cert_type_name,
+    category: value.category,
+    issueDate: value.issue_date,
+    /** Empty when it never expires. */
+    expirationDate: value.expiration_date,
+    status: value.status,
+    instructorName: value.instructor_name,
+    documentUrl: value.document_url,
+    /** Null when a renewal is valid indefinitely. */
+    validityMonths:
+      value.validity_period_months !== null && value.validity_period_months > 0
+        ? value.validity_period_months
+        : null,
+  })),
+);
+export type Certification = InferOutput<typeof CERTIFICATION>;
 
-function certificationOf(value: Record<string, unknown>): Certification | null {
-  const id = idOf(value.id);
-  if (id === null) return null;
-  const months = numberOf(value.validity_period_months);
-  return {
-    id,
-    certTypeName: text(value.cert_type_name),
-    category: text(value.category),
-    issueDate: text(value.issue_date),
-    expirationDate: text(value.expiration_date),
-    status: text(value.status),
-    instructorName: text(value.instructor_name),
-    documentUrl: text(value.document_url),
-    validityMonths: months !== null && months > 0 ? months : null,
-  };
-}
+// A colleague's entry is shown even without an id: its place in the list keeps its key apart.
+const TEAM_CERTIFICATION = pipe(
+  RECORD,
+  looseObject({
+    id: TEXT,
+    user_name: TEXT,
+    badge_number: TEXT,
+    cert_type_name: TEXT,
+    expiration_date: TEXT,
+    status: TEXT,
+  }),
+  transform((value) => ({
+    id: value.id,
+    userName: value.user_name,
+    badgeNumber: value.badge_number,
+    certTypeName: value.cert_type_name,
+    expirationDate: value.expiration_date,
+    status: value.status,
+  })),
+);
+export type TeamCertification = Omit<InferOutput<typeof TEAM_CERTIFICATION>, 'id'> & { key: string };
+
+const certificationsOf = (answer: unknown) => (isRecord(answer) ? answer.certifications : undefined);
 
 /** The `certifications` list of an answer; an absent list is empty. */
 export function readCertifications(answer: unknown): Certification[] {
-  const list = isRecord(answer) ? answer.certifications : undefined;
-  return recordList(list)
-    .map(certificationOf)
-    .filter((c): c is Certification => c !== null);
+  return parse(readable(CERTIFICATION), certificationsOf(answer));
 }
 
 export function readTeamCertifications(answer: unknown): TeamCertification[] {
-  const list = isRecord(answer) ? answer.certifications : undefined;
-  return recordList(list).map((value, index) => ({
-    key: `${text(value.id)}#${index}`,
-    userName: text(value.user_name),
-    badgeNumber: text(value.badge_number),
-    certTypeName: text(value.cert_type_name),
-    expirationDate: text(value.expiration_date),
-    status: text(value.status),
+  return parse(readable(TEAM_CERTIFICATION), certificationsOf(answer)).map(({ id, ...entry }, index) => ({
+    key: `${id}#${index}`,
+    ...entry,
   }));
 }
 

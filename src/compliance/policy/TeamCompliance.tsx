@@ -19,65 +19,8 @@ import {
 import type { Agency } from '../../portal';
 import { policyAdmin } from '../../services';
 import { useAgency } from '../../state';
-import { idOf, messageOf, numberOf, recordList, text, type Id } from '../records';
-
-interface Missing {
-  key: string;
-  officerId: Id;
-  policyVersionId: Id;
-  officerName: string;
-  badgeNumber: string;
-  policyTitle: string;
-  policyNumber: string;
-  overdue: boolean;
-}
-
-interface Campaign {
-  title: string;
-  percentSigned: number | null;
-  signedCount: string;
-  totalOfficers: string;
-}
-
-interface Dashboard {
-  overallPercent: number | null;
-  overdueCount: number | null;
-  totalOfficers: number | null;
-  nonCompliant: Missing[];
-  activeCampaigns: Campaign[];
-}
-
-function readDashboard(value: unknown): Dashboard {
-  const record = (value ?? {}) as Record<string, unknown>;
-  const nonCompliant: Missing[] = [];
-  for (const entry of recordList(record.nonCompliant)) {
-    const officerId = idOf(entry.officerId);
-    const policyVersionId = idOf(entry.policyVersionId);
-    if (officerId === null || policyVersionId === null) continue;
-    nonCompliant.push({
-      key: JSON.stringify([String(officerId), String(policyVersionId)]),
-      officerId,
-      policyVersionId,
-      officerName: text(entry.officerName),
-      badgeNumber: text(entry.badgeNumber),
-      policyTitle: text(entry.policyTitle),
-      policyNumber: text(entry.policyNumber),
-      overdue: entry.state === 'OVERDUE',
-    });
-  }
-  return {
-    overallPercent: numberOf(record.overallPercent),
-    overdueCount: numberOf(record.overdueCount),
-    totalOfficers: numberOf(record.totalOfficers),
-    nonCompliant,
-    activeCampaigns: recordList(record.activeCampaigns).map((c) => ({
-      title: text(c.title),
-      percentSigned: numberOf(c.percentSigned),
-      signedCount: text(c.signedCount) || '0',
-      totalOfficers: text(c.totalOfficers) || '0',
-    })),
-  };
-}
+import { messageOf } from '../records';
+import { readDashboard, type Campaign, type Dashboard, type Missing } from './teamDashboard';
 
 const shown = (n: number | null) => (n === null ? '—' : String(n));
 

@@ -1,49 +1,133 @@
 // Policy records as the screens use them, the process-wide policy cache the reader reads from, and the
 // one-shot sign-off notice.
+import {
+  array,
+  fallback,
+  looseObject,
+  minLength,
+  nullable,
+  pipe,
+  transform,
+  type InferOutput,
+} from 'valibot';
+
 import { onAgencyLeft, type Agency } from '../../portal';
-import { policy } from '../../services';
-import { idOf, isRecord, numberOf, recordList, sameId, text, textList, type Id } from '../records';
+import { listOf, policy, readAnswer } from '../../services';
+import { ID, NUMBER_OR_NULL, readable, RECORD, sameId, TEXT, TEXT_LIST, TRUE } from '../records';
 
-export interface QuizQuestion {
-  questionText: string;
-  options: string[];
-}
+export const UNREADABLE_POLICIES = 'The portal sent policy data this app cannot read.';
+/** Passing score shown when the quiz names none. */
+export const DEFAULT_PASSING_SCORE = 80;
 
-export interface Quiz {
-  passingScore: number | null;
-  questions: QuizQuestion[];
-}
+const QUESTION = pipe(
+  RECORD,
+  looseObject({ questionText: TEXT, options: fallback(array(TEXT), []) }),
+  transform(({ questionText, options }) => ({ questionText, options })),
+);
+export type QuizQuestion = InferOutput<typeof QUESTION>;
 
-export interface PolicyVersion {
-  id: Id;
-  versionNumber: string;
-  effectiveDate: string;
-  summary: string;
-  bodyHtml: string;
-  hasQuiz: boolean;
-  quiz: Quiz | null;
-  pdfFilename: string | null;
-}
+// A quiz that is no record is no quiz.
+const QUIZ = fallback(
+  nullable(
+    pipe(
+      RECORD,
+      looseObject({ passingScore: NUMBER_OR_NULL, questions: readable(QUESTION) }),
+      transform(({ passingScore, questions }) => ({ passingScore, questions })),
+    ),
+  ),
+  null,
+);
+export type Quiz = NonNullable<InferOutput<typeof QUIZ>>;
 
-export interface PolicyRecord {
-  id: Id;
-  title: string;
-  policyNumber: string;
-  category: string;
-  targetRoles: string[];
-  /** The current version first; never empty. */
-  versions: PolicyVersion[];
-}
+const VERSION_FIELDS = {
+  id: ID,
+  versionNumber: TEXT,
+  effectiveDate: TEXT,
+  summary: TEXT,
+  bodyHtml: TEXT,
+  hasQuiz: TRUE,
+  quiz: QUIZ,
+  pdfFilename: TEXT,
+};
+type VersionFields = InferOutput<ReturnType<typeof looseObject<typeof VERSION_FIELDS>>>;
+const versionOf = (v: VersionFields) => ({
+  id: v.id,
+  versionNumber: v.versionNumber,
+  effectiveDate: v.effectiveDate,
+  summary: v.summary,
+  bodyHtml: v.bodyHtml,
+  hasQuiz: v.hasQuiz,
+  quiz: v.quiz,
+  pdfFilename: v.pdfFilename === '' ? null : v.pdfFilename,
+});
 
-export interface PendingSignOff extends PolicyVersion {
-  policy: Pick<PolicyRecord, 'id' | 'title' | 'policyNumber' | 'category'>;
-}
+// A version without an id cannot be read or signed.
+const VERSION = pipe(RECORD, looseObject(VERSION_FIELDS), transform(versionOf));
+export type PolicyVersion = InferOutput<typeof VERSION>;
 
-export interface PolicyConfig {
-  role: string;
-  isSupervisor: boolean;
-  categories: { key: string; label: string }[];
-}
+// A policy without a readable version has nothing to show.
+const POLICY = pipe(
+  RECORD,
+  looseObject({
+    id: ID,
+    title: TEXT,
+    policyNumber: TEXT,
+    category: TEXT,
+    targetRoles: TEXT_LIST,
+    /** The current version first; never empty. */
+    versions: pipe(readable(VERSION), minLength(1)),
+  }),
+  transform(({ id, title, policyNumber, category, targetRoles, versions }) => ({
+    id,
+    title,
+    policyNumber,
+    category,
+    targetRoles,
+    versions,
+  })),
+);
+export type PolicyRecord = InferOutput<typeof POLICY>;
+
+// A sign-off names its policy: one whose policy has no id cannot be filed.
+const PENDING = pipe(
+  RECORD,
+  looseObject({
+    ...VERSION_FIELDS,
+    policy: pipe(RECORD, looseObject({ id: ID, title: TEXT, policyNumber: TEXT, category: TEXT })),
+  }),
+  transform((value) => ({
+    ...versionOf(value),
+    policy: {
+      id: value.policy.id,
+      title: value.policy.title,
+      policyNumber: value.policy.policyNumber,
+      category: value.policy.category,
+    },
+  })),
+);
+export type PendingSignOff = InferOutput<typeof PENDING>;
+
+const CONFIG = fallback(
+  nullable(
+    pipe(
+      RECORD,
+      looseObject({
+        role: TEXT,
+        isSupervisor: TRUE,
+        categories: readable(
+          pipe(
+            RECORD,
+            looseObject({ key: TEXT, label: TEXT }),
+            transform(({ key, label }) => ({ key, label })),
+          ),
+        ),
+      }),
+      transform(({ role, isSupervisor, categories }) => ({ role, isSupervisor, categories })),
+    ),
+  ),
+  null,
+);
+export type PolicyConfig = NonNullable<InferOutput<typeof CONFIG>>;
 
 export interface PolicyData {
   config: PolicyConfig | null;
@@ -51,96 +135,19 @@ export interface PolicyData {
   library: PolicyRecord[];
 }
 
-export const UNREADABLE_POLICIES = 'The portal sent policy data this app cannot read.';
-/** Passing score shown when the quiz names none. */
-export const DEFAULT_PASSING_SCORE = 80;
-
-function quizOf(value: unknown): Quiz | null {
-  if (!isRecord(value)) return null;
-  return {
-    passingScore: numberOf(value.passingScore),
-    questions: recordList(value.questions).map((q) => ({
-      questionText: text(q.questionText),
-      options: Array.isArray(q.options) ? q.options.map(text) : [],
-    })),
-  };
-}
-
-function versionOf(value: Record<string, unknown>): PolicyVersion | null {
-  const id = idOf(value.id);
-  if (id === null) return null;
-  const pdf = text(value.pdfFilename);
-  return {
-    id,
-    versionNumber: text(value.versionNumber),
-    effectiveDate: text(value.effectiveDate),
-    summary: text(value.summary),
-    bodyHtml: text(value.bodyHtml),
-    hasQuiz: value.hasQuiz === true,
-    quiz: quizOf(value.quiz),
-    pdfFilename: pdf === '' ? null : pdf,
-  };
-}
-
-function policyOf(value: Record<string, unknown>): PolicyRecord | null {
-  const id = idOf(value.id);
-  if (id === null) return null;
-  const versions = recordList(value.versions)
-    .map(versionOf)
-    .filter((v): v is PolicyVersion => v !== null);
-  if (versions.length === 0) return null;
-  return {
-    id,
-    title: text(value.title),
-    policyNumber: text(value.policyNumber),
-    category: text(value.category),
-    targetRoles: textList(value.targetRoles),
-    versions,
-  };
-}
-
-function pendingOf(value: Record<string, unknown>): PendingSignOff | null {
-  const version = versionOf(value);
-  const owner = isRecord(value.policy) ? value.policy : null;
-  const policyId = owner ? idOf(owner.id) : null;
-  if (!version || !owner || policyId === null) return null;
-  return {
-    ...version,
-    policy: {
-      id: policyId,
-      title: text(owner.title),
-      policyNumber: text(owner.policyNumber),
-      category: text(owner.category),
-    },
-  };
-}
-
 export function readConfig(value: unknown): PolicyConfig | null {
-  if (!isRecord(value)) return null;
-  return {
-    role: text(value.role),
-    isSupervisor: value.isSupervisor === true,
-    categories: recordList(value.categories).map((c) => ({ key: text(c.key), label: text(c.label) })),
-  };
+  return readAnswer(CONFIG, value);
 }
 
-function listOf(value: unknown): unknown[] {
-  if (!Array.isArray(value)) throw new Error(UNREADABLE_POLICIES);
-  return value;
-}
+const PENDING_LIST = listOf(PENDING);
+const LIBRARY = listOf(POLICY);
 
 export function readPending(value: unknown): PendingSignOff[] {
-  return listOf(value)
-    .filter(isRecord)
-    .map(pendingOf)
-    .filter((p): p is PendingSignOff => p !== null);
+  return readAnswer(PENDING_LIST, value, UNREADABLE_POLICIES);
 }
 
 export function readLibrary(value: unknown): PolicyRecord[] {
-  return listOf(value)
-    .filter(isRecord)
-    .map(policyOf)
-    .filter((p): p is PolicyRecord => p !== null);
+  return readAnswer(LIBRARY, value, UNREADABLE_POLICIES);
 }
 
 /** The display label of a category key: the config's label, else the key itself. */

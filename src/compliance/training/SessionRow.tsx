@@ -1,33 +1,41 @@
 // One in-service session, not tappable.
 import { StyleSheet, View } from 'react-native';
+import { looseObject, optional, parse, pipe, transform, unknown, type InferOutput } from 'valibot';
 
 import { Row, T } from '../../kit';
-import { text, textList } from '../records';
+import { RECORD, TEXT, TEXT_LIST } from '../records';
 
-export interface Session {
-  id: string;
-  title: string;
-  trainingDate: string;
-  cancelled: boolean;
-  summary: string;
-  topics: string[];
-  equipment: string[];
-  instructor: string;
-  location: string;
-}
-
-export function readSession(value: Record<string, unknown>, index: number): Session {
-  return {
-    id: text(value.id) || `#${index}`,
-    title: text(value.title),
-    trainingDate: text(value.training_date),
+const SESSION = pipe(
+  RECORD,
+  looseObject({
+    id: TEXT,
+    title: TEXT,
+    training_date: TEXT,
+    status: optional(unknown()),
+    summary: TEXT,
+    topics: TEXT_LIST,
+    equipment: TEXT_LIST,
+    instructor: TEXT,
+    location: TEXT,
+  }),
+  transform((value) => ({
+    id: value.id,
+    title: value.title,
+    trainingDate: value.training_date,
     cancelled: value.status === 'CANCELLED',
-    summary: text(value.summary),
-    topics: textList(value.topics),
-    equipment: textList(value.equipment),
-    instructor: text(value.instructor),
-    location: text(value.location),
-  };
+    summary: value.summary,
+    topics: value.topics,
+    equipment: value.equipment,
+    instructor: value.instructor,
+    location: value.location,
+  })),
+);
+export type Session = InferOutput<typeof SESSION>;
+
+/** A session of the in-service list; one without an id is known by its place in the list. */
+export function readSession(value: Record<string, unknown>, index: number): Session {
+  const session = parse(SESSION, value);
+  return { ...session, id: session.id || `#${index}` };
 }
 
 /**
