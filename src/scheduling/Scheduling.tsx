@@ -1,6 +1,14 @@
 // The scheduling screen: the user's calendar, the rosters, balances and timesheet, and the user's
 // requests, swaps, court dates and sign-ups, all drawn from one schedule snapshot.
-import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import {
@@ -70,6 +78,9 @@ export function Scheduling(props: SchedulingProps) {
   const { setParams } = nav;
   const insets = useSafeAreaInsets();
   const now = useNow(60000);
+  // The screen opens with its header and menus; the view (a month of days, a week's rows) follows at once
+  // as a transition, whose render yields to the page, instead of holding the tap's task for all of it.
+  const viewShown = useDeferredValue(true, false);
 
   const [chosen, setChosen] = useState<SchedulingView>(() => initialView(params));
   // Each view keeps a day of its own. The address's day is the shown view's: a reload restores that view
@@ -357,7 +368,9 @@ export function Scheduling(props: SchedulingProps) {
   }
   if (message) blocks.push({ key: 'message', node: <Banner text={message.text} tone={message.tone} /> });
   if (error) blocks.push({ key: 'error', node: <Banner text={failureText(error)} tone="danger" /> });
-  if (rows) blocks.push(...rows);
+  if (!viewShown) {
+    // The view follows in a moment (see viewShown).
+  } else if (rows) blocks.push(...rows);
   else
     blocks.push({
       key: `view:${view}`,

@@ -1,6 +1,6 @@
 // The first screen: try the sandbox, or connect to a department's portal by its address. Sign-in
 // approvals need no agency, so they open from here too, and when a sign-in notification opened the app.
-import { Suspense, useEffect, useState } from 'react';
+import { startTransition, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Field, Header, Loading, Row, Screen, Section, StillNeeded, T } from '../kit';
@@ -45,7 +45,9 @@ export function AgencyPicker() {
   const sandboxName = IS_FIRE_APP ? 'Emberlyn Sandbox' : 'Corvane Sandbox';
   const trySandbox = () => {
     const sandbox = SEED_AGENCIES[IS_FIRE_APP ? 1 : 0];
-    if (sandbox) selectAgency(sandbox);
+    // The whole unlocked app draws at once here: as a transition its render yields to the page between
+    // pieces instead of holding the main thread for all of it.
+    if (sandbox) startTransition(() => selectAgency(sandbox));
   };
 
   const canContinue = address.trim() !== '';

@@ -1,5 +1,5 @@
 // Decides what the user sees: loading, the agency picker, the lock screen or the app's stack.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { ErrorView, loadLoaderEngine, Loading } from '../kit';
@@ -66,7 +66,8 @@ function useUnlockedApp(wanted: boolean) {
     let gone = false;
     loadUnlockedApp().then(
       (module) => {
-        if (!gone) setLoaded(module);
+        // The unlocked app's first draw is large: as a transition its render yields to the page.
+        if (!gone) startTransition(() => setLoaded(module));
       },
       () => {
         // Asked for again on Retry.

@@ -1,7 +1,7 @@
 // The unlocked app: the agency's stack with its session services and use notice over it, opening the
 // links that wait for it. A fresh stack per agency; locking unmounts it, so every unlock starts again at
 // the dashboard unless a link asks for more.
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { startTransition, Suspense, useEffect, useMemo, useState } from 'react';
 
 import { Loading, OutboxRunner } from '../kit';
 import { isSandboxAgency, type Agency } from '../portal';
@@ -47,7 +47,8 @@ export function UnlockedApp({
       } catch {
         // Without the address table the stack opens at the dashboard and the address bar stays as it is.
       }
-      if (!gone) setStart({ table, stack });
+      // The stack's first draw (the dashboard) is large: as a transition its render yields to the page.
+      if (!gone) startTransition(() => setStart({ table, stack }));
     })();
     return () => {
       gone = true;
