@@ -20,7 +20,14 @@ export interface Loader<T> {
   reload: () => void;
   /** Fetch again for pull-to-refresh. */
   refresh: () => void;
+  /**
+   * Fetch again silently and say how it went once the screen shows it: its answer or its error; null when
+   * a newer fetch overtook it (the screen then shows that one's outcome, not this one's).
+   */
+  fetchAgain: () => Promise<FetchOutcome<T> | null>;
 }
+
+export type FetchOutcome<T> = { ok: true; data: T } | { ok: false; error: unknown };
 
 /** What a screen says about its loads besides the load function. */
 export interface LoadOptions {

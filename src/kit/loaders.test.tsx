@@ -2,7 +2,15 @@ import { act, render, renderHook } from '@testing-library/react-native';
 
 import { deferred, fake, type Deferred } from '../platform/testing';
 import { forgetAgencyData, SEED_AGENCIES, setSandboxPortal, type Agency } from '../portal';
-import { clearMeCache, REFRESH_INTERVAL_MS, useLoader, useMe, useNow, type LoadOptions } from './loaders';
+import {
+  clearMeCache,
+  REFRESH_INTERVAL_MS,
+  useLoader,
+  useMe,
+  useNow,
+  type FetchOutcome,
+  type LoadOptions,
+} from './loaders';
 import { appHarness, OTHER_AGENCY, settle, TEST_AGENCY } from './testing';
 
 beforeEach(() => {
@@ -41,6 +49,36 @@ async function answer(d: Deferred<string>, value: string | Error) {
 }
 
 describe('useLoader runs', () => {
+  it('fetchAgain gives the answer or error it showed, and nothing when it was overtaken', async () => {
+    const { calls, hook } = await mountLoader();
+    await answer(calls[0].answer, 'first');
+
+    let given: Promise<FetchOutcome<string> | null> = Promise.resolve(null);
+    act(() => {
+      given = hook.result.current.fetchAgain();
+    });
+    await answer(calls[1].answer, 'second');
+    await expect(given).resolves.toEqual({ ok: true, data: 'second' });
+    expect(hook.result.current.data).toBe('second');
+
+    act(() => {
+      given = hook.result.current.fetchAgain();
+    });
+    const down = new Error('down');
+    await answer(calls[2].answer, down);
+    await expect(given).resolves.toEqual({ ok: false, error: down });
+
+    let overtaken: Promise<FetchOutcome<string> | null> = Promise.resolve(null);
+    act(() => {
+      overtaken = hook.result.current.fetchAgain();
+    });
+    act(() => hook.result.current.reload());
+    await answer(calls[3].answer, 'stale');
+    await answer(calls[4].answer, 'latest');
+    await expect(overtaken).resolves.toBeNull();
+    expect(hook.result.current.data).toBe('latest');
+  });
+
   it('loads on first show with the loading flag, then shows the data', async () => {
     const { calls, hook } = await mountLoader();
     expect(calls).toHaveLength(1);

@@ -8,6 +8,7 @@ import { LoaderEngineContext, type Loader, type LoadOptions } from './loaderCore
 
 export {
   REFRESH_INTERVAL_MS,
+  type FetchOutcome,
   useFollowStack,
   useRefreshOnForeground,
   type Loader,

@@ -29,6 +29,7 @@ import {
   LoaderEngineContext,
   useFollowStack,
   useRefreshOnForeground,
+  type FetchOutcome,
   type LoadMode,
   type Loader,
   type LoaderEngine,
@@ -246,15 +247,26 @@ function useQueryLoader<T>(load: (agency: Agency) => Promise<T>, options: LoadOp
   // `join` lets a screen that opens share a request another screen has on its way; every other occasion
   // starts afresh, and the run it overtakes changes nothing.
   const run = useCallback(
-    (mode: LoadMode, join = false) => {
-      if (!agencyRef.current) return;
+    (mode: LoadMode, join = false): Promise<FetchOutcome<T> | null> => {
+      if (!agencyRef.current) return Promise.resolve(null);
       const query = client.getQueryCache().find({ queryKey, exact: true });
       if (!join && query?.state.fetchStatus === 'fetching') void query.cancel({ silent: true });
       const token = ++runRef.current;
       setRunState({ mode, pending: true });
-      void refetchRef.current({ cancelRefetch: false }).finally(() => {
-        if (runRef.current === token) setRunState((s) => (s.pending ? { ...s, pending: false } : s));
-      });
+      return refetchRef.current({ cancelRefetch: false }).then(
+        (outcome): FetchOutcome<T> | null => {
+          if (runRef.current !== token) return null;
+          setRunState((s) => (s.pending ? { ...s, pending: false } : s));
+          return outcome.status === 'success'
+            ? { ok: true, data: outcome.data.value as T }
+            : { ok: false, error: outcome.error };
+        },
+        (error: unknown): FetchOutcome<T> | null => {
+          if (runRef.current !== token) return null;
+          setRunState((s) => (s.pending ? { ...s, pending: false } : s));
+          return { ok: false, error };
+        },
+      );
     },
     // The key's content, not its array's identity.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -269,14 +281,14 @@ function useQueryLoader<T>(load: (agency: Agency) => Promise<T>, options: LoadOp
     const kept = client.getQueryState(queryKey);
     const age = kept?.dataUpdatedAt ? Date.now() - kept.dataUpdatedAt : Infinity;
     if (hasDataRef.current && freshMs !== undefined && age < freshMs) return;
-    run(hasDataRef.current ? 'silent' : 'initial', true);
+    void run(hasDataRef.current ? 'silent' : 'initial', true);
     // Only a new agency, key or enabling opens the screen anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [agencyKey, run, options.enabled]);
 
-  useFollowStack(follow, () => run(hasDataRef.current ? 'silent' : 'initial'));
+  useFollowStack(follow, () => void run(hasDataRef.current ? 'silent' : 'initial'));
   useRefreshOnForeground(() => {
-    if (follow) run('silent');
+    if (follow) void run('silent');
   });
 
   const setData = useCallback(
@@ -288,8 +300,9 @@ function useQueryLoader<T>(load: (agency: Agency) => Promise<T>, options: LoadOp
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [client, hash],
   );
-  const reload = useCallback(() => run(hasDataRef.current ? 'silent' : 'initial'), [run]);
-  const refresh = useCallback(() => run('refresh'), [run]);
+  const reload = useCallback(() => void run(hasDataRef.current ? 'silent' : 'initial'), [run]);
+  const refresh = useCallback(() => void run('refresh'), [run]);
+  const fetchAgain = useCallback(() => run('silent'), [run]);
 
   // Nothing to show: the loading view until the first answer, and again for a run that asks for it.
   const loading =
@@ -303,6 +316,7 @@ function useQueryLoader<T>(load: (agency: Agency) => Promise<T>, options: LoadOp
     refreshing: runState.mode === 'refresh' && runState.pending,
     reload,
     refresh,
+    fetchAgain,
   };
 }
 

@@ -11,8 +11,18 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Switch } from 'react-native';
 
-import { isUnknownOutcome } from '../../portal';
-import { Banner, Button, failureText, Row, T, SectionRows } from '../../kit';
+import { isUnknownOutcome, type Agency } from '../../portal';
+import {
+  Banner,
+  Button,
+  failureText,
+  Row,
+  T,
+  SectionRows,
+  useFollowStack,
+  useLoader,
+  type LoadOptions,
+} from '../../kit';
 import { cruiser, fleetAdmin } from '../../services';
 import { useAgency, useNav, useTheme } from '../../state';
 import { carLabel, storeFleet, vehicleDetail, vehiclesOf, type Vehicle, type VehicleId } from './records';
@@ -23,6 +33,13 @@ export function fleetRowDetail(vehicle: Vehicle): string {
   const text = [vehicleDetail(vehicle), assignment].filter(Boolean).join(' · ');
   return text || '—';
 }
+
+async function loadFleet(agency: Agency): Promise<Vehicle[]> {
+  return vehiclesOf(await cruiser.vehicles(agency));
+}
+// Read on first show, after every pop above and on the agency's change; not on return to the front or the
+// timer.
+const FLEET_OPTIONS: LoadOptions = { follow: false };
 
 export const TOGGLE_UNKNOWN_MESSAGE =
   'No answer from the portal. The switch may have changed: the fleet has been reloaded; check it before switching again.';
@@ -89,7 +106,8 @@ export function FleetAdmin({
 }) {
   const { agency } = useAgency();
   const nav = useNav();
-  const [list, setList] = useState<Vehicle[] | undefined>(undefined);
+  const fleet = useLoader(loadFleet, FLEET_OPTIONS);
+  const { data: list, setData: setList, fetchAgain, reload } = fleet;
   const [error, setError] = useState('');
   const [changing, setChanging] = useState<VehicleId | null>(null);
   const changingRef = useRef(false);
@@ -97,7 +115,8 @@ export function FleetAdmin({
   useLayoutEffect(() => {
     agencyRef.current = agency;
   });
-  const runRef = useRef(0);
+  // After every pop above (the vehicle form closing).
+  useFollowStack(true, reload);
 
   // A switch whose change may or may not have landed stays still until the fleet is read again: a tap on
   // a guess would flip it back.
@@ -107,30 +126,20 @@ export function FleetAdmin({
     doubtedRef.current = doubted;
   });
 
-  /** Reads the fleet; says whether the list on screen is the portal's now. */
-  const load = useCallback(async (): Promise<boolean> => {
-    const current = agencyRef.current;
-    if (!current) return false;
-    const run = ++runRef.current;
-    try {
-      const vehicles = vehiclesOf(await cruiser.vehicles(current));
-      if (run !== runRef.current || agencyRef.current !== current) return false;
-      storeFleet(String(current.id), vehicles);
-      setList(vehicles);
-      setDoubted(null);
-      return true;
-    } catch (e) {
-      if (run !== runRef.current || agencyRef.current !== current) return false;
-      setError(failureText(e));
-      return false;
-    }
-  }, []);
-
-  // First show, every pop above (the vehicle form closing) and every agency change.
-  const agencyKey = agency ? String(agency.id) : '';
+  // The list a switch shows before the portal answers is the app's guess, not the portal's.
+  const guessed = useRef<Vehicle[] | undefined>(undefined);
   useEffect(() => {
-    void load();
-  }, [load, nav.focusToken, agencyKey]);
+    const current = agencyRef.current;
+    if (!list || list === guessed.current || !current) return;
+    storeFleet(String(current.id), list);
+    setDoubted(null);
+  }, [list]);
+  // A failed read says so, unless the switch that asked for it has more to say.
+  const handled = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (fleet.error === undefined || fleet.error === handled.current) return;
+    setError(failureText(fleet.error));
+  }, [fleet.error]);
 
   const toggle = useCallback(
     async (vehicle: Vehicle) => {
@@ -140,9 +149,12 @@ export function FleetAdmin({
       changingRef.current = true;
       setChanging(vehicle.id);
       setError('');
-      setList((shown) =>
-        shown?.map((v) => (String(v.id) === String(vehicle.id) ? { ...v, active: !(v.active === true) } : v)),
-      );
+      setList((shown) => {
+        guessed.current = shown?.map((v) =>
+          String(v.id) === String(vehicle.id) ? { ...v, active: !(v.active === true) } : v,
+        );
+        return guessed.current;
+      });
       // The portal's switch is a toggle with no key: after an unknown outcome the state is read again,
       // never flipped again.
       let unknown = false;
@@ -155,10 +167,13 @@ export function FleetAdmin({
       changingRef.current = false;
       setChanging(null);
       if (unknown) setDoubted(vehicle.id);
-      const reloaded = await load();
-      if (unknown) setError(reloaded ? TOGGLE_UNKNOWN_MESSAGE : TOGGLE_UNCHECKED_MESSAGE);
+      const outcome = await fetchAgain();
+      if (outcome && !outcome.ok) {
+        handled.current = outcome.error;
+        setError(unknown ? TOGGLE_UNCHECKED_MESSAGE : failureText(outcome.error));
+      } else if (unknown) setError(outcome ? TOGGLE_UNKNOWN_MESSAGE : TOGGLE_UNCHECKED_MESSAGE);
     },
-    [load],
+    [fetchAgain, setList],
   );
   const push = nav.push;
   const open = useCallback(
@@ -196,7 +211,7 @@ export function FleetAdmin({
         onRefresh
           ? () => {
               onRefresh();
-              void load();
+              reload();
             }
           : undefined
       }
