@@ -3,9 +3,6 @@
 // Imports the platform, portal, services, state and kit.
 import { lazyScreen } from '../kit';
 
-// The outbox can send a training request made without signal from the first screen on.
-import './outboxSenders';
-
 export const Policy = lazyScreen(() => import('./screens').then((m) => m.Policy));
 export const PolicyReader = lazyScreen(() => import('./screens').then((m) => m.PolicyReader));
 export const Training = lazyScreen(() => import('./screens').then((m) => m.Training));
@@ -13,3 +10,9 @@ export const TrainingRequests = lazyScreen(() => import('./screens').then((m) =>
 export const InService = lazyScreen(() => import('./screens').then((m) => m.InService));
 export const Certifications = lazyScreen(() => import('./screens').then((m) => m.Certifications));
 export const RenewCert = lazyScreen(() => import('./screens').then((m) => m.RenewCert));
+
+/**
+ * Registers the outbox's senders of training requests made without signal. Loaded with the unlocked app, which sends the outbox, so the
+ * first screen's bundle carries none of it.
+ */
+export const loadOutboxSenders = (): Promise<unknown> => import('./outboxSenders');

@@ -7,8 +7,6 @@ import { lazyScreen } from '../kit';
 import './keptDrafts';
 // So does what the phone keeps of tow sheets' notices (they name the agency's sheets).
 import './tow/towNotices';
-// The outbox sends this folder's waiting writes from the first screen on.
-import './outboxSenders';
 import type { CapturedPhoto } from './photos';
 import type { uploadPhoto as upload } from './tow/opsService';
 
@@ -38,3 +36,9 @@ type UploadPhoto = typeof upload;
 
 export type { CapturedPhoto, PickedPhoto } from './photos';
 export type { TowFields, TowReport, TowSaveResult, TowSummary } from './tow/types';
+
+/**
+ * Registers the outbox's senders of this folder's waiting writes (cruiser checks, tow saves, equipment returns, inventory and fleet adds). Loaded with the unlocked app, which sends the outbox, so the
+ * first screen's bundle carries none of it.
+ */
+export const loadOutboxSenders = (): Promise<unknown> => import('./outboxSenders');

@@ -1,8 +1,6 @@
 // People and communication: user accounts and their permissions, the on-call calendar, the phone
 // directory, and chat. Screens load on demand.
 import { lazyScreen } from '../kit';
-// The outbox sends chat messages written without signal from the first screen on.
-import './outboxSenders';
 
 const screens = () => import('./screens');
 
@@ -15,3 +13,9 @@ export const ImportantNumbers = lazyScreen(() => screens().then((m) => m.Importa
 export const ChatRooms = lazyScreen(() => screens().then((m) => m.ChatRooms));
 export const ChatRoomScreen = lazyScreen(() => screens().then((m) => m.ChatRoomScreen));
 export const ChatSettings = lazyScreen(() => screens().then((m) => m.ChatSettings));
+
+/**
+ * Registers the outbox's senders of chat messages written without signal. Loaded with the unlocked app, which sends the outbox, so the
+ * first screen's bundle carries none of it.
+ */
+export const loadOutboxSenders = (): Promise<unknown> => import('./outboxSenders');

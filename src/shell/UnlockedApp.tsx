@@ -3,7 +3,10 @@
 // the dashboard unless a link asks for more.
 import { startTransition, Suspense, useEffect, useMemo, useState } from 'react';
 
-import { Loading, OutboxRunner } from '../kit';
+import { loadOutboxSenders as loadComplianceSenders } from '../compliance';
+import { Loading, OutboxRunner, runOutbox } from '../kit';
+import { loadOutboxSenders as loadOperationsSenders } from '../operations';
+import { loadOutboxSenders as loadPeopleSenders } from '../people';
 import { isSandboxAgency, type Agency } from '../portal';
 import { SessionServices, UseNoticeGate } from '../security';
 import { loadLinking, NavProvider, type Linking, type Route } from '../state';
@@ -12,6 +15,22 @@ import { allowedStack, LinkMessage, LinkOpener, navLinks } from './openLinks';
 import { StackView, type RenderRoute } from './routes';
 
 export { prefetchScreens } from './routes';
+
+/**
+ * The features' outbox senders, once per run: the outbox waits for them (an entry of a kind with no
+ * sender yet is left for a later pass) and goes over its entries again once they are there.
+ */
+let senders: Promise<void> | null = null;
+function loadSenders(): Promise<void> {
+  senders ??= Promise.all([loadOperationsSenders(), loadPeopleSenders(), loadComplianceSenders()]).then(
+    () => runOutbox(),
+    () => {
+      // A chunk that did not arrive is asked for again by the next unlocked app.
+      senders = null;
+    },
+  );
+  return senders;
+}
 
 export function UnlockedApp({
   agency,
@@ -27,6 +46,9 @@ export function UnlockedApp({
   onLinkTaken: (id: number) => void;
 }) {
   const sandbox = isSandboxAgency(agency);
+  useEffect(() => {
+    if (!sandbox) void loadSenders();
+  }, [sandbox]);
   // The link waiting when the stack opens (after the unlock, or the page's address) is its first stack.
   const [first] = useState(link);
   const [start, setStart] = useState<{ table: Linking | null; stack?: Route[] } | null>(null);
