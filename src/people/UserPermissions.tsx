@@ -19,6 +19,7 @@ import {
   useListRecord,
   useMe,
   useLoader,
+  useWriteAction,
   type LoadOptions,
 } from '../kit';
 import { showDialog } from '../platform';
@@ -50,6 +51,9 @@ const loadCatalog = async (agency: Agency) => readCatalog(await permissionsAdmin
 // Asked once per agency.
 const CATALOG: LoadOptions = { key: ['permission catalog'], follow: false };
 
+export const PERMISSIONS_UNKNOWN =
+  'No answer from the portal. The permissions may have been saved: open the user again to see what the portal holds before saving again.';
+
 export function UserPermissions({ userId }: { userId: UserId }) {
   const nav = useNav();
   const found = useListRecord(() => cachedUser(userId), loadUsers);
@@ -72,7 +76,8 @@ function PermissionsBody({ user }: { user: UserRecord }) {
   const catalogLoad = useLoader(loadCatalog, CATALOG);
   const catalog = catalogLoad.data;
   const [on, setOn] = useState<Set<string>>(() => permissionNames(user.permissions));
-  const [busy, setBusy] = useState(false);
+  const write = useWriteAction({ unknownMessage: PERMISSIONS_UNKNOWN });
+  const busy = write.running;
   const [error, setError] = useState<string | null>(null);
 
   const mounted = useRef(true);
@@ -108,19 +113,24 @@ function PermissionsBody({ user }: { user: UserRecord }) {
       { text: 'Save' },
     ]);
     if (choice !== 'Save' || !mounted.current) return;
-    setBusy(true);
     setError(null);
-    try {
-      const answer = await permissionsAdmin.save(agency, user.id, pending.grants, pending.revokes);
-      updateCachedUser(user.id, answer);
+    // A PUT of the whole set: a retry lands as the same change, so the action needs no key of its own.
+    const result = await write.run({
+      body: pending,
+      send: () => permissionsAdmin.save(agency, user.id, pending.grants, pending.revokes),
+    });
+    if (result.outcome === 'busy' || !mounted.current) return;
+    if (result.outcome === 'done') {
+      updateCachedUser(user.id, result.value);
       putFlash(`Saved permissions for ${user.name}.`);
-      if (mounted.current) nav.pop();
-    } catch (failure) {
-      if (mounted.current) {
-        setError(messageOf(failure, 'The permissions could not be saved.'));
-        setBusy(false);
-      }
+      nav.pop();
+      return;
     }
+    setError(
+      result.outcome === 'unknown'
+        ? result.message
+        : messageOf(result.error, 'The permissions could not be saved.'),
+    );
   }
 
   if (!catalog) {
