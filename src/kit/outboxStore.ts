@@ -4,7 +4,14 @@
 // other users' entries go; leaving the agency (switching, signing out, erasing) removes all of them.
 // Read back field by field: a damaged entry is dropped, never sent.
 import { crypto, keptFiles, storage, toHex, utf8Encode } from '../platform';
-import { ACTION_KEY_PATTERN, isSandboxAgency, onAgencyLeft, onPortalUser, type Agency } from '../portal';
+import {
+  ACTION_KEY_PATTERN,
+  isRecord,
+  isSandboxAgency,
+  onAgencyLeft,
+  onPortalUser,
+  type Agency,
+} from '../portal';
 
 /** Where an entry stands: waiting its turn, sent without an answer, stopped by a refusal, or held. */
 export type OutboxState = 'waiting' | 'unknown' | 'refused' | 'held';
@@ -49,8 +56,6 @@ const FOLDER = 'outbox';
 /** More than an officer leaves waiting; past it nothing more is taken (nothing is dropped silently). */
 export const OUTBOX_LIMIT = 200;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown, max: number): value is string =>
   typeof value === 'string' && value !== '' && value.length <= max;
 const STATES: readonly OutboxState[] = ['waiting', 'unknown', 'refused', 'held'];

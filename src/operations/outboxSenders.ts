@@ -2,7 +2,7 @@
 // return, an inventory item and a fleet vehicle added, a tow sheet saved. Registered when the folder loads (no screen code),
 // so the outbox can send them from the first screen on.
 import { registerOutboxSender, type OutboxSender } from '../kit';
-import { PortalError } from '../portal';
+import { isRecord, PortalError } from '../portal';
 import { cruiser, equipment, equipmentAdmin, fleetAdmin } from '../services';
 import { inspectionDraft } from './cruiser/inspectionDraft';
 import { draftEpoch, keepDraft, readDraft } from './keptDrafts';
@@ -18,8 +18,6 @@ export const RETURN_CLOSED_MESSAGE = 'The portal no longer holds this sign-out o
 const DAMAGE_PHOTO = 'damage';
 const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const bodyOf = (entries: unknown): Record<string, unknown> => (isRecord(entries) ? entries : {});
 const listOf = (answer: unknown, name: string): unknown[] =>
   Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer[name]) ? answer[name] : [];

@@ -26,6 +26,7 @@
 import type * as v from 'valibot';
 
 import { PortalError } from './portalError';
+import { isRecord } from './values';
 
 // Required on the first answer that needs a full read.
 let valibot: typeof v | null = null;
@@ -72,10 +73,6 @@ function withTest<S extends AnySchema>(schema: S, test: QuickTest): S {
 
 function quickTestOf(schema: AnySchema): QuickTest | undefined {
   return quickTests.get(schema);
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // As the formatters read them: a calendar date, optionally a time to the minute or finer and a zone.

@@ -1,20 +1,8 @@
 // The signed-in user, as "/api/me" answers it. Only these fields are read; the portal may send more.
 import type { Agency } from './addresses';
 import { onAgencyLeft } from './agencyLeft';
-import {
-  ANY,
-  dictOf,
-  FLAG,
-  ID,
-  isRecord,
-  LABEL,
-  listOf,
-  readAnswer,
-  record,
-  shown,
-  shownOr,
-  TEXT,
-} from './answers';
+import { isRecord } from './values';
+import { ANY, dictOf, FLAG, ID, LABEL, listOf, readAnswer, record, shown, shownOr, TEXT } from './answers';
 
 export type FeatureKey =
   | 'scheduling'

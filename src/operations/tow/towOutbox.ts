@@ -5,6 +5,7 @@
 //
 // The tow code itself loads with the sheet's first send, not with the folder.
 import type { OutboxSender } from '../../kit';
+import { isRecord } from '../../portal';
 import type { CapturedPhoto } from '../photos';
 import type { TowFields, TowId, TowPendingCreate } from './types';
 
@@ -27,8 +28,6 @@ interface TowProgress {
   attached: string[];
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isId = (value: unknown): value is TowId =>
   (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 const textMap = (value: unknown): Record<string, string> =>
