@@ -14,7 +14,7 @@ import { RenewCert } from './certs/RenewCert';
 import { REQUEST_UNKNOWN, TrainingRequests } from './training/TrainingRequests';
 import { loadPolicies, resetPolicyCache, takeSignOffNotice } from './policy/model';
 import { Policy } from './policy/Policy';
-import { PolicyReader } from './policy/PolicyReader';
+import { PolicyReader, SIGN_OFF_UNKNOWN } from './policy/PolicyReader';
 import { renderScreen } from './testing';
 
 jest.setTimeout(30000);
@@ -76,6 +76,35 @@ describe('policies against the stand-in', () => {
       { policyVersionId: 1011, answers: [1, 1] },
     ]);
     expect((await loadPolicies(h.agency)).pending.map((p) => p.policy.title)).toEqual(['Vehicle Pursuits']);
+  });
+
+  test('a sign-off whose answer was lost: unknown, and the retry with its key records one', async () => {
+    await h.connect();
+    h.signIn(OFFICER);
+    await loadPolicies(h.agency);
+    const { nav } = await renderScreen(<PolicyReader versionId={1011} policyId={101} canSign />, h.agency);
+    act(() => nav.current?.push({ name: 'policyReader', versionId: 1011, policyId: 101, canSign: true }));
+    act(() => fake.webPageHost.latest!.deliver({ data: 'end', url: `${h.portal.origin}/` }));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue to comprehension check' }));
+    for (const option of ['Every enforcement contact', 'Nobody outside the records unit'])
+      fireEvent.press(screen.getByRole('radio', { name: option }));
+    h.portal.writes.dropAnswerAfterCommit({ method: 'POST', path: '/api/policy/signoffs' });
+    const sign = () =>
+      fireEvent.press(screen.getByRole('button', { name: 'I have read and understand this policy' }));
+    await act(async () => sign());
+    expect(await screen.findByText(SIGN_OFF_UNKNOWN, {}, LONG)).toBeTruthy();
+    expect(takeSignOffNotice()).toBeNull();
+    expect(nav.current?.stack).toHaveLength(2);
+
+    await act(async () => sign());
+    await waitFor(() => expect(nav.current?.stack).toHaveLength(1), LONG);
+    expect(takeSignOffNotice()).toBe('Signed: Body-Worn Cameras.');
+    const keys = h.portal.state.requests
+      .filter((r) => r.path === '/api/policy/signoffs')
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect([...(stand().state().signoffs.get(OFFICER) ?? [])]).toEqual(['1011']);
   });
 
   test('a PDF version is shown from the portal’s own address', async () => {
