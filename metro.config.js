@@ -19,6 +19,19 @@ const variant = process.env.APP_VARIANT === 'fire' ? 'fire' : 'police';
 const settings = BUILD_SETTINGS.map((name) => `${name}=${process.env[name] ?? ''}`).join('&');
 config.cacheVersion = [config.cacheVersion ?? '', `variant=${variant}`, settings].join('|');
 
+// One copy of valibot: its package hands `import` the ES build and `require` the CommonJS one, so the
+// readers' imports and the portal's require on first need would bundle it twice (on the web, the second
+// copy rides in a chunk that loads before the first screen). Every request for it gets the CommonJS build,
+// the smaller of the two once minified.
+{
+  const valibot = require.resolve('valibot');
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) =>
+    moduleName === 'valibot'
+      ? { type: 'sourceFile', filePath: valibot }
+      : (upstream ?? context.resolveRequest)(context, moduleName, platform);
+}
+
 // The bench's big-data build: the sandbox's size hooks come from the bench's large agency instead.
 if (process.env.BENCH_BIG_DATA === '1') {
   const path = require('node:path');
