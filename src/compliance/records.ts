@@ -1,23 +1,7 @@
 // Reading portal answers defensively: a field of the wrong type becomes empty, never "undefined" or
 // "[object Object]" on screen.
 
-import {
-  array,
-  custom,
-  fallback,
-  finite,
-  minLength,
-  nullable,
-  number,
-  pipe,
-  string,
-  transform,
-  union,
-  unknown,
-  type GenericSchema,
-} from 'valibot';
-
-import { isRecord, messageOf, text } from '../portal';
+import { ID, isRecord, LABEL, listOf, messageOf, readBy, shownOr, text } from '../portal';
 
 // The portal layer's shared readers, under the names this folder's readers import them by.
 export { isRecord, messageOf, text };
@@ -56,28 +40,16 @@ export function recordList(value: unknown): Record<string, unknown>[] {
 
 // ---- the same rules as schema parts, for the readers of whole answers -----------------------------------
 
-/** A record (a list is none). */
-export const RECORD = custom<Record<string, unknown>>(isRecord, 'not a record');
 /** `text` as a schema: text as it is, a finite number written out, anything else (or nothing) ''. */
-export const TEXT = fallback(union([string(), pipe(number(), finite(), transform(String))]), '');
+export const TEXT = shownOr(LABEL, '');
 /** `idOf` as a schema: a non-empty text or a finite number; anything else is no id. */
-export const ID = union([pipe(string(), minLength(1)), pipe(number(), finite())]);
-/** A field read by `read`, never failing; `absent` when the field is missing. */
-const readWith = <T>(read: (value: unknown) => T, absent: T) =>
-  fallback(pipe(unknown(), transform(read)), absent);
+export { ID };
 /** `numberOf` as a schema: null when there is no number. */
-export const NUMBER_OR_NULL = readWith(numberOf, null);
+export const NUMBER_OR_NULL = readBy(numberOf, null);
 /** `textList` as a schema. */
-export const TEXT_LIST = readWith(textList, []);
+export const TEXT_LIST = readBy(textList, []);
 /** A field that counts only when it is `true`. */
-export const TRUE = readWith((value) => value === true, false);
+export const TRUE = readBy((value) => value === true, false);
 
 /** The entries `entry` can read, the rest left out; anything but a list reads as none. */
-export const readable = <S extends GenericSchema>(entry: S) =>
-  fallback(
-    pipe(
-      array(fallback(nullable(entry), null)),
-      transform((items) => items.filter((item): item is NonNullable<typeof item> => item !== null)),
-    ),
-    [],
-  );
+export const readable = <S extends Parameters<typeof listOf>[0]>(entry: S) => shownOr(listOf(entry), []);

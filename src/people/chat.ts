@@ -1,37 +1,26 @@
 // Chat through the operations service's secure gateway: rooms with unread counts, messages, sending with a
 // photo, photo addresses, read marks, the chat notification settings and the screenshot report. The
 // sandbox agencies get an in-memory chat that still asks for an approved sandbox phone.
-import {
-  array,
-  custom,
-  fallback,
-  finite,
-  looseObject,
-  nullish,
-  number,
-  optional,
-  parse,
-  picklist,
-  pipe,
-  safeParse,
-  string,
-  transform,
-  union,
-  unknown,
-  type GenericSchema,
-  type InferOutput,
-} from 'valibot';
+import type { InferOutput } from 'valibot';
 
 import { storage } from '../platform';
 import {
   agencyKeyOf,
+  among,
+  ANY,
   isRecord,
   isSandboxAgency,
   isUnknownOutcome,
+  LABEL,
+  nullable,
   onAgencyLeft,
+  orNull,
   pathSegment,
+  reshaped,
   SEED_AGENCIES,
   SANDBOX_AGENCY_ID,
+  shown,
+  shownOr,
   type Agency,
 } from '../portal';
 import { uploadPhoto, type CapturedPhoto } from '../operations';
@@ -100,14 +89,7 @@ const roomPath = (roomId: string): string => `/api/chat/rooms/${pathSegment(room
 
 // How the service's answers are read. A field of the wrong type reads as empty text; a number keeps its
 // digits (services number their ids).
-const TEXT = fallback(union([string(), pipe(number(), finite(), transform(String))]), '');
-const RECORD = custom<Record<string, unknown>>(isRecord, 'not a record');
-
-/** What the schema reads of the value, or null when it cannot be read. */
-function readOrNull<S extends GenericSchema>(schema: S, value: unknown): InferOutput<S> | null {
-  const result = safeParse(schema, value);
-  return result.success ? result.output : null;
-}
+const TEXT = shownOr(LABEL, '');
 
 /** The named list of an answer; an answer without it is no answer of the chat service. */
 function member(answer: unknown, name: string): unknown[] {
@@ -117,7 +99,7 @@ function member(answer: unknown, name: string): unknown[] {
 }
 
 // A message's fields as they came: text, a number that keeps its digits, or (of the wrong type) nothing.
-const PART = fallback(nullish(union([string(), pipe(number(), finite(), transform(String))])), undefined);
+const PART = shown(nullable(LABEL));
 const MESSAGE_FIELDS = {
   id: PART,
   room_id: PART,
@@ -125,7 +107,7 @@ const MESSAGE_FIELDS = {
   sender_name: PART,
   agency_name: PART,
   body: PART,
-  urgency: optional(unknown()),
+  urgency: shown(ANY),
   created_at: PART,
   attachmentKey: PART,
   clientId: PART,
@@ -175,10 +157,9 @@ function readMessages(list: unknown[]): ChatMessage[] {
     .filter((message): message is ChatMessage => message !== null);
 }
 
-const ROOM = pipe(
-  RECORD,
-  looseObject({ id: TEXT, name: TEXT, room_type: optional(unknown()) }),
-  transform(({ id, name, room_type }) => ({
+// A room that is no record reads as none.
+const ROOM = orNull(
+  reshaped(record({ id: TEXT, name: TEXT, room_type: shown(ANY) }), ({ id, name, room_type }) => ({
     id,
     name,
     room_type: (room_type === 'regional_shared' ? 'regional_shared' : 'agency_private') as RoomType,
@@ -186,17 +167,18 @@ const ROOM = pipe(
 );
 
 // A room's count under any of the names services give its id; a count that is no positive number is none.
-const UNREAD = pipe(
-  RECORD,
-  looseObject({ roomId: TEXT, room_id: TEXT, id: TEXT, unread: optional(unknown()) }),
-  transform(({ roomId, room_id, id, unread }) => ({ key: roomId || room_id || id, unread: Number(unread) })),
+const UNREAD = orNull(
+  reshaped(
+    record({ roomId: TEXT, room_id: TEXT, id: TEXT, unread: shown(ANY) }),
+    ({ roomId, room_id, id, unread }) => ({ key: roomId || room_id || id, unread: Number(unread) }),
+  ),
 );
 
 function unreadCounts(answer: unknown): Map<string, number> {
   const counts = new Map<string, number>();
   const list = isRecord(answer) && Array.isArray(answer.rooms) ? answer.rooms : [];
   for (const entry of list) {
-    const count = readOrNull(UNREAD, entry);
+    const count = readAnswer(UNREAD, entry);
     if (count && count.key && Number.isFinite(count.unread) && count.unread > 0)
       counts.set(count.key, Math.floor(count.unread));
   }
@@ -204,10 +186,10 @@ function unreadCounts(answer: unknown): Map<string, number> {
 }
 
 // The photo slot's and the photo address's answers: what is missing reads as ''.
-const SLOT = fallback(looseObject({ uploadUrl: TEXT, key: TEXT }), { uploadUrl: '', key: '' });
-const PHOTO_URL = fallback(looseObject({ url: TEXT }), { url: '' });
-const readSlot = (answer: unknown) => parse(SLOT, answer);
-const readPhotoUrl = (answer: unknown) => parse(PHOTO_URL, answer);
+const SLOT = shownOr(record({ uploadUrl: TEXT, key: TEXT }), { uploadUrl: '', key: '' });
+const PHOTO_URL = shownOr(record({ url: TEXT }), { url: '' });
+const readSlot = (answer: unknown) => readAnswer(SLOT, answer);
+const readPhotoUrl = (answer: unknown) => readAnswer(PHOTO_URL, answer);
 
 /** The sandbox phone of the police sandbox stands for both sandbox agencies. */
 async function requireSandboxDevice(): Promise<void> {
@@ -254,7 +236,7 @@ async function rooms(agency: Agency): Promise<ChatRoom[]> {
   ]);
   const counts = unreadCounts(unreadAnswer);
   return member(roomAnswer, 'rooms').flatMap((entry) => {
-    const room = readOrNull(ROOM, entry);
+    const room = readAnswer(ROOM, entry);
     return room && room.id !== '' ? [{ ...room, unread: counts.get(room.id) ?? 0 }] : [];
   });
 }
@@ -362,16 +344,13 @@ export const chat = { rooms, messages, send, photoUrl, markRead };
 // ---- notification settings ---------------------------------------------------------------------------
 
 const LEVELS: readonly PushLevel[] = ['all', 'urgent', 'off'];
-const LEVEL = fallback(picklist(LEVELS), 'all');
-const ROOM_IDS = fallback(
-  pipe(
-    array(TEXT),
-    transform((ids) => ids.filter((id) => id !== '')),
-  ),
+const LEVEL = shownOr(among(LEVELS), 'all');
+const ROOM_IDS = shownOr(
+  reshaped(listOf(TEXT), (ids) => ids.filter((id) => id !== '')),
   [],
 );
-const levelOf = (value: unknown): PushLevel => readOrNull(LEVEL, value) ?? 'all';
-const roomIds = (value: unknown): string[] => readOrNull(ROOM_IDS, value) ?? [];
+const levelOf = (value: unknown): PushLevel => readAnswer(LEVEL, value);
+const roomIds = (value: unknown): string[] => readAnswer(ROOM_IDS, value);
 
 async function offFlag(agency: Agency): Promise<string | null> {
   try {

@@ -1,47 +1,28 @@
 // The agency's phone directory: reading the portal's answer, the tab counts, the search across all of it,
 // and the e-mail links of its entries.
-import {
-  array,
-  custom,
-  fallback,
-  finite,
-  looseObject,
-  minLength,
-  nullable,
-  number,
-  optional,
-  parse,
-  pipe,
-  string,
-  transform,
-  union,
-  unknown,
-  type GenericSchema,
-  type InferOutput,
-} from 'valibot';
+import type { InferOutput } from 'valibot';
 
-import { isRecord } from '../portal';
-import { readAnswer } from '../services';
+import {
+  ANY,
+  checked,
+  isRecord,
+  LABEL,
+  listOf,
+  readAnswer,
+  record,
+  reshaped,
+  shown,
+  shownOr,
+} from '../portal';
+
 // A text field as text; numbers (a phone sent as a number) keep their digits; anything else is absent.
-const PIECE = fallback(
-  optional(union([pipe(string(), minLength(1)), pipe(number(), finite(), transform(String))])),
-  undefined,
-);
-const RECORD = custom<Record<string, unknown>>(isRecord, 'not a record');
+const PIECE = shown(checked(LABEL, (piece) => piece !== ''));
 
 /** The entries `entry` can read, the rest left out; anything but a list reads as none. */
-const readable = <S extends GenericSchema>(entry: S) =>
-  fallback(
-    pipe(
-      array(fallback(nullable(entry), null)),
-      transform((items) => items.filter((item): item is NonNullable<typeof item> => item !== null)),
-    ),
-    [],
-  );
+const readable = <S extends Parameters<typeof listOf>[0]>(entry: S) => shownOr(listOf(entry), []);
 
-const CONTACT = pipe(
-  RECORD,
-  looseObject({
+const CONTACT = reshaped(
+  record({
     id: PIECE,
     name: PIECE,
     detail: PIECE,
@@ -51,7 +32,7 @@ const CONTACT = pipe(
     email: PIECE,
     notes: PIECE,
   }),
-  transform(({ id, name, detail, phone, ext, phone2, email, notes }) => ({
+  ({ id, name, detail, phone, ext, phone2, email, notes }) => ({
     id: id ?? '',
     name: name ?? '',
     detail,
@@ -60,26 +41,23 @@ const CONTACT = pipe(
     phone2,
     email,
     notes,
-  })),
+  }),
 );
 export type Contact = InferOutput<typeof CONTACT>;
 
-const GROUP = pipe(RECORD, looseObject({ id: PIECE, name: PIECE, contacts: readable(CONTACT) }));
-const PERSON = pipe(
-  RECORD,
-  looseObject({ name: PIECE, phone: PIECE }),
-  transform(({ name, phone }) => ({ name: name ?? '', phone })),
-);
+const GROUP = record({ id: PIECE, name: PIECE, contacts: readable(CONTACT) });
+const GROUPS = readable(GROUP);
+const PERSON = reshaped(record({ name: PIECE, phone: PIECE }), ({ name, phone }) => ({
+  name: name ?? '',
+  phone,
+}));
 export type Person = InferOutput<typeof PERSON>;
 
-const DIRECTORY = pipe(
-  RECORD,
-  looseObject({
-    can_edit: optional(unknown()),
-    tabs: fallback(array(unknown()), []),
-    personnel: readable(PERSON),
-  }),
-);
+const DIRECTORY = record({
+  can_edit: shown(ANY),
+  tabs: shownOr(listOf(ANY), []),
+  personnel: readable(PERSON),
+});
 
 export type DirectoryPart = 'internal' | 'outside';
 export const PART_LABELS: Record<DirectoryPart, string> = { internal: 'Internal', outside: 'Outside' };
@@ -89,7 +67,7 @@ export const DIRECTORY_UNREADABLE = 'The portal sent a directory this app cannot
 // The first tab with the part's id holds it; a group without an id is known by its place.
 function readGroups(tabs: unknown[], id: DirectoryPart) {
   const tab = tabs.find((candidate) => isRecord(candidate) && candidate.id === id);
-  const groups = parse(readable(GROUP), isRecord(tab) ? tab.groups : undefined);
+  const groups = readAnswer(GROUPS, isRecord(tab) ? tab.groups : undefined);
   return groups.map((group, i) => ({
     id: group.id ?? String(i),
     name: group.name ?? '',

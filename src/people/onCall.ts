@@ -1,22 +1,20 @@
 // The on-call calendar: the 30-day window it asks for, the last answer every form reads, the notice a form
 // leaves for the list, and how the upcoming entries fall into days.
-import {
-  array,
-  check,
-  custom,
-  fallback,
-  looseObject,
-  number,
-  optional,
-  pipe,
-  string,
-  transform,
-  union,
-  unknown,
-  type InferOutput,
-} from 'valibot';
+import type { InferOutput } from 'valibot';
 
-import { isRecord, onAgencyLeft, stringField, type Agency } from '../portal';
+import {
+  ANY,
+  ANY_NUMBER,
+  checked,
+  either,
+  isRecord,
+  onAgencyLeft,
+  reshaped,
+  shown,
+  stringField,
+  TEXT,
+  type Agency,
+} from '../portal';
 import {
   fmtWeekdayDay,
   listOf,
@@ -40,33 +38,27 @@ export const RETIRED_TYPE_COLOR = '#98a2b3';
 export const ON_CALL_UNREADABLE = 'The portal sent an on-call calendar this app cannot read.';
 const HEX = /^#[0-9a-f]{3}([0-9a-f]{3})?$/i;
 
-const RECORD = custom<Record<string, unknown>>(isRecord, 'not a record');
-const WORDS = fallback(string(), '');
-const KEY = union([string(), number()]);
+const WORDS = shownOr(TEXT, '');
+const KEY = either(TEXT, ANY_NUMBER);
 
-const TYPE = pipe(
-  RECORD,
-  looseObject({ id: KEY, name: WORDS, color: WORDS, active: optional(unknown()) }),
-  transform(({ id, name, color, active }) => ({
+const TYPE = reshaped(
+  record({ id: KEY, name: WORDS, color: WORDS, active: shown(ANY) }),
+  ({ id, name, color, active }) => ({
     id: String(id),
     name: name || String(id),
     // A colour the style system cannot read would draw nothing at all.
     color: HEX.test(color) ? color : RETIRED_TYPE_COLOR,
     active: active === true,
-  })),
+  }),
 );
 export type OnCallType = InferOutput<typeof TYPE>;
 
 // An entry without readable times cannot be placed on the calendar or edited.
-const TIME = pipe(
-  string(),
-  check((value) => !Number.isNaN(Date.parse(value))),
-);
-const ENTRY = pipe(
-  RECORD,
-  looseObject({
+const TIME = checked(TEXT, (value) => !Number.isNaN(Date.parse(value)));
+const ENTRY = reshaped(
+  record({
     id: KEY,
-    type_id: optional(unknown()),
+    type_id: shown(ANY),
     person_name: WORDS,
     phone: WORDS,
     person_email: WORDS,
@@ -74,7 +66,7 @@ const ENTRY = pipe(
     ends_at: TIME,
     notes: WORDS,
   }),
-  transform((raw): OnCallEntry => ({
+  (raw): OnCallEntry => ({
     id: raw.id,
     type_id: raw.type_id === undefined || raw.type_id === null ? '' : String(raw.type_id),
     person_name: raw.person_name,
@@ -83,7 +75,7 @@ const ENTRY = pipe(
     starts_at: raw.starts_at,
     ends_at: raw.ends_at,
     notes: raw.notes,
-  })),
+  }),
 );
 const ENTRIES = shownOr(listOf(ENTRY), []);
 
@@ -92,20 +84,17 @@ export type OnCallRecord = Pick<InferOutput<typeof ON_CALL>, 'types' | 'entries'
   canManage: boolean;
 };
 
-const ROSTER = pipe(
-  fallback(looseObject({ users: fallback(array(unknown()), []) }), { users: [] }),
-  transform(({ users }) =>
-    users
-      .filter(isRecord)
-      .map((user) => ({
-        name: stringField(user.name),
-        email: stringField(user.email),
-        badge_number: stringField(user.badge_number),
-        title: stringField(user.title),
-        phone: stringField(user.phone),
-      }))
-      .sort((a, b) => a.name.localeCompare(b.name)),
-  ),
+const ROSTER = reshaped(shownOr(record({ users: shownOr(listOf(ANY), []) }), { users: [] }), ({ users }) =>
+  users
+    .filter(isRecord)
+    .map((user) => ({
+      name: stringField(user.name),
+      email: stringField(user.email),
+      badge_number: stringField(user.badge_number),
+      title: stringField(user.title),
+      phone: stringField(user.phone),
+    }))
+    .sort((a, b) => a.name.localeCompare(b.name)),
 );
 export type RosterEntry = InferOutput<typeof ROSTER>[number];
 

@@ -1,38 +1,32 @@
 // One user's exceptions to their role's permissions: what the role gives by default, what the switches
 // add or take away, and how the confirmation lists it.
-import { array, custom, fallback, looseObject, minLength, pipe, string, transform, unknown } from 'valibot';
-
-import { isRecord } from '../portal';
+import { ANY, isRecord, isText, NON_EMPTY_TEXT, record, reshaped, shownOr, TEXT } from '../portal';
 import { listOf, readAnswer, type CatalogEntry } from '../services';
 
 export type { CatalogEntry } from '../services';
 
 export const CATALOG_UNREADABLE = 'The portal sent a permission list this app cannot read.';
 
-const WORDS = fallback(string(), '');
+const WORDS = shownOr(TEXT, '');
 // A permission is known by its name: an entry without one cannot be switched.
-const CATALOG_ENTRY = pipe(
-  custom<Record<string, unknown>>(isRecord, 'not a record'),
-  looseObject({
-    name: pipe(string(), minLength(1)),
+const CATALOG_ENTRY = reshaped(
+  record({
+    name: NON_EMPTY_TEXT,
     area: WORDS,
     label: WORDS,
     description: WORDS,
-    default_roles: fallback(
-      pipe(
-        array(unknown()),
-        transform((roles) => roles.filter((role): role is string => typeof role === 'string')),
-      ),
+    default_roles: shownOr(
+      reshaped(listOf(ANY), (roles) => roles.filter(isText)),
       [],
     ),
   }),
-  transform(({ name, area, label, description, default_roles }): CatalogEntry => ({
+  ({ name, area, label, description, default_roles }): CatalogEntry => ({
     name,
     area,
     label: label || name,
     description,
     default_roles,
-  })),
+  }),
 );
 const CATALOG = listOf(CATALOG_ENTRY);
 

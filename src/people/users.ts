@@ -1,25 +1,25 @@
 // User accounts as the portal lists them, the process-wide copy the form and the permission editor read,
 // the one-shot notice for the list, and the rules the list and the form apply to a record.
-import {
-  array,
-  boolean,
-  custom,
-  fallback,
-  finite,
-  looseObject,
-  minLength,
-  nullable,
-  number,
-  optional,
-  pipe,
-  string,
-  transform,
-  union,
-  unknown,
-  type InferOutput,
-} from 'valibot';
+import type { InferOutput } from 'valibot';
 
-import { isRecord, onAgencyLeft, stringField, type Agency } from '../portal';
+import {
+  ANY,
+  ANY_NUMBER,
+  either,
+  FLAG,
+  isRecord,
+  isText,
+  LABEL,
+  NON_EMPTY_TEXT,
+  nullable,
+  onAgencyLeft,
+  reshaped,
+  shown,
+  shownOr,
+  stringField,
+  TEXT,
+  type Agency,
+} from '../portal';
 import {
   ASSIGNMENT_SECTION_LABELS,
   PROTECTED_SUPERADMIN,
@@ -34,23 +34,15 @@ import {
 
 // A record without an id cannot be opened or changed: it is left out of the list rather than shown as a row
 // that fails when tapped. Any other field of the wrong type counts as absent.
-const USER_ID = union([pipe(string(), minLength(1)), number()]);
+const USER_ID = either(NON_EMPTY_TEXT, ANY_NUMBER);
 export type UserId = InferOutput<typeof USER_ID>;
 
 /** Numbers (a badge sent as a number) keep their digits; anything else that is no text is empty. */
-const SHOWN_TEXT = fallback(union([string(), pipe(number(), finite(), transform(String))]), '');
+const SHOWN_TEXT = shownOr(LABEL, '');
 // Missing or null is absent; anything else reads as text, as the fields above do.
-const KEPT_TEXT = optional(nullable(SHOWN_TEXT));
-const KEPT_FLAG = fallback(optional(boolean()), undefined);
-const NAMES = fallback(
-  optional(
-    pipe(
-      array(unknown()),
-      transform((names) => names.filter((name): name is string => typeof name === 'string')),
-    ),
-  ),
-  undefined,
-);
+const KEPT_TEXT = nullable(SHOWN_TEXT);
+const KEPT_FLAG = shown(FLAG);
+const NAMES = shown(reshaped(listOf(ANY), (names) => names.filter(isText)));
 
 const USER_FIELDS = {
   id: USER_ID,
@@ -140,18 +132,17 @@ export function readUserList(answer: unknown): UserRecord[] {
   return readAnswer(USERS, list, USER_LIST_UNREADABLE).map(withoutAbsent);
 }
 
-const ROLE = pipe(
-  custom<Record<string, unknown>>(isRecord, 'not a record'),
-  looseObject({
-    id: union([string(), number()]),
-    name: fallback(string(), ''),
-    level: fallback(string(), ''),
+const ROLE = reshaped(
+  record({
+    id: either(TEXT, ANY_NUMBER),
+    name: shownOr(TEXT, ''),
+    level: shownOr(TEXT, ''),
   }),
-  transform(({ id, name, level }): PortalRole => ({
+  ({ id, name, level }): PortalRole => ({
     id: String(id),
     name: name || String(id),
     level: level || undefined,
-  })),
+  }),
 );
 const ROLES = listOf(ROLE);
 

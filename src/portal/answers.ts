@@ -250,6 +250,71 @@ export function dictOf<S extends AnySchema>(value: S) {
   return withTest(schema, (input) => isRecord(input) && Object.keys(input).every((key) => test(input[key])));
 }
 
+// ---- more kinds, choices, checks and reshaping ------------------------------------------------------------
+// For readers whose rules go beyond a field's type: a schema that reshapes what it read (a record's fields
+// renamed) has no quick test, since its reading is never the value as it came; its answers always go
+// through valibot, which is then required with that reader's screen, not the first one.
+
+/** A text with at least one character (a name a record is known by). */
+export const NON_EMPTY_TEXT = lazySchema(
+  (v) => v.pipe(v.string(), v.minLength(1)),
+  (value) => isText(value) && value !== '',
+);
+/** Any number but NaN, Infinity included (JSON spells it 1e999): for ids that are only compared. */
+export const ANY_NUMBER = lazySchema(
+  (v) => v.number(),
+  (value) => typeof value === 'number' && !Number.isNaN(value),
+);
+
+/**
+ * The reading of the first schema that reads the value, else the second's. The quick test is either's, so
+ * the second must read as it is only values the first refuses (a text or else a number).
+ */
+export function either<A extends AnySchema, B extends AnySchema>(first: A, second: B) {
+  const a = quickTestOf(first);
+  const b = quickTestOf(second);
+  return lazySchema(
+    (v) => v.union([schemaOf(first) as A, schemaOf(second) as B]),
+    a && b ? (value) => a(value) || b(value) : undefined,
+  );
+}
+
+/** One of these values (a setting's level); anything else fails. */
+export function among<const T extends readonly string[]>(options: T) {
+  return lazySchema(
+    (v) => v.picklist(options),
+    (value) => options.includes(value as string),
+  );
+}
+
+/** The schema's reading when `holds` is true of it (a time that parses, a list that is not empty); else it fails. */
+export function checked<S extends AnySchema>(schema: S, holds: (value: v.InferOutput<S>) => boolean) {
+  const test = quickTestOf(schema);
+  return lazySchema(
+    (v) => v.pipe(schemaOf(schema) as S, v.check(holds)),
+    test ? (value) => test(value) && holds(value as v.InferOutput<S>) : undefined,
+  );
+}
+
+/** The schema's reading made into the shape the screens use (fields renamed, a list filtered). */
+export function reshaped<S extends AnySchema, R>(schema: S, reshape: (value: v.InferOutput<S>) => R) {
+  return lazySchema((v) => v.pipe(schemaOf(schema) as S, v.transform(reshape)));
+}
+
+/** A field read by a reader of its own that never fails (`numberOf`); `absent` when the field is missing. */
+export function readBy<T>(read: (value: unknown) => T, absent: T) {
+  return lazySchema((v) => v.fallback(v.pipe(v.unknown(), v.transform(read)), absent));
+}
+
+/** A part that reads as null when missing, null or unreadable (a policy's optional quiz). */
+export function orNull<S extends AnySchema>(schema: S) {
+  const test = quickTestOf(schema);
+  return lazySchema(
+    (v) => v.fallback(v.nullable(schemaOf(schema) as S), null),
+    test ? (value) => value === null || test(value) : undefined,
+  );
+}
+
 // ---- reading -----------------------------------------------------------------------------------------------
 
 /**

@@ -1,14 +1,14 @@
 // Certification records, their urgency and order, document links, the suggested expiry of a renewal,
 // and the process-wide certification cache with its one-shot renewal notice.
-import { endpoint, onAgencyLeft, type Agency } from '../../portal';
+import type { InferOutput } from 'valibot';
+
+import { endpoint, onAgencyLeft, readAnswer, record, reshaped, type Agency } from '../../portal';
 import { fmtDay, training } from '../../services';
-import { looseObject, parse, pipe, transform, type InferOutput } from 'valibot';
 
-import { ID, isRecord, NUMBER_OR_NULL, readable, RECORD, TEXT } from '../records';
+import { ID, isRecord, NUMBER_OR_NULL, readable, TEXT } from '../records';
 
-const CERTIFICATION = pipe(
-  RECORD,
-  looseObject({
+const CERTIFICATION = reshaped(
+  record({
     id: ID,
     cert_type_name: TEXT,
     category: TEXT,
@@ -19,7 +19,7 @@ const CERTIFICATION = pipe(
     document_url: TEXT,
     validity_period_months: NUMBER_OR_NULL,
   }),
-  transform((value) => ({
+  (value) => ({
     id: value.id,
     certTypeName: value.cert_type_name,
     category: value.category,
@@ -34,14 +34,13 @@ const CERTIFICATION = pipe(
       value.validity_period_months !== null && value.validity_period_months > 0
         ? value.validity_period_months
         : null,
-  })),
+  }),
 );
 export type Certification = InferOutput<typeof CERTIFICATION>;
 
 // A colleague's entry is shown even without an id: its place in the list keeps its key apart.
-const TEAM_CERTIFICATION = pipe(
-  RECORD,
-  looseObject({
+const TEAM_CERTIFICATION = reshaped(
+  record({
     id: TEXT,
     user_name: TEXT,
     badge_number: TEXT,
@@ -49,26 +48,28 @@ const TEAM_CERTIFICATION = pipe(
     expiration_date: TEXT,
     status: TEXT,
   }),
-  transform((value) => ({
+  (value) => ({
     id: value.id,
     userName: value.user_name,
     badgeNumber: value.badge_number,
     certTypeName: value.cert_type_name,
     expirationDate: value.expiration_date,
     status: value.status,
-  })),
+  }),
 );
 export type TeamCertification = Omit<InferOutput<typeof TEAM_CERTIFICATION>, 'id'> & { key: string };
 
+const CERTIFICATIONS = readable(CERTIFICATION);
+const TEAM_CERTIFICATIONS = readable(TEAM_CERTIFICATION);
 const certificationsOf = (answer: unknown) => (isRecord(answer) ? answer.certifications : undefined);
 
 /** The `certifications` list of an answer; an absent list is empty. */
 export function readCertifications(answer: unknown): Certification[] {
-  return parse(readable(CERTIFICATION), certificationsOf(answer));
+  return readAnswer(CERTIFICATIONS, certificationsOf(answer));
 }
 
 export function readTeamCertifications(answer: unknown): TeamCertification[] {
-  return parse(readable(TEAM_CERTIFICATION), certificationsOf(answer)).map(({ id, ...entry }, index) => ({
+  return readAnswer(TEAM_CERTIFICATIONS, certificationsOf(answer)).map(({ id, ...entry }, index) => ({
     key: `${id}#${index}`,
     ...entry,
   }));

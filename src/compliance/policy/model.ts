@@ -1,41 +1,27 @@
 // Policy records as the screens use them, the process-wide policy cache the reader reads from, and the
 // one-shot sign-off notice.
-import {
-  array,
-  fallback,
-  looseObject,
-  minLength,
-  nullable,
-  pipe,
-  transform,
-  type InferOutput,
-} from 'valibot';
+import type { InferOutput } from 'valibot';
 
-import { onAgencyLeft, type Agency } from '../../portal';
+import { checked, onAgencyLeft, orNull, record, reshaped, type Agency } from '../../portal';
 import { listOf, policy, readAnswer } from '../../services';
-import { ID, NUMBER_OR_NULL, readable, RECORD, sameId, TEXT, TEXT_LIST, TRUE } from '../records';
+import { ID, NUMBER_OR_NULL, readable, sameId, TEXT, TEXT_LIST, TRUE } from '../records';
 
 export const UNREADABLE_POLICIES = 'The portal sent policy data this app cannot read.';
 /** Passing score shown when the quiz names none. */
 export const DEFAULT_PASSING_SCORE = 80;
 
-const QUESTION = pipe(
-  RECORD,
-  looseObject({ questionText: TEXT, options: fallback(array(TEXT), []) }),
-  transform(({ questionText, options }) => ({ questionText, options })),
+const QUESTION = reshaped(
+  record({ questionText: TEXT, options: readable(TEXT) }),
+  ({ questionText, options }) => ({ questionText, options }),
 );
 export type QuizQuestion = InferOutput<typeof QUESTION>;
 
 // A quiz that is no record is no quiz.
-const QUIZ = fallback(
-  nullable(
-    pipe(
-      RECORD,
-      looseObject({ passingScore: NUMBER_OR_NULL, questions: readable(QUESTION) }),
-      transform(({ passingScore, questions }) => ({ passingScore, questions })),
-    ),
+const QUIZ = orNull(
+  reshaped(
+    record({ passingScore: NUMBER_OR_NULL, questions: readable(QUESTION) }),
+    ({ passingScore, questions }) => ({ passingScore, questions }),
   ),
-  null,
 );
 export type Quiz = NonNullable<InferOutput<typeof QUIZ>>;
 
@@ -49,7 +35,8 @@ const VERSION_FIELDS = {
   quiz: QUIZ,
   pdfFilename: TEXT,
 };
-type VersionFields = InferOutput<ReturnType<typeof looseObject<typeof VERSION_FIELDS>>>;
+const VERSION_RECORD = record(VERSION_FIELDS);
+type VersionFields = InferOutput<typeof VERSION_RECORD>;
 const versionOf = (v: VersionFields) => ({
   id: v.id,
   versionNumber: v.versionNumber,
@@ -62,40 +49,38 @@ const versionOf = (v: VersionFields) => ({
 });
 
 // A version without an id cannot be read or signed.
-const VERSION = pipe(RECORD, looseObject(VERSION_FIELDS), transform(versionOf));
+const VERSION = reshaped(VERSION_RECORD, versionOf);
 export type PolicyVersion = InferOutput<typeof VERSION>;
 
 // A policy without a readable version has nothing to show.
-const POLICY = pipe(
-  RECORD,
-  looseObject({
+const POLICY = reshaped(
+  record({
     id: ID,
     title: TEXT,
     policyNumber: TEXT,
     category: TEXT,
     targetRoles: TEXT_LIST,
     /** The current version first; never empty. */
-    versions: pipe(readable(VERSION), minLength(1)),
+    versions: checked(readable(VERSION), (versions) => versions.length >= 1),
   }),
-  transform(({ id, title, policyNumber, category, targetRoles, versions }) => ({
+  ({ id, title, policyNumber, category, targetRoles, versions }) => ({
     id,
     title,
     policyNumber,
     category,
     targetRoles,
     versions,
-  })),
+  }),
 );
 export type PolicyRecord = InferOutput<typeof POLICY>;
 
 // A sign-off names its policy: one whose policy has no id cannot be filed.
-const PENDING = pipe(
-  RECORD,
-  looseObject({
+const PENDING = reshaped(
+  record({
     ...VERSION_FIELDS,
-    policy: pipe(RECORD, looseObject({ id: ID, title: TEXT, policyNumber: TEXT, category: TEXT })),
+    policy: record({ id: ID, title: TEXT, policyNumber: TEXT, category: TEXT }),
   }),
-  transform((value) => ({
+  (value) => ({
     ...versionOf(value),
     policy: {
       id: value.policy.id,
@@ -103,29 +88,21 @@ const PENDING = pipe(
       policyNumber: value.policy.policyNumber,
       category: value.policy.category,
     },
-  })),
+  }),
 );
 export type PendingSignOff = InferOutput<typeof PENDING>;
 
-const CONFIG = fallback(
-  nullable(
-    pipe(
-      RECORD,
-      looseObject({
-        role: TEXT,
-        isSupervisor: TRUE,
-        categories: readable(
-          pipe(
-            RECORD,
-            looseObject({ key: TEXT, label: TEXT }),
-            transform(({ key, label }) => ({ key, label })),
-          ),
-        ),
-      }),
-      transform(({ role, isSupervisor, categories }) => ({ role, isSupervisor, categories })),
-    ),
+const CONFIG = orNull(
+  reshaped(
+    record({
+      role: TEXT,
+      isSupervisor: TRUE,
+      categories: readable(
+        reshaped(record({ key: TEXT, label: TEXT }), ({ key, label }) => ({ key, label })),
+      ),
+    }),
+    ({ role, isSupervisor, categories }) => ({ role, isSupervisor, categories }),
   ),
-  null,
 );
 export type PolicyConfig = NonNullable<InferOutput<typeof CONFIG>>;
 

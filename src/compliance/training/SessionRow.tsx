@@ -1,24 +1,24 @@
 // One in-service session, not tappable.
 import { StyleSheet, View } from 'react-native';
-import { looseObject, optional, parse, pipe, transform, unknown, type InferOutput } from 'valibot';
+import type { InferOutput } from 'valibot';
 
 import { Row, T } from '../../kit';
-import { RECORD, TEXT, TEXT_LIST } from '../records';
+import { ANY, readAnswer, record, reshaped, shown } from '../../portal';
+import { TEXT, TEXT_LIST } from '../records';
 
-const SESSION = pipe(
-  RECORD,
-  looseObject({
+const SESSION = reshaped(
+  record({
     id: TEXT,
     title: TEXT,
     training_date: TEXT,
-    status: optional(unknown()),
+    status: shown(ANY),
     summary: TEXT,
     topics: TEXT_LIST,
     equipment: TEXT_LIST,
     instructor: TEXT,
     location: TEXT,
   }),
-  transform((value) => ({
+  (value) => ({
     id: value.id,
     title: value.title,
     trainingDate: value.training_date,
@@ -28,13 +28,13 @@ const SESSION = pipe(
     equipment: value.equipment,
     instructor: value.instructor,
     location: value.location,
-  })),
+  }),
 );
 export type Session = InferOutput<typeof SESSION>;
 
 /** A session of the in-service list; one without an id is known by its place in the list. */
 export function readSession(value: Record<string, unknown>, index: number): Session {
-  const session = parse(SESSION, value);
+  const session = readAnswer(SESSION, value);
   return { ...session, id: session.id || `#${index}` };
 }
 
