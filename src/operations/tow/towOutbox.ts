@@ -4,6 +4,8 @@
 // upload address is asked for again (one handed out before may have expired).
 //
 // The tow code itself loads with the sheet's first send, not with the folder.
+import { array, boolean, nullable, object, safeParse, string, type GenericSchema } from 'valibot';
+
 import type { OutboxSender } from '../../kit';
 import { isRecord } from '../../portal';
 import type { CapturedPhoto } from '../photos';
@@ -41,13 +43,49 @@ const pendingOf = (value: unknown): TowPendingCreate | null =>
     ? { match: value.match, at: value.at }
     : null;
 
+export const TOW_UNREADABLE_MESSAGE =
+  'This tow sheet kept on the phone cannot be read back, so it was not sent. It stays here until you remove it: fill in the sheet again to save it.';
+
+// Every field of the type the service is sent; what else a kept entry holds is left out.
+const TOW_FIELDS = object({
+  towDateTime: string(),
+  caseNumber: string(),
+  privateTow: boolean(),
+  make: string(),
+  model: string(),
+  color: string(),
+  year: nullable(string()),
+  vehicleType: string(),
+  isVehicleRegistered: boolean(),
+  licensePlate: string(),
+  plateState: string(),
+  vin: string(),
+  vehicleDamage: array(string()),
+  inventoryNotes: string(),
+  reason: string(),
+  reasonOther: string(),
+  towLocation: string(),
+  locationLat: nullable(string()),
+  locationLon: nullable(string()),
+  destination: string(),
+  towCompany: string(),
+  holdStatus: string(),
+}) satisfies GenericSchema<unknown, TowFields>;
+
+/** A kept sheet's fields, or null when any of them is not what the form wrote. */
+export function readTowFields(value: unknown): TowFields | null {
+  const read = safeParse(TOW_FIELDS, value);
+  return read.success ? read.output : null;
+}
+
 /** The entries of a kept tow save, or null when they cannot be read back. */
 export function waitingTowSaveOf(entries: unknown): WaitingTowSave | null {
-  if (!isRecord(entries) || !isRecord(entries.fields)) return null;
-  if (typeof entries.fields.caseNumber !== 'string') return null;
+  if (!isRecord(entries)) return null;
+  const fields = readTowFields(entries.fields);
+  if (!fields) return null;
   const bytes = isRecord(entries.photoBytes) ? entries.photoBytes : {};
   return {
-    fields: entries.fields as unknown as TowFields,
+    fields,
     reportId: isId(entries.reportId) ? entries.reportId : null,
     pendingCreate: pendingOf(entries.pendingCreate),
     pendingAttach: textMap(entries.pendingAttach),
@@ -102,7 +140,8 @@ export const towSaveSender: OutboxSender = {
   },
   send: async ({ agency, entry, photos, setProgress }) => {
     const saved = waitingTowSaveOf(entry.entries);
-    if (!saved) throw new Error('This tow sheet cannot be read back.');
+    // Refused, not dropped: the entry stays in the list with these words, for the officer to act on.
+    if (!saved) throw new Error(TOW_UNREADABLE_MESSAGE);
     const progress = progressOf(saved, entry.progress);
     // Each step is kept as it happens, so a send cut short (the app closed) goes on from there.
     let writes: Promise<void> = Promise.resolve();
