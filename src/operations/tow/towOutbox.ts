@@ -8,10 +8,16 @@ import { array, boolean, nullable, object, safeParse, string, type GenericSchema
 
 import type { OutboxSender } from '../../kit';
 import { isRecord } from '../../portal';
+import { draftEpoch, keepDraft, readDraft } from '../keptDrafts';
 import type { CapturedPhoto } from '../photos';
 import type { TowFields, TowId, TowPendingCreate } from './types';
 
 export const TOW_SAVE_KIND = 'towSave';
+export const TOW_NOT_EDITABLE_MESSAGE = 'This tow sheet was kept without its form and cannot be edited.';
+export const OTHER_TOW_OPEN_MESSAGE =
+  'Another unsaved tow sheet is kept on this phone. Save or discard it first, then edit this one.';
+export const TOW_EDIT_NOT_KEPT_MESSAGE =
+  'This phone could not hand the tow sheet back to its form. It is still waiting to send.';
 
 /** A tow save as the outbox keeps it; its photos are kept files under their form keys. */
 export interface WaitingTowSave {
@@ -102,8 +108,16 @@ export function towSaveEntry(save: {
   pendingCreate: TowPendingCreate | null;
   pendingAttach: Readonly<Record<string, string>>;
   photos: readonly CapturedPhoto[];
-}): { entries: WaitingTowSave; photos: { key: string; base64: string }[]; group: string | null } {
+  /** The form's kept-draft fields, so that editing the entry gives them back to the form. */
+  form: unknown;
+}): {
+  entries: WaitingTowSave;
+  photos: { key: string; base64: string }[];
+  group: string | null;
+  form: unknown;
+} {
   return {
+    form: save.form,
     entries: {
       fields: save.fields,
       reportId: save.reportId,
@@ -181,6 +195,33 @@ export const towSaveSender: OutboxSender = {
     } finally {
       await writes;
     }
+  },
+  // Back to the sheet's kept draft, from the step the save reached: a sheet already created is edited
+  // as that sheet, and the photos already attached stay on it. The next Save is a new action.
+  edit: async ({ agency, entry, photos }) => {
+    const saved = waitingTowSaveOf(entry.entries);
+    if (!saved || !isRecord(entry.form)) throw new Error(TOW_NOT_EDITABLE_MESSAGE);
+    const progress = progressOf(saved, entry.progress);
+    const { towDraft } = await import('./towDraft');
+    const owner = { agency, userId: entry.userId };
+    const slot = progress.reportId === null ? 'new' : String(progress.reportId);
+    if (await readDraft(owner, towDraft.kind, slot)) throw new Error(OTHER_TOW_OPEN_MESSAGE);
+    const fields = {
+      ...entry.form,
+      reportId: progress.reportId,
+      pendingCreate: progress.pendingCreate,
+      pendingAttach: progress.pendingAttach,
+      noticeAction: null,
+    };
+    const left = photos.filter((photo) => !progress.attached.includes(photo.key));
+    const kept = await keepDraft(owner, towDraft.kind, slot, fields, left, draftEpoch());
+    if (!kept.fields || !kept.photos) throw new Error(TOW_EDIT_NOT_KEPT_MESSAGE);
+    return {
+      route:
+        progress.reportId === null
+          ? { name: 'newTowReport' }
+          : { name: 'newTowReport', reportId: progress.reportId },
+    };
   },
   // The save looks for itself before it repeats a step: a lost create is found in the list by its call
   // number, a lost attach on the sheet read back, and the update of a sheet's fields is the same each time.
