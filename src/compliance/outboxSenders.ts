@@ -13,6 +13,8 @@ const trainingRequest: OutboxSender = {
       typeof entries === 'object' && entries !== null ? (entries as { course?: unknown }).course : null;
     return typeof course === 'string' && course ? course.slice(0, 60) : null;
   },
+  // Back to the request form with what was entered.
+  edit: async ({ entry }) => ({ route: { name: 'trainingRequests' }, entries: entry.entries }),
   send: ({ agency, entry, key }) =>
     trainingRequests.submit(agency, (entry.entries ?? {}) as Record<string, unknown>, {
       idempotencyKey: key,

@@ -41,6 +41,7 @@ export {
   NOT_QUEUED_MESSAGE,
   NotQueuedError,
   outboxAvailable,
+  outboxEditFor,
   outboxIdle,
   outboxSender,
   outboxStanding,
@@ -56,6 +57,7 @@ export {
   sendOutboxNow,
   setOutboxActive,
   verdictOf,
+  type OutboxEditTarget,
   type OutboxSendContext,
   type OutboxSender,
   type Queued,
@@ -77,6 +79,7 @@ export {
   OutboxRunner,
   STAY_BUTTON,
   useOutbox,
+  useOutboxEdit,
   waitingText,
   type OutboxView,
 } from './outboxView';

@@ -10,7 +10,15 @@
 import { Platform } from 'react-native';
 
 import { lifecycle, network, NoAnswerError } from '../platform';
-import { isSandboxAgency, isUnknownOutcome, newActionKey, PortalError, type Agency } from '../portal';
+import {
+  agencyKeyOf,
+  isSandboxAgency,
+  isUnknownOutcome,
+  newActionKey,
+  onAgencyLeft,
+  PortalError,
+  type Agency,
+} from '../portal';
 import type { Route } from '../state';
 import {
   byAge,
@@ -61,12 +69,20 @@ export interface OutboxSender {
     context: Omit<OutboxSendContext, 'setProgress' | 'key'>,
   ) => Promise<string | null> | string | null;
   /**
-   * Gives a waiting entry back to its form (as the form's kept draft) and names the screen that edits it;
-   * throws with the officer's words when it cannot. None where an entry cannot be edited.
+   * Gives a waiting entry back to its form and names the screen that edits it: the form's kept draft
+   * where it has one, else the entries the form takes as it opens (see `takeOutboxEdit`). Throws with
+   * the officer's words when it cannot. None where a kind has no form to go back to.
    */
-  edit?: (context: Omit<OutboxSendContext, 'setProgress' | 'key'>) => Promise<Route>;
+  edit?: (context: Omit<OutboxSendContext, 'setProgress' | 'key'>) => Promise<OutboxEditTarget>;
   /** Told once an entry of the kind reached the portal (a list may reload). */
   onSent?: (entry: OutboxEntry, value: unknown) => void;
+}
+
+/** Where an entry taken back to edit goes: the screen, and the entries its form starts from. */
+export interface OutboxEditTarget {
+  route: Route;
+  /** For a form without a kept draft: what it shows filled in when it opens. */
+  entries?: unknown;
 }
 
 const senders = new Map<string, OutboxSender>();
@@ -448,12 +464,32 @@ export async function editOutboxEntry(agency: Agency, entry: OutboxEntry): Promi
   editing.add(entry.id);
   try {
     const photos = await outboxPhotos(entry);
-    const route = await sender.edit({ agency, entry, photos });
+    const target = await sender.edit({ agency, entry, photos });
+    if (target.entries !== undefined)
+      handedBack.set(entry.kind, { agency: agencyKeyOf(agency), entries: target.entries });
     await removeOutboxEntry(entry.id);
-    return route;
+    return target.route;
   } finally {
     editing.delete(entry.id);
   }
+}
+
+// Entries taken out of the outbox for a form without a kept draft, until that form opens and takes them.
+const handedBack = new Map<string, { agency: string; entries: unknown }>();
+onAgencyLeft(() => handedBack.clear());
+
+/**
+ * The entries of a `kind` of entry the officer took back to edit, for the form that opens now; null when
+ * there are none for this agency. Read as the form starts; `forgetOutboxEdit` once it holds them.
+ */
+export function outboxEditFor(agency: Agency | null | undefined, kind: string): unknown {
+  const handed = handedBack.get(kind);
+  return handed && agency && handed.agency === agencyKeyOf(agency) ? handed.entries : null;
+}
+
+/** The form holds the entries it was handed: they are not handed to the next one. */
+export function forgetOutboxEdit(kind: string, entries: unknown): void {
+  if (handedBack.get(kind)?.entries === entries) handedBack.delete(kind);
 }
 
 /** Removes an entry at the officer's word. */

@@ -6,7 +6,9 @@ import { showDialog } from '../platform';
 import type { Agency } from '../portal';
 import { useAgency } from '../state';
 import {
+  forgetOutboxEdit,
   onOutboxChange,
+  outboxEditFor,
   onOutboxStanding,
   outboxAvailable,
   outboxStanding,
@@ -114,4 +116,17 @@ export function confirmLeaveOutbox(waiting: number): true | Promise<boolean> {
     { text: STAY_BUTTON, style: 'cancel' },
     { text: LEAVE_ANYWAY_BUTTON, style: 'destructive' },
   ]).then((answer) => answer === LEAVE_ANYWAY_BUTTON);
+}
+
+/**
+ * The entries a form starts from when the officer took its entry out of the outbox to edit (see the
+ * sender's `edit`), or null. Read once, as the form opens.
+ */
+export function useOutboxEdit(kind: string): unknown {
+  const { agency } = useAgency();
+  const [entries] = useState(() => outboxEditFor(agency, kind));
+  useEffect(() => {
+    if (entries !== null) forgetOutboxEdit(kind, entries);
+  }, [kind, entries]);
+  return entries;
 }

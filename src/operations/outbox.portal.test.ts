@@ -5,8 +5,11 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { operationsOf } from '../../devservers/portal/operations';
 import {
+  canEditOutboxEntry,
   confirmLeaveOutbox,
   editOutboxEntry,
+  outboxEditFor,
+  queueWrite,
   forgetOutbox,
   outboxEntries,
   outboxStanding,
@@ -31,6 +34,7 @@ import {
   FLEET_ADD_KIND,
   INVENTORY_ADD_KIND,
 } from './outboxSenders';
+import { TOW_SAVE_KIND } from './tow/towOutbox';
 
 jest.setTimeout(60000);
 
@@ -396,5 +400,131 @@ describe('the app closed with three entries waiting', () => {
     expect(ops().submissions).toHaveLength(2);
     expect(ops().submissions[0].photoDataUrl).toBe(PHOTO);
     expect(ops().logs.find((l) => l.id === logId)?.checkedInAt).toBeTruthy();
+  });
+});
+
+describe('editing a waiting entry of each kind with a form', () => {
+  const TOW_FORM = { caseNumber: '26-3003', make: 'Ford', reportId: null, pendingCreate: null };
+  const towEntries = {
+    fields: {
+      towDateTime: '2025-03-04T15:00:00.000Z',
+      caseNumber: '26-3003',
+      privateTow: false,
+      make: 'Ford',
+      model: '',
+      color: '',
+      year: null,
+      vehicleType: '',
+      isVehicleRegistered: true,
+      licensePlate: '',
+      plateState: '',
+      vin: '',
+      vehicleDamage: [],
+      inventoryNotes: '',
+      reason: '',
+      reasonOther: '',
+      towLocation: '',
+      locationLat: null,
+      locationLon: null,
+      destination: '',
+      towCompany: '',
+      holdStatus: '',
+    },
+    reportId: null,
+    pendingCreate: null,
+    pendingAttach: {},
+    photoBytes: { p1: 3, p2: 3 },
+  };
+  test.each([
+    {
+      kind: EQUIPMENT_RETURN_KIND,
+      entries: { logId: 12, notes: 'strap torn' },
+      route: { name: 'equipment' },
+      handed: { logId: 12, notes: 'strap torn' },
+    },
+    {
+      kind: INVENTORY_ADD_KIND,
+      entries: { type: 'Radio', serialNumber: 'RAD-9', status: 'Available' },
+      route: { name: 'equipment' },
+      handed: { type: 'Radio', serialNumber: 'RAD-9' },
+    },
+    {
+      kind: FLEET_ADD_KIND,
+      entries: { carNumber: '31', year: '2023', make: 'Ford', model: 'Explorer', assignment: '' },
+      route: { name: 'vehicleForm' },
+      handed: { carNumber: '31', year: '2023', make: 'Ford', model: 'Explorer', assignment: '' },
+    },
+    {
+      // Part-way saved: the sheet exists, one photo is on it; the form edits that sheet with the other.
+      kind: TOW_SAVE_KIND,
+      entries: towEntries,
+      progress: { reportId: '5', pendingCreate: null, pendingAttach: {}, attached: ['p1'] },
+      route: { name: 'newTowReport', reportId: '5' },
+      draft: {
+        slot: '5',
+        fields: { ...TOW_FORM, reportId: '5', pendingAttach: {}, noticeAction: null },
+        photos: ['p2'],
+      },
+    },
+    {
+      kind: TOW_SAVE_KIND,
+      entries: towEntries,
+      progress: null,
+      route: { name: 'newTowReport' },
+      draft: {
+        slot: 'new',
+        fields: { ...TOW_FORM, pendingAttach: {}, noticeAction: null },
+        photos: ['p1', 'p2'],
+      },
+    },
+  ])('$kind goes back to its form, out of the outbox, and is not sent', async (row) => {
+    fake.network.setOnline(false);
+    const key = crypto.randomUUID();
+    const kept = await queueWrite(h.agency, {
+      kind: row.kind,
+      key,
+      entries: row.entries,
+      form: row.kind === TOW_SAVE_KIND ? TOW_FORM : undefined,
+      progress: row.progress,
+      photos:
+        row.kind === TOW_SAVE_KIND
+          ? [
+              { key: 'p1', base64: 'AAAA' },
+              { key: 'p2', base64: 'BBBB' },
+            ]
+          : [],
+    });
+    expect(kept && canEditOutboxEntry(kept)).toBe(true);
+    expect(await editOutboxEntry(h.agency, kept!)).toEqual(row.route);
+    expect(await mine()).toEqual([]);
+    if (row.draft) {
+      const draft = await readDraft<Record<string, unknown>>(
+        { agency: h.agency, userId: kept!.userId },
+        'tow',
+        row.draft.slot,
+      );
+      expect(draft?.fields).toEqual(row.draft.fields);
+      expect(draft?.photos.map((photo) => photo.key)).toEqual(row.draft.photos);
+    } else {
+      expect(outboxEditFor(h.agency, row.kind)).toEqual(row.handed);
+      // Another agency's form is handed nothing.
+      expect(outboxEditFor({ ...h.agency, baseURL: 'https://elsewhere.test' }, row.kind)).toBeNull();
+    }
+    await backOnline();
+    expect(ops().items.filter((item) => item.serialNumber === 'RAD-9')).toHaveLength(0);
+    expect(ops().vehicles.filter((vehicle) => vehicle.carNumber === '31')).toHaveLength(0);
+  });
+
+  test('a tow sheet kept without its form cannot be edited and stays in the outbox', async () => {
+    fake.network.setOnline(false);
+    const kept = await queueWrite(h.agency, {
+      kind: TOW_SAVE_KIND,
+      key: crypto.randomUUID(),
+      entries: towEntries,
+    });
+    await expect(editOutboxEntry(h.agency, kept!)).rejects.toThrow(
+      'This tow sheet was kept without its form and cannot be edited.',
+    );
+    expect(await mine()).toHaveLength(1);
   });
 });

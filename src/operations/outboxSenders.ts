@@ -65,7 +65,7 @@ const cruiserCheck: OutboxSender = {
     if (await readDraft(owner, kind, slot)) throw new Error(OTHER_CHECK_OPEN_MESSAGE);
     const kept = await keepDraft(owner, kind, slot, { ...entry.form, action: null }, photos, draftEpoch());
     if (!kept.fields || !kept.photos) throw new Error(EDIT_NOT_KEPT_MESSAGE);
-    return { name: 'newInspection' };
+    return { route: { name: 'newInspection' } };
   },
 };
 
@@ -79,6 +79,14 @@ const equipmentReturn: OutboxSender = {
       (item) => isRecord(item) && same(item.id, logId),
     );
     return isRecord(log) && !!log.checkedInAt;
+  },
+  // Back to the Return tab with the sign-out chosen and the notes as written.
+  edit: async ({ entry }) => {
+    const { logId, notes } = bodyOf(entry.entries);
+    return {
+      route: { name: 'equipment' },
+      entries: { logId, notes: typeof notes === 'string' ? notes : '' },
+    };
   },
   // The portal answers 404 for a sign-out it no longer holds open (returned at the desk, closed by a
   // supervisor). When the sign-outs still load, the feature is there and the 404 is about this return.
@@ -97,6 +105,11 @@ const inventoryAdd: OutboxSender = {
   },
   send: ({ agency, entry, key }) =>
     equipmentAdmin.save(agency, bodyOf(entry.entries), { idempotencyKey: key }),
+  // Back to the Inventory tab's add form, its type and serial filled in.
+  edit: async ({ entry }) => {
+    const { type, serialNumber } = bodyOf(entry.entries);
+    return { route: { name: 'equipment' }, entries: { type, serialNumber } };
+  },
   isAlreadyThere: async ({ agency, entry }) => {
     const { serialNumber, type } = bodyOf(entry.entries);
     return listOf(await equipment.items(agency), 'items').some(
@@ -112,6 +125,8 @@ const fleetAdd: OutboxSender = {
     return typeof carNumber === 'string' && carNumber ? `Car ${carNumber}` : null;
   },
   send: ({ agency, entry, key }) => fleetAdmin.save(agency, bodyOf(entry.entries), { idempotencyKey: key }),
+  // Back to the add-vehicle form with what was entered.
+  edit: async ({ entry }) => ({ route: { name: 'vehicleForm' }, entries: bodyOf(entry.entries) }),
   isAlreadyThere: async ({ agency, entry }) => {
     const { carNumber } = bodyOf(entry.entries);
     return listOf(await cruiser.vehicles(agency), 'vehicles').some(

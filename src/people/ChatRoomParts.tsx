@@ -43,6 +43,7 @@ import {
   RETRYING_TEXT,
   ROOM_NOT_FOUND_TEXT,
   SENDING_TEXT,
+  WAITING_PHOTO_TEXT,
   WAITING_TEXT,
   type RoomItem,
 } from './chatRoomState';
@@ -52,10 +53,12 @@ import { LinkText } from './LinkText';
 const WaitingBubble = memo(function WaitingBubble({
   entry,
   body,
+  photo,
   sending,
 }: {
   entry: OutboxEntry;
   body: string;
+  photo: boolean;
   sending: boolean;
 }) {
   const colors = useColors();
@@ -78,7 +81,8 @@ const WaitingBubble = memo(function WaitingBubble({
               ? HELD_MESSAGE
               : WAITING_TEXT}
       </T>
-      <T>{body}</T>
+      {photo ? <T muted>{WAITING_PHOTO_TEXT}</T> : null}
+      {body.trim() ? <T>{body}</T> : null}
       <View style={styles.line}>
         <T size={11} muted style={styles.grow}>
           {fmtTime(entry.createdAt)}
@@ -248,7 +252,12 @@ export function MessageList({
       item.kind === 'day' ? (
         <DayLine label={item.label} />
       ) : item.kind === 'waiting' ? (
-        <WaitingBubble entry={item.entry} body={item.body} sending={outboxSending === item.entry.id} />
+        <WaitingBubble
+          entry={item.entry}
+          body={item.body}
+          photo={item.photo}
+          sending={outboxSending === item.entry.id}
+        />
       ) : item.kind === 'pending' ? (
         <PendingBubble
           entry={item.entry}

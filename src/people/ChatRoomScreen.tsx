@@ -10,6 +10,7 @@ import { type NativeSyntheticEvent, StyleSheet, type TextInputKeyPressEventData 
 import {
   AboveKeyboard,
   ErrorView,
+  failedBeforeSending,
   fingerprintOf,
   Header,
   Loading,
@@ -49,7 +50,7 @@ import {
 } from './chatRoomState';
 import { MessageList, RoomFooter, RoomNotFound } from './ChatRoomParts';
 import { isDeviceRefused, NotApproved, useChatCaptureGuard } from './chatShared';
-import { CHAT_MESSAGE_KIND, onWaitingMessageSent, waitingMessageOf } from './outboxSenders';
+import { CHAT_MESSAGE_KIND, onWaitingMessageSent, waitingChatEntry, waitingMessageOf } from './outboxSenders';
 
 export {
   CHECKING_ROOM_TEXT,
@@ -64,6 +65,7 @@ export {
   SEND_UNKNOWN_TEXT,
   SENDING_TEXT,
   UNNAMED_ROOM,
+  WAITING_PHOTO_TEXT,
   WAITING_TEXT,
 } from './chatRoomState';
 
@@ -276,7 +278,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
       outbox.entries.flatMap((entry) => {
         const message = entry.kind === CHAT_MESSAGE_KIND ? waitingMessageOf(entry.entries) : null;
         return message && message.roomId === roomId
-          ? [{ kind: 'waiting' as const, entry, body: message.body }]
+          ? [{ kind: 'waiting' as const, entry, body: message.body, photo: message.photoBytes !== null }]
           : [];
       }),
     [outbox.entries, roomId],
@@ -310,16 +312,14 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
     const sentAt = new Date().toISOString();
     const urgency = urgent ? 'high' : 'normal';
     const waiting = photo;
-    // Without signal a message of text waits in the outbox and goes when the signal is back; one with a
-    // photo needs the photo's upload and stays in the composer.
-    if (!waiting && outboxAvailable(agency) && phoneOffline()) {
-      const queued = await queueWrite(agency, {
-        kind: CHAT_MESSAGE_KIND,
-        key: newActionKey(),
-        entries: { roomId, body, urgency },
-        group: roomId,
-      });
-      if (!mounted.current) return;
+    // The message waits in the outbox, with its photo as a kept file (or the photo's key once it is in the
+    // chat's storage), and goes when the signal is back. False when the phone could not keep it.
+    const queue = async (key: string, attachment: SentPhoto | null): Promise<boolean> => {
+      const queued = await queueWrite(
+        agency,
+        waitingChatEntry({ roomId, body, urgency, key, photo: waiting, attachment }),
+      );
+      if (!mounted.current) return !!queued;
       if (queued) {
         dispatch({ type: 'sendError', text: null });
         dispatch({ type: 'notice', text: QUEUED_MESSAGE });
@@ -327,10 +327,18 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
       } else {
         dispatch({ type: 'sendError', text: NOT_QUEUED_TEXT });
       }
+      return !!queued;
+    };
+    if (outboxAvailable(agency) && phoneOffline()) {
+      await queue(newActionKey(), null);
       return;
     }
     // What this try kept on the phone, and whether the phone's storage took it.
-    const attempt: { entry: UnconfirmedMessage | null; kept: boolean } = { entry: null, kept: false };
+    const attempt: { entry: UnconfirmedMessage | null; kept: boolean; clientId: string | null } = {
+      entry: null,
+      kept: false,
+      clientId: null,
+    };
     const keep = async (clientId: string, attachment: SentPhoto | null) => {
       const entry: UnconfirmedMessage = { clientId, roomId, body, urgency, attachment, sentAt };
       attempt.entry = entry;
@@ -340,6 +348,7 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
     const result = await action.run({
       body: { roomId, body, urgency, photo: waiting ? waiting.key : null },
       send: async (clientId) => {
+        attempt.clientId = clientId;
         if (!waiting) await keep(clientId, null);
         return chat.send(agency, roomId, body, urgent, waiting, {
           clientId,
@@ -352,6 +361,17 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
     const settled = attempt.entry;
     // A send that gave an answer needs no kept copy: it is in the room, or it was refused.
     if (result.outcome !== 'unknown' && settled && owner) void forgetUnconfirmed(owner, [settled.clientId]);
+    // Nothing of the message reached the service: it waits in the outbox under the same client id, with
+    // the photo's key when the photo got to the storage first.
+    if (
+      result.outcome === 'refused' &&
+      attempt.clientId &&
+      outboxAvailable(agency) &&
+      failedBeforeSending(result.error)
+    ) {
+      await queue(attempt.clientId, settled?.attachment ?? null);
+      return;
+    }
     if (!mounted.current) return;
     if (result.outcome === 'done') {
       dispatch({ type: 'sendError', text: null });

@@ -3,10 +3,28 @@ import { KeyboardAvoidingView } from 'react-native';
 
 import { NoAnswerError } from '../platform';
 import { fake } from '../platform/testing';
-import { ACTION_KEY_PATTERN, PortalError, rememberMe, type Agency, type MeRecord } from '../portal';
+import { outboxEntries, outboxSender, QUEUED_MESSAGE, type OutboxEntry } from '../kit';
+import {
+  ACTION_KEY_PATTERN,
+  newActionKey,
+  PortalError,
+  rememberMe,
+  type Agency,
+  type MeRecord,
+} from '../portal';
 import { DeviceRefused } from '../security';
 import { loadLinking } from '../state';
-import { chat, chatPush, forgetKnownRooms, type ChatMessage, type ChatRoom, type PushSettings } from './chat';
+import {
+  chat,
+  chatPush,
+  forgetKnownRooms,
+  PHOTO_NOT_SENT,
+  PhotoNotSent,
+  type ChatMessage,
+  type ChatRoom,
+  type PushSettings,
+} from './chat';
+import { CHAT_MESSAGE_KIND, PHOTO_LOST_MESSAGE } from './outboxSenders';
 import { ChatRooms } from './ChatRooms';
 import { OUTBOX_KEY, outboxSettled } from './chatOutbox';
 import { ChatRoomScreen, READ_ONLY_TEXT, SEND_UNKNOWN_TEXT } from './ChatRoomScreen';
@@ -484,6 +502,91 @@ describe('a send that gets no answer', () => {
     await openRoom();
     expect(screen.queryByTestId(`unconfirmed-${a}`)).toBeNull();
     expect(screen.getByTestId(`unconfirmed-${b}`)).toBeTruthy();
+  });
+});
+
+describe('a send that failed before it reached chat', () => {
+  const notSent = () => new PortalError('Can’t reach the portal.', 0, undefined, { notSent: true });
+
+  test.each([
+    ['before the photo left', false],
+    ['after the photo reached the chat’s storage', true],
+  ])(
+    'goes into the outbox under its client id, %s, and the outbox sends it from the step it reached',
+    async (_name, attached) => {
+      jest.spyOn(chat, 'messages').mockResolvedValue([]);
+      jest.spyOn(chat, 'markRead').mockResolvedValue();
+      const stored = { key: 'chat/r1/k1', bytes: 6 };
+      const send = jest.spyOn(chat, 'send').mockImplementation(async (...args) => {
+        if (attached) await args[5]?.onAttached?.(stored);
+        throw notSent();
+      });
+      await openRoom();
+      fake.files.camera.push({ uri: 'file:///cam.jpg', width: 40, height: 30 });
+      await act(async () => fireEvent.press(screen.getByLabelText('Take a photo')));
+      await settle();
+      fireEvent.changeText(screen.getByLabelText('Message Patrol'), 'the plate');
+      await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+      await settle();
+      expect(screen.getByText(QUEUED_MESSAGE)).toBeTruthy();
+      expect(screen.getByLabelText('Message Patrol').props.value).toBe('');
+      expect(screen.queryByText('Photo ready to send')).toBeNull();
+      expect(screen.queryByText('Not confirmed')).toBeNull();
+      const clientId = (send.mock.calls[0][5] as { clientId: string }).clientId;
+      const [entry] = await outboxEntries({ agency: PORTAL, userId: null });
+      expect(entry).toMatchObject({
+        kind: CHAT_MESSAGE_KIND,
+        key: clientId,
+        entries: { roomId: 'r1', body: 'the plate', urgency: 'normal', photoBytes: 6 },
+        progress: attached ? { attachment: stored } : null,
+      });
+      // A photo already in the storage is not kept as a file: the next try names it by its key.
+      expect(entry.photos).toHaveLength(attached ? 0 : 1);
+
+      send.mockReset();
+      send.mockResolvedValue(message('m1', { sender_user_id: 'u-1', body: 'the plate', clientId }));
+      const setProgress = jest.fn(async () => undefined);
+      const photos = attached ? [] : [{ key: 'photo', base64: '/9j/fake' }];
+      await outboxSender(CHAT_MESSAGE_KIND)!.send({
+        agency: PORTAL,
+        entry,
+        key: entry.key,
+        photos,
+        setProgress,
+      });
+      const [, roomId, body, urgent, photo, options] = send.mock.calls[0];
+      expect([roomId, body, urgent]).toEqual(['r1', 'the plate', false]);
+      expect(photo).toEqual(attached ? null : { key: 'photo', base64: '/9j/fake', bytes: 6 });
+      expect(options).toMatchObject({ clientId, attachment: attached ? stored : null });
+    },
+  );
+
+  test('no answer during the photo’s upload waits in the outbox as not sent, for a new slot next time', async () => {
+    jest.spyOn(chat, 'send').mockRejectedValue(new PhotoNotSent(PHOTO_NOT_SENT, 'upload'));
+    const entry = {
+      id: 'e1',
+      kind: CHAT_MESSAGE_KIND,
+      key: newActionKey(),
+      entries: { roomId: 'r1', body: '', urgency: 'normal', photoBytes: 6 },
+      progress: null,
+    } as unknown as OutboxEntry;
+    const sending = outboxSender(CHAT_MESSAGE_KIND)!.send({
+      agency: PORTAL,
+      entry,
+      key: entry.key,
+      photos: [{ key: 'photo', base64: '/9j/fake' }],
+      setProgress: async () => undefined,
+    });
+    await expect(sending).rejects.toMatchObject({ notSent: true, message: PHOTO_NOT_SENT });
+    await expect(
+      outboxSender(CHAT_MESSAGE_KIND)!.send({
+        agency: PORTAL,
+        entry,
+        key: entry.key,
+        photos: [],
+        setProgress: async () => undefined,
+      }),
+    ).rejects.toThrow(PHOTO_LOST_MESSAGE);
   });
 });
 

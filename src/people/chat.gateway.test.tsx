@@ -13,8 +13,8 @@ import { startSecurityStandIns, type SecurityStandIns } from '../security/testin
 import { chat, PHOTO_NOT_SENT, PhotoNotSent, type SentPhoto } from './chat';
 import { loadPhoto } from './ChatPhoto';
 import { ChatRooms } from './ChatRooms';
-import { outboxEntries, outboxIdle, runOutbox, setOutboxActive } from '../kit';
-import { ChatRoomScreen, SEND_UNKNOWN_TEXT, WAITING_TEXT } from './ChatRoomScreen';
+import { outboxEntries, outboxIdle, QUEUED_MESSAGE, runOutbox, setOutboxActive } from '../kit';
+import { ChatRoomScreen, SEND_UNKNOWN_TEXT, WAITING_PHOTO_TEXT, WAITING_TEXT } from './ChatRoomScreen';
 import { eventually, renderStack, settle } from './testing/harness';
 
 jest.setTimeout(30000);
@@ -109,6 +109,65 @@ describe('chat through the secure gateway', () => {
     ).toEqual(['from the tunnel']);
     setOutboxActive(null);
   });
+
+  test.each([
+    ['every answer arrives', false],
+    ['the message’s first answer is lost after the gateway stored it', true],
+  ])(
+    'a photo message written without signal waits with its photo kept on the phone and arrives once (%s)',
+    async (_name, loseAnswer) => {
+      await renderStack({ name: 'chatRoom', roomId: 'patrol' }, SCREENS, agency());
+      const field = await screen.findByLabelText('Message Patrol', {}, WAIT);
+      await settle();
+      fake.network.setOnline(false);
+      fake.files.camera.push({ uri: 'file:///cam.jpg', width: 40, height: 30 });
+      await act(async () => fireEvent.press(screen.getByLabelText('Take a photo')));
+      expect(await screen.findByText('Photo ready to send', {}, WAIT)).toBeTruthy();
+      fireEvent.changeText(field, 'the plate');
+      await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+      expect(await screen.findByText(WAITING_TEXT, {}, WAIT)).toBeTruthy();
+      expect(screen.getByText(WAITING_PHOTO_TEXT)).toBeTruthy();
+      expect(screen.getByText(QUEUED_MESSAGE)).toBeTruthy();
+      expect(screen.queryByText('Photo ready to send')).toBeNull();
+      const [queued] = await outboxEntries({ agency: agency(), userId: null });
+      expect(queued).toMatchObject({ kind: 'chatMessage', group: 'patrol', progress: null });
+      expect(queued.key).toMatch(ACTION_KEY_PATTERN);
+      expect(queued.photos).toHaveLength(1);
+      expect(fake.keptFiles.items.get(queued.photos[0].file)).toBe('/9j/fake');
+      expect(control().state.photos.size).toBe(0);
+
+      const before = s.gateway.requests.length;
+      if (loseAnswer)
+        s.gateway.writes.dropAnswerAfterCommit({ method: 'POST', path: '/api/chat/rooms/patrol/messages' });
+      await act(async () => {
+        fake.network.setOnline(true);
+        setOutboxActive(agency());
+        await runOutbox();
+      });
+      if (loseAnswer) {
+        // The photo's key is kept as the step reached; the officer's Send now looks in the room first.
+        const [unknown] = await outboxEntries({ agency: agency(), userId: null });
+        expect(unknown).toMatchObject({ state: 'unknown', progress: { attachment: { bytes: 6 } } });
+        s.gateway.writes.honourKeys = false;
+        await act(async () => fireEvent.press(screen.getByLabelText('Send this waiting message now')));
+        await act(() => outboxIdle());
+      }
+      await eventually(() => expect(screen.queryByText(WAITING_TEXT)).toBeNull());
+      expect(await screen.findByText('the plate', {}, WAIT)).toBeTruthy();
+      const stored = control().state.messages.get('patrol')!;
+      expect(stored).toEqual([expect.objectContaining({ body: 'the plate', clientId: queued.key })]);
+      expect(control().state.photos.size).toBe(1);
+      expect(
+        control().state.photos.get((stored[0] as { attachmentKey?: string }).attachmentKey!),
+      ).toBeTruthy();
+      const sent = s.gateway.requests.slice(before).filter((r) => r.method === 'POST');
+      expect(sent.filter((r) => r.path.endsWith('/attachments/presign'))).toHaveLength(1);
+      expect(sent.filter((r) => r.path === '/api/chat/rooms/patrol/messages')).toHaveLength(1);
+      expect(await outboxEntries({ agency: agency(), userId: null })).toEqual([]);
+      expect([...fake.keptFiles.items.keys()].filter((file) => file.startsWith('outbox/'))).toEqual([]);
+      setOutboxActive(null);
+    },
+  );
 
   test('a poll after sending still shows what someone else sent in between', async () => {
     control().post('patrol', { body: 'before you opened' });

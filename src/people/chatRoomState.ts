@@ -20,6 +20,8 @@ export const NOT_KEPT_TEXT = ' This phone could not keep it, so it shows only un
 /** The header's name for a room until the service's list names it. */
 export const UNNAMED_ROOM = 'Chat';
 export const WAITING_TEXT = 'Waiting to send';
+/** A waiting message's photo, kept on the phone until it goes. */
+export const WAITING_PHOTO_TEXT = '📷 Photo';
 export const SENDING_TEXT = 'Sending…';
 /** Messages drawn before the list knows its place: more than a phone's screen holds. */
 export const FIRST_MESSAGES = 20;
@@ -157,7 +159,7 @@ export function roomAccess(
 export type RoomItem =
   | ListItem
   | { kind: 'pending'; entry: UnconfirmedMessage }
-  | { kind: 'waiting'; entry: OutboxEntry; body: string };
+  | { kind: 'waiting'; entry: OutboxEntry; body: string; photo: boolean };
 
 export const itemKey = (item: RoomItem) =>
   item.kind === 'day'

@@ -17,6 +17,7 @@ import {
   T,
   Toggle,
   useMe,
+  useOutboxEdit,
   useWriteAction,
   type Tone,
 } from '../../kit';
@@ -42,10 +43,13 @@ export function TrainingRequests() {
   const { agency } = useAgency();
   const nav = useNav();
   const me = useMe();
-  const [course, setCourse] = useState('');
-  const [timeframe, setTimeframe] = useState('');
-  const [justification, setJustification] = useState('');
-  const [approval, setApproval] = useState(false);
+  // A request taken out of the outbox to edit comes back with what was entered.
+  const edited = useOutboxEdit(TRAINING_REQUEST_KIND);
+  const was = isRecord(edited) ? edited : {};
+  const [course, setCourse] = useState(() => text(was.course));
+  const [timeframe, setTimeframe] = useState(() => text(was.timeframe));
+  const [justification, setJustification] = useState(() => text(was.justification));
+  const [approval, setApproval] = useState(() => was.supervisorApprovalNeeded === true);
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<{ text: string; tone: Tone } | null>(null);
   const writer = useWriteAction({

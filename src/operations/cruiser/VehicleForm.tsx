@@ -3,7 +3,7 @@
 // an address); nothing reaches the portal before Save or Delete.
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { text } from '../../portal';
+import { isRecord, text } from '../../portal';
 
 import {
   Banner,
@@ -22,6 +22,7 @@ import {
   StillNeeded,
   T,
   useListRecord,
+  useOutboxEdit,
   useWriteAction,
 } from '../../kit';
 import type { Agency } from '../../portal';
@@ -34,6 +35,8 @@ import { cachedFleet, carLabel, storeFleet, vehiclesOf, type Vehicle, type Vehic
 export const VEHICLE_GONE_MESSAGE = 'This vehicle is no longer in the fleet.';
 export const VEHICLE_UNKNOWN_MESSAGE =
   'No answer from the portal. The vehicle may have been saved: check the Fleet tab before saving it again.';
+
+export const QUEUED_TITLE = 'Vehicle kept on this phone';
 
 /** Empty, or a whole year from 1900 to 2100. */
 export function vehicleYearValid(year: string): boolean {
@@ -86,17 +89,21 @@ function VehicleFormBody({ vehicle }: { vehicle: Vehicle | undefined }) {
   const nav = useNav();
   const { agency } = useAgency();
   const { colors } = useTheme();
-  const [entries, setEntries] = useState(() => ({
-    carNumber: text(vehicle?.carNumber),
-    year: vehicle?.year ? text(vehicle.year) : '',
-    make: text(vehicle?.make),
-    model: text(vehicle?.model),
-    assignment: text(vehicle?.assignment),
-  }));
+  // A new car taken out of the outbox to edit comes back with what was entered.
+  const edited = useOutboxEdit(FLEET_ADD_KIND);
+  const [entries, setEntries] = useState(() => {
+    const from: Record<string, unknown> = vehicle ? { ...vehicle } : isRecord(edited) ? edited : {};
+    return {
+      carNumber: text(from.carNumber),
+      year: from.year ? text(from.year) : '',
+      make: text(from.make),
+      model: text(from.model),
+      assignment: text(from.assignment),
+    };
+  });
   const [busy, setBusy] = useState<'saving' | 'deleting' | null>(null);
   const busyRef = useRef(false);
   const [error, setError] = useState('');
-  const [queued, setQueued] = useState(false);
   const writer = useWriteAction({ unknownMessage: VEHICLE_UNKNOWN_MESSAGE, refusedMessage: failureText });
 
   const set = (key: keyof typeof entries) => (value: string) =>
@@ -111,7 +118,6 @@ function VehicleFormBody({ vehicle }: { vehicle: Vehicle | undefined }) {
     busyRef.current = true;
     setBusy('saving');
     setError('');
-    setQueued(false);
     const body: Record<string, unknown> = {
       carNumber: entries.carNumber.trim(),
       year: entries.year.trim(),
@@ -131,10 +137,9 @@ function VehicleFormBody({ vehicle }: { vehicle: Vehicle | undefined }) {
     busyRef.current = false;
     if (result.outcome === 'busy') return;
     if (result.outcome === 'done' && isQueued(result.value)) {
-      // The form starts again empty: the car waits in the outbox, where it can be seen and removed.
-      setEntries({ carNumber: '', year: '', make: '', model: '', assignment: '' });
-      setQueued(true);
-      setBusy(null);
+      // Back to the list, as a saved car goes: it waits in the outbox, where it can be seen and removed.
+      await showDialog(QUEUED_TITLE, QUEUED_MESSAGE, [{ text: 'OK' }]);
+      nav.pop();
       return;
     }
     if (result.outcome === 'done') {
@@ -187,7 +192,6 @@ function VehicleFormBody({ vehicle }: { vehicle: Vehicle | undefined }) {
       />
       <Screen>
         {error ? <Banner tone="danger" text={error} /> : null}
-        {queued ? <Banner tone="ok" text={QUEUED_MESSAGE} /> : null}
         <Section title="Vehicle">
           <View style={styles.fields}>
             <Field

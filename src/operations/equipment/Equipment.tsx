@@ -15,14 +15,16 @@ import {
   sendOrQueue,
   useLoader,
   useMe,
+  useOutboxEdit,
   useWriteAction,
   type LoadOptions,
 } from '../../kit';
 import type { Agency } from '../../portal';
 import { atLeast, equipment } from '../../services';
 import { useAgency, useNav } from '../../state';
-import { EQUIPMENT_RETURN_KIND } from '../outboxSenders';
+import { EQUIPMENT_RETURN_KIND, INVENTORY_ADD_KIND } from '../outboxSenders';
 import {
+  editedForm,
   equipmentDerived,
   equipmentFormReducer,
   equipmentLists,
@@ -74,7 +76,12 @@ export function Equipment() {
   const { agency } = useAgency();
   const me = useMe();
   const loader = useLoader(loadEquipment, EQUIPMENT);
-  const [state, dispatch] = useReducer(equipmentFormReducer, INITIAL_EQUIPMENT_FORM);
+  // A return or a new item taken out of the outbox to edit opens its tab with what was entered.
+  const editedReturn = useOutboxEdit(EQUIPMENT_RETURN_KIND);
+  const editedItem = useOutboxEdit(INVENTORY_ADD_KIND);
+  const [state, dispatch] = useReducer(equipmentFormReducer, INITIAL_EQUIPMENT_FORM, (initial) =>
+    editedForm(initial, editedReturn, editedItem),
+  );
   const busyRef = useRef(false);
   const admin = atLeast(me?.role, 'admin');
   const signingOut = useWriteAction({
@@ -194,6 +201,7 @@ export function Equipment() {
       {derived.shownTab === 'inventory' ? (
         <Inventory
           data={data}
+          edited={editedItem}
           onChanged={loader.reload}
           header={tabs}
           refreshing={loader.refreshing}

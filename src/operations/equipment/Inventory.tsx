@@ -20,6 +20,7 @@ import {
   useWriteAction,
   type Tone,
 } from '../../kit';
+import { isRecord } from '../../portal';
 import { equipmentAdmin } from '../../services';
 import { useAgency } from '../../state';
 import { INVENTORY_ADD_KIND } from '../outboxSenders';
@@ -94,8 +95,11 @@ export function Inventory({
   header = null,
   refreshing,
   onRefresh,
+  edited = null,
 }: {
   data: EquipmentData;
+  /** A new item taken out of the outbox to edit: the add form starts from it. */
+  edited?: unknown;
   onChanged: () => void;
   /** What the screen shows above the add form (its tabs). */
   header?: ReactElement | null;
@@ -106,8 +110,11 @@ export function Inventory({
   const [inFlight, setInFlight] = useState<ItemId | 'new' | null>(null);
   const flightRef = useRef(false);
   const [notice, setNotice] = useState<Notice | null>(null);
-  const [type, setType] = useState<string | null>(data.types[0] ?? null);
-  const [serial, setSerial] = useState('');
+  const was = isRecord(edited) ? edited : {};
+  const [type, setType] = useState<string | null>(() =>
+    typeof was.type === 'string' && was.type ? was.type : (data.types[0] ?? null),
+  );
+  const [serial, setSerial] = useState(() => (typeof was.serialNumber === 'string' ? was.serialNumber : ''));
 
   const writer = useWriteAction({
     unknownMessage: INVENTORY_UNKNOWN_MESSAGE,

@@ -1,7 +1,7 @@
 // The sign-out screen's state in one reducer, and what it derives from the lists and the entries: which
 // items are offered, who has what, and whether a sign-out or a return can go.
 import type { Tone } from '../../kit';
-import type { MeRecord } from '../../portal';
+import { isRecord, type MeRecord } from '../../portal';
 import {
   isAvailable,
   isMine,
@@ -45,6 +45,24 @@ export const INITIAL_EQUIPMENT_FORM: EquipmentFormState = {
   busy: false,
   notice: null,
 };
+
+/**
+ * The form as it opens after the officer took an entry out of the outbox to edit: the Return tab with
+ * the sign-out and the notes, or the Inventory tab (whose add form takes the item itself).
+ */
+export function editedForm(
+  initial: EquipmentFormState,
+  editedReturn: unknown,
+  editedItem: unknown,
+): EquipmentFormState {
+  if (isRecord(editedReturn)) {
+    const { logId, notes } = editedReturn;
+    if (typeof logId === 'string' || typeof logId === 'number')
+      return { ...initial, tab: 'return', logId, notes: typeof notes === 'string' ? notes : '' };
+  }
+  if (isRecord(editedItem)) return { ...initial, tab: 'inventory' };
+  return initial;
+}
 
 export type EquipmentFormAction =
   | { type: 'tab'; tab: Tab }

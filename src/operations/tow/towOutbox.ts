@@ -4,12 +4,20 @@
 // upload address is asked for again (one handed out before may have expired).
 //
 // The tow code itself loads with the sheet's first send, not with the folder.
+import { array, boolean, nullable, object, safeParse, string, type GenericSchema } from 'valibot';
+
 import type { OutboxSender } from '../../kit';
 import { isRecord } from '../../portal';
+import { draftEpoch, keepDraft, readDraft } from '../keptDrafts';
 import type { CapturedPhoto } from '../photos';
 import type { TowFields, TowId, TowPendingCreate } from './types';
 
 export const TOW_SAVE_KIND = 'towSave';
+export const TOW_NOT_EDITABLE_MESSAGE = 'This tow sheet was kept without its form and cannot be edited.';
+export const OTHER_TOW_OPEN_MESSAGE =
+  'Another unsaved tow sheet is kept on this phone. Save or discard it first, then edit this one.';
+export const TOW_EDIT_NOT_KEPT_MESSAGE =
+  'This phone could not hand the tow sheet back to its form. It is still waiting to send.';
 
 /** A tow save as the outbox keeps it; its photos are kept files under their form keys. */
 export interface WaitingTowSave {
@@ -41,13 +49,49 @@ const pendingOf = (value: unknown): TowPendingCreate | null =>
     ? { match: value.match, at: value.at }
     : null;
 
+export const TOW_UNREADABLE_MESSAGE =
+  'This tow sheet kept on the phone cannot be read back, so it was not sent. It stays here until you remove it: fill in the sheet again to save it.';
+
+// Every field of the type the service is sent; what else a kept entry holds is left out.
+const TOW_FIELDS = object({
+  towDateTime: string(),
+  caseNumber: string(),
+  privateTow: boolean(),
+  make: string(),
+  model: string(),
+  color: string(),
+  year: nullable(string()),
+  vehicleType: string(),
+  isVehicleRegistered: boolean(),
+  licensePlate: string(),
+  plateState: string(),
+  vin: string(),
+  vehicleDamage: array(string()),
+  inventoryNotes: string(),
+  reason: string(),
+  reasonOther: string(),
+  towLocation: string(),
+  locationLat: nullable(string()),
+  locationLon: nullable(string()),
+  destination: string(),
+  towCompany: string(),
+  holdStatus: string(),
+}) satisfies GenericSchema<unknown, TowFields>;
+
+/** A kept sheet's fields, or null when any of them is not what the form wrote. */
+export function readTowFields(value: unknown): TowFields | null {
+  const read = safeParse(TOW_FIELDS, value);
+  return read.success ? read.output : null;
+}
+
 /** The entries of a kept tow save, or null when they cannot be read back. */
 export function waitingTowSaveOf(entries: unknown): WaitingTowSave | null {
-  if (!isRecord(entries) || !isRecord(entries.fields)) return null;
-  if (typeof entries.fields.caseNumber !== 'string') return null;
+  if (!isRecord(entries)) return null;
+  const fields = readTowFields(entries.fields);
+  if (!fields) return null;
   const bytes = isRecord(entries.photoBytes) ? entries.photoBytes : {};
   return {
-    fields: entries.fields as unknown as TowFields,
+    fields,
     reportId: isId(entries.reportId) ? entries.reportId : null,
     pendingCreate: pendingOf(entries.pendingCreate),
     pendingAttach: textMap(entries.pendingAttach),
@@ -64,8 +108,16 @@ export function towSaveEntry(save: {
   pendingCreate: TowPendingCreate | null;
   pendingAttach: Readonly<Record<string, string>>;
   photos: readonly CapturedPhoto[];
-}): { entries: WaitingTowSave; photos: { key: string; base64: string }[]; group: string | null } {
+  /** The form's kept-draft fields, so that editing the entry gives them back to the form. */
+  form: unknown;
+}): {
+  entries: WaitingTowSave;
+  photos: { key: string; base64: string }[];
+  group: string | null;
+  form: unknown;
+} {
   return {
+    form: save.form,
     entries: {
       fields: save.fields,
       reportId: save.reportId,
@@ -102,7 +154,8 @@ export const towSaveSender: OutboxSender = {
   },
   send: async ({ agency, entry, photos, setProgress }) => {
     const saved = waitingTowSaveOf(entry.entries);
-    if (!saved) throw new Error('This tow sheet cannot be read back.');
+    // Refused, not dropped: the entry stays in the list with these words, for the officer to act on.
+    if (!saved) throw new Error(TOW_UNREADABLE_MESSAGE);
     const progress = progressOf(saved, entry.progress);
     // Each step is kept as it happens, so a send cut short (the app closed) goes on from there.
     let writes: Promise<void> = Promise.resolve();
@@ -142,6 +195,33 @@ export const towSaveSender: OutboxSender = {
     } finally {
       await writes;
     }
+  },
+  // Back to the sheet's kept draft, from the step the save reached: a sheet already created is edited
+  // as that sheet, and the photos already attached stay on it. The next Save is a new action.
+  edit: async ({ agency, entry, photos }) => {
+    const saved = waitingTowSaveOf(entry.entries);
+    if (!saved || !isRecord(entry.form)) throw new Error(TOW_NOT_EDITABLE_MESSAGE);
+    const progress = progressOf(saved, entry.progress);
+    const { towDraft } = await import('./towDraft');
+    const owner = { agency, userId: entry.userId };
+    const slot = progress.reportId === null ? 'new' : String(progress.reportId);
+    if (await readDraft(owner, towDraft.kind, slot)) throw new Error(OTHER_TOW_OPEN_MESSAGE);
+    const fields = {
+      ...entry.form,
+      reportId: progress.reportId,
+      pendingCreate: progress.pendingCreate,
+      pendingAttach: progress.pendingAttach,
+      noticeAction: null,
+    };
+    const left = photos.filter((photo) => !progress.attached.includes(photo.key));
+    const kept = await keepDraft(owner, towDraft.kind, slot, fields, left, draftEpoch());
+    if (!kept.fields || !kept.photos) throw new Error(TOW_EDIT_NOT_KEPT_MESSAGE);
+    return {
+      route:
+        progress.reportId === null
+          ? { name: 'newTowReport' }
+          : { name: 'newTowReport', reportId: progress.reportId },
+    };
   },
   // The save looks for itself before it repeats a step: a lost create is found in the list by its call
   // number, a lost attach on the sheet read back, and the update of a sheet's fields is the same each time.

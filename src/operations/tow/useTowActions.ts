@@ -18,6 +18,7 @@ import {
   type TowFormAction,
   type TowFormState,
 } from './towForm';
+import { towDraft } from './towDraft';
 import { TOW_SAVE_KIND, towSaveEntry } from './towOutbox';
 import {
   afterSaveText,
@@ -129,6 +130,7 @@ export function useTowActions({
                   pendingCreate: e.pendingCreate,
                   pendingAttach: e.pendingAttach,
                   photos: e.photos,
+                  form: towDraft.pack({ ...e, noticeAction: null }).fields,
                 }),
               },
               save,
