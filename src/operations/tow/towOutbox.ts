@@ -4,10 +4,8 @@
 // upload address is asked for again (one handed out before may have expired).
 //
 // The tow code itself loads with the sheet's first send, not with the folder.
-import { array, boolean, nullable, object, safeParse, string, type GenericSchema } from 'valibot';
-
 import type { OutboxSender } from '../../kit';
-import { isRecord } from '../../portal';
+import { checked, FLAG, isRecord, isText, nullable, readAnswer, record, TEXT, ANY } from '../../portal';
 import { draftEpoch, keepDraft, readDraft } from '../keptDrafts';
 import type { CapturedPhoto } from '../photos';
 import type { TowFields, TowId, TowPendingCreate } from './types';
@@ -53,35 +51,68 @@ export const TOW_UNREADABLE_MESSAGE =
   'This tow sheet kept on the phone cannot be read back, so it was not sent. It stays here until you remove it: fill in the sheet again to save it.';
 
 // Every field of the type the service is sent; what else a kept entry holds is left out.
-const TOW_FIELDS = object({
-  towDateTime: string(),
-  caseNumber: string(),
-  privateTow: boolean(),
-  make: string(),
-  model: string(),
-  color: string(),
-  year: nullable(string()),
-  vehicleType: string(),
-  isVehicleRegistered: boolean(),
-  licensePlate: string(),
-  plateState: string(),
-  vin: string(),
-  vehicleDamage: array(string()),
-  inventoryNotes: string(),
-  reason: string(),
-  reasonOther: string(),
-  towLocation: string(),
-  locationLat: nullable(string()),
-  locationLon: nullable(string()),
-  destination: string(),
-  towCompany: string(),
-  holdStatus: string(),
-}) satisfies GenericSchema<unknown, TowFields>;
+const TEXT_LIST = checked(ANY, (value) => Array.isArray(value) && value.every(isText));
+const TOW_FIELDS = record({
+  towDateTime: TEXT,
+  caseNumber: TEXT,
+  privateTow: FLAG,
+  make: TEXT,
+  model: TEXT,
+  color: TEXT,
+  year: nullable(TEXT),
+  vehicleType: TEXT,
+  isVehicleRegistered: FLAG,
+  licensePlate: TEXT,
+  plateState: TEXT,
+  vin: TEXT,
+  vehicleDamage: TEXT_LIST,
+  inventoryNotes: TEXT,
+  reason: TEXT,
+  reasonOther: TEXT,
+  towLocation: TEXT,
+  locationLat: nullable(TEXT),
+  locationLon: nullable(TEXT),
+  destination: TEXT,
+  towCompany: TEXT,
+  holdStatus: TEXT,
+});
+const TOW_FIELD_NAMES = [
+  'towDateTime',
+  'caseNumber',
+  'privateTow',
+  'make',
+  'model',
+  'color',
+  'year',
+  'vehicleType',
+  'isVehicleRegistered',
+  'licensePlate',
+  'plateState',
+  'vin',
+  'vehicleDamage',
+  'inventoryNotes',
+  'reason',
+  'reasonOther',
+  'towLocation',
+  'locationLat',
+  'locationLon',
+  'destination',
+  'towCompany',
+  'holdStatus',
+] as const satisfies readonly (keyof TowFields)[];
 
 /** A kept sheet's fields, or null when any of them is not what the form wrote. */
 export function readTowFields(value: unknown): TowFields | null {
-  const read = safeParse(TOW_FIELDS, value);
-  return read.success ? read.output : null;
+  let read: Record<string, unknown>;
+  try {
+    read = readAnswer(TOW_FIELDS, value);
+  } catch {
+    return null;
+  }
+  const fields: Partial<Record<keyof TowFields, unknown>> = {};
+  // A missing optional text reads as null, as the form writes it.
+  for (const name of TOW_FIELD_NAMES) fields[name] = read[name] === undefined ? null : read[name];
+  return fields as TowFields;
 }
 
 /** The entries of a kept tow save, or null when they cannot be read back. */
