@@ -250,6 +250,29 @@ export function dictOf<S extends AnySchema>(value: S) {
   return withTest(schema, (input) => isRecord(input) && Object.keys(input).every((key) => test(input[key])));
 }
 
+// ---- fields the readers of records kept as they came -------------------------------------------------------
+//
+// The fleet, the equipment lists, the tow sheets and the device lookup hand their records to the screens
+// as the portal sent them (`record` keeps every field it does not name). These kinds keep a value exactly
+// as it came whenever the screens could show it, so naming a field changes nothing a screen shows.
+
+/** A text some portals send as a number (a car number, a year): kept as it came, read through `text`. */
+export const TEXT_OR_NUMBER = lazySchema(
+  (v) => v.union([v.string(), v.pipe(v.number(), v.finite())]),
+  (value) => isText(value) || isFiniteNumber(value),
+);
+
+/** A text that passes `check` (a name that is not blank): anything else is not one. */
+export function textThat(check: (value: string) => boolean) {
+  return lazySchema(
+    (v) => v.pipe(v.string(), v.check(check)),
+    (value) => isText(value) && check(value),
+  );
+}
+
+/** A text that is not empty: a token, a certificate, a type's name. */
+export const FILLED_TEXT = textThat((value) => value !== '');
+
 // ---- reading -----------------------------------------------------------------------------------------------
 
 /**

@@ -112,6 +112,7 @@ export {
   DATE_TIME,
   DAY_KEY,
   dictOf,
+  FILLED_TEXT,
   FLAG,
   ID,
   isDateTime,
@@ -128,6 +129,8 @@ export {
   shown,
   shownOr,
   TEXT,
+  TEXT_OR_NUMBER,
+  textThat,
   UNREADABLE_ANSWER_MESSAGE,
 } from './answers';
 export { forgetAgencyData, onAgencyLeft } from './agencyLeft';
