@@ -273,6 +273,15 @@ export function textThat(check: (value: string) => boolean) {
 /** A text that is not empty: a token, a certificate, a type's name. */
 export const FILLED_TEXT = textThat((value) => value !== '');
 
+/** A value either schema reads (a photo listed by its key, or as a record naming it), as the first that does. */
+export function either<A extends AnySchema, B extends AnySchema>(first: A, second: B) {
+  const tests = [quickTestOf(first), quickTestOf(second)];
+  return lazySchema(
+    (v) => v.union([schemaOf(first) as A, schemaOf(second) as B]),
+    tests[0] && tests[1] ? (value) => !!tests[0]?.(value) || !!tests[1]?.(value) : undefined,
+  );
+}
+
 // ---- reading -----------------------------------------------------------------------------------------------
 
 /**

@@ -112,6 +112,7 @@ export {
   DATE_TIME,
   DAY_KEY,
   dictOf,
+  either,
   FILLED_TEXT,
   FLAG,
   ID,
