@@ -315,6 +315,20 @@ export function orNull<S extends AnySchema>(schema: S) {
   );
 }
 
+/** A text some portals send as a number (a car number, a year): kept as it came, read through `text`. */
+export const TEXT_OR_NUMBER = lazySchema(
+  (v) => v.union([v.string(), v.pipe(v.number(), v.finite())]),
+  (value) => isText(value) || isFiniteNumber(value),
+);
+
+/** A text that passes `check` (a name that is not blank): anything else is not one. */
+export function textThat(check: (value: string) => boolean) {
+  return lazySchema(
+    (v) => v.pipe(v.string(), v.check(check)),
+    (value) => isText(value) && check(value),
+  );
+}
+
 // ---- reading -----------------------------------------------------------------------------------------------
 
 /**

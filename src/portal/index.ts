@@ -136,6 +136,8 @@ export {
   shown,
   shownOr,
   TEXT,
+  TEXT_OR_NUMBER,
+  textThat,
   UNREADABLE_ANSWER_MESSAGE,
 } from './answers';
 export { forgetAgencyData, onAgencyLeft } from './agencyLeft';

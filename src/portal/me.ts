@@ -1,4 +1,6 @@
 // The signed-in user, as "/api/me" answers it. Only these fields are read; the portal may send more.
+import type * as v from 'valibot';
+
 import type { Agency } from './addresses';
 import { onAgencyLeft } from './agencyLeft';
 import { isRecord } from './values';
@@ -15,40 +17,31 @@ export type FeatureKey =
   | 'shift_chat'
   | 'regional_chat';
 
-export interface MeRecord {
-  /** Chat sender identity; `email` stands in when absent. Compare as text. */
-  id?: string | number;
-  name: string;
-  email: string;
-  badge_number?: string;
-  /** Normally one of the `USER_ROLES` values; read through `atLeast`. */
-  role: string;
-  permissions: string[];
-  /** A feature is on unless its key holds exactly false; absent means every feature is on. */
-  features?: Partial<Record<FeatureKey | (string & {}), boolean>>;
-  /** Exactly false hides chat. */
-  allow_chat?: boolean;
-  /** Exactly false, for a non-admin, makes regional rooms read-only. */
-  allow_regional_chat_edit?: boolean;
-}
-
 const ME_SCHEMA = record({
+  /** Chat sender identity; `email` stands in when absent. Compare as text. */
   id: shown(ID),
   name: shownOr(TEXT, ''),
   email: shownOr(TEXT, ''),
   badge_number: shown(LABEL),
+  /** Normally one of the `USER_ROLES` values; read through `atLeast`. */
   role: shownOr(TEXT, ''),
   permissions: shownOr(listOf(TEXT), []),
+  /** A feature is on unless its key holds exactly false; absent means every feature is on. */
   features: shown(dictOf(ANY)),
+  /** Exactly false hides chat. */
   allow_chat: shown(FLAG),
+  /** Exactly false, for a non-admin, makes regional rooms read-only. */
   allow_regional_chat_edit: shown(FLAG),
 });
+
+/** The signed-in user as the screens read it; the fields the portal sends besides are kept as they came. */
+export type MeRecord = v.InferOutput<typeof ME_SCHEMA>;
 
 /** The Me record as the screens may read it; null for an answer that is no record at all. */
 export function readMe(value: unknown): MeRecord | null {
   if (!isRecord(value)) return null;
   try {
-    return readAnswer(ME_SCHEMA, value) as unknown as MeRecord;
+    return readAnswer(ME_SCHEMA, value);
   } catch {
     return null;
   }

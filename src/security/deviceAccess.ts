@@ -16,15 +16,26 @@ import {
 } from '../platform';
 import {
   agencyKeyOf,
+  ANY,
   checkedPath,
   clearMeCache,
+  dictOf,
+  NON_EMPTY_TEXT,
+  FLAG,
   forgetAgencyData,
   forgetPendingAppSignIn,
-  isRecord,
+  ID,
+  nullable,
   onAgencyLeft,
   isSandboxAgency,
   parseURL,
   PortalError,
+  readAnswer,
+  record,
+  shown,
+  shownOr,
+  TEXT,
+  TEXT_OR_NUMBER,
   validateOrigin,
   type Agency,
 } from '../portal';
@@ -96,14 +107,51 @@ export function forgetSecureSession(): void {
 // Device states and gateway tokens belong to the agency that was left.
 onAgencyLeft(forgetSecureSession);
 
-// ---- small helpers ---------------------------------------------------------------------------------------
-const textOr = (value: unknown, fallback: string | null = null): string | null =>
-  typeof value === 'string' && value !== '' ? value : fallback;
-const errorText = (body: unknown): string => (isRecord(body) ? (textOr(body.error) ?? '') : '');
+// ---- the portal's answers ------------------------------------------------------------------------------------
+// Read on the way to the first screen: a usual answer passes the schemas' quick tests, so valibot is not
+// loaded for it. The portal sends null for what a device does not have yet, hence nullable fields; an empty
+// text counts as none wherever these answers are read.
+
+const DEVICE = record({
+  status: shown(nullable(TEXT)),
+  certificate: shown(nullable(TEXT)),
+  certificateExpires: shown(nullable(TEXT)),
+  statusReason: shown(nullable(TEXT)),
+  wipe: shown(nullable(FLAG)),
+});
+
+// An answer that is no record says nothing: the portal has no device approval.
+const LOOKUP = shownOr(
+  record({
+    available: shown(nullable(FLAG)),
+    device: shown(nullable(DEVICE)),
+    enrollAs: shown(nullable(record({ agencyId: shown(nullable(ID)), userId: shown(nullable(ID)) }))),
+    gatewayUrl: shown(nullable(TEXT)),
+    policy: shown(nullable(dictOf(ANY))),
+  }),
+  {},
+);
+
+const RENEWED = shownOr(
+  record({ device: shown(nullable(DEVICE)), certificateExpires: shown(nullable(TEXT)) }),
+  {},
+);
+
+const OPERATIONS_TOKEN = record({ token: NON_EMPTY_TEXT, expiresIn: shown(nullable(TEXT_OR_NUMBER)) });
+
+// What the gateway says when it refuses: its words, and for a phone it no longer admits, the phone's status.
+const GATEWAY_REFUSAL = shownOr(
+  record({ error: shown(nullable(TEXT)), deviceStatus: shown(nullable(TEXT)), wipe: shown(nullable(FLAG)) }),
+  {},
+);
+
+type Lookup = ReturnType<typeof readLookup>;
+type Device = NonNullable<Lookup['device']>;
+const readLookup = (answer: unknown) => readAnswer(LOOKUP, answer);
 
 /** The build's version text, "0" when it has none. */
 export function appVersion(): string {
-  return textOr(constants.appVersion) ?? '0';
+  return constants.appVersion || '0';
 }
 
 export function deviceAccessSupported(): boolean {
@@ -204,18 +252,9 @@ async function sandboxState(): Promise<DeviceState> {
   };
 }
 
-interface Lookup {
-  available?: unknown;
-  device?: unknown;
-  enrollAs?: unknown;
-  gatewayUrl?: unknown;
-  policy?: unknown;
-}
-
 async function lookUp(agency: Agency, keyId: string | null): Promise<Lookup | null> {
   try {
-    const answer = await devices.mine(agency, keyId);
-    return isRecord(answer) ? (answer as Lookup) : {};
+    return readLookup(await devices.mine(agency, keyId));
   } catch (error) {
     if (error instanceof PortalError && error.status === 404) return null;
     throw error;
@@ -223,11 +262,9 @@ async function lookUp(agency: Agency, keyId: string | null): Promise<Lookup | nu
 }
 
 function enrollIdentities(lookup: Lookup): { agencyId: string; userId: string } | null {
-  const enrollAs = lookup.enrollAs;
-  if (!isRecord(enrollAs)) return null;
-  const { agencyId, userId } = enrollAs;
-  const ok = (v: unknown) => (typeof v === 'string' && v !== '') || typeof v === 'number';
-  return ok(agencyId) && ok(userId) ? { agencyId: String(agencyId), userId: String(userId) } : null;
+  const agencyId = lookup.enrollAs?.agencyId;
+  const userId = lookup.enrollAs?.userId;
+  return agencyId != null && userId != null ? { agencyId: String(agencyId), userId: String(userId) } : null;
 }
 
 /** The phone's device state for an agency, looked up afresh (installing and renewing as needed). */
@@ -238,22 +275,22 @@ export async function deviceState(agency: Agency): Promise<DeviceState> {
   const lookup = await lookUp(agency, key ? key.keyId : null);
   if (!lookup || lookup.available !== true) return { status: 'unavailable' };
   const gatewayUrl = validGatewayUrl(lookup.gatewayUrl);
-  const policy = isRecord(lookup.policy) ? lookup.policy : null;
-  if (!key || !isRecord(lookup.device)) {
+  const policy = lookup.policy ?? null;
+  if (!key || !lookup.device) {
     const none: DeviceState = { status: 'none', gatewayUrl, policy };
     if (key) none.keyStorage = key.keyStorage;
     return none;
   }
 
-  let device: Record<string, unknown> = lookup.device;
+  let device: Device = lookup.device;
   let renewProblem: string | null = null;
   let certificateProblem: string | null = null;
-  const status = () => textOr(device.status, 'unknown') as string;
-  const certificate = () => textOr(device.certificate);
+  const status = () => device.status || 'unknown';
+  const certificate = device.certificate;
 
-  if (status() === 'active' && certificate()) {
-    let expires = textOr(device.certificateExpires);
-    certificateProblem = await installCertificate(key, certificate() as string, expires);
+  if (status() === 'active' && certificate) {
+    let expires = device.certificateExpires || null;
+    certificateProblem = await installCertificate(key, certificate, expires);
     const identities = enrollIdentities(lookup);
     if (identities && renewalDue(expires)) {
       lastRenewalAttempt = Date.now();
@@ -273,10 +310,11 @@ export async function deviceState(agency: Agency): Promise<DeviceState> {
           signature,
           appVersion: appVersion(),
         });
-        const renewed = isRecord(answer) && isRecord(answer.device) ? answer.device : null;
-        const renewedCertificate = renewed ? textOr(renewed.certificate) : null;
+        const read = readAnswer(RENEWED, answer);
+        const renewed = read.device;
+        const renewedCertificate = renewed?.certificate;
         if (renewed && renewedCertificate) {
-          expires = textOr((answer as Record<string, unknown>).certificateExpires);
+          expires = read.certificateExpires || null;
           certificateProblem = await installCertificate(key, renewedCertificate, expires);
           device = { ...device, ...renewed, certificateExpires: expires };
         }
@@ -286,11 +324,11 @@ export async function deviceState(agency: Agency): Promise<DeviceState> {
     }
   }
 
-  const installedExpiry = certificateProblem ? await storedExpiry() : textOr(device.certificateExpires);
+  const installedExpiry = certificateProblem ? await storedExpiry() : device.certificateExpires;
   return {
     status: status(),
     wipe: device.wipe === true,
-    statusReason: textOr(device.statusReason),
+    statusReason: device.statusReason || null,
     keyStorage: key.keyStorage,
     gatewayUrl,
     certificateExpires: installedExpiry || null,
@@ -345,7 +383,7 @@ export async function requestApproval(
   const lookup = await lookUp(agency, existing ? existing.keyId : null);
   const identities = lookup && lookup.available === true ? enrollIdentities(lookup) : null;
   if (!lookup || !identities) throw new Error(NOT_AVAILABLE_ON_PORTAL);
-  if (existing && isRecord(lookup.device) && ASKED.has(textOr(lookup.device.status) ?? '')) {
+  if (existing && ASKED.has(lookup.device?.status ?? '')) {
     forgetSecureSession();
     return deviceState(agency);
   }
@@ -363,8 +401,8 @@ export async function requestApproval(
   if (name) body.label = name;
   const model = [constants.manufacturer, constants.model].filter((v) => !!v).join(' ');
   if (model) body.model = model;
-  body.osVersion = String(textOr(constants.osVersion) ?? textOr(constants.platformVersion) ?? '');
-  if (textOr(constants.appVersion)) body.appVersion = constants.appVersion;
+  body.osVersion = constants.osVersion || constants.platformVersion || '';
+  if (constants.appVersion) body.appVersion = constants.appVersion;
   await devices.enroll(agency, body, { idempotencyKey: options.idempotencyKey });
   forgetSecureSession();
   return deviceState(agency);
@@ -451,11 +489,10 @@ async function operationsToken(agency: Agency): Promise<string> {
   const key = agencyKeyOf(agency);
   const cached = tokens.get(key);
   if (cached && cached.expires > Date.now()) return cached.token;
-  const answer = await devices.operationsToken(agency);
-  const token = isRecord(answer) ? textOr(answer.token) : null;
-  if (!token) throw new PortalError(NO_OPERATIONS_TOKEN, 200, answer);
-  const given = isRecord(answer) ? Number(answer.expiresIn) : NaN;
-  const expiresIn = Number.isFinite(given) && isRecord(answer) && answer.expiresIn != null ? given : 900;
+  const answer = readAnswer(OPERATIONS_TOKEN, await devices.operationsToken(agency), NO_OPERATIONS_TOKEN);
+  const { token } = answer;
+  const given = Number(answer.expiresIn);
+  const expiresIn = Number.isFinite(given) && answer.expiresIn != null ? given : 900;
   tokens.set(key, { token, expires: Date.now() + Math.max(60, expiresIn - 120) * 1000 });
   return token;
 }
@@ -526,21 +563,12 @@ export async function secureJson(
   const answer = decode(response.body);
   const status = response.status;
   if (status === 401) tokens.delete(agencyKeyOf(agency));
-  if (status === 426) throw new DeviceRefused(errorText(answer) || UPDATE_REQUIRED, 'update_required', false);
-  if (status === 403 && isRecord(answer) && textOr(answer.deviceStatus)) {
+  if (status >= 200 && status <= 299) return answer;
+  const refusal = readAnswer(GATEWAY_REFUSAL, answer);
+  if (status === 426) throw new DeviceRefused(refusal.error || UPDATE_REQUIRED, 'update_required', false);
+  if (status === 403 && refusal.deviceStatus) {
     forgetSecureSession();
-    throw new DeviceRefused(
-      errorText(answer) || NO_LONGER_APPROVED,
-      answer.deviceStatus as string,
-      answer.wipe === true,
-    );
+    throw new DeviceRefused(refusal.error || NO_LONGER_APPROVED, refusal.deviceStatus, refusal.wipe === true);
   }
-  if (status < 200 || status > 299) {
-    throw new PortalError(
-      errorText(answer) || `The operations service returned HTTP ${status}.`,
-      status,
-      answer,
-    );
-  }
-  return answer;
+  throw new PortalError(refusal.error || `The operations service returned HTTP ${status}.`, status, answer);
 }

@@ -1,13 +1,16 @@
 import { forgetAgencyData } from '../../portal';
+import { issuesOf } from '../../services';
 import {
   cachedCheckFields,
   cachedFleet,
   carLabel,
   checkFieldsOf,
   forgetCruiserCaches,
+  inspectionsOf,
   storeCheckFields,
   storeFleet,
   vehicleDetail,
+  vehiclesOf,
 } from './records';
 
 beforeEach(forgetCruiserCaches);
@@ -59,4 +62,73 @@ test('leaving the agency empties both caches', () => {
   forgetAgencyData({ id: 'a', displayName: 'a', baseURL: 'https://a.example' });
   expect(cachedFleet('a')).toEqual([]);
   expect(cachedCheckFields('a')).toBeUndefined();
+});
+
+describe('hostile answers', () => {
+  test.each<[string, () => unknown[], unknown[]]>([
+    [
+      'cars: entries without an id or that are no record are left out; what no screen could show is dropped',
+      () =>
+        vehiclesOf([
+          { id: 1, carNumber: 12, year: '2024', make: { name: 'Ford' }, active: 'yes', vin: ['kept'] },
+          { carNumber: '7' },
+          { id: '' },
+          { id: Infinity },
+          'car 9',
+          null,
+          [{ id: 2 }],
+        ]),
+      [{ id: 1, carNumber: 12, year: '2024', vin: ['kept'] }],
+    ],
+    [
+      'checks: a car, a reading or an answer of the wrong kind is read as absent, a label as text',
+      () =>
+        inspectionsOf([
+          {
+            id: 'a',
+            vehicle: 'car 3',
+            mileage: '12',
+            notes: 4,
+            medkitPresent: 'true',
+            answers: [{ label: 5, value: 'no', flagged: true }, 'x', { label: 'Tires', flagged: 'yes' }],
+          },
+          { vehicle: { carNumber: 3 } },
+        ]),
+      [
+        {
+          id: 'a',
+          answers: [
+            { label: '5', type: '', value: 'no', flagged: true },
+            { label: 'Tires', type: '' },
+          ],
+        },
+      ],
+    ],
+  ])('%s', (_case, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  test('the issues of a repaired check are those the hand reader gave', () => {
+    const [check] = inspectionsOf([
+      {
+        id: 1,
+        emergencyEquipmentFunctioning: true,
+        medkitPresent: true,
+        answers: [{ label: 5, type: 'YES_NO', value: 'no', flagged: true }, null],
+      },
+    ]);
+    expect(issuesOf(check)).toEqual(['5: No']);
+  });
+
+  test('a well-formed list keeps its own records, with the fields no screen reads', () => {
+    const car = { id: 1, carNumber: '12', active: true, year: 2024, assignment: null, vin: 'X' };
+    expect(vehiclesOf([car])[0]).toBe(car);
+  });
+
+  test.each([
+    ['cars', vehiclesOf],
+    ['checks', inspectionsOf],
+  ])('%s: an answer that is no list fails with the message the screens show', (_case, read) => {
+    expect(() => read({ vehicles: [] })).toThrow('The portal sent a list this app cannot read.');
+  });
 });

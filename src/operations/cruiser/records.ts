@@ -1,63 +1,92 @@
 // Patrol cars, inspections and department checks as the cruiser endpoints give them, and the two caches
 // that let the check form and the vehicle form start without waiting.
-import { isRecord, onAgencyLeft } from '../../portal';
-import type { InspectionAnswer } from '../../services';
+import type { InferOutput } from 'valibot';
+
+import {
+  ANY,
+  FLAG,
+  ID,
+  LABEL,
+  listOf,
+  nullable,
+  NUMBER,
+  onAgencyLeft,
+  readAnswer,
+  record,
+  shown,
+  shownOr,
+  TEXT,
+  TEXT_OR_NUMBER,
+} from '../../portal';
+
+// Only the fields the screens read are named; each is read the way the screens show it, so a record is
+// handed on as it came unless one of them could not be shown anyway. The rest of a record is kept as sent.
+
+const VEHICLE = record({
+  id: ID,
+  carNumber: shown(nullable(TEXT_OR_NUMBER)),
+  active: shown(nullable(FLAG)),
+  year: shown(nullable(TEXT_OR_NUMBER)),
+  make: shown(nullable(TEXT_OR_NUMBER)),
+  model: shown(nullable(TEXT_OR_NUMBER)),
+  assignment: shown(nullable(TEXT_OR_NUMBER)),
+});
+
+// One answer of a check, as the history's issues list shows it.
+const INSPECTION_ANSWER = record({
+  label: shownOr(LABEL, ''),
+  type: shownOr(TEXT, ''),
+  value: shown(ANY),
+  flagged: shown(FLAG),
+});
+
+const INSPECTION = record({
+  id: ID,
+  vehicle: shown(nullable(record({ carNumber: shown(nullable(TEXT_OR_NUMBER)) }))),
+  checkedAt: shown(nullable(TEXT)),
+  mileage: shown(nullable(NUMBER)),
+  officerName: shown(nullable(TEXT)),
+  notes: shown(nullable(TEXT)),
+  newDamage: shown(FLAG),
+  mechanicalIssues: shown(FLAG),
+  emergencyEquipmentFunctioning: shown(FLAG),
+  medkitPresent: shown(FLAG),
+  answers: shown(nullable(listOf(INSPECTION_ANSWER))),
+});
+
+// A field without a label could not be asked.
+const CHECK_FIELD = record({
+  id: ID,
+  label: TEXT,
+  type: shown(nullable(TEXT)),
+  options: shown(listOf(TEXT)),
+  required: shown(nullable(FLAG)),
+});
+
+const VEHICLES = listOf(VEHICLE);
+const INSPECTIONS = listOf(INSPECTION);
+const CHECK_FIELDS = listOf(CHECK_FIELD);
 
 export type VehicleId = string | number;
-
-export interface Vehicle {
-  id: VehicleId;
-  carNumber?: string | null;
-  active?: boolean;
-  year?: number | null;
-  make?: string | null;
-  model?: string | null;
-  assignment?: string | null;
-}
-
-export interface Inspection {
-  id: string | number;
-  vehicle?: { carNumber?: string | null } | null;
-  checkedAt?: string | null;
-  mileage?: number | null;
-  officerName?: string | null;
-  notes?: string | null;
-  newDamage?: boolean;
-  mechanicalIssues?: boolean;
-  emergencyEquipmentFunctioning?: boolean;
-  medkitPresent?: boolean;
-  answers?: InspectionAnswer[] | null;
-}
-
-export interface CheckField {
-  id: string;
-  label: string;
-  type: string;
-  options?: string[];
-  required?: boolean;
-  flagValues?: string[];
-}
-
-const validId = (value: unknown) =>
-  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+export type Vehicle = InferOutput<typeof VEHICLE>;
+export type Inspection = InferOutput<typeof INSPECTION>;
+/** A check field as the form keeps it: its id as text. */
+export type CheckField = InferOutput<typeof CHECK_FIELD> & { id: string };
 
 export const UNREADABLE_LIST_MESSAGE = 'The portal sent a list this app cannot read.';
 
-/** The list of a cruiser answer, with entries that could not be shown left out; throws when no list. */
-function listOf<T>(answer: unknown, keep: (entry: Record<string, unknown>) => boolean): T[] {
-  if (!Array.isArray(answer)) throw new Error(UNREADABLE_LIST_MESSAGE);
-  return answer.filter((entry) => isRecord(entry) && keep(entry)) as T[];
-}
+/** The cars of a fleet answer, without entries that have no id; fails when the answer is no list. */
+export const vehiclesOf = (answer: unknown): Vehicle[] =>
+  readAnswer(VEHICLES, answer, UNREADABLE_LIST_MESSAGE);
 
-export const vehiclesOf = (answer: unknown) => listOf<Vehicle>(answer, (v) => validId(v.id));
-export const inspectionsOf = (answer: unknown) => listOf<Inspection>(answer, (i) => validId(i.id));
-export const checkFieldsOf = (answer: unknown) =>
-  listOf<CheckField>(answer, (f) => validId(f.id) && typeof f.label === 'string').map((field) => ({
+export const inspectionsOf = (answer: unknown): Inspection[] =>
+  readAnswer(INSPECTIONS, answer, UNREADABLE_LIST_MESSAGE);
+
+export const checkFieldsOf = (answer: unknown): CheckField[] =>
+  readAnswer(CHECK_FIELDS, answer, UNREADABLE_LIST_MESSAGE).map((field) => ({
     ...field,
     id: String(field.id),
-    options: Array.isArray(field.options)
-      ? field.options.filter((o): o is string => typeof o === 'string')
-      : [],
+    options: field.options ?? [],
   }));
 
 /** "Car 12"; a number that already says car (Car 7, CAR7, Oscar 5) is shown as it is; none gives "Car". */

@@ -114,6 +114,15 @@ test('items failing: the error view', async () => {
   screen.getByText('The portal rejected the request (HTTP 400).');
 });
 
+test.each(['/api/equipment/items', '/api/equipment/logs'])(
+  'an answer of %s that is no list: the error view says so',
+  async (path) => {
+    answerWith({ routes: { [path]: { entries: [] } } });
+    await renderScreen(<Equipment />);
+    screen.getByText('The portal sent equipment lists this app cannot read.');
+  },
+);
+
 describe('inventory (admins)', () => {
   const items = [
     { id: 1, type: 'Radio', serialNumber: 'R-1', status: 'Available' },

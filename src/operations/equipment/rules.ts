@@ -1,22 +1,46 @@
-import { isRecord } from '../../portal';
 // Equipment records and the rules the sign-out screen derives from them.
+import type { InferOutput } from 'valibot';
+
+import {
+  NON_EMPTY_TEXT,
+  ID,
+  listOf,
+  nullable,
+  readAnswer,
+  record,
+  shown,
+  TEXT,
+  TEXT_OR_NUMBER,
+} from '../../portal';
+
 export type ItemId = string | number;
 
-export interface EquipmentItem {
-  id: ItemId;
-  type?: string | null;
-  serialNumber?: string | null;
-  status?: string | null;
-}
+// Only the fields the screens read are named, each as the screens show it; an item goes back to the portal
+// with its type and serial as they came (a status change sends them again).
+const ITEM = record({
+  id: ID,
+  type: shown(nullable(TEXT_OR_NUMBER)),
+  serialNumber: shown(nullable(TEXT_OR_NUMBER)),
+  status: shown(nullable(TEXT)),
+});
 
-export interface SignOutLog {
-  id: string | number;
-  itemId?: ItemId | null;
-  officerName?: string | null;
-  badgeNumber?: string | null;
-  checkedOutAt?: string | null;
-  checkedInAt?: string | null;
-}
+// Whether a sign-out is still open is read from its return time: one that is no text cannot say, so the
+// entry is left out, as a returned one is from every list the screen shows.
+const LOG = record({
+  id: ID,
+  itemId: shown(nullable(ID)),
+  officerName: shown(nullable(TEXT_OR_NUMBER)),
+  badgeNumber: shown(nullable(TEXT_OR_NUMBER)),
+  checkedOutAt: shown(nullable(TEXT)),
+  checkedInAt: nullable(TEXT),
+});
+
+const TYPES = listOf(NON_EMPTY_TEXT);
+const ITEMS = listOf(ITEM);
+const LOGS = listOf(LOG);
+
+export type EquipmentItem = InferOutput<typeof ITEM>;
+export type SignOutLog = InferOutput<typeof LOG>;
 
 export interface EquipmentData {
   types: string[];
@@ -33,23 +57,14 @@ export const DEFAULT_EQUIPMENT_TYPES: readonly string[] = [
   'Other',
 ];
 export const UNREADABLE_EQUIPMENT_MESSAGE = 'The portal sent equipment lists this app cannot read.';
-const validId = (value: unknown) =>
-  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 
-export function typesOf(answer: unknown): string[] {
-  if (!Array.isArray(answer)) throw new Error(UNREADABLE_EQUIPMENT_MESSAGE);
-  return answer.filter((name): name is string => typeof name === 'string' && name !== '');
-}
+export const typesOf = (answer: unknown): string[] => readAnswer(TYPES, answer, UNREADABLE_EQUIPMENT_MESSAGE);
 
-export function itemsOf(answer: unknown): EquipmentItem[] {
-  if (!Array.isArray(answer)) throw new Error(UNREADABLE_EQUIPMENT_MESSAGE);
-  return answer.filter((item) => isRecord(item) && validId(item.id)) as EquipmentItem[];
-}
+export const itemsOf = (answer: unknown): EquipmentItem[] =>
+  readAnswer(ITEMS, answer, UNREADABLE_EQUIPMENT_MESSAGE);
 
-export function logsOf(answer: unknown): SignOutLog[] {
-  if (!Array.isArray(answer)) throw new Error(UNREADABLE_EQUIPMENT_MESSAGE);
-  return answer.filter((log) => isRecord(log) && validId(log.id)) as SignOutLog[];
-}
+export const logsOf = (answer: unknown): SignOutLog[] =>
+  readAnswer(LOGS, answer, UNREADABLE_EQUIPMENT_MESSAGE);
 
 const same = (a: unknown, b: unknown) =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);

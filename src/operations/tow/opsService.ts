@@ -5,12 +5,19 @@ import { constants, UPLOAD_LIMIT_MS } from '../../platform';
 import {
   BridgeError,
   checkedPath,
-  isRecord,
+  NON_EMPTY_TEXT,
+  nullable,
   onAgencyLeft,
   parseURL,
   PortalError,
   portalBridge,
   portalJson,
+  readAnswer,
+  record,
+  shown,
+  shownOr,
+  TEXT,
+  TEXT_OR_NUMBER,
   validateOrigin,
   INVALID_PATH_MESSAGE,
   type Agency,
@@ -28,6 +35,15 @@ export const BAD_UPLOAD_LINK_MESSAGE = 'The photo upload link was not valid.';
 export const UPLOAD_UNREACHABLE_MESSAGE =
   'A photo could not be uploaded. Check your connection and try again.';
 export const UPLOAD_REJECTED_MESSAGE = 'A photo upload was rejected by storage.';
+
+// The portal's token for the service: where the service is may be left to the build, its lifetime too.
+const OPS_TOKEN = record({
+  token: NON_EMPTY_TEXT,
+  url: shown(nullable(TEXT)),
+  expiresIn: shown(nullable(TEXT_OR_NUMBER)),
+});
+// A refusal's words, when its body has any; a body that is no record has none.
+const REFUSAL = shownOr(record({ error: shown(TEXT) }), {});
 
 /** A token is renewed once less than this is left of it. */
 export const TOKEN_MARGIN_MS = 60000;
@@ -56,9 +72,14 @@ export async function opsToken(agency: Agency, forced = false): Promise<OpsToken
   const cached = tokens.get(key);
   if (!forced && cached && cached.expiresAt - Date.now() >= TOKEN_MARGIN_MS) return cached;
   const answer = await portalJson(agency, '/api/ops-enclave-token');
-  const token = isRecord(answer) ? answer.token : undefined;
-  if (typeof token !== 'string' || token === '') throw new PortalError(OPS_AUTH_FAILED_MESSAGE, 0, answer);
-  const given = isRecord(answer) && typeof answer.url === 'string' ? answer.url.trim() : '';
+  let read;
+  try {
+    read = readAnswer(OPS_TOKEN, answer);
+  } catch {
+    throw new PortalError(OPS_AUTH_FAILED_MESSAGE, 0, answer);
+  }
+  const { token } = read;
+  const given = (read.url ?? '').trim();
   const raw = (given || String(constants.settings?.operationsServiceUrl ?? '')).replace(/\/+$/, '');
   let url: string;
   try {
@@ -66,7 +87,7 @@ export async function opsToken(agency: Agency, forced = false): Promise<OpsToken
   } catch {
     throw new PortalError(OPS_BAD_ADDRESS_MESSAGE, 0, answer);
   }
-  const seconds = isRecord(answer) ? Number(answer.expiresIn) : NaN;
+  const seconds = Number(read.expiresIn);
   // A missing, zero or broken lifetime gets the usual five minutes; so does a negative one, which would
   // otherwise fetch a new token before every request.
   const lifetime = Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_TOKEN_SECONDS;
@@ -113,7 +134,7 @@ function decode(text: string): unknown {
 }
 
 function failure(status: number, parsed: unknown): PortalError {
-  const error = isRecord(parsed) && typeof parsed.error === 'string' ? parsed.error.trim() : '';
+  const error = (readAnswer(REFUSAL, parsed).error ?? '').trim();
   const message =
     error !== ''
       ? error

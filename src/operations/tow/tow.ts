@@ -1,30 +1,43 @@
 // The tow sheets: companies and notices from the portal, drafts and photos on the operations service, and
 // for the sandbox agencies an in-memory store in their place.
 import {
+  either,
+  NON_EMPTY_TEXT,
+  ID,
+  isId,
   isRecord,
   isSandboxAgency,
   isUnknownOutcome,
+  listOf,
   messageOf,
   pathSegment,
   PortalError,
   portalJson,
+  readAnswer,
+  record,
+  shown,
+  shownOr,
+  TEXT,
+  textThat,
   type Agency,
 } from '../../portal';
 import type { CapturedPhoto } from '../photos';
 import { opsRequest, uploadPhoto } from './opsService';
 import { keepTowNotice, towNoticeOf } from './towNotices';
 import { sandboxTow } from './towSandbox';
-import type {
-  TowAction,
-  TowFields,
-  TowId,
-  TowReport,
-  TowPendingCreate,
-  TowSaveOptions,
-  TowSaveResult,
-  TowSaveSteps,
-  TowStep,
-  TowSummary,
+import {
+  TOW_REPORT_ANSWER,
+  TOW_SUMMARY,
+  type TowAction,
+  type TowFields,
+  type TowId,
+  type TowReport,
+  type TowPendingCreate,
+  type TowSaveOptions,
+  type TowSaveResult,
+  type TowSaveSteps,
+  type TowStep,
+  type TowSummary,
 } from './types';
 
 export const NOT_DRAFT_MESSAGE =
@@ -33,8 +46,17 @@ export const NOTIFY_FAILED_MESSAGE = 'The tow company could not be emailed.';
 export const UNREADABLE_TOW_MESSAGE = 'The operations service sent a tow sheet this app cannot read.';
 export const SANDBOX_COMPANIES: readonly string[] = ['Main Street Towing', 'Route 9 Auto & Recovery'];
 
-const hasId = (value: unknown): value is TowId =>
-  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+// A list comes on its own or as the `reports` of a record; anything else is an empty list.
+const TOW_LIST = listOf(TOW_SUMMARY);
+const TOW_LIST_RECORD = record({ reports: shownOr(TOW_LIST, []) });
+// Only names can be offered; anything else in the list is left out, and no list offers none.
+const COMPANIES = shownOr(listOf(textThat((name) => name.trim() !== '')), []);
+// A create is only taken as a draft when the service says so; its id is what every later step needs.
+const CREATED = record({ status: shown(TEXT), id: shown(ID) });
+const PRESIGN = record({ key: NON_EMPTY_TEXT, uploadUrl: shown(TEXT) });
+// A sheet lists its photos by storage key, as texts or as records that name the key in one of three ways.
+const PHOTO_KEYS = record({ key: shown(TEXT), rawS3Key: shown(TEXT), raw_s3_key: shown(TEXT) });
+const SHEET_PHOTOS = record({ photos: shown(listOf(either(TEXT, PHOTO_KEYS))) });
 
 const reportPath = (id: TowId) => `/api/tow-reports/${pathSegment(id)}`;
 
@@ -90,12 +112,8 @@ function summaryMatch(summary: TowSummary): string {
 
 async function listOnService(agency: Agency): Promise<TowSummary[]> {
   const answer = await opsRequest(agency, '/api/tow-reports/?limit=25', 'GET');
-  const list = Array.isArray(answer)
-    ? answer
-    : isRecord(answer) && Array.isArray(answer.reports)
-      ? answer.reports
-      : [];
-  return draftsFirst(list.filter((entry): entry is TowSummary => isRecord(entry) && hasId(entry.id)));
+  if (Array.isArray(answer)) return draftsFirst(readAnswer(TOW_LIST, answer));
+  return isRecord(answer) ? draftsFirst(readAnswer(TOW_LIST_RECORD, answer).reports) : [];
 }
 
 /**
@@ -119,15 +137,15 @@ async function findCreated(agency: Agency, pending: TowPendingCreate): Promise<T
 
 /** The storage keys of the photos the sheet lists, or null when the service lists none. */
 async function attachedKeys(agency: Agency, id: TowId): Promise<Set<string> | null> {
-  const record = await opsRequest(agency, reportPath(id), 'GET');
-  if (!isRecord(record) || !Array.isArray(record.photos)) return null;
+  const answer = await opsRequest(agency, reportPath(id), 'GET');
+  if (!isRecord(answer)) return null;
+  const { photos } = readAnswer(SHEET_PHOTOS, answer);
+  if (!photos) return null;
   const keys = new Set<string>();
-  for (const photo of record.photos) {
+  for (const photo of photos) {
     if (typeof photo === 'string') keys.add(photo);
-    else if (isRecord(photo)) {
-      for (const name of ['key', 'rawS3Key', 'raw_s3_key']) {
-        if (typeof photo[name] === 'string') keys.add(photo[name] as string);
-      }
+    else {
+      for (const key of [photo.key, photo.rawS3Key, photo.raw_s3_key]) if (key !== undefined) keys.add(key);
     }
   }
   return keys;
@@ -156,12 +174,12 @@ async function saveOnService(
   progress('Saving the tow sheet…');
   let id: TowId;
   const earlier =
-    !hasId(reportId) && options.pendingCreate
+    !isId(reportId) && options.pendingCreate
       ? await step('create', () => findCreated(agency, options.pendingCreate as TowPendingCreate))
       : null;
-  if (hasId(reportId) || earlier !== null) {
-    id = hasId(reportId) ? reportId : (earlier as TowId);
-    if (!hasId(reportId)) steps.created?.(id);
+  if (isId(reportId) || earlier !== null) {
+    id = isId(reportId) ? reportId : (earlier as TowId);
+    if (!isId(reportId)) steps.created?.(id);
     await step('update', () => opsRequest(agency, reportPath(id), 'PATCH', { ...fields, complete: false }));
   } else {
     const pending: TowPendingCreate = { match: createMatch(fields), at: new Date().toISOString() };
@@ -182,10 +200,10 @@ async function saveOnService(
     }
     if (found !== null) id = found;
     else {
-      if (!isRecord(created) || created.status !== 'draft')
-        throw new PortalError(NOT_DRAFT_MESSAGE, 200, created);
-      if (!hasId(created.id)) throw new PortalError(UNREADABLE_TOW_MESSAGE, 200, created);
-      id = created.id;
+      const made = readAnswer(CREATED, created, NOT_DRAFT_MESSAGE);
+      if (made.status !== 'draft') throw new PortalError(NOT_DRAFT_MESSAGE, 200, created);
+      if (made.id === undefined) throw new PortalError(UNREADABLE_TOW_MESSAGE, 200, created);
+      id = made.id;
     }
     steps.created?.(id);
   }
@@ -233,10 +251,8 @@ async function saveOnService(
         contentLength: photo.bytes,
       }),
     );
-    const uploadUrl = isRecord(presign) ? presign.uploadUrl : undefined;
-    const key = isRecord(presign) ? presign.key : undefined;
-    if (typeof key !== 'string' || key === '') throw new PortalError(UNREADABLE_TOW_MESSAGE, 200, presign);
-    await step('photo', () => uploadPhoto(agency, typeof uploadUrl === 'string' ? uploadUrl : '', photo));
+    const { key, uploadUrl } = readAnswer(PRESIGN, presign, UNREADABLE_TOW_MESSAGE);
+    await step('photo', () => uploadPhoto(agency, uploadUrl ?? '', photo));
     try {
       await attach(key, photo);
     } catch (error) {
@@ -307,11 +323,7 @@ async function notSent(agency: Agency, id: TowId, dispatchError: string): Promis
 export const tow = {
   async companies(agency: Agency): Promise<string[]> {
     if (isSandboxAgency(agency)) return [...SANDBOX_COMPANIES];
-    const answer = await portalJson(agency, '/api/tow-companies');
-    // Only names can be offered; anything else in the list is left out.
-    return Array.isArray(answer)
-      ? answer.filter((name): name is string => typeof name === 'string' && name.trim() !== '')
-      : [];
+    return readAnswer(COMPANIES, await portalJson(agency, '/api/tow-companies'));
   },
 
   async recent(agency: Agency): Promise<TowSummary[]> {
@@ -321,10 +333,12 @@ export const tow = {
 
   async get(agency: Agency, reportId: TowId): Promise<TowReport> {
     if (isSandboxAgency(agency)) return sandboxTow.get(reportId);
-    const answer = await opsRequest(agency, reportPath(reportId), 'GET');
-    if (!isRecord(answer)) throw new PortalError(UNREADABLE_TOW_MESSAGE, 200, answer);
-    // The service may leave the id out of the record it was asked for by id.
-    return { ...(answer as Partial<TowReport>), id: hasId(answer.id) ? answer.id : reportId } as TowReport;
+    const report = readAnswer(
+      TOW_REPORT_ANSWER,
+      await opsRequest(agency, reportPath(reportId), 'GET'),
+      UNREADABLE_TOW_MESSAGE,
+    );
+    return { ...report, id: report.id ?? reportId };
   },
 
   /** Saves the sheet as a draft (uploading the new photos), and for "dispatch" also tells the tow company. */

@@ -1,4 +1,7 @@
 // The records of tow sheets as the operations service and the form exchange them.
+import type { InferOutput } from 'valibot';
+
+import { FLAG, ID, listOf, nullable, record, shown, TEXT, TEXT_OR_NUMBER } from '../../portal';
 
 export type TowId = string | number;
 
@@ -28,58 +31,67 @@ export interface TowFields {
   holdStatus: string;
 }
 
-export interface TowExtra {
-  status?: string;
-  privateTow?: boolean;
-  isVehicleRegistered?: boolean;
-  vehicleDamage?: string[];
-  inventoryNotes?: string;
-  locationLat?: string | number | null;
-  locationLon?: string | number | null;
-  dispatchedAt?: string | null;
-  dispatchedBy?: string | null;
-}
+// Only the fields the form and the list read are named, each as they show it: a value they could show is
+// kept as it came, one they could not is left out. The rest of a record is kept as the service sent it.
+const SHOWN = shown(nullable(TEXT_OR_NUMBER));
 
-/** One report as GET of one report gives it. */
-export interface TowReport {
-  id: TowId;
-  officer_name?: string | null;
-  case_number?: string | null;
-  tow_datetime?: string | null;
-  make?: string | null;
-  model?: string | null;
-  year?: number | string | null;
-  color?: string | null;
-  vehicle_type?: string | null;
-  license_plate?: string | null;
-  plate_state?: string | null;
-  vin?: string | null;
-  reason?: string | null;
-  reason_other?: string | null;
-  tow_location?: string | null;
-  destination?: string | null;
-  tow_company?: string | null;
-  hold_status?: string | null;
-  extra?: TowExtra | null;
-}
+const TOW_EXTRA = record({
+  status: shown(nullable(TEXT)),
+  privateTow: shown(nullable(FLAG)),
+  isVehicleRegistered: shown(nullable(FLAG)),
+  vehicleDamage: shown(nullable(listOf(TEXT))),
+  inventoryNotes: SHOWN,
+  locationLat: SHOWN,
+  locationLon: SHOWN,
+  dispatchedAt: SHOWN,
+  dispatchedBy: SHOWN,
+});
 
-/** One entry of the recent list. */
-export interface TowSummary {
-  id: TowId;
-  status?: string | null;
-  case_number?: string | null;
-  tow_datetime?: string | null;
-  created_at?: string | null;
-  make?: string | null;
-  model?: string | null;
-  year?: number | string | null;
-  color?: string | null;
-  license_plate?: string | null;
-  plate_state?: string | null;
-  tow_company?: string | null;
-  photo_count?: number | null;
-  dispatched_at?: string | null;
-}
+/** One report as GET of one report gives it; the service may leave out the id it was asked for. */
+export const TOW_REPORT_ANSWER = record({
+  id: shown(ID),
+  officer_name: shown(nullable(TEXT)),
+  case_number: SHOWN,
+  tow_datetime: SHOWN,
+  make: SHOWN,
+  model: SHOWN,
+  year: SHOWN,
+  color: SHOWN,
+  vehicle_type: SHOWN,
+  license_plate: SHOWN,
+  plate_state: SHOWN,
+  vin: SHOWN,
+  reason: SHOWN,
+  reason_other: SHOWN,
+  tow_location: SHOWN,
+  destination: SHOWN,
+  tow_company: SHOWN,
+  hold_status: SHOWN,
+  extra: shown(nullable(TOW_EXTRA)),
+});
+
+/** One entry of the recent list: one without an id could not be opened or told apart. */
+export const TOW_SUMMARY = record({
+  id: ID,
+  status: shown(nullable(TEXT)),
+  case_number: SHOWN,
+  tow_datetime: SHOWN,
+  created_at: SHOWN,
+  make: SHOWN,
+  model: SHOWN,
+  year: SHOWN,
+  color: SHOWN,
+  license_plate: SHOWN,
+  plate_state: SHOWN,
+  tow_company: SHOWN,
+  photo_count: SHOWN,
+  dispatched_at: SHOWN,
+});
+
+export type TowExtra = InferOutput<typeof TOW_EXTRA>;
+/** One report, its id filled in from the request when the service left it out. */
+export type TowReport = InferOutput<typeof TOW_REPORT_ANSWER> & { id: TowId };
+export type TowSummary = InferOutput<typeof TOW_SUMMARY>;
 
 export interface TowSaveResult {
   id: TowId;
