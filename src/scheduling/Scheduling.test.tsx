@@ -284,6 +284,25 @@ describe('menus', () => {
     expect(screen.getByText('WAITING FOR YOUR ANSWER · 1')).toBeTruthy();
   });
 
+  test('the menus work while the first snapshot is still on its way', async () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 12, 10), doNotFake: ['nextTick', 'setImmediate'] });
+    const { load } = serve(snapshot());
+    const gate = deferred<ScheduleSnapshot>();
+    load.mockImplementationOnce(() => gate.promise);
+    show(PORTAL);
+    expect(await screen.findByText('Loading schedule…')).toBeTruthy();
+    expect(screen.getByLabelText('Schedule views, My Calendar')).toBeTruthy();
+    // What the agency offers beyond the common views is not known yet.
+    expect(screen.queryByLabelText(/^Sign ups & requests/)).toBeNull();
+    await openMenu('Schedule views', 'Daily Roster');
+    expect(load).toHaveBeenLastCalledWith(expect.anything(), { from: '2025-03-11', through: '2025-03-13' });
+    expect(await screen.findByLabelText('Schedule views, Daily Roster')).toBeTruthy();
+    // The month's answer arriving late does not take the roster's place.
+    await act(async () => gate.resolve(snapshot()));
+    expect(screen.getByLabelText('Schedule views, Daily Roster')).toBeTruthy();
+    expect(screen.queryByText('March 2025')).toBeNull();
+  });
+
   test('a view the agency does not offer shows the calendar but keeps the wide window', async () => {
     const { load } = serve(snapshot({ schedule_features: { court: false } } as never));
     show(PORTAL, { view: 'court' });

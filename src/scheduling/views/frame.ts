@@ -54,13 +54,15 @@ function on(doc: ScheduleSnapshot, key: string): boolean {
   return scheduleOn(doc, key);
 }
 
-export function scheduleViewOptions(doc: ScheduleSnapshot): MenuOption[] {
+/** The schedule menu's views; without a snapshot, those every agency has. */
+export function scheduleViewOptions(doc?: ScheduleSnapshot): MenuOption[] {
   const options: MenuOption[] = [
     { value: 'calendar', label: 'My Calendar' },
     { value: 'roster', label: 'Daily Roster' },
     // The menu button is narrow: the short name fits where the full one was cut to "Weekly Roster by Sh…".
     { value: 'week', label: 'Weekly Roster by Shift', short: 'Weekly Roster' },
   ];
+  if (!doc) return options;
   if (on(doc, 'time_off')) options.push({ value: 'balances', label: 'Employee Balances' });
   if (doc.timesheets_enabled === true && on(doc, 'timesheets') && doc.can_request === true) {
     options.push({ value: 'timesheet', label: 'My Timesheet' });
