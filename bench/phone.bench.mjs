@@ -67,8 +67,10 @@ const INSTRUMENT = (startWatch) => {
     screen: (position) => () => {
       const screen = document.querySelector(`[data-testid="stack-screen-${position}"]`);
       if (!screen || !visible(screen)) return false;
-      if (screen.querySelector('[data-testid="screen-loading"], [data-testid="loading-spinner"]'))
-        return false;
+      // The schedule's own loading line stands in its view's place while the header is drawn: still loading.
+      const loading =
+        '[data-testid="screen-loading"], [data-testid="loading-spinner"], [data-testid="schedule-loading"]';
+      if (screen.querySelector(loading)) return false;
       return (screen.textContent ?? '').trim().length > 0;
     },
   };
