@@ -31,6 +31,12 @@ beforeEach(async () => {
 });
 afterEach(() => h.reset());
 
+const ELSEWHERE: Agency = {
+  id: 'elsewhere.test',
+  displayName: 'elsewhere.test',
+  baseURL: 'https://elsewhere.test',
+};
+
 const MONTH: ScheduleWindow = { from: '2025-03-01', through: '2025-03-31' };
 const APRIL: ScheduleWindow = { from: '2025-04-01', through: '2025-04-30' };
 
@@ -92,8 +98,8 @@ describe('useSchedule', () => {
   });
 
   test.each<[string, (doc: ScheduleSnapshot) => void]>([
-    ['another window', (doc) => writeScheduleCache(h.agency.id, doc, APRIL)],
-    ['another agency', (doc) => writeScheduleCache('elsewhere.test', doc, MONTH)],
+    ['another window', (doc) => writeScheduleCache(h.agency, doc, APRIL)],
+    ['another agency', (doc) => writeScheduleCache(ELSEWHERE, doc, MONTH)],
   ])('a cache of %s is not shown', async (_name, arrange) => {
     const doc = { revision: 1 } as ScheduleSnapshot;
     arrange(doc);
@@ -239,7 +245,7 @@ describe('sendCommand', () => {
     ['the cache is empty', () => {}],
     [
       'the cache holds another agency’s schedule',
-      () => writeScheduleCache('elsewhere.test', schedule.state() as ScheduleSnapshot, MONTH),
+      () => writeScheduleCache(ELSEWHERE, schedule.state() as ScheduleSnapshot, MONTH),
     ],
   ])('when %s it fails and sends nothing', async (_name, arrange) => {
     arrange();

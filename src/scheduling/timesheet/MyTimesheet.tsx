@@ -100,7 +100,7 @@ export function MyTimesheet({ clockPanel, schedule, onScheduleReload }: MyTimesh
     }
     const cached = scheduleCacheFor(agency.id);
     if (!cached) return;
-    const stamp = scheduleCacheStamp();
+    const stamp = scheduleCacheStamp(agency);
     const loaded = await scheduling.load(agency, cached.window);
     storeLoadedSnapshot(agency.id, loaded, cached.window, stamp);
   }, [agency, onScheduleReload]);
