@@ -4,7 +4,7 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useLoader, type LoadContext, type LoadMode, type LoadOptions } from '../kit';
-import { agencyKeyOf, PortalError, type Agency } from '../portal';
+import { PortalError, type Agency } from '../portal';
 import { scheduling } from '../services';
 import { useAgency } from '../state';
 import {
@@ -88,11 +88,7 @@ export function useSchedule(window: ScheduleWindow, options: ScheduleOptions = {
 
   // What the screen draws. A load's answer reaches it as a transition: a big agency's schedule takes a
   // while to draw, and React then draws it in slices, so a tap or a key meanwhile is not held up behind it.
-  const [drawn, setDrawn] = useState<Held | null>(() => cachedHeld(agency, requested));
-  const drawnRef = useRef(drawn);
-  useLayoutEffect(() => {
-    drawnRef.current = drawn;
-  });
+  const drawnRef = useRef<Held | null>(null);
 
   const load = useCallback(
     async (current: Agency, { signal }: LoadContext): Promise<Held> => {
@@ -148,21 +144,16 @@ export function useSchedule(window: ScheduleWindow, options: ScheduleOptions = {
   const loader = useLoader(load, loadOptions);
   const { setData, fetchAgain } = loader;
   const loaded = loader.data;
+  // An answer kept from before shows at once.
+  const [drawn, setDrawn] = useState<Held | null>(() => (loaded && !disowned.has(loaded) ? loaded : null));
+  useLayoutEffect(() => {
+    drawnRef.current = drawn;
+  });
 
-  const agencyKey = agencyKeyOf(agency);
   useEffect(() => {
-    if (loaded && !disowned.has(loaded)) {
-      if (loaded !== drawnRef.current) startTransition(() => setDrawn(loaded));
-      return;
-    }
-    // Nothing loaded for this window yet: the cache shows it meanwhile when it holds it.
-    if (!showable(drawnRef.current, agency, requested)) {
-      const cached = cachedHeld(agency, requested);
-      if (cached) setDrawn(cached);
-    }
-    // The agency is read with its key.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loaded, agencyKey, requested]);
+    if (loaded && !disowned.has(loaded) && loaded !== drawnRef.current)
+      startTransition(() => setDrawn(loaded));
+  }, [loaded]);
 
   const agencyRef = useRef(agency);
   const windowRef = useRef(requested);
@@ -204,7 +195,10 @@ export function useSchedule(window: ScheduleWindow, options: ScheduleOptions = {
     [fetchAgain, setData],
   );
 
-  const shown = showable(drawn, agency, requested);
+  // Nothing loaded for this window yet: the cache shows it meanwhile when it holds it.
+  const shown =
+    showable(drawn, agency, requested) ??
+    (loaded === undefined ? showable(cachedHeld(agency, requested), agency, requested) : undefined);
   const doc = shown?.doc;
   return {
     doc,
