@@ -243,14 +243,16 @@ function useQueryLoader<T>(load: LoadFunction<T>, options: LoadOptions): Loader<
   const queryFn = useCallback(async (context: { signal: AbortSignal }): Promise<Box<T>> => {
     const current = agencyRef.current;
     if (!current) throw new Error('No agency to load for.');
-    // Handed on unread: the library lets a run nobody reads the signal of finish when its screen goes.
-    return {
-      value: await loadRef.current(current, {
-        get signal() {
-          return context.signal;
-        },
-      }),
+    // Only a load that asks for it gets a second argument (another may take one of its own).
+    if (!abortableRef.current)
+      return { value: await (loadRef.current as (a: Agency) => Promise<T>)(current) };
+    // Handed on unread: the library lets a run whose signal nobody read finish when its screen goes.
+    const handed = {
+      get signal() {
+        return context.signal;
+      },
     };
+    return { value: await loadRef.current(current, handed) };
   }, []);
   const result = useQuery<Box<T>>(
     // A screen's own key is dropped as soon as the screen goes; a shared key is kept to show again.
