@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { deferred, type Deferred } from '../platform/testing';
-import { PortalError, type Agency } from '../portal';
+import { forgetAgencyData, PortalError, type Agency } from '../portal';
 import { portalAnswered, startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
 import { appHarness } from '../kit/testing';
 import { readScheduleCache, resetScheduleCache, writeScheduleCache } from './cache';
@@ -249,6 +249,17 @@ describe('sendCommand', () => {
     ],
   ])('when %s it fails and sends nothing', async (_name, arrange) => {
     arrange();
+    await expect(sendCommand(h.agency, { action: 'clock_in' })).rejects.toThrow(SCHEDULE_NOT_LOADED_MESSAGE);
+    expect(scheduleRequests()).toEqual([]);
+  });
+
+  test('leaving the agency takes the snapshot with it: nothing is sent on its revision', async () => {
+    const { result } = mount(MONTH);
+    await waitFor(() => expect(result.current.doc).toBeDefined());
+    expect(readScheduleCache()).not.toBeNull();
+    forgetAgencyData(h.agency);
+    expect(readScheduleCache()).toBeNull();
+    h.portal.state.requests.length = 0;
     await expect(sendCommand(h.agency, { action: 'clock_in' })).rejects.toThrow(SCHEDULE_NOT_LOADED_MESSAGE);
     expect(scheduleRequests()).toEqual([]);
   });
