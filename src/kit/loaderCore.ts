@@ -1,5 +1,6 @@
 // What the loader's engine and the screens share: the loader's shape, the engine's slot, and the occasions
 // a screen loads again on (pops of the stack, the front, the timer, the connection).
+import type { QueryClient } from '@tanstack/react-query';
 import { createContext, useEffect, useLayoutEffect, useRef, useState, type SetStateAction } from 'react';
 
 import { lifecycle, network } from '../platform';
@@ -12,6 +13,7 @@ export type LoadMode = 'initial' | 'refresh' | 'silent';
 
 export interface Loader<T> {
   data: T | undefined;
+  /** Shows data the screen has from elsewhere (a command's answer); it overtakes a run on its way. */
   setData: (next: SetStateAction<T | undefined>) => void;
   error: unknown;
   loading: boolean;
@@ -21,11 +23,23 @@ export interface Loader<T> {
   /** Fetch again for pull-to-refresh. */
   refresh: () => void;
   /**
-   * Fetch again silently and say how it went once the screen shows it: its answer or its error; null when
-   * a newer fetch overtook it (the screen then shows that one's outcome, not this one's).
+   * Fetch again (silently unless `mode` says otherwise) and say how it went once the screen shows it: its
+   * answer or its error; null when a newer fetch or `setData` overtook it (the screen then shows that
+   * one's outcome, not this one's).
    */
-  fetchAgain: () => Promise<FetchOutcome<T> | null>;
+  fetchAgain: (mode?: LoadMode) => Promise<FetchOutcome<T> | null>;
 }
+
+/** What a load is handed besides its agency. */
+export interface LoadContext {
+  /**
+   * Aborts when the run is overtaken (by a newer run or by `setData`) and, once the load has read it, when
+   * the last screen showing the answer goes. A load that does more than answer checks it before it does.
+   */
+  readonly signal: AbortSignal;
+}
+
+export type LoadFunction<T> = (agency: Agency, context: LoadContext) => Promise<T>;
 
 export type FetchOutcome<T> = { ok: true; data: T } | { ok: false; error: unknown };
 
@@ -49,14 +63,47 @@ export interface LoadOptions {
   freshMs?: number;
   /** False holds even the first load until it turns true (a panel whose tab is not showing). */
   enabled?: boolean;
+  /** True hands the load a `LoadContext` after its agency. */
+  abortable?: boolean;
 }
 
 /** The engine behind `useLoader`, given by the loader provider of the unlocked app. */
 export interface LoaderEngine {
-  useLoad<T>(load: (agency: Agency) => Promise<T>, options: LoadOptions): Loader<T>;
+  useLoad<T>(load: LoadFunction<T>, options: LoadOptions): Loader<T>;
 }
 
 export const LoaderEngineContext = createContext<LoaderEngine | null>(null);
+
+/** The engine's clients, one per agency and user, as code outside a screen reaches them. */
+export interface AgencyClients {
+  /** The agency's client, made now when it has none yet. */
+  of(agency: Agency): QueryClient;
+  /** The client of the agency with this id, when it has one. */
+  find(agencyId: string): QueryClient | null;
+  all(): QueryClient[];
+}
+
+let agencyClients: AgencyClients | null = null;
+
+/** Given by the engine as it loads. */
+export function provideAgencyClients(clients: AgencyClients): void {
+  agencyClients = clients;
+}
+
+/**
+ * The client holding the agency's answers, for code that reads or writes them outside a screen (a
+ * command's answer put in place, a cache read by agency). Null before the engine has loaded, which is
+ * before any screen that loads; given an id, null too while that agency has no client.
+ */
+export function agencyClient(agency: Agency | string): QueryClient | null {
+  if (!agencyClients) return null;
+  return typeof agency === 'string' ? agencyClients.find(agency) : agencyClients.of(agency);
+}
+
+/** Every agency's client (to forget one kind of answer everywhere). */
+export function everyAgencyClient(): QueryClient[] {
+  return agencyClients?.all() ?? [];
+}
 
 /**
  * Runs the latest `action` after every pop of the stack while `on`. Outside the stack (lock screen, agency

@@ -9,6 +9,7 @@ import {
   useMe,
   useNow,
   type FetchOutcome,
+  type LoadContext,
   type LoadOptions,
 } from './loaders';
 import { appHarness, OTHER_AGENCY, settle, TEST_AGENCY } from './testing';
@@ -154,6 +155,55 @@ describe('useLoader runs', () => {
     await answer(calls[0].answer, 'loaded');
     await act(async () => hook.result.current.setData('from command'));
     expect(hook.result.current.data).toBe('from command');
+  });
+
+  it('data put in place overtakes the run on its way: its answer and its outcome change nothing', async () => {
+    const { calls, hook } = await mountLoader();
+    await answer(calls[0].answer, 'loaded');
+    let given: Promise<FetchOutcome<string> | null> = Promise.resolve(null);
+    act(() => {
+      given = hook.result.current.fetchAgain('refresh');
+    });
+    expect(hook.result.current.refreshing).toBe(true);
+    act(() => hook.result.current.setData('from command'));
+    expect(hook.result.current.refreshing).toBe(false);
+    await answer(calls[1].answer, 'older');
+    await expect(given).resolves.toBeNull();
+    expect(hook.result.current.data).toBe('from command');
+  });
+
+  it('hands a second argument only to a load that asks for it, and aborts it when overtaken', async () => {
+    const seen: unknown[][] = [];
+    const held: Deferred<string>[] = [];
+    const load = (...args: unknown[]) => {
+      seen.push(args);
+      const d = deferred<string>();
+      held.push(d);
+      return d.promise;
+    };
+    const { Wrapper } = appHarness();
+    const plain = renderHook(() => useLoader((agency: Agency) => load(agency)), { wrapper: Wrapper });
+    await settle();
+    expect(seen[0]).toHaveLength(1);
+    plain.unmount();
+
+    const signals: AbortSignal[] = [];
+    const abortable = renderHook(
+      () =>
+        useLoader(
+          (agency: Agency, { signal }: LoadContext) => {
+            signals.push(signal);
+            return load(agency);
+          },
+          { abortable: true },
+        ),
+      { wrapper: Wrapper },
+    );
+    await settle();
+    act(() => abortable.result.current.reload());
+    expect(signals.map((s) => s.aborted)).toEqual([true, false]);
+    await answer(held[2], 'latest');
+    expect(abortable.result.current.data).toBe('latest');
   });
 });
 

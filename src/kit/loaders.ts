@@ -4,14 +4,18 @@ import { useContext, useEffect, useState } from 'react';
 
 import { cachedMe, fetchMe, rememberMe, type Agency, type MeRecord } from '../portal';
 import { useAgency } from '../state';
-import { LoaderEngineContext, type Loader, type LoadOptions } from './loaderCore';
+import { LoaderEngineContext, type Loader, type LoadFunction, type LoadOptions } from './loaderCore';
 
 export {
+  agencyClient,
+  everyAgencyClient,
   REFRESH_INTERVAL_MS,
   type FetchOutcome,
   useFollowStack,
   useRefreshOnForeground,
   type Loader,
+  type LoadContext,
+  type LoadFunction,
   type LoadMode,
   type LoadOptions,
 } from './loaderCore';
@@ -43,10 +47,9 @@ const NO_OPTIONS: LoadOptions = {};
  * A screen opened again shows its last answer at once (when it names a `key`) and refreshes it silently;
  * the loading view shows only when there is nothing to show. A run overtaken by a newer one changes nothing.
  */
-export function useLoader<T>(
-  load: (agency: Agency) => Promise<T>,
-  options: LoadOptions = NO_OPTIONS,
-): Loader<T> {
+export function useLoader<T>(load: (agency: Agency) => Promise<T>, options?: LoadOptions): Loader<T>;
+export function useLoader<T>(load: LoadFunction<T>, options: LoadOptions & { abortable: true }): Loader<T>;
+export function useLoader<T>(load: LoadFunction<T>, options: LoadOptions = NO_OPTIONS): Loader<T> {
   const engine = useContext(LoaderEngineContext);
   if (!engine) throw new Error('useLoader is used only inside the loader provider of the unlocked app.');
   return engine.useLoad(load, options);

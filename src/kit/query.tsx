@@ -27,12 +27,14 @@ import { onAgencyLeft, onPortalUser, type Agency } from '../portal';
 import { useAgency } from '../state';
 import {
   LoaderEngineContext,
+  provideAgencyClients,
   useFollowStack,
   useRefreshOnForeground,
   type FetchOutcome,
   type LoadMode,
   type Loader,
   type LoaderEngine,
+  type LoadFunction,
   type LoadOptions,
 } from './loaderCore';
 
@@ -66,6 +68,7 @@ function newClient(): QueryClient {
 
 interface ClientEntry {
   agencyKey: string;
+  agencyId: string;
   userId: string | null;
   client: QueryClient;
   generation: number;
@@ -81,7 +84,13 @@ function entryFor(agency: Agency): ClientEntry {
   const agencyKey = keyOf(agency);
   let entry = clients.get(agencyKey);
   if (!entry) {
-    entry = { agencyKey, userId: null, client: newClient(), generation: ++generations };
+    entry = {
+      agencyKey,
+      agencyId: String(agency.id),
+      userId: null,
+      client: newClient(),
+      generation: ++generations,
+    };
     clients.set(agencyKey, entry);
   }
   return entry;
@@ -109,11 +118,26 @@ onPortalUser((agency, userId) => {
   entry.client.clear();
   clients.set(entry.agencyKey, {
     agencyKey: entry.agencyKey,
+    agencyId: entry.agencyId,
     userId,
     client: newClient(),
     generation: ++generations,
   });
   for (const listener of [...clientListeners]) listener();
+});
+
+// Code outside a screen (the schedule's commands) reaches the same clients the screens show.
+provideAgencyClients({
+  of: (agency) => entryFor(agency).client,
+  find: (agencyId) => {
+    let found: ClientEntry | null = null;
+    for (const entry of clients.values()) {
+      if (entry.agencyId === String(agencyId) && (!found || entry.generation > found.generation))
+        found = entry;
+    }
+    return found?.client ?? null;
+  },
+  all: () => [...clients.values()].map((entry) => entry.client),
 });
 
 /** Forgets every client, for tests that start from nothing. */
@@ -199,7 +223,7 @@ interface RunState {
   pending: boolean;
 }
 
-function useQueryLoader<T>(load: (agency: Agency) => Promise<T>, options: LoadOptions): Loader<T> {
+function useQueryLoader<T>(load: LoadFunction<T>, options: LoadOptions): Loader<T> {
   const { agency } = useAgency();
   const client = useQueryClient();
   const ownId = useId();
@@ -209,15 +233,26 @@ function useQueryLoader<T>(load: (agency: Agency) => Promise<T>, options: LoadOp
 
   const loadRef = useRef(load);
   const agencyRef = useRef(agency);
+  const abortableRef = useRef(options.abortable === true);
   useLayoutEffect(() => {
     loadRef.current = load;
     agencyRef.current = agency;
+    abortableRef.current = options.abortable === true;
   });
 
-  const queryFn = useCallback(async (): Promise<Box<T>> => {
+  const queryFn = useCallback(async (context: { signal: AbortSignal }): Promise<Box<T>> => {
     const current = agencyRef.current;
     if (!current) throw new Error('No agency to load for.');
-    return { value: await loadRef.current(current) };
+    // Only a load that asks for it gets a second argument (another may take one of its own).
+    if (!abortableRef.current)
+      return { value: await (loadRef.current as (a: Agency) => Promise<T>)(current) };
+    // Handed on unread: the library lets a run whose signal nobody read finish when its screen goes.
+    const handed = {
+      get signal() {
+        return context.signal;
+      },
+    };
+    return { value: await loadRef.current(current, handed) };
   }, []);
   const result = useQuery<Box<T>>(
     // A screen's own key is dropped as soon as the screen goes; a shared key is kept to show again.
@@ -293,6 +328,13 @@ function useQueryLoader<T>(load: (agency: Agency) => Promise<T>, options: LoadOp
 
   const setData = useCallback(
     (next: T | undefined | ((prev: T | undefined) => T | undefined)) => {
+      // What the screen puts in place is newer than any answer still on its way: that run changes nothing.
+      const query = client.getQueryCache().find({ queryKey, exact: true });
+      if (query?.state.fetchStatus === 'fetching') {
+        void query.cancel({ revert: true, silent: true });
+        runRef.current += 1;
+        setRunState((s) => (s.pending ? { ...s, pending: false } : s));
+      }
       client.setQueryData<Box<T>>(queryKey, (prev) => ({
         value: typeof next === 'function' ? (next as (p: T | undefined) => T | undefined)(prev?.value) : next,
       }));
@@ -302,7 +344,7 @@ function useQueryLoader<T>(load: (agency: Agency) => Promise<T>, options: LoadOp
   );
   const reload = useCallback(() => void run(hasDataRef.current ? 'silent' : 'initial'), [run]);
   const refresh = useCallback(() => void run('refresh'), [run]);
-  const fetchAgain = useCallback(() => run('silent'), [run]);
+  const fetchAgain = useCallback((mode: LoadMode = 'silent') => run(mode), [run]);
 
   // Nothing to show: the loading view until the first answer, and again for a run that asks for it.
   const loading =

@@ -19,6 +19,7 @@ import {
   type NavEntry,
   type Route,
 } from '../state';
+import { LoaderProvider } from '../kit/testing';
 import { memoryBrowser } from '../state/testing';
 import { resetCollapsedSections } from './CollapsibleSection';
 import { resetScheduleCache } from './schedule';
@@ -52,7 +53,9 @@ function show(agency: Agency, props: SchedulingProps = {}) {
       <AppProvider>
         <NavProvider>
           <Connect agency={agency}>
-            <Scheduling {...p} />
+            <LoaderProvider>
+              <Scheduling {...p} />
+            </LoaderProvider>
           </Connect>
         </NavProvider>
       </AppProvider>
@@ -371,7 +374,9 @@ describe('the address follows what the user looks at', () => {
         <AppProvider>
           <NavProvider initial={[DASHBOARD_ROUTE, route]} links={links}>
             <Connect agency={PORTAL}>
-              <Top />
+              <LoaderProvider>
+                <Top />
+              </LoaderProvider>
             </Connect>
           </NavProvider>
         </AppProvider>

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from '../platform';
 import type { Agency } from '../portal';
 import { scheduling } from '../services';
 import { AppProvider, NavProvider, useApp } from '../state';
+import { LoaderProvider } from '../kit/testing';
 import { resetCollapsedSections } from './CollapsibleSection';
 import { resetScheduleCache } from './schedule';
 import { Scheduling, type SchedulingProps } from './Scheduling';
@@ -63,7 +64,9 @@ async function drawnTexts(doc: ScheduleSnapshot, props: SchedulingProps, marker:
       <AppProvider>
         <NavProvider>
           <Connect>
-            <Scheduling {...props} />
+            <LoaderProvider>
+              <Scheduling {...props} />
+            </LoaderProvider>
           </Connect>
         </NavProvider>
       </AppProvider>

@@ -6,6 +6,7 @@ import { fake } from '../platform/testing';
 import { forgetAgencyData, PortalError, type Agency } from '../portal';
 import { scheduling } from '../services';
 import { AppProvider, NavProvider, useApp } from '../state';
+import { LoaderProvider } from '../kit/testing';
 import { resetCollapsedSections } from './CollapsibleSection';
 import { KEPT_INDEX_KEY, keptScheduleFor, resetKeptSchedule } from './keptSchedule';
 import { resetScheduleCache } from './schedule';
@@ -33,7 +34,9 @@ function show() {
       <AppProvider>
         <NavProvider>
           <Connect>
-            <Scheduling />
+            <LoaderProvider>
+              <Scheduling />
+            </LoaderProvider>
           </Connect>
         </NavProvider>
       </AppProvider>

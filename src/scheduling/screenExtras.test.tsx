@@ -7,6 +7,7 @@ import { fake } from '../platform/testing';
 import { forgetAgencyData, SANDBOX_AGENCY_ID, type Agency } from '../portal';
 import { scheduling } from '../services';
 import { AppProvider, NavProvider, useApp } from '../state';
+import { LoaderProvider } from '../kit/testing';
 import { resetCollapsedSections } from './CollapsibleSection';
 import { readReminderLead, resetKeptSchedule } from './keptSchedule';
 import { REMINDERS_NEED_PHONE, REMINDERS_NOT_IN_SANDBOX } from './ReminderSetting';
@@ -35,7 +36,9 @@ function show(agency: Agency = PORTAL, props: SchedulingProps = {}) {
       <AppProvider>
         <NavProvider>
           <Connect agency={agency}>
-            <Scheduling {...props} />
+            <LoaderProvider>
+              <Scheduling {...props} />
+            </LoaderProvider>
           </Connect>
         </NavProvider>
       </AppProvider>

@@ -1,4 +1,5 @@
 // Sends one schedule command, based on the cached snapshot's revision, and keeps the answer in the cache.
+// Outside any screen: the cache is read and written in the agency's answer client by the agency itself.
 import type { Agency } from '../portal';
 import { scheduling } from '../services';
 import { scheduleCacheFor, storeCommandAnswer } from './cache';
@@ -24,7 +25,7 @@ export async function sendCommand(
   window?: ScheduleWindow,
   options: SendOptions = {},
 ): Promise<ScheduleSnapshot> {
-  const cached = agency ? scheduleCacheFor(agency.id) : null;
+  const cached = agency ? scheduleCacheFor(agency) : null;
   if (!cached) throw new Error(SCHEDULE_NOT_LOADED_MESSAGE);
   const target = window ? { from: window.from, through: window.through } : cached.window;
   const based = options.revision === undefined ? cached.doc : { revision: options.revision };
@@ -35,7 +36,7 @@ export async function sendCommand(
     command,
     options.idempotencyKey ? { idempotencyKey: options.idempotencyKey } : {},
   );
-  // A load for another agency may have taken the cache meanwhile; this answer is not that agency's schedule.
-  if (scheduleCacheFor(agency.id)) storeCommandAnswer(agency.id, answer, target);
+  // The agency was left or its user signed out meanwhile: the snapshot went, and this answer goes too.
+  if (scheduleCacheFor(agency)) storeCommandAnswer(agency, answer, target);
   return answer;
 }

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { deferred, type Deferred } from '../platform/testing';
-import { PortalError, type Agency } from '../portal';
+import { forgetAgencyData, PortalError, type Agency } from '../portal';
 import { portalAnswered, startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
 import { appHarness } from '../kit/testing';
 import { readScheduleCache, resetScheduleCache, writeScheduleCache } from './cache';
@@ -30,6 +30,12 @@ beforeEach(async () => {
   h.signIn();
 });
 afterEach(() => h.reset());
+
+const ELSEWHERE: Agency = {
+  id: 'elsewhere.test',
+  displayName: 'elsewhere.test',
+  baseURL: 'https://elsewhere.test',
+};
 
 const MONTH: ScheduleWindow = { from: '2025-03-01', through: '2025-03-31' };
 const APRIL: ScheduleWindow = { from: '2025-04-01', through: '2025-04-30' };
@@ -92,8 +98,8 @@ describe('useSchedule', () => {
   });
 
   test.each<[string, (doc: ScheduleSnapshot) => void]>([
-    ['another window', (doc) => writeScheduleCache(h.agency.id, doc, APRIL)],
-    ['another agency', (doc) => writeScheduleCache('elsewhere.test', doc, MONTH)],
+    ['another window', (doc) => writeScheduleCache(h.agency, doc, APRIL)],
+    ['another agency', (doc) => writeScheduleCache(ELSEWHERE, doc, MONTH)],
   ])('a cache of %s is not shown', async (_name, arrange) => {
     const doc = { revision: 1 } as ScheduleSnapshot;
     arrange(doc);
@@ -239,10 +245,21 @@ describe('sendCommand', () => {
     ['the cache is empty', () => {}],
     [
       'the cache holds another agency’s schedule',
-      () => writeScheduleCache('elsewhere.test', schedule.state() as ScheduleSnapshot, MONTH),
+      () => writeScheduleCache(ELSEWHERE, schedule.state() as ScheduleSnapshot, MONTH),
     ],
   ])('when %s it fails and sends nothing', async (_name, arrange) => {
     arrange();
+    await expect(sendCommand(h.agency, { action: 'clock_in' })).rejects.toThrow(SCHEDULE_NOT_LOADED_MESSAGE);
+    expect(scheduleRequests()).toEqual([]);
+  });
+
+  test('leaving the agency takes the snapshot with it: nothing is sent on its revision', async () => {
+    const { result } = mount(MONTH);
+    await waitFor(() => expect(result.current.doc).toBeDefined());
+    expect(readScheduleCache()).not.toBeNull();
+    forgetAgencyData(h.agency);
+    expect(readScheduleCache()).toBeNull();
+    h.portal.state.requests.length = 0;
     await expect(sendCommand(h.agency, { action: 'clock_in' })).rejects.toThrow(SCHEDULE_NOT_LOADED_MESSAGE);
     expect(scheduleRequests()).toEqual([]);
   });

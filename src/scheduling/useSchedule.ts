@@ -1,14 +1,15 @@
 // The schedule loader every scheduling screen uses: the snapshot for one window of the current agency,
-// kept fresh on the same occasions as the kit's loaders, and shared through the schedule cache.
+// loaded through the kit's loader (so on its occasions, and shared by the screens showing the same window),
+// and put in the schedule cache that commands are based on.
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { useRefreshOnForeground, type LoadMode } from '../kit';
-import { agencyKeyOf, PortalError, type Agency } from '../portal';
+import { useLoader, type LoadContext, type LoadMode, type LoadOptions } from '../kit';
+import { PortalError, type Agency } from '../portal';
 import { scheduling } from '../services';
-import { useAgency, useOptionalNav } from '../state';
+import { useAgency } from '../state';
 import {
   dropScheduleCache,
-  readScheduleCache,
+  SCHEDULE_KEY,
   scheduleCacheFor,
   scheduleCacheStamp,
   storeLoadedSnapshot,
@@ -54,204 +55,159 @@ interface Held {
   asOf?: string;
 }
 
-interface State {
-  held: Held | null;
-  error: unknown;
-  initial: boolean;
-  refreshing: boolean;
-}
-
-const REFRESH_MS = 300000;
+// Snapshots the portal has since disowned (its user signed out, or it answered while a kept one stood in):
+// they stay in the loader as its last data behind the error, but are never shown again.
+const disowned = new WeakSet<Held>();
 
 function cachedHeld(agency: Agency | null | undefined, window: ScheduleWindow): Held | null {
-  const cached = scheduleCacheFor(agency?.id);
+  const cached = agency ? scheduleCacheFor(agency) : null;
   return cached && sameWindow(cached.window, window)
     ? { agencyId: cached.agencyId, doc: cached.doc, window: cached.window }
     : null;
 }
 
-function shown(
-  held: Held | null,
+function showable(
+  held: Held | null | undefined,
   agency: Agency | null | undefined,
   window: ScheduleWindow,
-): ScheduleSnapshot | undefined {
-  return held && agency && String(held.agencyId) === String(agency.id) && sameWindow(held.window, window)
-    ? held.doc
+): Held | undefined {
+  return held &&
+    !disowned.has(held) &&
+    agency &&
+    String(held.agencyId) === String(agency.id) &&
+    sameWindow(held.window, window)
+    ? held
     : undefined;
 }
 
 export function useSchedule(window: ScheduleWindow, options: ScheduleOptions = {}): ScheduleLoader {
-  const keepOfflineRef = useRef(options.keepOffline === true);
+  const keepOffline = options.keepOffline === true;
   const { agency } = useAgency();
-  // Outside the navigation stack there are no pops to follow.
-  const focusToken = useOptionalNav()?.focusToken ?? null;
   const { from, through } = window;
-
-  const [state, setState] = useState<State>(() => ({
-    held: cachedHeld(agency, window),
-    error: undefined,
-    initial: false,
-    refreshing: false,
-  }));
-
   const requested = useMemo<ScheduleWindow>(() => ({ from, through }), [from, through]);
+
+  // What the screen draws. A load's answer reaches it as a transition: a big agency's schedule takes a
+  // while to draw, and React then draws it in slices, so a tap or a key meanwhile is not held up behind it.
+  const drawnRef = useRef<Held | null>(null);
+
+  const load = useCallback(
+    async (current: Agency, { signal }: LoadContext): Promise<Held> => {
+      const stamp = scheduleCacheStamp(current);
+      const keptMark = keptScheduleEpoch();
+      let doc: ScheduleSnapshot;
+      try {
+        doc = await scheduling.load(current, requested);
+      } catch (error) {
+        // Overtaken: its outcome is nobody's.
+        if (signal.aborted) throw error;
+        const before = showable(drawnRef.current, current, requested);
+        if (keepOffline && isUnreachable(error)) {
+          // Out of reach: the last schedule that loaded stands in, marked, until a live load succeeds.
+          const asOf = before?.asOf ?? before?.loadedAt;
+          if (before && asOf) return { ...before, asOf };
+          // A snapshot from the shared cache carries no time of its own; the kept copy does.
+          const kept = await keptScheduleFor(current, requested);
+          if (kept && !signal.aborted)
+            return { agencyId: String(current.id), doc: kept.doc, window: requested, asOf: kept.savedAt };
+        }
+        // Signed out at the portal: whatever this phone still holds is the last session's, not to be shown.
+        const signedOut = error instanceof PortalError && error.notSignedIn;
+        if (signedOut) {
+          dropScheduleCache(current);
+          void dropKeptSnapshots(current);
+        }
+        // Any answer of the portal ends what a kept snapshot stood in for.
+        if (before && (signedOut || before.asOf)) disowned.add(before);
+        throw error;
+      }
+      if (!signal.aborted) {
+        if (!storeLoadedSnapshot(current, doc, requested, stamp)) {
+          // A command answered while this load was out: for the same window its answer is the newer one.
+          const cached = scheduleCacheFor(current);
+          if (cached && sameWindow(cached.window, requested)) doc = cached.doc;
+        }
+        void keepLiveSchedule(current, doc, requested, keptMark);
+      }
+      return { agencyId: String(current.id), doc, window: requested, loadedAt: new Date().toISOString() };
+    },
+    [requested, keepOffline],
+  );
+
+  const loadOptions = useMemo<LoadOptions & { abortable: true }>(
+    () => ({
+      // The stand-in for an unreachable portal is this screen's own: it does not share its answers.
+      key: [...SCHEDULE_KEY, 'window', from, through, keepOffline ? 'standIn' : 'live'],
+      abortable: true,
+    }),
+    [from, through, keepOffline],
+  );
+  const loader = useLoader(load, loadOptions);
+  const { setData, fetchAgain } = loader;
+  const loaded = loader.data;
+  // An answer kept from before shows at once.
+  const [drawn, setDrawn] = useState<Held | null>(() => (loaded && !disowned.has(loaded) ? loaded : null));
+  useLayoutEffect(() => {
+    drawnRef.current = drawn;
+  });
+
+  useEffect(() => {
+    if (loaded && !disowned.has(loaded) && loaded !== drawnRef.current)
+      startTransition(() => setDrawn(loaded));
+  }, [loaded]);
+
   const agencyRef = useRef(agency);
   const windowRef = useRef(requested);
-  const stateRef = useRef(state);
-  // Kept current before any effect or handler of this render reads them.
   useLayoutEffect(() => {
     agencyRef.current = agency;
     windowRef.current = requested;
-    stateRef.current = state;
-    keepOfflineRef.current = options.keepOffline === true;
   });
-  const runRef = useRef(0);
-  const mountedRef = useRef(true);
 
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-      runRef.current += 1;
-    };
-  }, []);
-
-  const load = useCallback(async (mode: LoadMode = 'silent') => {
-    const current = agencyRef.current;
-    if (!current) return;
-    const target = windowRef.current;
-    const run = ++runRef.current;
-    const stamp = scheduleCacheStamp();
-    const keptMark = keptScheduleEpoch();
-    if (mode === 'initial') setState((s) => (s.initial ? s : { ...s, initial: true }));
-    else if (mode === 'refresh') setState((s) => (s.refreshing ? s : { ...s, refreshing: true }));
-    let outcome: { ok: true; doc: ScheduleSnapshot } | { ok: false; error: unknown };
-    try {
-      outcome = { ok: true, doc: await scheduling.load(current, target) };
-    } catch (error) {
-      outcome = { ok: false, error };
-    }
-    if (run !== runRef.current || !mountedRef.current) return;
-    if (outcome.ok) {
-      let doc = outcome.doc;
-      if (!storeLoadedSnapshot(current.id, doc, target, stamp)) {
-        // A command answered while this load was out: for the same window its answer is the newer one.
-        const cached = readScheduleCache();
-        if (cached && sameWindow(cached.window, target)) doc = cached.doc;
-      }
-      // A big agency's schedule takes a while to draw: as a transition React draws it in slices, so a tap
-      // or a key in the meantime is not held up behind it.
-      startTransition(() =>
-        setState({
-          held: { agencyId: String(current.id), doc, window: target, loadedAt: new Date().toISOString() },
-          error: undefined,
-          initial: false,
-          refreshing: false,
-        }),
-      );
-      void keepLiveSchedule(current, doc, target, keptMark);
-    } else {
-      const error = outcome.error;
-      const before = shown(stateRef.current.held, current, target) ? stateRef.current.held : null;
-      if (keepOfflineRef.current && isUnreachable(error)) {
-        // Out of reach: the last schedule that loaded stands in, marked, until a live load succeeds.
-        let standIn: Held | null = null;
-        const asOf = before?.asOf ?? before?.loadedAt;
-        if (before && asOf) standIn = { ...before, asOf };
-        else {
-          // A snapshot from the shared cache carries no time of its own; the kept copy does.
-          const kept = await keptScheduleFor(current, target);
-          if (run !== runRef.current || !mountedRef.current) return;
-          if (kept)
-            standIn = { agencyId: String(current.id), doc: kept.doc, window: target, asOf: kept.savedAt };
-        }
-        if (standIn) {
-          setState({ held: standIn, error: undefined, initial: false, refreshing: false });
-          return;
-        }
-      }
-      // Signed out at the portal: whatever this phone still holds is the last session's, not to be shown.
-      const signedOut = error instanceof PortalError && error.notSignedIn;
-      if (signedOut) {
-        dropScheduleCache(current.id);
-        void dropKeptSnapshots(current);
-      }
-      // Any answer of the portal ends what a kept snapshot stood in for.
-      const drop = signedOut || !!before?.asOf;
-      setState((s) => ({ ...s, held: drop ? null : s.held, error, initial: false, refreshing: false }));
-    }
-  }, []);
-
-  const hasDoc = () => shown(stateRef.current.held, agencyRef.current, windowRef.current) !== undefined;
-
-  const agencyKey = agencyKeyOf(agency);
-  useEffect(() => {
-    const current = agencyRef.current;
-    if (!current) {
-      // Whatever was asked of the previous agency no longer matters.
-      runRef.current += 1;
-      setState((s) => (s.initial || s.refreshing ? { ...s, initial: false, refreshing: false } : s));
-      return;
-    }
-    let held = hasDoc();
-    if (!held) {
-      const cached = cachedHeld(current, windowRef.current);
-      if (cached) {
-        setState((s) => ({ ...s, held: cached }));
-        held = true;
-      }
-    }
-    void load(held ? 'silent' : 'initial');
-  }, [agencyKey, from, through, load]);
-
-  // The token's value at first show is not a pop.
-  const seenTokenRef = useRef(focusToken);
-  useEffect(() => {
-    if (focusToken === seenTokenRef.current) return;
-    seenTokenRef.current = focusToken;
-    void load(hasDoc() ? 'silent' : 'initial');
-  }, [focusToken, load]);
-
-  useRefreshOnForeground(() => void load('silent'), REFRESH_MS);
+  const reload = useCallback(
+    async (mode: LoadMode = 'silent') => {
+      await fetchAgain(mode);
+    },
+    [fetchAgain],
+  );
 
   const setDoc = useCallback(
     (snapshot: ScheduleSnapshot) => {
       const current = agencyRef.current;
       if (!current) return;
-      const cached = scheduleCacheFor(current.id);
+      const cached = scheduleCacheFor(current);
       const heldWindow = cached ? cached.window : windowRef.current;
       if (!sameWindow(heldWindow, windowRef.current)) {
         // The command answered for another screen's window: keep showing ours and fetch it at the new
         // revision, rather than going blank.
-        void load('silent');
+        void fetchAgain('silent');
         return;
       }
-      // This snapshot is newer than any load still on its way.
-      runRef.current += 1;
-      setState({
-        held: {
-          agencyId: String(current.id),
-          doc: snapshot,
-          window: heldWindow,
-          loadedAt: new Date().toISOString(),
-        },
-        error: undefined,
-        initial: false,
-        refreshing: false,
-      });
+      const held: Held = {
+        agencyId: String(current.id),
+        doc: snapshot,
+        window: heldWindow,
+        loadedAt: new Date().toISOString(),
+      };
+      // This snapshot is newer than any load still on its way: the loader drops that one.
+      setDrawn(held);
+      setData(held);
       void keepLiveSchedule(current, snapshot, heldWindow, keptScheduleEpoch());
     },
-    [load],
+    [fetchAgain, setData],
   );
 
-  const doc = shown(state.held, agency, requested);
+  // Nothing loaded for this window yet: the cache shows it meanwhile when it holds it.
+  const shown =
+    showable(drawn, agency, requested) ??
+    (loaded === undefined ? showable(cachedHeld(agency, requested), agency, requested) : undefined);
+  const doc = shown?.doc;
   return {
     doc,
     setDoc,
-    error: state.error,
-    loading: state.initial || (doc === undefined && state.error === undefined),
-    refreshing: state.refreshing,
-    load,
-    offlineAsOf: doc !== undefined ? state.held?.asOf : undefined,
+    error: loader.error,
+    // The loading view only when there is nothing to show.
+    loading: doc === undefined && (loader.loading || loader.error === undefined),
+    refreshing: loader.refreshing,
+    load: reload,
+    offlineAsOf: shown?.asOf,
   };
 }

@@ -5,6 +5,7 @@ import {
   emptySnapshot,
   installFixturePortal,
   renderScreen,
+  SANDBOX as SANDBOX_AGENCY,
   settle,
   sentCommands,
 } from '../approvals/screenHarness';
@@ -13,9 +14,15 @@ import { wideWindow } from '../windows';
 import { Overtime } from './Overtime';
 import { takeSentNotice } from './sentNotice';
 
+const ELSEWHERE = {
+  id: 'elsewhere.example.org',
+  displayName: 'Elsewhere',
+  baseURL: 'https://elsewhere.example.org',
+};
+
 function cacheWith(reasons?: string[]) {
   const doc = emptySnapshot(reasons ? { ot_reasons: reasons } : {});
-  writeScheduleCache('sandbox', doc, wideWindow());
+  writeScheduleCache(SANDBOX_AGENCY, doc, wideWindow());
   return installFixturePortal(doc);
 }
 
@@ -32,7 +39,7 @@ beforeEach(() => resetScheduleCache());
 describe('overtime form', () => {
   it('offers no reasons from another agency’s cached schedule', async () => {
     const doc = emptySnapshot({ ot_reasons: ['Court'] });
-    writeScheduleCache('elsewhere.example.org', doc, wideWindow());
+    writeScheduleCache(ELSEWHERE, doc, wideWindow());
     installFixturePortal(doc);
     await renderScreen(<Overtime />);
     expect(screen.queryByLabelText('Reason')).toBeNull();

@@ -4,6 +4,7 @@ import {
   conflict,
   installFixturePortal,
   renderScreen,
+  SANDBOX as SANDBOX_AGENCY,
   settle,
   sentCommands,
 } from '../approvals/screenHarness';
@@ -134,7 +135,7 @@ describe('time off form', () => {
 
   it('uses the cached wide-window snapshot without loading', async () => {
     const portal = installFixturePortal(fixture());
-    writeScheduleCache('sandbox', fixture(), wideWindow());
+    writeScheduleCache(SANDBOX_AGENCY, fixture(), wideWindow());
     await renderScreen(<TimeOff />);
     expect(portal.requests).toEqual([]);
     expect(screen.getByTestId('shift-first')).toBeTruthy();
@@ -142,9 +143,9 @@ describe('time off form', () => {
 
   it('asks the command answer for its own window even after the screen below reloaded another', async () => {
     const portal = installFixturePortal(fixture());
-    writeScheduleCache('sandbox', fixture(), wideWindow());
+    writeScheduleCache(SANDBOX_AGENCY, fixture(), wideWindow());
     await renderScreen(<TimeOff />);
-    writeScheduleCache('sandbox', fixture(), { from: '2030-01-06', through: '2030-01-12' });
+    writeScheduleCache(SANDBOX_AGENCY, fixture(), { from: '2030-01-06', through: '2030-01-12' });
     pick('first');
     fireEvent.press(screen.getByRole('button', { name: 'Submit leave request' }));
     await settle();

@@ -128,7 +128,7 @@ export function TimeOff() {
   useEffect(() => {
     if (!agency || attempt < 0) return;
     // A command answered meanwhile outranks this load in the cache (the form still shows the load).
-    const stamp = scheduleCacheStamp();
+    const stamp = scheduleCacheStamp(agency);
     scheduling.load(agency, window).then(
       (answer) => {
         storeLoadedSnapshot(agency.id, answer, window, stamp);

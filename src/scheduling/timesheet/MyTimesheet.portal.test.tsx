@@ -55,7 +55,7 @@ beforeEach(async () => {
   await h.connect();
   h.signIn();
   const window = wideWindow();
-  writeScheduleCache(String(h.agency.id), await scheduling.load(h.agency, window), window);
+  writeScheduleCache(h.agency, await scheduling.load(h.agency, window), window);
 });
 afterEach(() => h.reset());
 

@@ -3,7 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { deferred, type Deferred } from '../../platform/testing';
 import { PortalError, setSandboxPortal } from '../../portal';
 import { demoJson, installSandbox, resetSandbox } from '../../sandbox';
-import { emptySnapshot, installFixturePortal, renderScreen, settle } from '../approvals/screenHarness';
+import {
+  emptySnapshot,
+  installFixturePortal,
+  renderScreen,
+  SANDBOX,
+  settle,
+} from '../approvals/screenHarness';
 import { resetScheduleCache, writeScheduleCache } from '../cache';
 import type { ScheduleSnapshot, TimesheetDoc } from '../types';
 import { wideWindow } from '../windows';
@@ -23,7 +29,7 @@ async function loadSandboxSchedule() {
   const doc = (await demoJson(
     `/api/scheduling?from=${window.from}&through=${window.through}`,
   )) as ScheduleSnapshot;
-  writeScheduleCache('sandbox', doc, window);
+  writeScheduleCache(SANDBOX, doc, window);
   return doc;
 }
 
@@ -198,7 +204,7 @@ describe('timesheet loads', () => {
   it('a conflicting correction keeps the form filled; the timesheet and the schedule are read again', async () => {
     const portal = installFixturePortal(emptySnapshot());
     const window = wideWindow();
-    writeScheduleCache('sandbox', portal.doc, window);
+    writeScheduleCache(SANDBOX, portal.doc, window);
     portal.onTimesheet = () => sheet('2030-03-01', '2030-03-14');
     portal.onCommand = () => new PortalError('Timesheet is locked.', 409, { error: 'Timesheet is locked.' });
     await renderScreen(<MyTimesheet />);

@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { Banner, Loading, useWriteAction } from '../../kit';
+import { Banner, Loading, useLoader, useWriteAction, type LoadOptions } from '../../kit';
+import type { Agency } from '../../portal';
 import { scheduling } from '../../services';
 import { useAgency } from '../../state';
 import { scheduleCacheFor, scheduleCacheStamp, sendCommand, storeLoadedSnapshot } from '../schedule';
@@ -42,6 +43,8 @@ type TimesheetFields = TimesheetCommand extends infer C
 export const TIMESHEET_UNKNOWN_MESSAGE =
   'No answer from the portal. It may have gone through: the timesheet has been reloaded; check it before sending again.';
 
+const SHEET_LOAD: LoadOptions = { follow: false, enabled: false };
+
 export interface MyTimesheetProps {
   clockPanel?: ReactNode;
   /** The schedule shown around it: a new one (a refresh) loads the timesheet again. */
@@ -58,39 +61,34 @@ export function MyTimesheet({ clockPanel, schedule, onScheduleReload }: MyTimesh
   // so that it is the same request (the schedule is read again in between).
   const writer = useWriteAction({ unknownMessage: TIMESHEET_UNKNOWN_MESSAGE });
   const pinned = useRef<{ key: string; revision: number } | null>(null);
-  // Loads are numbered: stepping quickly through periods must show only the latest period's answer.
-  const runRef = useRef(0);
   const mounted = useMounted();
+
+  const loadSheet = useCallback(
+    (current: Agency) => scheduling.timesheet(current, period ?? undefined),
+    [period],
+  );
+  // The sheet loads only on its own occasions (first show, another period, a command taken, a new
+  // schedule around it), each started below; the loader keeps only the latest one's outcome, so stepping
+  // quickly through periods shows only the latest period's answer.
+  const { fetchAgain } = useLoader(loadSheet, SHEET_LOAD);
 
   useEffect(() => {
     if (!agency) return;
-    runRef.current += 1;
-    const run = runRef.current;
-    const latest = () => mounted.current && run === runRef.current;
-    scheduling.timesheet(agency, period ?? undefined).then(
-      (answer) => {
-        if (latest()) dispatch({ type: 'loaded', doc: answer });
-      },
-      (e: unknown) => {
-        if (latest()) dispatch({ type: 'loadFailed', text: failureText(e) });
-      },
-    );
-  }, [agency, period, reloads, mounted, schedule]);
+    void fetchAgain().then((outcome) => {
+      if (!outcome) return;
+      if (outcome.ok) dispatch({ type: 'loaded', doc: outcome.data });
+      else dispatch({ type: 'loadFailed', text: failureText(outcome.error) });
+    });
+  }, [agency, period, reloads, schedule, fetchAgain]);
 
   /** Reads the shown period again, leaving the screen's message as it is; null when it cannot. */
   const readSheetAgain = useCallback(async (): Promise<TimesheetDoc | null> => {
     if (!agency) return null;
-    runRef.current += 1;
-    const run = runRef.current;
-    try {
-      const answer = await scheduling.timesheet(agency, period ?? undefined);
-      if (!mounted.current || run !== runRef.current) return null;
-      dispatch({ type: 'sheetRead', doc: answer });
-      return answer;
-    } catch {
-      return null;
-    }
-  }, [agency, period, mounted]);
+    const outcome = await fetchAgain();
+    if (!outcome?.ok) return null;
+    dispatch({ type: 'sheetRead', doc: outcome.data });
+    return outcome.data;
+  }, [agency, fetchAgain]);
 
   const readScheduleAgain = useCallback(async () => {
     if (!agency) return;
@@ -100,7 +98,7 @@ export function MyTimesheet({ clockPanel, schedule, onScheduleReload }: MyTimesh
     }
     const cached = scheduleCacheFor(agency.id);
     if (!cached) return;
-    const stamp = scheduleCacheStamp();
+    const stamp = scheduleCacheStamp(agency);
     const loaded = await scheduling.load(agency, cached.window);
     storeLoadedSnapshot(agency.id, loaded, cached.window, stamp);
   }, [agency, onScheduleReload]);
