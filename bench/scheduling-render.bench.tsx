@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { useEffect, useState, type ReactNode } from 'react';
 
+import { LoaderProvider } from '../src/kit/testing';
 import { SafeAreaProvider } from '../src/platform';
 import type { Agency } from '../src/portal';
 import { scheduling as service } from '../src/services';
@@ -65,13 +66,15 @@ async function firstRender(
     rosterDate: TODAY,
     wide: () => ({ from: '', through: '' }),
   });
-  writeScheduleCache(AGENCY.id, doc, window);
+  writeScheduleCache(AGENCY, doc, window);
   const utils = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppProvider>
         <NavProvider>
           <Harness>
-            <Scheduling view={view} />
+            <LoaderProvider>
+              <Scheduling view={view} />
+            </LoaderProvider>
           </Harness>
         </NavProvider>
       </AppProvider>
