@@ -26,7 +26,8 @@ import { CallButton } from './CallButton';
 import {
   dayTitle,
   entryTime,
-  loadOnCallWindow,
+  loadOnCall,
+  ON_CALL_KEY,
   takeOnCallNotice,
   typeOf,
   upcomingDays,
@@ -35,8 +36,6 @@ import {
   type OnCallRecord,
   type OnCallType,
 } from './onCall';
-
-const loadOnCall = (agency: Agency): Promise<OnCallRecord> => loadOnCallWindow(agency);
 
 type Tab = 'now' | 'upcoming';
 
@@ -140,8 +139,8 @@ const EntryRow = memo(function EntryRow({
 
 const entryKey = (entry: OnCallEntry) => String(entry.id);
 
-/** The answer's name, shared with this screen when it opens again. */
-const ON_CALL: LoadOptions = { key: ['on call'] };
+/** The answer's name, shared with this screen when it opens again and with the forms opened from it. */
+const ON_CALL: LoadOptions = { key: ON_CALL_KEY };
 
 export function OnCall() {
   const nav = useNav();

@@ -9,10 +9,9 @@ import { ChatRoomScreen } from './ChatRoomScreen';
 import { ChatRooms } from './ChatRooms';
 import { ImportantNumbers } from './ImportantNumbers';
 import { OnCall } from './OnCall';
-import { resetOnCallState } from './onCall';
-import { renderStack, scriptPortal, settle } from './testing/harness';
+import { renderStack, scriptPortal, settle, startAfresh } from './testing/harness';
 import * as userRules from './users';
-import { resetUsersState, type UserRecord } from './users';
+import { type UserRecord } from './users';
 import { Users } from './Users';
 
 const PORTAL: Agency = { id: 'pd.test', displayName: 'PD', baseURL: 'https://pd.test' };
@@ -69,8 +68,7 @@ const onCallEntries = Array.from({ length: MANY }, (_, i) => ({
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 6, 12) });
   rememberMe(PORTAL, OFFICER);
-  resetUsersState();
-  resetOnCallState();
+  startAfresh();
   forgetKnownRooms();
 });
 afterEach(() => {
