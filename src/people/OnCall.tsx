@@ -19,7 +19,6 @@ import {
   useTakenNotice,
   type LoadOptions,
 } from '../kit';
-import type { Agency } from '../portal';
 import { dayKey } from '../services';
 import { useNav } from '../state';
 import { CallButton } from './CallButton';
@@ -33,7 +32,6 @@ import {
   upcomingDays,
   WINDOW_DAYS,
   type OnCallEntry,
-  type OnCallRecord,
   type OnCallType,
 } from './onCall';
 

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { rememberMe, type Agency, type MeRecord } from '../portal';
-import { chat, chatPush, forgetKnownRooms, type ChatMessage, type ChatRoom } from './chat';
+import { chat, chatPush, type ChatMessage, type ChatRoom } from './chat';
 import { ChatRoomScreen } from './ChatRoomScreen';
 import { ChatRooms } from './ChatRooms';
 import { ImportantNumbers } from './ImportantNumbers';
@@ -69,7 +69,6 @@ beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 6, 12) });
   rememberMe(PORTAL, OFFICER);
   startAfresh();
-  forgetKnownRooms();
 });
 afterEach(() => {
   jest.useRealTimers();
