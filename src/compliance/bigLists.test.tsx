@@ -3,10 +3,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Certifications } from './certs/Certifications';
-import { resetCertificationCache } from './certs/model';
-import { resetPolicyCache } from './policy/model';
 import { Policy } from './policy/Policy';
-import { installFixturePortal, renderScreen } from './testing';
+import { installFixturePortal, renderScreen, startAfresh } from './testing';
 import { InService } from './training/InService';
 
 const MANY = 3000;
@@ -26,7 +24,7 @@ const policies = numbers.map((n) => ({
   ],
 }));
 function policyPortal(pending: boolean, answers: Record<string, unknown> = {}) {
-  resetPolicyCache();
+  startAfresh();
   installFixturePortal({
     'GET /api/policy/signoffs/pending': pending
       ? policies.map((policy) => ({ ...policy.versions[0], summary: 'Read this.', policy }))
@@ -44,7 +42,7 @@ describe.each([
     kind: 'my certifications',
     count: () => screen.queryAllByText(/^Cert \d{4}$/).length,
     open: async () => {
-      resetCertificationCache();
+      startAfresh();
       installFixturePortal({
         'GET /api/me': { name: 'Pat', role: 'officer' },
         'GET /api/training/my': {
@@ -110,7 +108,7 @@ describe.each([
     kind: 'team certifications',
     count: () => screen.queryAllByText(/^Officer \d{4}$/).length,
     open: async () => {
-      resetCertificationCache();
+      startAfresh();
       installFixturePortal({
         'GET /api/me': { name: 'Pat', role: 'supervisor' },
         'GET /api/training/my': { certifications: [] },

@@ -9,13 +9,13 @@ import { clearMeCache, PortalError } from '../portal';
 import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
 import { policyAdmin, trainingAdmin } from '../services';
 import { Certifications } from './certs/Certifications';
-import { loadCertifications, resetCertificationCache, takeRenewalNotice } from './certs/model';
+import { CERTIFICATIONS_KEY, loadCertifications, takeRenewalNotice } from './certs/model';
 import { RenewCert } from './certs/RenewCert';
 import { REQUEST_UNKNOWN, TrainingRequests } from './training/TrainingRequests';
-import { loadPolicies, resetPolicyCache, takeSignOffNotice } from './policy/model';
+import { loadPolicies, POLICIES_KEY, takeSignOffNotice } from './policy/model';
 import { Policy } from './policy/Policy';
 import { PolicyReader, SIGN_OFF_UNKNOWN } from './policy/PolicyReader';
-import { renderScreen } from './testing';
+import { renderScreen, startAfresh } from './testing';
 
 jest.setTimeout(30000);
 
@@ -35,8 +35,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 beforeEach(() => {
-  resetPolicyCache();
-  resetCertificationCache();
+  startAfresh();
   clearMeCache();
 });
 afterEach(() => {
@@ -52,7 +51,9 @@ describe('policies against the stand-in', () => {
     h.signIn(OFFICER);
     const data = await loadPolicies(h.agency);
     expect(data.pending.map((p) => p.policy.title)).toEqual(['Body-Worn Cameras', 'Vehicle Pursuits']);
-    const { nav } = await renderScreen(<PolicyReader versionId={1011} policyId={101} canSign />, h.agency);
+    const { nav } = await renderScreen(<PolicyReader versionId={1011} policyId={101} canSign />, h.agency, [
+      [POLICIES_KEY, data],
+    ]);
     act(() => nav.current?.push({ name: 'policyReader', versionId: 1011, policyId: 101, canSign: true }));
     const page = fake.webPageHost.latest!;
     act(() => page.deliver({ data: 'end', url: `${h.portal.origin}/` }));
@@ -81,8 +82,9 @@ describe('policies against the stand-in', () => {
   test('a sign-off whose answer was lost: unknown, and the retry with its key records one', async () => {
     await h.connect();
     h.signIn(OFFICER);
-    await loadPolicies(h.agency);
-    const { nav } = await renderScreen(<PolicyReader versionId={1011} policyId={101} canSign />, h.agency);
+    const { nav } = await renderScreen(<PolicyReader versionId={1011} policyId={101} canSign />, h.agency, [
+      [POLICIES_KEY, await loadPolicies(h.agency)],
+    ]);
     act(() => nav.current?.push({ name: 'policyReader', versionId: 1011, policyId: 101, canSign: true }));
     act(() => fake.webPageHost.latest!.deliver({ data: 'end', url: `${h.portal.origin}/` }));
     fireEvent.press(screen.getByRole('button', { name: 'Continue to comprehension check' }));
@@ -110,8 +112,9 @@ describe('policies against the stand-in', () => {
   test('a PDF version is shown from the portal’s own address', async () => {
     await h.connect();
     h.signIn(OFFICER);
-    await loadPolicies(h.agency);
-    await renderScreen(<PolicyReader versionId={1021} policyId={102} canSign />, h.agency);
+    await renderScreen(<PolicyReader versionId={1021} policyId={102} canSign />, h.agency, [
+      [POLICIES_KEY, await loadPolicies(h.agency)],
+    ]);
     const html = (fake.webPageHost.latest!.props.source as { html: string }).html;
     expect(html).toContain(`${h.portal.origin}/api/policy/versions/1021/pdf`);
     expect(html).toContain(`${h.portal.origin}/src/vendor/pdfjs/pdf.min.js`);
@@ -156,8 +159,9 @@ describe('certifications against the stand-in', () => {
       mimeType: 'application/pdf',
       size: pdf.length,
     });
-    await loadCertifications(h.agency);
-    const { nav } = await renderScreen(<RenewCert certId={7} />, h.agency);
+    const { nav } = await renderScreen(<RenewCert certId={7} />, h.agency, [
+      [CERTIFICATIONS_KEY, await loadCertifications(h.agency)],
+    ]);
     act(() => nav.current?.push({ name: 'renewCert', certId: 7 }));
 
     fireEvent.press(screen.getByRole('button', { name: 'Attach file' }));

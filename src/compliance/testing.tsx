@@ -1,17 +1,52 @@
 // Test set-up for the compliance screens: the app state connected to one agency, a navigation stack with a
 // probe, and a small portal for the sandbox agency whose answers each test chooses.
 import { screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
-import { renderInStack, SANDBOX_AGENCY, settle as settleKit } from '../kit/testing';
+import { useLoader } from '../kit';
+import { renderInStack, resetLoaderClients, SANDBOX_AGENCY, settle as settleKit } from '../kit/testing';
 import { PortalError, setSandboxPortal, type Agency } from '../portal';
+import { forgetNotices } from './notices';
 
 export const SANDBOX = SANDBOX_AGENCY;
 
 export const settle = (rounds = 30) => settleKit(rounds);
 
-export async function renderScreen(ui: ReactNode, agency: Agency = SANDBOX) {
-  return renderInStack(ui, agency);
+/** Starts a test from nothing kept: no list's answer, no pending notice (as after leaving the agency). */
+export function startAfresh(): void {
+  resetLoaderClients();
+  forgetNotices();
+}
+
+/** An answer kept under a list's key before the screen opens, as if its list had loaded it. */
+export type KeptAnswer = readonly [key: readonly unknown[], answer: unknown];
+
+const neverAsked = (): Promise<unknown> => Promise.reject(new Error('A kept answer is never asked for.'));
+
+// Writes one kept answer under its key, and never asks for it.
+function KeptProbe({ kept: [key, answer] }: { kept: KeptAnswer }) {
+  const { setData } = useLoader(neverAsked, { key, enabled: false, follow: false });
+  useEffect(() => setData(answer), [setData, answer]);
+  return null;
+}
+
+/** Renders `ui` in the stack; the `kept` answers are there before it first draws. */
+export async function renderScreen(
+  ui: ReactNode,
+  agency: Agency = SANDBOX,
+  kept: readonly KeptAnswer[] = [],
+) {
+  if (kept.length === 0) return renderInStack(ui, agency);
+  const probes = kept.map((entry) => <KeptProbe key={JSON.stringify(entry[0])} kept={entry} />);
+  const utils = await renderInStack(probes, agency);
+  utils.rerender(
+    <>
+      {probes}
+      {ui}
+    </>,
+  );
+  await settle();
+  return utils;
 }
 
 export type Answer = unknown | ((body: unknown) => unknown);

@@ -21,6 +21,7 @@ import {
   QUEUED_MESSAGE,
   queueWrite,
   useColors,
+  useLoader,
   useMe,
   useOutbox,
   useWriteAction,
@@ -29,7 +30,7 @@ import { capturePhoto } from '../operations';
 import { constants } from '../platform';
 import { agencyKeyOf, isSandboxAgency, messageOf, newActionKey } from '../portal';
 import { useAgency, useAppActive, useIsTopScreen, useLock, useNav } from '../state';
-import { chat, knownRooms, loadRoomList, PhotoNotSent, SANDBOX_SENDER_ID, type SentPhoto } from './chat';
+import { chat, loadRoomList, PhotoNotSent, ROOM_LIST, SANDBOX_SENDER_ID, type SentPhoto } from './chat';
 import {
   forgetUnconfirmed,
   keepUnconfirmed,
@@ -69,6 +70,10 @@ export {
   WAITING_TEXT,
 } from './chatRoomState';
 
+// The room list's answer as the room list keeps it: read as it stands, and asked for here only when there
+// is none (the room opened from a link) or the last ask failed.
+const ROOM_LIST_KEPT = { key: ROOM_LIST.key, enabled: false, follow: false } as const;
+
 export interface ChatRoomScreenProps {
   roomId: string;
 }
@@ -83,9 +88,9 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
   const me = useMe();
   useChatCaptureGuard();
 
-  const [state, dispatch] = useReducer(chatRoomReducer, agency, (first) =>
-    initialChatRoom(knownRooms(first)),
-  );
+  const roomList = useLoader(loadRoomList, ROOM_LIST_KEPT);
+  const keptRooms = roomList.data ?? null;
+  const [state, dispatch] = useReducer(chatRoomReducer, keptRooms, initialChatRoom);
   const {
     messages,
     loadError,
@@ -129,17 +134,12 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
     if (agency) chat.markRead(agency, roomId).catch(() => undefined);
   }, [agency, roomId]);
 
+  const { fetchAgain: fetchRooms } = roomList;
   const loadRooms = useCallback(async () => {
-    if (!agency) return;
-    try {
-      const list = await loadRoomList(agency);
-      if (!mounted.current) return;
-      dispatch({ type: 'rooms', rooms: list });
-      dispatch({ type: 'roomsFailed', error: null });
-    } catch (error) {
-      if (mounted.current) dispatch({ type: 'roomsFailed', error });
-    }
-  }, [agency]);
+    // Null: the screen went, or a newer ask overtook this one.
+    const outcome = await fetchRooms();
+    if (outcome) dispatch({ type: 'roomsFailed', error: outcome.ok ? null : outcome.error });
+  }, [fetchRooms]);
 
   const fullLoad = useCallback(async () => {
     if (!agency) return;
@@ -163,12 +163,17 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
     void fullLoad();
   }, [agencyKey, roomId, fullLoad]);
 
-  // The room's name and kind: from the list the room list already loaded, else loaded here.
+  // The room's name and kind: from the list the room list already loaded (and as its polls find it),
+  // else loaded here.
   useEffect(() => {
-    const known = knownRooms(agency);
-    dispatch({ type: 'rooms', rooms: known });
-    if (!known) void loadRooms();
-  }, [agencyKey, agency, loadRooms]);
+    dispatch({ type: 'rooms', rooms: keptRooms });
+  }, [keptRooms]);
+  const hasRooms = keptRooms !== null;
+  useEffect(() => {
+    if (!hasRooms) void loadRooms();
+    // Asked when the room opens; a failed ask is asked again by the poll.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [agencyKey, loadRooms]);
 
   // This phone's messages of the room that chat had not confirmed when the app last ran.
   useEffect(() => {

@@ -17,7 +17,6 @@ import { loadLinking } from '../state';
 import {
   chat,
   chatPush,
-  forgetKnownRooms,
   PHOTO_NOT_SENT,
   PhotoNotSent,
   type ChatMessage,
@@ -30,6 +29,7 @@ import { OUTBOX_KEY, outboxSettled } from './chatOutbox';
 import { ChatRoomScreen, READ_ONLY_TEXT, SEND_UNKNOWN_TEXT } from './ChatRoomScreen';
 import { ChatSettings } from './ChatSettings';
 import { isSelected, renderStack, settle } from './testing/harness';
+import { resetLoaderClients } from '../kit/testing';
 
 const PORTAL: Agency = { id: 'pd.test', displayName: 'PD', baseURL: 'https://pd.test' };
 const OFFICER: MeRecord = {
@@ -67,7 +67,7 @@ function message(id: string, fields: Partial<ChatMessage> = {}): ChatMessage {
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 4, 12) });
   rememberMe(PORTAL, OFFICER);
-  forgetKnownRooms();
+  resetLoaderClients();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -461,7 +461,7 @@ describe('a send that gets no answer', () => {
 
     // The app closed and opened again: the row is read back from the phone.
     first.unmount();
-    forgetKnownRooms();
+    resetLoaderClients();
     await openRoom();
     expect(screen.getByTestId(`unconfirmed-${clientId}`)).toBeTruthy();
     expect(screen.getByText('on scene')).toBeTruthy();

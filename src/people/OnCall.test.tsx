@@ -8,7 +8,6 @@ import {
   entryProblem,
   entryProblems,
   onCallWindow,
-  resetOnCallState,
   upcomingDays,
   type OnCallEntry,
 } from './onCall';
@@ -19,6 +18,7 @@ import {
   scriptPortal,
   settle,
   type ScriptedPortal,
+  startAfresh,
 } from './testing/harness';
 
 // 22:30 in New York is already the next day in UTC.
@@ -149,7 +149,7 @@ async function openForm(entryId: string) {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  resetOnCallState();
+  startAfresh();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -273,7 +273,7 @@ describe('the on-call form', () => {
     await settle();
     expect(screen.getByText('This on-call entry is no longer on the calendar.')).toBeTruthy();
 
-    resetOnCallState();
+    startAfresh();
     portal = scriptPortal({
       '/api/on-call': () => {
         throw new Error('The portal is down.');

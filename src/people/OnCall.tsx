@@ -19,24 +19,21 @@ import {
   useTakenNotice,
   type LoadOptions,
 } from '../kit';
-import type { Agency } from '../portal';
 import { dayKey } from '../services';
 import { useNav } from '../state';
 import { CallButton } from './CallButton';
 import {
   dayTitle,
   entryTime,
-  loadOnCallWindow,
+  loadOnCall,
+  ON_CALL_KEY,
   takeOnCallNotice,
   typeOf,
   upcomingDays,
   WINDOW_DAYS,
   type OnCallEntry,
-  type OnCallRecord,
   type OnCallType,
 } from './onCall';
-
-const loadOnCall = (agency: Agency): Promise<OnCallRecord> => loadOnCallWindow(agency);
 
 type Tab = 'now' | 'upcoming';
 
@@ -140,8 +137,8 @@ const EntryRow = memo(function EntryRow({
 
 const entryKey = (entry: OnCallEntry) => String(entry.id);
 
-/** The answer's name, shared with this screen when it opens again. */
-const ON_CALL: LoadOptions = { key: ['on call'] };
+/** The answer's name, shared with this screen when it opens again and with the forms opened from it. */
+const ON_CALL: LoadOptions = { key: ON_CALL_KEY };
 
 export function OnCall() {
   const nav = useNav();

@@ -1,6 +1,6 @@
 // Adding, changing or removing one on-call entry: the type, the person (from the roster or typed), the
 // number to call, the time span and notes.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { messageOf } from '../portal';
 
@@ -18,7 +18,6 @@ import {
   Select,
   T,
   useColors,
-  useListRecord,
   useWriteAction,
   useLoader,
   type LoadOptions,
@@ -27,11 +26,14 @@ import { showDialog } from '../platform';
 import type { Agency } from '../portal';
 import { onCall } from '../services';
 import { useAgency, useNav } from '../state';
+import { useKeptRecord } from './keptRecord';
 import {
-  cachedOnCall,
   entryProblems,
   findEntry,
+  loadOnCall,
   loadOnCallWindow,
+  ON_CALL_KEY,
+  onCallKeyFrom,
   NEW_ENTRY_LENGTH_MS,
   putOnCallNotice,
   readRoster,
@@ -52,22 +54,25 @@ const NO_ROSTER: RosterEntry[] = [];
 const loadRoster = async (agency: Agency) => readRoster(await onCall.roster(agency));
 // Asked once when the form opens.
 const ROSTER: LoadOptions = { key: ['on-call roster'], follow: false };
+// The list's answer, read as it stands: the list's own occasions keep it fresh.
+const LISTED: LoadOptions = { key: ON_CALL_KEY, enabled: false, follow: false };
 
 export function OnCallForm({ entryId, day }: { entryId?: EntryId; day?: string }) {
   const nav = useNav();
   const editing = entryId !== undefined && entryId !== null && entryId !== '';
-  // Opened afresh (a reload, a link) the calendar is loaded around the entry's own day, so an entry weeks
+  // Opened from the list, the entry is in the list's answer. Opened afresh (a reload, a link), or for an
+  // entry the list no longer holds, the calendar is loaded around the entry's own day, so an entry weeks
   // ahead is found as well as today's.
-  const found = useListRecord<{ record: OnCallRecord; entry: OnCallEntry | undefined }>(
-    () => {
-      const record = cachedOnCall();
-      if (!record) return null;
-      if (!editing) return { record, entry: undefined };
-      const entry = findEntry(record, entryId);
-      return entry ? { record, entry } : null;
-    },
-    (agency) => loadOnCallWindow(agency, day),
+  const listed = useLoader(loadOnCall, LISTED).data;
+  const [key] = useState(() =>
+    listed && (!editing || findEntry(listed, entryId)) ? ON_CALL_KEY : onCallKeyFrom(day),
   );
+  const load = useCallback((agency: Agency) => loadOnCallWindow(agency, day), [day]);
+  const { found } = useKeptRecord(load, key, (record: OnCallRecord) => {
+    if (!editing) return { record, entry: undefined };
+    const entry = findEntry(record, entryId);
+    return entry ? { record, entry } : null;
+  });
   if (found.state === 'found') {
     return (
       <OnCallFormBody

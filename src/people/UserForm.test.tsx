@@ -8,11 +8,12 @@ import {
   scriptPortal,
   settle,
   type ScriptedPortal,
+  startAfresh,
 } from './testing/harness';
 import { UserForm } from './UserForm';
 import { UserPermissions } from './UserPermissions';
 import { Users } from './Users';
-import { resetUsersState, type UserRecord } from './users';
+import { type UserRecord } from './users';
 
 const ADMIN = { name: 'Ada Admin', email: 'ada@agency.gov', role: 'admin', permissions: [] };
 const SUPER = 'superadmin@example.test';
@@ -91,7 +92,7 @@ const commands = () =>
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 3, 10, 23, 30) });
-  resetUsersState();
+  startAfresh();
 });
 afterEach(() => {
   jest.useRealTimers();

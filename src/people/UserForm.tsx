@@ -23,7 +23,6 @@ import {
   useColors,
   useMe,
   Loading,
-  useListRecord,
   useLoader,
   useWriteAction,
   type LoadOptions,
@@ -33,10 +32,12 @@ import { showDialog } from '../platform';
 import { featureOn, messageOf, type Agency } from '../portal';
 import { usersAdmin } from '../services';
 import { useAgency, useNav } from '../state';
+import { useKeptRecord } from './keptRecord';
 import {
   assignmentChoices,
-  cachedUser,
+  findUser,
   loadUsers,
+  USERS_KEY,
   isProtectedAccount,
   isProtectedEmail,
   permissionsSummary,
@@ -92,8 +93,12 @@ export function UserForm({ userId }: UserFormProps) {
 
 function ExistingUser({ userId }: { userId: UserId }) {
   const nav = useNav();
-  const found = useListRecord(() => cachedUser(userId), loadUsers);
-  if (found.state === 'found') return <UserFormBody key={String(userId)} user={found.record} />;
+  const { found, list } = useKeptRecord(loadUsers, USERS_KEY, (users) => findUser(users, userId));
+  if (found.state === 'found') {
+    // The permission editor writes its change into the list: the form reads it afresh on every render.
+    const live = findUser(list.data, userId) ?? found.record;
+    return <UserFormBody key={String(userId)} user={found.record} live={live} />;
+  }
   return (
     <>
       <Header title="User" onBack={nav.pop} />
@@ -108,7 +113,7 @@ const loadRoles = async (agency: Agency) => readRoles(await usersAdmin.roles(age
 const SECTIONS: LoadOptions = { key: ['user sections'], follow: false };
 const ROLES: LoadOptions = { key: ['user roles'], follow: false };
 
-function UserFormBody({ user }: { user: UserRecord | undefined }) {
+function UserFormBody({ user, live }: { user: UserRecord | undefined; live?: UserRecord }) {
   const nav = useNav();
   const { agency } = useAgency();
   const me = useMe();
@@ -139,8 +144,6 @@ function UserFormBody({ user }: { user: UserRecord | undefined }) {
   const { entries, busy, moveDate } = state;
   const chatOn = featureOn(me, 'shift_chat');
   const regionalOn = featureOn(me, 'regional_chat');
-  // The permission editor updates the cached record; read it afresh on every render.
-  const live = user ? (cachedUser(user.id) ?? user) : undefined;
 
   async function save() {
     if (!canSave || !agency) return;

@@ -4,14 +4,20 @@ import { exceptionsOf, confirmationMessage, roleDefaults, type CatalogEntry } fr
 import {
   answerDialogs,
   isDisabled,
+  keptAnswer,
   renderStack,
   scriptPortal,
   settle,
+  SANDBOX,
+  startAfresh,
   type ScriptedPortal,
 } from './testing/harness';
 import { UserForm } from './UserForm';
 import { UserPermissions } from './UserPermissions';
-import { resetUsersState, setUsersCache, cachedUser, type UserRecord } from './users';
+import { findUser, USERS_KEY, type UserRecord } from './users';
+
+/** The user as the list's kept answer holds it now. */
+const cachedUser = (id: string) => findUser(keptAnswer<UserRecord[]>(USERS_KEY), id);
 
 const CATALOG: CatalogEntry[] = [
   {
@@ -80,8 +86,7 @@ async function open(
   user: UserRecord,
   me = { name: 'Ada', email: 'ada@agency.gov', role: 'admin', permissions: [] },
 ) {
-  resetUsersState();
-  setUsersCache([user]);
+  startAfresh();
   portal = scriptPortal({
     '/api/me': me,
     '/api/permissions/catalog': { permissions: CATALOG },
@@ -94,6 +99,8 @@ async function open(
   const rendered = await renderStack(
     { name: 'userForm', userId: user.id },
     { userForm: UserForm, userPermissions: UserPermissions },
+    SANDBOX,
+    [[USERS_KEY, [user]]],
   );
   fireEvent.press(screen.getByTestId('permissions-row'));
   await settle();
@@ -173,25 +180,33 @@ describe('the permissions editor', () => {
   });
 
   test('a catalog that fails leaves saving disabled and shows why', async () => {
-    resetUsersState();
-    setUsersCache([SAM]);
+    startAfresh();
     scriptPortal({
       '/api/permissions/catalog': () => {
         throw new Error('Permissions are not enabled on this portal.');
       },
     });
-    await renderStack({ name: 'userPermissions', userId: 'u7' }, { userPermissions: UserPermissions });
+    await renderStack(
+      { name: 'userPermissions', userId: 'u7' },
+      { userPermissions: UserPermissions },
+      SANDBOX,
+      [[USERS_KEY, [SAM]]],
+    );
     expect(screen.getByText('Permissions are not enabled on this portal.')).toBeTruthy();
   });
 
   test('on one’s own account every switch is disabled and nothing can be saved or reset', async () => {
-    resetUsersState();
-    setUsersCache([SAM]);
+    startAfresh();
     scriptPortal({
       '/api/me': { name: 'Sam', email: 'SAM@agency.gov', role: 'admin', permissions: [] },
       '/api/permissions/catalog': { permissions: CATALOG },
     });
-    await renderStack({ name: 'userPermissions', userId: 'u7' }, { userPermissions: UserPermissions });
+    await renderStack(
+      { name: 'userPermissions', userId: 'u7' },
+      { userPermissions: UserPermissions },
+      SANDBOX,
+      [[USERS_KEY, [SAM]]],
+    );
     expect(screen.getByText("You can't change your own permissions.")).toBeTruthy();
     expect(screen.getByLabelText('Manage schedules', { exact: true }).props.disabled).toBe(true);
     expect(screen.queryByLabelText('Save permissions')).toBeNull();
@@ -200,7 +215,7 @@ describe('the permissions editor', () => {
   });
 
   test('a user no longer in the list', async () => {
-    resetUsersState();
+    startAfresh();
     // Opened with nothing in memory, the screen loads the list before it may say the user is gone.
     const portal = scriptPortal({ 'GET /api/users': [] });
     await renderStack({ name: 'userPermissions', userId: 'gone' }, { userPermissions: UserPermissions });
@@ -215,7 +230,7 @@ describe('the permissions editor', () => {
   ] as const)(
     '%s opened with nothing in memory (a reload, a link) loads the list and shows the user',
     async (_name, route) => {
-      resetUsersState();
+      startAfresh();
       scriptPortal({
         '/api/me': { name: 'Ada', email: 'ada@agency.gov', role: 'admin', permissions: [] },
         '/api/permissions/catalog': { permissions: CATALOG },

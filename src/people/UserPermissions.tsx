@@ -1,6 +1,6 @@
 // One user's permissions against their role's defaults: a switch per permission of the portal's catalog,
 // marks where the user differs from the role, and a save of only those differences.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { messageOf } from '../portal';
 
@@ -16,7 +16,6 @@ import {
   Section,
   T,
   useColors,
-  useListRecord,
   useMe,
   useLoader,
   useWriteAction,
@@ -26,6 +25,7 @@ import { showDialog } from '../platform';
 import type { Agency } from '../portal';
 import { permissionsAdmin } from '../services';
 import { useAgency, useNav } from '../state';
+import { useKeptRecord } from './keptRecord';
 import {
   catalogAreas,
   confirmationMessage,
@@ -37,12 +37,13 @@ import {
 } from './permissions';
 import { OWN_PERMISSIONS, UserLookup } from './UserForm';
 import {
-  cachedUser,
+  findUser,
   loadUsers,
+  USERS_KEY,
+  withUserFields,
   putFlash,
   roleLabel,
   sameEmail,
-  updateCachedUser,
   type UserId,
   type UserRecord,
 } from './users';
@@ -56,8 +57,14 @@ export const PERMISSIONS_UNKNOWN =
 
 export function UserPermissions({ userId }: { userId: UserId }) {
   const nav = useNav();
-  const found = useListRecord(() => cachedUser(userId), loadUsers);
-  if (found.state === 'found') return <PermissionsBody key={String(found.record.id)} user={found.record} />;
+  const { found, list } = useKeptRecord(loadUsers, USERS_KEY, (users) => findUser(users, userId));
+  const { setData } = list;
+  const keep = useCallback(
+    (id: UserId, fields: unknown) => setData((users) => withUserFields(users, id, fields)),
+    [setData],
+  );
+  if (found.state === 'found')
+    return <PermissionsBody key={String(found.record.id)} user={found.record} keep={keep} />;
   return (
     <>
       <Header title="Permissions" onBack={nav.pop} />
@@ -66,7 +73,14 @@ export function UserPermissions({ userId }: { userId: UserId }) {
   );
 }
 
-function PermissionsBody({ user }: { user: UserRecord }) {
+function PermissionsBody({
+  user,
+  keep,
+}: {
+  user: UserRecord;
+  /** Copies the portal's answer onto the user in the kept list, so the form under this one shows it. */
+  keep: (id: UserId, fields: unknown) => void;
+}) {
   const nav = useNav();
   const { agency } = useAgency();
   const colors = useColors();
@@ -121,7 +135,7 @@ function PermissionsBody({ user }: { user: UserRecord }) {
     });
     if (result.outcome === 'busy' || !mounted.current) return;
     if (result.outcome === 'done') {
-      updateCachedUser(user.id, result.value);
+      keep(user.id, result.value);
       putFlash(`Saved permissions for ${user.name}.`);
       nav.pop();
       return;

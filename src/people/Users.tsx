@@ -1,5 +1,5 @@
 // The agency's user accounts: active and inactive tabs with counts, a search, and a row per user.
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -26,13 +26,13 @@ import {
   rolePillLabel,
   rolePillTone,
   loadUsers,
-  setUsersCache,
   tabCounts,
   takeFlash,
   userDetail,
   visibleUsers,
   type UserRecord,
   type UserTab,
+  USERS_KEY,
 } from './users';
 
 function lastSignIn(user: UserRecord): string {
@@ -76,8 +76,8 @@ const UserRow = memo(function UserRow({
 
 const keyOf = (user: UserRecord) => String(user.id);
 
-/** The answer's name, shared with this screen when it opens again. */
-const USERS: LoadOptions = { key: ['users'] };
+/** The answer's name, shared with this screen when it opens again and with the user's own screens. */
+const USERS: LoadOptions = { key: USERS_KEY };
 
 export function Users() {
   const nav = useNav();
@@ -95,8 +95,6 @@ export function Users() {
     (user: UserRecord, last: boolean) => <UserRow user={user} last={last} onOpen={open} />,
     [open],
   );
-  // The records go with the screen: the forms opened from it read them only while it is open.
-  useEffect(() => () => setUsersCache([]), []);
 
   const header = (
     <Header title="Users" onBack={nav.pop} right={<HeaderButton label="＋ Add" onPress={() => open()} />} />

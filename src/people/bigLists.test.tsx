@@ -4,15 +4,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { rememberMe, type Agency, type MeRecord } from '../portal';
-import { chat, chatPush, forgetKnownRooms, type ChatMessage, type ChatRoom } from './chat';
+import { chat, chatPush, type ChatMessage, type ChatRoom } from './chat';
 import { ChatRoomScreen } from './ChatRoomScreen';
 import { ChatRooms } from './ChatRooms';
 import { ImportantNumbers } from './ImportantNumbers';
 import { OnCall } from './OnCall';
-import { resetOnCallState } from './onCall';
-import { renderStack, scriptPortal, settle } from './testing/harness';
+import { renderStack, scriptPortal, settle, startAfresh } from './testing/harness';
 import * as userRules from './users';
-import { resetUsersState, type UserRecord } from './users';
+import { type UserRecord } from './users';
 import { Users } from './Users';
 
 const PORTAL: Agency = { id: 'pd.test', displayName: 'PD', baseURL: 'https://pd.test' };
@@ -69,9 +68,7 @@ const onCallEntries = Array.from({ length: MANY }, (_, i) => ({
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 6, 12) });
   rememberMe(PORTAL, OFFICER);
-  resetUsersState();
-  resetOnCallState();
-  forgetKnownRooms();
+  startAfresh();
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -5,7 +5,6 @@ import type { InferOutput } from 'valibot';
 
 import { storage } from '../platform';
 import {
-  agencyKeyOf,
   among,
   ANY,
   isRecord,
@@ -13,7 +12,6 @@ import {
   isUnknownOutcome,
   LABEL,
   nullable,
-  onAgencyLeft,
   orNull,
   pathSegment,
   reshaped,
@@ -198,31 +196,15 @@ async function requireSandboxDevice(): Promise<void> {
   if (state.status !== 'active') throw new DeviceRefused(NOT_APPROVED_YET, state.status, false);
 }
 
-// The last room list the service gave, per agency: a room screen opened from the list names its room
-// from it at once, and one opened from a link waits for it. Never from the link itself.
-const roomLists = new Map<string, ChatRoom[]>();
-/** Forgets every room list (leaving the agency; tests). */
-export function forgetKnownRooms(): void {
-  roomLists.clear();
-}
-onAgencyLeft(forgetKnownRooms);
-
-/** The rooms the service listed last for this agency, or null before its first answer. */
-export function knownRooms(agency: Agency | null | undefined): ChatRoom[] | null {
-  return agency ? (roomLists.get(agencyKeyOf(agency)) ?? null) : null;
-}
-
-/** The room list from the service, kept for the room screens opened next (one load for both). */
 /**
  * The room list as the screens that show it name it: the chat settings opened over the room list, which
- * polls it every 15 s, show its answer and ask nothing more.
+ * polls it every 15 s, show its answer and ask nothing more; a room opened from the list names itself from
+ * it at once, and one opened from a link waits for it (never from the link itself).
  */
 export const ROOM_LIST = { key: ['chat rooms'], freshMs: 15000 } as const;
 
-export async function loadRoomList(agency: Agency): Promise<ChatRoom[]> {
-  const list = await chat.rooms(agency);
-  roomLists.set(agencyKeyOf(agency), list);
-  return list;
+export function loadRoomList(agency: Agency): Promise<ChatRoom[]> {
+  return chat.rooms(agency);
 }
 
 async function rooms(agency: Agency): Promise<ChatRoom[]> {

@@ -1,5 +1,5 @@
-// The on-call calendar: the 30-day window it asks for, the last answer every form reads, the notice a form
-// leaves for the list, and how the upcoming entries fall into days.
+// The on-call calendar: the 30-day window it asks for, the names its answers are kept under for the forms,
+// the notice a form leaves for the list, and how the upcoming entries fall into days.
 import type { InferOutput } from 'valibot';
 
 import {
@@ -8,7 +8,6 @@ import {
   checked,
   either,
   isRecord,
-  onAgencyLeft,
   reshaped,
   shown,
   stringField,
@@ -26,6 +25,7 @@ import {
   type EntryId,
   type OnCallEntry,
 } from '../services';
+import { noticeSlot } from './notices';
 
 export type { EntryId, OnCallEntry } from '../services';
 
@@ -119,44 +119,28 @@ export function windowAround(day: string | undefined, now: Date = new Date()): {
   return onCallWindow(match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : now);
 }
 
-/** Loads the calendar's window from `day` (today without one) and keeps it for the forms. */
+/** Loads the calendar's window from `day` (today without one). */
 export async function loadOnCallWindow(agency: Agency, day?: string): Promise<OnCallRecord> {
   const { from, to } = windowAround(day);
-  const record = readOnCall(await onCall.load(agency, from, to));
-  setOnCallCache(record);
-  return record;
+  return readOnCall(await onCall.load(agency, from, to));
 }
 
-// ---- cache and notice ----------------------------------------------------------------------------------
+/** The calendar from today, as the list shows it. */
+export const loadOnCall = (agency: Agency): Promise<OnCallRecord> => loadOnCallWindow(agency);
 
-let onCallCache: OnCallRecord | null = null;
-let onCallNotice: string | null = null;
+/** The calendar's name from today, shared by the list and the forms opened from it. */
+export const ON_CALL_KEY = ['on call'] as const;
 
-export function setOnCallCache(record: OnCallRecord): void {
-  onCallCache = record;
+/** The name of the window from `day`: today's is the list's own. */
+export function onCallKeyFrom(day: string | undefined): readonly unknown[] {
+  return day ? [...ON_CALL_KEY, day] : ON_CALL_KEY;
 }
 
-export function cachedOnCall(): OnCallRecord | null {
-  return onCallCache;
-}
+// ---- notice --------------------------------------------------------------------------------------------
 
-export function putOnCallNotice(message: string): void {
-  onCallNotice = message;
-}
-
-export function takeOnCallNotice(): string | null {
-  const message = onCallNotice;
-  onCallNotice = null;
-  return message;
-}
-
-export function resetOnCallState(): void {
-  onCallCache = null;
-  onCallNotice = null;
-}
-
-// One agency's on-call calendar never shows under another.
-onAgencyLeft(resetOnCallState);
+const onCallNotice = noticeSlot();
+export const putOnCallNotice = onCallNotice.put;
+export const takeOnCallNotice = onCallNotice.take;
 
 /** The entry a form edits: from `entries`, else from `now`. */
 export function findEntry(record: OnCallRecord | null, id: EntryId | undefined): OnCallEntry | undefined {

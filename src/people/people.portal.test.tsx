@@ -6,11 +6,9 @@ import { startPortalHarness, type PortalHarness } from '../portal/testing/portal
 import { onCall, permissionsAdmin, usersAdmin } from '../services';
 import { OnCall } from './OnCall';
 import { OnCallForm, ONCALL_UNKNOWN_MESSAGE } from './OnCallForm';
-import { resetOnCallState } from './onCall';
-import { renderStack, settle } from './testing/harness';
+import { renderStack, settle, startAfresh } from './testing/harness';
 import { UserForm } from './UserForm';
 import { Users } from './Users';
-import { resetUsersState } from './users';
 
 jest.setTimeout(30000);
 
@@ -40,8 +38,7 @@ afterEach(() => {
   people().reset();
 });
 beforeEach(() => {
-  resetUsersState();
-  resetOnCallState();
+  startAfresh();
 });
 
 async function as(email: string) {

@@ -4,12 +4,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { reasonOf } from '../kit/testing';
 import { OnCallForm } from './OnCallForm';
-import { resetOnCallState } from './onCall';
-import { renderStack, scriptPortal, settle } from './testing/harness';
+import { renderStack, scriptPortal, settle, startAfresh } from './testing/harness';
 import { UserForm } from './UserForm';
 
 beforeEach(() => {
-  resetOnCallState();
+  startAfresh();
   scriptPortal({
     '/api/me': { name: 'Ada Admin', email: 'ada@agency.gov', role: 'admin', permissions: [] },
     '/api/on-call': {

@@ -1,4 +1,4 @@
-// User accounts as the portal lists them, the process-wide copy the form and the permission editor read,
+// User accounts as the portal lists them, the list's name the form and the permission editor read it by,
 // the one-shot notice for the list, and the rules the list and the form apply to a record.
 import type { InferOutput } from 'valibot';
 
@@ -12,7 +12,6 @@ import {
   LABEL,
   NON_EMPTY_TEXT,
   nullable,
-  onAgencyLeft,
   reshaped,
   shown,
   shownOr,
@@ -31,6 +30,7 @@ import {
   usersAdmin,
   type RoleChoice,
 } from '../services';
+import { noticeSlot } from './notices';
 
 // A record without an id cannot be opened or changed: it is left out of the list rather than shown as a row
 // that fails when tapped. Any other field of the wrong type counts as absent.
@@ -160,60 +160,36 @@ export function readSections(answer: unknown): string[] | undefined {
   return labels.length ? labels : undefined;
 }
 
-// ---- the users cache and notice ------------------------------------------------------------------------
+// ---- the list and the notice --------------------------------------------------------------------------
 
-let usersCache: UserRecord[] = [];
-
-export function setUsersCache(users: UserRecord[]): void {
-  usersCache = users;
-}
+/** The user list's name, shared by the list and the screens opened on one of its users. */
+export const USERS_KEY = ['users'] as const;
 
 /** The user list as the Users screen shows it; a user's own screens load it too when opened directly. */
 export async function loadUsers(agency: Agency): Promise<UserRecord[]> {
-  const users = readUserList(await usersAdmin.list(agency));
-  setUsersCache(users);
-  return users;
+  return readUserList(await usersAdmin.list(agency));
 }
 
-export function cachedUsers(): UserRecord[] {
-  return usersCache;
+/** The user of a list with this id (ids compared as text), if any. */
+export function findUser(users: readonly UserRecord[] | undefined, id: UserId | undefined | null) {
+  if (!users || id === undefined || id === null) return undefined;
+  return users.find((user) => String(user.id) === String(id));
 }
 
-/** The cached user with this id (ids compared as text), if any. */
-export function cachedUser(id: UserId | undefined | null): UserRecord | undefined {
-  if (id === undefined || id === null) return undefined;
-  return usersCache.find((user) => String(user.id) === String(id));
+/** The list with the portal's answer copied onto one user, so the screens under it show the change at once. */
+export function withUserFields(
+  users: UserRecord[] | undefined,
+  id: UserId,
+  fields: unknown,
+): UserRecord[] | undefined {
+  if (!users || !isRecord(fields)) return users;
+  return users.map((user) => (String(user.id) === String(id) ? { ...user, ...fields, id: user.id } : user));
 }
 
-/** Copies the portal's answer onto the cached record, so the form shows the change at once. */
-export function updateCachedUser(id: UserId, fields: unknown): void {
-  if (!isRecord(fields)) return;
-  usersCache = usersCache.map((user) =>
-    String(user.id) === String(id) ? { ...user, ...fields, id: user.id } : user,
-  );
-}
-
-let usersFlash: string | null = null;
-
-export function putFlash(message: string): void {
-  usersFlash = message;
-}
-
+const usersFlash = noticeSlot();
+export const putFlash = usersFlash.put;
 /** The pending notice, emptied by taking it. */
-export function takeFlash(): string | null {
-  const message = usersFlash;
-  usersFlash = null;
-  return message;
-}
-
-/** Forgets the cache and any notice (leaving an agency; tests). */
-export function resetUsersState(): void {
-  usersCache = [];
-  usersFlash = null;
-}
-
-// One agency's users never show under another.
-onAgencyLeft(resetUsersState);
+export const takeFlash = usersFlash.take;
 
 // ---- rules ---------------------------------------------------------------------------------------------
 

@@ -3,9 +3,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { resetLoaderClients } from '../../kit/testing';
 import { fake } from '../../platform/testing';
 import { installSandbox, resetSandbox } from '../../sandbox';
-import { installFixturePortal, isDisabled, refused, renderScreen, settle, SANDBOX } from '../testing';
+import {
+  installFixturePortal,
+  isDisabled,
+  refused,
+  renderScreen,
+  settle,
+  SANDBOX,
+  startAfresh,
+} from '../testing';
 import { Certifications } from './Certifications';
-import { leaveRenewalNotice, loadCertifications, resetCertificationCache } from './model';
+import { CERTIFICATIONS_KEY, leaveRenewalNotice, loadCertifications } from './model';
 import { RenewCert } from './RenewCert';
 
 /** The control itself, not the row around it that also answers to its name. */
@@ -42,7 +50,7 @@ const CERTS = [
 ];
 
 function portalWith(role: string, answers: Record<string, unknown> = {}) {
-  resetCertificationCache();
+  startAfresh();
   return installFixturePortal({
     'GET /api/me': { name: 'Pat', role, badge_number: '7' },
     'GET /api/training/my': { certifications: CERTS },
@@ -143,8 +151,9 @@ describe('certifications', () => {
 describe('renewal form', () => {
   async function openForm(certId: number, answers: Record<string, unknown> = {}) {
     const portal = portalWith('officer', answers);
-    await loadCertifications(SANDBOX);
-    const utils = await renderScreen(<RenewCert certId={certId} />);
+    const utils = await renderScreen(<RenewCert certId={certId} />, SANDBOX, [
+      [CERTIFICATIONS_KEY, await loadCertifications(SANDBOX)],
+    ]);
     act(() => utils.nav.current?.push({ name: 'renewCert', certId }));
     return { ...utils, portal };
   }
@@ -276,10 +285,11 @@ describe('renewal form', () => {
   });
 
   test('without an issued day nothing can be saved', async () => {
-    resetCertificationCache();
+    startAfresh();
     installFixturePortal({ 'GET /api/training/my': { certifications: [{ id: 9, cert_type_name: 'X' }] } });
-    await loadCertifications(SANDBOX);
-    await renderScreen(<RenewCert certId={9} />);
+    await renderScreen(<RenewCert certId={9} />, SANDBOX, [
+      [CERTIFICATIONS_KEY, await loadCertifications(SANDBOX)],
+    ]);
     expect(isDisabled('Save renewal')).toBe(true);
     expect(isDisabled('Save')).toBe(true);
   });
@@ -291,7 +301,7 @@ describe('renewal form', () => {
     expect(screen.getByText('Firearms')).toBeTruthy();
     expect(portal.requests.filter((r) => r.path === '/api/training/my')).toHaveLength(1);
 
-    resetCertificationCache();
+    startAfresh();
     await renderScreen(<RenewCert certId={404} />);
     await settle();
     expect(screen.getByText('This certification is no longer in your list.')).toBeTruthy();
@@ -316,7 +326,7 @@ describe('the sandbox’s certifications', () => {
     jest.useFakeTimers({ now: start, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     resetSandbox(start);
     installSandbox();
-    resetCertificationCache();
+    startAfresh();
     jest.setSystemTime(start.getTime() + 3_600_000);
     await renderScreen(<Certifications />);
     await act(async () => {

@@ -29,6 +29,7 @@ import {
   byUrgency,
   documentLink,
   expiryText,
+  CERTIFICATIONS_KEY,
   loadCertifications,
   needsAttention,
   statusPill,
@@ -40,7 +41,7 @@ import { TeamCerts } from './TeamCerts';
 type Tab = 'mine' | 'team';
 
 /** The answer's name, shared with this screen when it opens again. */
-const CERTIFICATIONS: LoadOptions = { key: ['certifications'] };
+const CERTIFICATIONS: LoadOptions = { key: CERTIFICATIONS_KEY };
 
 export function Certifications() {
   const nav = useNav();

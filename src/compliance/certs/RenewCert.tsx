@@ -19,16 +19,17 @@ import {
   StillNeeded,
   T,
   useColors,
-  useListRecord,
   useWriteAction,
 } from '../../kit';
 import { training } from '../../services';
 import { useAgency, useLock, useNav } from '../../state';
+import { useKeptRecord } from '../keptRecord';
 import { isRecord, messageOf, text, type Id } from '../records';
 import { TextLink } from '../TextLink';
 import {
   addMonthsClamped,
-  cachedCertification,
+  CERTIFICATIONS_KEY,
+  findCertification,
   leaveRenewalNotice,
   loadCertifications,
   localMidnight,
@@ -95,7 +96,9 @@ export function renewsAnything(
 export function RenewCert({ certId }: RenewCertProps) {
   const { agency } = useAgency();
   const nav = useNav();
-  const found = useListRecord(() => cachedCertification(certId), loadCertifications);
+  const { found } = useKeptRecord(loadCertifications, CERTIFICATIONS_KEY, (list) =>
+    findCertification(list, certId),
+  );
   if (agency && found.state === 'found') return <RenewForm cert={found.record} />;
   return (
     <View style={styles.fill}>

@@ -1,10 +1,10 @@
 // Certification records, their urgency and order, document links, the suggested expiry of a renewal,
-// and the process-wide certification cache with its one-shot renewal notice.
+// the name the list's answer is kept under for the renewal, and the one-shot renewal notice.
 import type { InferOutput } from 'valibot';
 
-import { endpoint, onAgencyLeft, readAnswer, record, reshaped, type Agency } from '../../portal';
+import { endpoint, readAnswer, record, reshaped, type Agency } from '../../portal';
 import { fmtDay, training } from '../../services';
-
+import { noticeSlot } from '../notices';
 import { ID, isRecord, NUMBER_OR_NULL, readable, TEXT } from '../records';
 
 const CERTIFICATION = reshaped(
@@ -146,35 +146,20 @@ export function addMonthsClamped(day: Date, months: number): Date {
   return new Date(target.getFullYear(), target.getMonth(), Math.min(day.getDate(), lastDay));
 }
 
-// ---- the cache ----------------------------------------------------------------------------------------
+// ---- the list and the notice --------------------------------------------------------------------------
 
-let cache: Certification[] = [];
-let renewalNotice: string | null = null;
+/** The certifications' name, shared by the list and the renewal opened from it. */
+export const CERTIFICATIONS_KEY = ['certifications'] as const;
 
 export async function loadCertifications(agency: Agency): Promise<Certification[]> {
-  const list = readCertifications(await training.mine(agency));
-  cache = list;
-  return list;
+  return readCertifications(await training.mine(agency));
 }
 
-export function cachedCertification(certId: unknown): Certification | null {
-  return cache.find((c) => c.id !== null && String(c.id) === String(certId)) ?? null;
+/** The certification of a list with this id (ids compared as text), if any. */
+export function findCertification(list: readonly Certification[], certId: unknown): Certification | null {
+  return list.find((c) => c.id !== null && String(c.id) === String(certId)) ?? null;
 }
 
-export function resetCertificationCache(): void {
-  cache = [];
-  renewalNotice = null;
-}
-
-// One agency's certifications never show under another.
-onAgencyLeft(resetCertificationCache);
-
-export function leaveRenewalNotice(notice: string): void {
-  renewalNotice = notice;
-}
-
-export function takeRenewalNotice(): string | null {
-  const taken = renewalNotice;
-  renewalNotice = null;
-  return taken;
-}
+const renewalNotice = noticeSlot();
+export const leaveRenewalNotice = renewalNotice.put;
+export const takeRenewalNotice = renewalNotice.take;

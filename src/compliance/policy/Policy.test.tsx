@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { deferred } from '../../platform/testing';
-import { installFixturePortal, refused, renderScreen, settle } from '../testing';
-import { leaveSignOffNotice, resetPolicyCache } from './model';
+import { installFixturePortal, refused, renderScreen, settle, startAfresh } from '../testing';
+import { leaveSignOffNotice } from './model';
 import { Policy } from './Policy';
 
 const v = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -56,7 +56,7 @@ const CONFIG = {
 };
 
 function portalWith(answers: Record<string, unknown> = {}) {
-  resetPolicyCache();
+  startAfresh();
   return installFixturePortal({
     'GET /api/policy/signoffs/pending': [pendingOf(LIBRARY[0], { hasQuiz: true }), pendingOf(LIBRARY[1])],
     'GET /api/policy/policies': LIBRARY,

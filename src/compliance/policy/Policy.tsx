@@ -24,6 +24,7 @@ import { useNav } from '../../state';
 import {
   categoryLabel,
   loadPolicies,
+  POLICIES_KEY,
   passingScoreOf,
   takeSignOffNotice,
   type PendingSignOff,
@@ -36,7 +37,7 @@ import { TeamCompliance } from './TeamCompliance';
 type Tab = 'review' | 'library' | 'team';
 
 /** The answer's name, shared with this screen when it opens again. */
-const POLICIES: LoadOptions = { key: ['policies'] };
+const POLICIES: LoadOptions = { key: POLICIES_KEY };
 
 export function Policy() {
   const nav = useNav();

@@ -9,8 +9,9 @@ import {
   renderScreen,
   SANDBOX,
   settle,
+  startAfresh,
 } from '../testing';
-import { loadPolicies, resetPolicyCache, takeSignOffNotice } from './model';
+import { loadPolicies, POLICIES_KEY, takeSignOffNotice } from './model';
 import { PolicyReader } from './PolicyReader';
 
 const QUIZ = {
@@ -43,15 +44,16 @@ const POLICY = {
 };
 
 async function openReader(v: Record<string, unknown>, signAnswer: unknown = { signed: true }) {
-  resetPolicyCache();
+  startAfresh();
   const portal = installFixturePortal({
     'GET /api/policy/signoffs/pending': [{ ...v, policy: POLICY }],
     'GET /api/policy/policies': [{ ...POLICY, versions: [v] }],
     'GET /api/policy/config': { role: 'officer', isSupervisor: false, categories: [] },
     'POST /api/policy/signoffs': signAnswer,
   });
-  await loadPolicies(SANDBOX);
-  const utils = await renderScreen(<PolicyReader versionId="v1" policyId="p1" canSign />);
+  const utils = await renderScreen(<PolicyReader versionId="v1" policyId="p1" canSign />, SANDBOX, [
+    [POLICIES_KEY, await loadPolicies(SANDBOX)],
+  ]);
   // The reader sits on top of the policy screen.
   act(() =>
     utils.nav.current?.push({ name: 'policyReader', versionId: 'v1', policyId: 'p1', canSign: true }),
@@ -185,7 +187,7 @@ describe('policy reader', () => {
   });
 
   test('a version missing from the cache is no longer available, and retry goes back', async () => {
-    resetPolicyCache();
+    startAfresh();
     const { nav } = await renderScreen(<PolicyReader versionId="gone" policyId="p1" canSign />);
     act(() => nav.current?.push({ name: 'policy' }));
     expect(screen.getByText('This policy is no longer available.')).toBeTruthy();
@@ -194,13 +196,14 @@ describe('policy reader', () => {
   });
 
   test('a library version that is not pending is for reference only', async () => {
-    resetPolicyCache();
+    startAfresh();
     installFixturePortal({
       'GET /api/policy/signoffs/pending': [],
       'GET /api/policy/policies': [{ ...POLICY, versions: [version()] }],
     });
-    await loadPolicies(SANDBOX);
-    await renderScreen(<PolicyReader versionId="v1" policyId="p1" canSign={false} />);
+    await renderScreen(<PolicyReader versionId="v1" policyId="p1" canSign={false} />, SANDBOX, [
+      [POLICIES_KEY, await loadPolicies(SANDBOX)],
+    ]);
     expect(screen.getByText('You are viewing this policy for reference.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Continue to sign' })).toBeNull();
   });

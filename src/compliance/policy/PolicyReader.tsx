@@ -14,19 +14,19 @@ import {
   Section,
   T,
   useColors,
-  useListRecord,
   useWriteAction,
 } from '../../kit';
 import { policy } from '../../services';
 import { useAgency, useNav } from '../../state';
+import { useKeptRecord } from '../keptRecord';
 import { isRecord, numberOf, type Id } from '../records';
 import { TextLink } from '../TextLink';
 import { DocumentPage } from './DocumentPage';
 import {
-  cachedPolicies,
   findReaderTarget,
   leaveSignOffNotice,
   loadPolicies,
+  POLICIES_KEY,
   passingScoreOf,
   quizInForce,
   type ReaderTarget,
@@ -57,9 +57,8 @@ export function quizFailure(
 export function PolicyReader({ versionId, policyId, canSign }: PolicyReaderProps) {
   const { agency } = useAgency();
   const nav = useNav();
-  const found = useListRecord<ReaderTarget>(
-    () => findReaderTarget(cachedPolicies(), versionId, policyId),
-    loadPolicies,
+  const { found } = useKeptRecord(loadPolicies, POLICIES_KEY, (data) =>
+    findReaderTarget(data, versionId, policyId),
   );
   if (agency && found.state === 'found') {
     return <Reader key={`${versionId}\u0000${policyId}`} target={found.record} canSign={canSign === true} />;

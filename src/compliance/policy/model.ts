@@ -1,9 +1,10 @@
-// Policy records as the screens use them, the process-wide policy cache the reader reads from, and the
+// Policy records as the screens use them, the name the list's answer is kept under for the reader, and the
 // one-shot sign-off notice.
 import type { InferOutput } from 'valibot';
 
-import { checked, onAgencyLeft, orNull, record, reshaped, type Agency } from '../../portal';
+import { checked, orNull, record, reshaped, type Agency } from '../../portal';
 import { listOf, policy, readAnswer } from '../../services';
+import { noticeSlot } from '../notices';
 import { ID, NUMBER_OR_NULL, readable, sameId, TEXT, TEXT_LIST, TRUE } from '../records';
 
 export const UNREADABLE_POLICIES = 'The portal sent policy data this app cannot read.';
@@ -142,10 +143,10 @@ export function quizInForce(version: PolicyVersion): Quiz | null {
   return version.hasQuiz ? version.quiz : null;
 }
 
-// ---- the cache ----------------------------------------------------------------------------------------
+// ---- the list and the notice --------------------------------------------------------------------------
 
-let cache: PolicyData | null = null;
-let signOffNotice: string | null = null;
+/** The policies' name, shared by the list and the reader opened from it. */
+export const POLICIES_KEY = ['policies'] as const;
 
 /** Loads pending sign-offs, the library and the config side by side; only the config may fail. */
 export async function loadPolicies(agency: Agency): Promise<PolicyData> {
@@ -154,33 +155,13 @@ export async function loadPolicies(agency: Agency): Promise<PolicyData> {
     policy.library(agency),
     policy.config(agency).then(readConfig, () => null),
   ]);
-  const data: PolicyData = { config, pending: readPending(pending), library: readLibrary(library) };
-  cache = data;
-  return data;
+  return { config, pending: readPending(pending), library: readLibrary(library) };
 }
 
-export function cachedPolicies(): PolicyData | null {
-  return cache;
-}
-
-export function resetPolicyCache(): void {
-  cache = null;
-  signOffNotice = null;
-}
-
-// One agency's policies never show under another.
-onAgencyLeft(resetPolicyCache);
-
-export function leaveSignOffNotice(notice: string): void {
-  signOffNotice = notice;
-}
-
+const signOffNotice = noticeSlot();
+export const leaveSignOffNotice = signOffNotice.put;
 /** The pending notice, once. */
-export function takeSignOffNotice(): string | null {
-  const taken = signOffNotice;
-  signOffNotice = null;
-  return taken;
-}
+export const takeSignOffNotice = signOffNotice.take;
 
 export interface ReaderTarget {
   policy: Pick<PolicyRecord, 'id' | 'title' | 'policyNumber'>;

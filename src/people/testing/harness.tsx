@@ -2,11 +2,12 @@
 // screens (every pushed screen stays mounted, only the top one shows), a scripted portal, and answers to
 // dialogs.
 import { act, render } from '@testing-library/react-native';
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import { Alert, View, type AlertButton } from 'react-native';
 
 import { SafeAreaProvider } from '../../platform';
-import { LoaderProvider } from '../../kit/testing';
+import { useLoader, type Loader } from '../../kit';
+import { LoaderProvider, resetLoaderClients } from '../../kit/testing';
 import { setSandboxPortal, type Agency } from '../../portal';
 import {
   AppProvider,
@@ -18,6 +19,7 @@ import {
   type Nav,
   type Route,
 } from '../../state';
+import { forgetNotices } from '../notices';
 
 export const SANDBOX: Agency = {
   id: 'sandbox',
@@ -83,6 +85,36 @@ function Connect({ agency, children }: { agency: Agency; children: ReactNode }) 
   return app.agency?.id === agency.id ? <>{children}</> : null;
 }
 
+/** Starts a test from nothing kept: no list's answer, no pending notice (as after leaving the agency). */
+export function startAfresh(): void {
+  resetLoaderClients();
+  forgetNotices();
+}
+
+/** An answer kept under a list's key before the first screen opens, as if its list had loaded it. */
+export type KeptAnswer = readonly [key: readonly unknown[], answer: unknown];
+
+const keptLoaders = new Map<string, Loader<unknown>>();
+const neverAsked = (): Promise<unknown> => Promise.reject(new Error('A kept answer is never asked for.'));
+
+// Watches one key without ever asking for it, and writes the kept answer it starts with.
+function KeptProbe({ kept: [key, answer] }: { kept: KeptAnswer }) {
+  const loader = useLoader(neverAsked, { key, enabled: false, follow: false });
+  useLayoutEffect(() => {
+    keptLoaders.set(JSON.stringify(key), loader);
+  });
+  const { setData } = loader;
+  useEffect(() => {
+    if (answer !== undefined) setData(answer);
+  }, [setData, answer]);
+  return null;
+}
+
+/** What is kept under a key that the stack was rendered with (`kept` of `renderStack`). */
+export function keptAnswer<T>(key: readonly unknown[]): T | undefined {
+  return keptLoaders.get(JSON.stringify(key))?.data as T | undefined;
+}
+
 export type ScreenTable = Partial<Record<Route['name'], ComponentType<any>>>;
 
 function Stack({ screens, onNav }: { screens: ScreenTable; onNav: (nav: Nav) => void }) {
@@ -107,10 +139,15 @@ function Stack({ screens, onNav }: { screens: ScreenTable; onNav: (nav: Nav) => 
 }
 
 /**
- * Renders a stack whose bottom screen is `first`; pushed routes draw from `screens`. `nav.current` is the
- * navigation, and `top()` the name of the top route.
+ * Renders a stack whose bottom screen is `first`; pushed routes draw from `screens`, and `kept` answers
+ * are there before it opens. `nav.current` is the navigation, and `top()` the name of the top route.
  */
-export async function renderStack(first: Route, screens: ScreenTable, agency: Agency = SANDBOX) {
+export async function renderStack(
+  first: Route,
+  screens: ScreenTable,
+  agency: Agency = SANDBOX,
+  kept: readonly KeptAnswer[] = [],
+) {
   const nav: { current: Nav | null } = { current: null };
   const table: ScreenTable = { ...screens, dashboard: () => null };
   const ui = (
@@ -118,6 +155,9 @@ export async function renderStack(first: Route, screens: ScreenTable, agency: Ag
       <AppProvider>
         <Connect agency={agency}>
           <LoaderProvider>
+            {kept.map((entry) => (
+              <KeptProbe key={JSON.stringify(entry[0])} kept={entry} />
+            ))}
             <NavProvider>
               <Stack
                 screens={table}
