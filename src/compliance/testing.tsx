@@ -3,10 +3,9 @@
 import { screen } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 
-import { useLoader } from '../kit';
+import { useLoader, forgetNotices } from '../kit';
 import { renderInStack, resetLoaderClients, SANDBOX_AGENCY, settle as settleKit } from '../kit/testing';
 import { PortalError, setSandboxPortal, type Agency } from '../portal';
-import { forgetNotices } from './notices';
 
 export const SANDBOX = SANDBOX_AGENCY;
 

@@ -30,6 +30,8 @@ export {
   type WriteRun,
 } from './writeAction';
 export { useListRecord, type ListRecord } from './listRecord';
+export { useKeptRecord, type KeptRecord } from './keptRecord';
+export { forgetNotices, noticeSlot, type NoticeSlot } from './notices';
 export { useTakenNotice } from './useTakenNotice';
 export {
   canEditOutboxEntry,

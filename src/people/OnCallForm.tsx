@@ -21,12 +21,12 @@ import {
   useWriteAction,
   useLoader,
   type LoadOptions,
+  useKeptRecord,
 } from '../kit';
 import { showDialog } from '../platform';
 import type { Agency } from '../portal';
 import { onCall } from '../services';
 import { useAgency, useNav } from '../state';
-import { useKeptRecord } from './keptRecord';
 import {
   entryProblems,
   findEntry,

@@ -27,12 +27,12 @@ import {
   useWriteAction,
   type LoadOptions,
   type ListRecord,
+  useKeptRecord,
 } from '../kit';
 import { showDialog } from '../platform';
 import { featureOn, messageOf, type Agency } from '../portal';
 import { usersAdmin } from '../services';
 import { useAgency, useNav } from '../state';
-import { useKeptRecord } from './keptRecord';
 import {
   assignmentChoices,
   findUser,

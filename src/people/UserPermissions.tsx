@@ -20,12 +20,12 @@ import {
   useLoader,
   useWriteAction,
   type LoadOptions,
+  useKeptRecord,
 } from '../kit';
 import { showDialog } from '../platform';
 import type { Agency } from '../portal';
 import { permissionsAdmin } from '../services';
 import { useAgency, useNav } from '../state';
-import { useKeptRecord } from './keptRecord';
 import {
   catalogAreas,
   confirmationMessage,

@@ -25,7 +25,7 @@ import {
   type EntryId,
   type OnCallEntry,
 } from '../services';
-import { noticeSlot } from './notices';
+import { noticeSlot } from '../kit';
 
 export type { EntryId, OnCallEntry } from '../services';
 

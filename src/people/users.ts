@@ -30,7 +30,7 @@ import {
   usersAdmin,
   type RoleChoice,
 } from '../services';
-import { noticeSlot } from './notices';
+import { noticeSlot } from '../kit';
 
 // A record without an id cannot be opened or changed: it is left out of the list rather than shown as a row
 // that fails when tapped. Any other field of the wrong type counts as absent.

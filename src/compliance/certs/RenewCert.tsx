@@ -20,10 +20,10 @@ import {
   T,
   useColors,
   useWriteAction,
+  useKeptRecord,
 } from '../../kit';
 import { training } from '../../services';
 import { useAgency, useLock, useNav } from '../../state';
-import { useKeptRecord } from '../keptRecord';
 import { isRecord, messageOf, text, type Id } from '../records';
 import { TextLink } from '../TextLink';
 import {

@@ -4,8 +4,8 @@ import type { InferOutput } from 'valibot';
 
 import { endpoint, readAnswer, record, reshaped, type Agency } from '../../portal';
 import { fmtDay, training } from '../../services';
-import { noticeSlot } from '../notices';
 import { ID, isRecord, NUMBER_OR_NULL, readable, TEXT } from '../records';
+import { noticeSlot } from '../../kit';
 
 const CERTIFICATION = reshaped(
   record({

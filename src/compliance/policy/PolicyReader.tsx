@@ -15,10 +15,10 @@ import {
   T,
   useColors,
   useWriteAction,
+  useKeptRecord,
 } from '../../kit';
 import { policy } from '../../services';
 import { useAgency, useNav } from '../../state';
-import { useKeptRecord } from '../keptRecord';
 import { isRecord, numberOf, type Id } from '../records';
 import { TextLink } from '../TextLink';
 import { DocumentPage } from './DocumentPage';

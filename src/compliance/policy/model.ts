@@ -4,8 +4,8 @@ import type { InferOutput } from 'valibot';
 
 import { checked, orNull, record, reshaped, type Agency } from '../../portal';
 import { listOf, policy, readAnswer } from '../../services';
-import { noticeSlot } from '../notices';
 import { ID, NUMBER_OR_NULL, readable, sameId, TEXT, TEXT_LIST, TRUE } from '../records';
+import { noticeSlot } from '../../kit';
 
 export const UNREADABLE_POLICIES = 'The portal sent policy data this app cannot read.';
 /** Passing score shown when the quiz names none. */

@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, type ComponentType, type ReactNode } from '
 import { Alert, View, type AlertButton } from 'react-native';
 
 import { SafeAreaProvider } from '../../platform';
-import { useLoader, type Loader } from '../../kit';
+import { useLoader, type Loader, forgetNotices } from '../../kit';
 import { LoaderProvider, resetLoaderClients } from '../../kit/testing';
 import { setSandboxPortal, type Agency } from '../../portal';
 import {
@@ -19,7 +19,6 @@ import {
   type Nav,
   type Route,
 } from '../../state';
-import { forgetNotices } from '../notices';
 
 export const SANDBOX: Agency = {
   id: 'sandbox',

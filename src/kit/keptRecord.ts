@@ -1,10 +1,12 @@
-// A screen that shows one record of a list (a user, an on-call entry) reads it from the list's answer,
+// A screen that shows one record of a list (a user, a policy, an on-call entry) reads it from the list's answer,
 // kept under the list's key: opened from the list it shows the record at once and asks nothing. Opened any
 // other way (a reload, an address, a link), or when the kept answer lacks the record, it asks for the list
 // once under that key and looks again: only then is "no longer available" true.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { useLoader, type ListRecord, type Loader } from '../kit';
+import type { ListRecord } from './listRecord';
+import { useLoader } from './loaders';
+import type { Loader } from './loaderCore';
 import type { Agency } from '../portal';
 
 export interface KeptRecord<L, R> {

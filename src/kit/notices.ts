@@ -1,5 +1,5 @@
-// The one-shot notices a screen leaves for the list under it ("Signed: Use of Force."): taken once by the
-// list, and gone with the agency, so the next person on a shared phone never reads the last one's.
+// The one-shot notices a form leaves for the list under it ("Saved Sam Field.", "Signed: Use of Force."):
+// taken once by the list, and gone with the agency, so the next person on a shared phone never reads the last one's.
 import { onAgencyLeft } from '../portal';
 
 export interface NoticeSlot {
