@@ -367,12 +367,13 @@ export function ChatRoomScreen({ roomId }: ChatRoomScreenProps) {
     // A send that gave an answer needs no kept copy: it is in the room, or it was refused.
     if (result.outcome !== 'unknown' && settled && owner) void forgetUnconfirmed(owner, [settled.clientId]);
     // Nothing of the message reached the service: it waits in the outbox under the same client id, with
-    // the photo's key when the photo got to the storage first.
+    // the photo's key when the photo got to the storage first. A photo whose upload went unanswered never
+    // let the message leave either; it waits with the photo as a file, for a new upload next time.
     if (
       result.outcome === 'refused' &&
       attempt.clientId &&
       outboxAvailable(agency) &&
-      failedBeforeSending(result.error)
+      (failedBeforeSending(result.error) || result.error instanceof PhotoNotSent)
     ) {
       await queue(attempt.clientId, settled?.attachment ?? null);
       return;

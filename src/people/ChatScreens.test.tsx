@@ -508,6 +508,25 @@ describe('a send that gets no answer', () => {
 describe('a send that failed before it reached chat', () => {
   const notSent = () => new PortalError('Can’t reach the portal.', 0, undefined, { notSent: true });
 
+  test('a photo whose upload went unanswered waits in the outbox with the photo as a file', async () => {
+    jest.spyOn(chat, 'messages').mockResolvedValue([]);
+    jest.spyOn(chat, 'markRead').mockResolvedValue();
+    const send = jest.spyOn(chat, 'send').mockRejectedValue(new PhotoNotSent(PHOTO_NOT_SENT, 'upload'));
+    await openRoom();
+    fake.files.camera.push({ uri: 'file:///cam.jpg', width: 40, height: 30 });
+    await act(async () => fireEvent.press(screen.getByLabelText('Take a photo')));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Message Patrol'), 'the plate');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    await settle();
+    expect(screen.getByText(QUEUED_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText(PHOTO_NOT_SENT)).toBeNull();
+    const clientId = (send.mock.calls[0][5] as { clientId: string }).clientId;
+    const [entry] = await outboxEntries({ agency: PORTAL, userId: null });
+    expect(entry).toMatchObject({ kind: CHAT_MESSAGE_KIND, key: clientId, progress: null });
+    expect(entry.photos).toHaveLength(1);
+  });
+
   test.each([
     ['before the photo left', false],
     ['after the photo reached the chat’s storage', true],
