@@ -194,7 +194,11 @@ describe('time off form', () => {
     // Another screen's window is cached, so a command has a revision to go with.
     writeScheduleCache(SANDBOX_AGENCY, fixture(), { from: '2030-01-06', through: '2030-01-12' });
     await renderScreen(<TimeOff />);
-    await sendCommand(SANDBOX_AGENCY, { action: 'request_leave', shift_id: 'first' }, wideWindow());
+    await sendCommand(
+      SANDBOX_AGENCY,
+      { action: 'request_leave', shift_id: 'first', kind: 'Sick', note: '' },
+      wideWindow(),
+    );
     release();
     await settle();
     expect(screen.getByTestId('shift-first')).toBeTruthy();
