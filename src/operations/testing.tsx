@@ -1,14 +1,14 @@
 // Test set-up for the field-operations screens: the app state on the police sandbox agency, a navigation
 // stack with a probe, and portal answers that a test can replace path by path.
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { renderInStack, SANDBOX_AGENCY, settle as settleKit } from '../kit/testing';
+import { useEffect, type ReactNode } from 'react';
+import { useLoader } from '../kit';
+import { renderInStack, resetLoaderClients, SANDBOX_AGENCY, settle as settleKit } from '../kit/testing';
 import { Alert, type AlertButton } from 'react-native';
 
 import { setSandboxPortal, type Agency } from '../portal';
 import { demoJson, resetSandbox } from '../sandbox';
 import type { Route } from '../state';
-import { forgetCruiserCaches } from './cruiser/records';
 import { resetKeptDrafts } from './keptDrafts';
 
 export const SANDBOX = SANDBOX_AGENCY;
@@ -58,6 +58,20 @@ export async function renderScreen(ui: ReactNode, agency: Agency = SANDBOX) {
   return { ...shown, stack, popped: () => shown.nav.current?.focusToken ?? 0 };
 }
 
+const neverAsked = (): Promise<unknown> => Promise.reject(new Error('A kept answer is never asked for.'));
+
+function KeepAnswer({ answerKey, value }: { answerKey: readonly unknown[]; value: unknown }) {
+  const { setData } = useLoader(neverAsked, { key: answerKey, enabled: false, follow: false });
+  useEffect(() => setData(value), [setData, value]);
+  return null;
+}
+
+/** Leaves `value` as the agency's kept answer under `key`, as a screen that loaded it and closed would. */
+export async function keepAnswer(key: readonly unknown[], value: unknown, agency: Agency = SANDBOX) {
+  const shown = await renderInStack(<KeepAnswer answerKey={key} value={value} />, agency);
+  shown.unmount();
+}
+
 /** Answers the next system dialog by pressing the button with this text; gives the dialog's texts. */
 export function pressInNextDialog(buttonText: string): { title: string; message?: string }[] {
   const seen: { title: string; message?: string }[] = [];
@@ -71,7 +85,8 @@ export function pressInNextDialog(buttonText: string): { title: string; message?
 /** A fresh sandbox and empty caches for each test. */
 export function resetOperations(): void {
   resetSandbox(new Date());
-  forgetCruiserCaches();
+  // Every agency's kept answers go, as with a fresh start of the app.
+  resetLoaderClients();
   // A sandbox draft lasts as long as the run: one test's must not be offered in the next.
   resetKeptDrafts();
   setSandboxPortal(null);

@@ -1,8 +1,9 @@
 // The shift reminder entry of the scheduling screen's menu row: off, or a lead time before each shift. It
 // looks like the menus beside it and opens the same choice sheet; where nothing can ring (the browser, a
 // sandbox) it says why in the menu's place.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
+import { useLoader, type LoadOptions } from '../kit';
 import { isSandboxAgency, type Agency } from '../portal';
 import { localNotifications } from '../platform';
 import { readReminderLead, setReminderLead } from './keptSchedule';
@@ -21,6 +22,11 @@ const OPTIONS: { value: Choice; label: string; short: string }[] = [
   ...REMINDER_LEADS.map((lead) => ({ value: lead.minutes, label: lead.label, short: lead.ahead })),
 ];
 
+// What the phone keeps, read once per opening (and kept with the agency's answers, so the menu shows it at
+// once when the schedule opens again): nothing of it changes behind the screen's back.
+const LEAD_KEY = ['scheduling', 'reminderLead'] as const;
+const loadLead = async (agency: Agency): Promise<Choice> => (await readReminderLead(agency)) ?? 'off';
+
 export interface ReminderSettingProps {
   agency: Agency | null | undefined;
   /** Tells the screen what happened, as its message banner. */
@@ -29,20 +35,14 @@ export interface ReminderSettingProps {
 
 export function ReminderSetting({ agency, onMessage }: ReminderSettingProps) {
   const mounted = useMounted();
-  const [lead, setLead] = useState<Choice | null>(null);
   const [busy, setBusy] = useState(false);
   const possible = !!agency && localNotifications.available && !isSandboxAgency(agency);
-
-  useEffect(() => {
-    if (!agency || !possible) return;
-    let gone = false;
-    void readReminderLead(agency).then((value) => {
-      if (!gone) setLead(value ?? 'off');
-    });
-    return () => {
-      gone = true;
-    };
-  }, [agency, possible]);
+  const options = useMemo<LoadOptions>(
+    () => ({ key: LEAD_KEY, follow: false, enabled: possible }),
+    [possible],
+  );
+  const { data, setData: setLead } = useLoader(loadLead, options);
+  const lead = possible ? (data ?? null) : null;
 
   const choose = useCallback(
     async (value: Choice) => {
@@ -50,8 +50,9 @@ export function ReminderSetting({ agency, onMessage }: ReminderSettingProps) {
       setBusy(true);
       try {
         await setReminderLead(agency, value === 'off' ? null : value);
-        if (!mounted.current) return;
+        // The kept answer follows what the phone now keeps, whether or not the menu still shows.
         setLead(value);
+        if (!mounted.current) return;
         const label = OPTIONS.find((o) => o.value === value)?.label.toLowerCase() ?? '';
         onMessage({
           text:
@@ -64,7 +65,7 @@ export function ReminderSetting({ agency, onMessage }: ReminderSettingProps) {
         if (mounted.current) setBusy(false);
       }
     },
-    [agency, busy, mounted, onMessage],
+    [agency, busy, mounted, onMessage, setLead],
   );
 
   const unavailable = possible

@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred } from '../../platform/testing';
 import { PortalError } from '../../portal';
-import { answerWith, pressInNextDialog, renderScreen, resetOperations, settle, SANDBOX } from '../testing';
+import { answerWith, keepAnswer, pressInNextDialog, renderScreen, resetOperations, settle } from '../testing';
 import { FleetAdmin, fleetRowDetail, fleetTitle } from './FleetAdmin';
-import { storeFleet, type Vehicle } from './records';
+import { FLEET_KEY, type Vehicle } from './records';
 import { VehicleForm, vehicleYearValid } from './VehicleForm';
 
 beforeEach(resetOperations);
@@ -87,7 +87,7 @@ describe('Vehicle form', () => {
   });
 
   test('editing: entries from the cache, a year out of range blocks saving, the body is trimmed', async () => {
-    storeFleet(SANDBOX.id, FLEET);
+    await keepAnswer(FLEET_KEY, FLEET);
     const calls = answerWith({ routes: { 'PUT /cruiser-api/vehicles/1': {} } });
     const { popped } = await renderScreen(<VehicleForm vehicleId="1" />);
     screen.getByText('Edit Car 12');
@@ -131,7 +131,7 @@ describe('Vehicle form', () => {
   });
 
   test('delete: the question names the car; a failure keeps the form', async () => {
-    storeFleet(SANDBOX.id, FLEET);
+    await keepAnswer(FLEET_KEY, FLEET);
     const calls = answerWith({
       routes: { 'DELETE /cruiser-api/vehicles/2': new PortalError('In use.', 409) },
     });

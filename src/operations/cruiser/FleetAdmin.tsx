@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Switch } from 'react-native';
 
-import { isUnknownOutcome, type Agency } from '../../portal';
+import { isUnknownOutcome } from '../../portal';
 import {
   Banner,
   Button,
@@ -23,9 +23,9 @@ import {
   useLoader,
   type LoadOptions,
 } from '../../kit';
-import { cruiser, fleetAdmin } from '../../services';
+import { fleetAdmin } from '../../services';
 import { useAgency, useNav, useTheme } from '../../state';
-import { carLabel, storeFleet, vehicleDetail, vehiclesOf, type Vehicle, type VehicleId } from './records';
+import { carLabel, FLEET_KEY, loadFleet, vehicleDetail, type Vehicle, type VehicleId } from './records';
 
 /** "2024 Ford Explorer · Patrol", or "—" when the car has none of these. */
 export function fleetRowDetail(vehicle: Vehicle): string {
@@ -34,12 +34,9 @@ export function fleetRowDetail(vehicle: Vehicle): string {
   return text || '—';
 }
 
-async function loadFleet(agency: Agency): Promise<Vehicle[]> {
-  return vehiclesOf(await cruiser.vehicles(agency));
-}
 // Read on first show, after every pop above and on the agency's change; not on return to the front or the
-// timer.
-const FLEET_OPTIONS: LoadOptions = { follow: false };
+// timer. Kept under the fleet's key, where the vehicle form and the check form find it.
+const FLEET_OPTIONS: LoadOptions = { key: FLEET_KEY, follow: false };
 
 export const TOGGLE_UNKNOWN_MESSAGE =
   'No answer from the portal. The switch may have changed: the fleet has been reloaded; check it before switching again.';
@@ -129,9 +126,7 @@ export function FleetAdmin({
   // The list a switch shows before the portal answers is the app's guess, not the portal's.
   const guessed = useRef<Vehicle[] | undefined>(undefined);
   useEffect(() => {
-    const current = agencyRef.current;
-    if (!list || list === guessed.current || !current) return;
-    storeFleet(String(current.id), list);
+    if (!list || list === guessed.current) return;
     setDoubted(null);
   }, [list]);
   // A failed read says so, unless the switch that asked for it has more to say.

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { PortalError } from '../../portal';
+import { FIRE_SANDBOX_AGENCY_ID, forgetAgencyData, PortalError, type Agency } from '../../portal';
 import { fake } from '../../platform/testing';
-import { answerWith, choose, renderScreen, resetOperations, selectOf, settle } from '../testing';
+import { answerWith, choose, renderScreen, resetOperations, SANDBOX, selectOf, settle } from '../testing';
 import { NewInspection } from './NewInspection';
 
 beforeEach(() => {
@@ -126,6 +126,38 @@ test('a second visit shows the cached fleet at once, and a failing list stays si
   fireEvent.press(selectOf('Cruiser'));
   screen.getByText('2024 Ford Explorer');
   expect(screen.queryByText('CAR9')).toBeNull();
+});
+
+const FIRE_SANDBOX: Agency = {
+  id: FIRE_SANDBOX_AGENCY_ID,
+  displayName: 'Emberlyn Sandbox',
+  baseURL: 'https://sandbox.emberlyn.invalid',
+};
+
+test.each([
+  ['under another agency', () => renderScreen(<NewInspection />, FIRE_SANDBOX)],
+  [
+    'once the agency was left',
+    () => {
+      forgetAgencyData(SANDBOX);
+      return renderScreen(<NewInspection />);
+    },
+  ],
+])('the fleet and the department checks last shown are not shown %s', async (_name, reopen) => {
+  answerWith({
+    routes: {
+      '/cruiser-api/vehicles': VEHICLES,
+      '/cruiser-api/check-fields': [{ id: 'f', label: 'Lights', type: 'TEXT' }],
+    },
+  });
+  const first = await renderScreen(<NewInspection />);
+  screen.getByLabelText('Lights (optional)');
+  first.unmount();
+  const never = () => new Promise(() => {});
+  answerWith({ routes: { '/cruiser-api/vehicles': never, '/cruiser-api/check-fields': never } });
+  await reopen();
+  expect(selectOf('Cruiser').props.accessibilityLabel).toBe('Cruiser, Loading fleet…');
+  expect(screen.queryByLabelText('Lights (optional)')).toBeNull();
 });
 
 test('without a cached fleet a failing list shows its message and the loading placeholder', async () => {

@@ -18,9 +18,11 @@ import {
   StillNeeded,
   T,
   Toggle,
+  useLoader,
   useMe,
   useWriteAction,
   type ActionKeyState,
+  type LoadOptions,
 } from '../../kit';
 import { constants, crypto, toHex, utf8Encode } from '../../platform';
 import { cruiser } from '../../services';
@@ -31,15 +33,14 @@ import { useKeptDraft } from '../useKeptDraft';
 import { inspectionDraft, type InspectionAction } from './inspectionDraft';
 import { inspectionBody, inspectionDerived, inspectionReducer, initialInspection } from './inspectionForm';
 import {
-  cachedCheckFields,
-  cachedFleet,
   carLabel,
-  checkFieldsOf,
-  storeCheckFields,
-  storeFleet,
+  CHECK_FIELDS_KEY,
+  FLEET_KEY,
+  loadCheckFields,
+  loadFleet,
   vehicleDetail,
-  vehiclesOf,
   type CheckField,
+  type Vehicle,
 } from './records';
 import { YesNo } from './YesNo';
 
@@ -112,14 +113,28 @@ function CheckEntry({
 
 const INSPECTION_NEEDS_ID = 'inspection-still-needed';
 
+// Both lists are read when the form opens (the last answers show meanwhile) and on the agency's change.
+const FLEET_LIST: LoadOptions = { key: FLEET_KEY, follow: false };
+const CHECK_FIELD_LIST: LoadOptions = { key: CHECK_FIELDS_KEY, follow: false };
+const NO_VEHICLES: Vehicle[] = [];
+
 export function NewInspection() {
   const nav = useNav();
   const { agency } = useAgency();
   const { colors } = useTheme();
   const { withExternalActivity } = useLock();
   const me = useMe();
-  const [state, dispatch] = useReducer(inspectionReducer, undefined, () =>
-    initialInspection(cachedFleet(agency?.id), cachedCheckFields(agency?.id)),
+  const [edits, dispatch] = useReducer(inspectionReducer, undefined, initialInspection);
+  const fleet = useLoader(loadFleet, FLEET_LIST);
+  const checks = useLoader(loadCheckFields, CHECK_FIELD_LIST);
+  // A failed read says so only when there is no fleet to choose from; the check fields that failed are
+  // the last ones known, or none.
+  const vehicles = fleet.data ?? NO_VEHICLES;
+  const vehicleError = vehicles.length === 0 && fleet.error !== undefined ? messageOf(fleet.error, '') : '';
+  const checkFields = checks.data;
+  const state = useMemo(
+    () => ({ ...edits, lists: { vehicles, checkFields, vehicleError } }),
+    [edits, vehicles, checkFields, vehicleError],
   );
   const derived = useMemo(() => inspectionDerived(state, me?.name), [state, me?.name]);
   // The submit under way, kept with the draft so that a retry after a restart sends the same request.
@@ -162,52 +177,6 @@ export function NewInspection() {
     },
     [],
   );
-
-  const agencyKey = agency ? String(agency.id) : '';
-  useEffect(() => {
-    if (!agency) return;
-    let current = true;
-    const id = String(agency.id);
-    // A new agency's form starts from that agency's caches.
-    dispatch({ type: 'vehicles', list: cachedFleet(id) });
-    dispatch({ type: 'checkFields', list: cachedCheckFields(id) });
-    cruiser.vehicles(agency).then(
-      (answer) => {
-        if (!current) return;
-        try {
-          const list = vehiclesOf(answer);
-          storeFleet(id, list);
-          dispatch({ type: 'vehicles', list });
-        } catch (error) {
-          if (cachedFleet(id).length === 0) dispatch({ type: 'vehicleError', text: messageOf(error, '') });
-        }
-      },
-      (error) => {
-        if (!current) return;
-        if (cachedFleet(id).length === 0) dispatch({ type: 'vehicleError', text: messageOf(error, '') });
-      },
-    );
-    cruiser.checkFields(agency).then(
-      (answer) => {
-        if (!current) return;
-        try {
-          const list = checkFieldsOf(answer);
-          storeCheckFields(id, list);
-          dispatch({ type: 'checkFields', list });
-        } catch {
-          dispatch({ type: 'checkFields', list: cachedCheckFields(id) });
-        }
-      },
-      () => {
-        if (current) dispatch({ type: 'checkFields', list: cachedCheckFields(id) });
-      },
-    );
-    return () => {
-      current = false;
-    };
-    // The agency's identity decides; a new object for the same agency is not a new agency.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [agencyKey]);
 
   const takePhoto = useCallback(
     async (source: 'camera' | 'library') => {

@@ -1,6 +1,6 @@
 // Adding a patrol car to the fleet, or correcting or deleting one. The car being edited is taken from
-// the fleet the Fleet tab last loaded (loaded again when the form opens on its own, after a reload or from
-// an address); nothing reaches the portal before Save or Delete.
+// the fleet's kept answer, the one the Fleet tab last loaded (asked for when the form opens on its own,
+// after a reload or from an address); nothing reaches the portal before Save or Delete.
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { isRecord, text } from '../../portal';
@@ -21,16 +21,15 @@ import {
   sendOrQueue,
   StillNeeded,
   T,
-  useListRecord,
+  useKeptRecord,
   useOutboxEdit,
   useWriteAction,
 } from '../../kit';
-import type { Agency } from '../../portal';
 import { showDialog } from '../../platform';
-import { cruiser, fleetAdmin } from '../../services';
+import { fleetAdmin } from '../../services';
 import { useAgency, useNav, useTheme } from '../../state';
 import { FLEET_ADD_KIND } from '../outboxSenders';
-import { cachedFleet, carLabel, storeFleet, vehiclesOf, type Vehicle, type VehicleId } from './records';
+import { carLabel, FLEET_KEY, loadFleet, type Vehicle, type VehicleId } from './records';
 
 export const VEHICLE_GONE_MESSAGE = 'This vehicle is no longer in the fleet.';
 export const VEHICLE_UNKNOWN_MESSAGE =
@@ -51,10 +50,6 @@ export interface VehicleFormProps {
   vehicleId?: VehicleId;
 }
 
-async function loadFleet(agency: Agency): Promise<void> {
-  storeFleet(String(agency.id), vehiclesOf(await cruiser.vehicles(agency)));
-}
-
 const STILL_NEEDED_ID = 'vehicle-still-needed';
 
 export function VehicleForm({ vehicleId }: VehicleFormProps) {
@@ -65,10 +60,8 @@ export function VehicleForm({ vehicleId }: VehicleFormProps) {
 
 function ExistingVehicle({ vehicleId }: { vehicleId: VehicleId }) {
   const nav = useNav();
-  const { agency } = useAgency();
-  const found = useListRecord(
-    () => cachedFleet(agency?.id).find((v) => String(v.id) === String(vehicleId)),
-    loadFleet,
+  const { found } = useKeptRecord(loadFleet, FLEET_KEY, (fleet: Vehicle[]) =>
+    fleet.find((v) => String(v.id) === String(vehicleId)),
   );
   if (found.state === 'found') return <VehicleFormBody key={String(vehicleId)} vehicle={found.record} />;
   return (

@@ -1,5 +1,6 @@
-// The cruiser check form's state in one reducer: `entries` is what the officer entered (what a kept draft
-// would store and restore); `lists` and `status` are what the screen loaded and is doing.
+// The cruiser check form's state: `entries` is what the officer entered (what a kept draft would store and
+// restore) and `status` what the screen is doing, both in one reducer; `lists` is what the screen's loaders
+// hold now, put beside them at each draw.
 import type { PickedPhoto } from '../photos';
 import type { CheckField, Vehicle, VehicleId } from './records';
 
@@ -20,10 +21,20 @@ export interface InspectionEntries {
   answers: Record<string, string>;
 }
 
-export interface InspectionFormState {
+export interface InspectionLists {
+  vehicles: Vehicle[];
+  checkFields: CheckField[] | undefined;
+  vehicleError: string;
+}
+
+/** What the reducer keeps. */
+export interface InspectionEdits {
   entries: InspectionEntries;
-  lists: { vehicles: Vehicle[]; checkFields: CheckField[] | undefined; vehicleError: string };
   status: { busy: boolean; error: string };
+}
+
+export interface InspectionFormState extends InspectionEdits {
+  lists: InspectionLists;
 }
 
 type TextKey = 'officerName' | 'mileage' | 'keyNumber' | 'rifleNumber' | 'notes';
@@ -35,9 +46,6 @@ export type InspectionAction =
   | { type: 'vehicle'; id: VehicleId }
   | { type: 'answer'; id: string; value: string }
   | { type: 'photo'; photo: PickedPhoto }
-  | { type: 'vehicles'; list: Vehicle[] }
-  | { type: 'vehicleError'; text: string }
-  | { type: 'checkFields'; list: CheckField[] | undefined }
   | { type: 'error'; text: string }
   | { type: 'busy'; on: boolean }
   | { type: 'restore'; entries: InspectionEntries };
@@ -57,18 +65,11 @@ export const BLANK_INSPECTION: InspectionEntries = {
   answers: {},
 };
 
-export function initialInspection(
-  vehicles: Vehicle[],
-  checkFields: CheckField[] | undefined,
-): InspectionFormState {
-  return {
-    entries: BLANK_INSPECTION,
-    lists: { vehicles, checkFields, vehicleError: '' },
-    status: { busy: false, error: '' },
-  };
+export function initialInspection(): InspectionEdits {
+  return { entries: BLANK_INSPECTION, status: { busy: false, error: '' } };
 }
 
-export function inspectionReducer(state: InspectionFormState, action: InspectionAction): InspectionFormState {
+export function inspectionReducer(state: InspectionEdits, action: InspectionAction): InspectionEdits {
   const entries = (change: Partial<InspectionEntries>) => ({
     ...state,
     entries: { ...state.entries, ...change },
@@ -87,12 +88,6 @@ export function inspectionReducer(state: InspectionFormState, action: Inspection
       return entries({ answers: { ...state.entries.answers, [action.id]: action.value } });
     case 'photo':
       return entries({ photo: action.photo });
-    case 'vehicles':
-      return { ...state, lists: { ...state.lists, vehicles: action.list, vehicleError: '' } };
-    case 'vehicleError':
-      return { ...state, lists: { ...state.lists, vehicleError: action.text } };
-    case 'checkFields':
-      return { ...state, lists: { ...state.lists, checkFields: action.list } };
     case 'error':
       return { ...state, status: { ...state.status, error: action.text } };
     case 'busy':

@@ -1,19 +1,5 @@
-import { forgetAgencyData } from '../../portal';
 import { issuesOf } from '../../services';
-import {
-  cachedCheckFields,
-  cachedFleet,
-  carLabel,
-  checkFieldsOf,
-  forgetCruiserCaches,
-  inspectionsOf,
-  storeCheckFields,
-  storeFleet,
-  vehicleDetail,
-  vehiclesOf,
-} from './records';
-
-beforeEach(forgetCruiserCaches);
+import { carLabel, checkFieldsOf, inspectionsOf, vehicleDetail, vehiclesOf } from './records';
 
 test.each([
   ['', 'Car'],
@@ -34,17 +20,6 @@ test('vehicle detail skips what is missing', () => {
   expect(vehicleDetail({ id: 1, year: 0 })).toBe('');
 });
 
-test('the fleet and check-field caches belong to one agency; another agency empties them', () => {
-  storeFleet('a', [{ id: 1, carNumber: '1', active: true }]);
-  storeCheckFields('a', [{ id: 'f', label: 'F', type: 'TEXT' }]);
-  expect(cachedFleet('a')).toHaveLength(1);
-  expect(cachedCheckFields('b')).toBeUndefined();
-  expect(cachedFleet('b')).toEqual([]);
-  // Back at the first agency: nothing of it was kept.
-  expect(cachedFleet('a')).toEqual([]);
-  expect(cachedCheckFields('a')).toBeUndefined();
-});
-
 test('check fields: broken entries are left out, options must be texts, no list is an error', () => {
   expect(
     checkFieldsOf([
@@ -54,14 +29,6 @@ test('check fields: broken entries are left out, options must be texts, no list 
     ]),
   ).toEqual([{ id: '7', label: 'Lights', type: 'DROPDOWN', options: ['On'] }]);
   expect(() => checkFieldsOf({ fields: [] })).toThrow('The portal sent a list this app cannot read.');
-});
-
-test('leaving the agency empties both caches', () => {
-  storeFleet('a', [{ id: 1 }]);
-  storeCheckFields('a', []);
-  forgetAgencyData({ id: 'a', displayName: 'a', baseURL: 'https://a.example' });
-  expect(cachedFleet('a')).toEqual([]);
-  expect(cachedCheckFields('a')).toBeUndefined();
 });
 
 describe('hostile answers', () => {

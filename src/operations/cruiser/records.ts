@@ -1,5 +1,6 @@
-// Patrol cars, inspections and department checks as the cruiser endpoints give them, and the two caches
-// that let the check form and the vehicle form start without waiting.
+// Patrol cars, inspections and department checks as the cruiser endpoints give them, and the loads of the
+// two lists every cruiser screen shares under one key each: kept in the agency's answers, so the check form
+// and the vehicle form start from the last answer without waiting, and nothing of it outlives the agency.
 import type { InferOutput } from 'valibot';
 
 import {
@@ -10,14 +11,15 @@ import {
   listOf,
   nullable,
   NUMBER,
-  onAgencyLeft,
   readAnswer,
   record,
   shown,
   shownOr,
   TEXT,
   TEXT_OR_NUMBER,
+  type Agency,
 } from '../../portal';
+import { cruiser } from '../../services';
 
 // Only the fields the screens read are named; each is read the way the screens show it, so a record is
 // handed on as it came unless one of them could not be shown anyway. The rest of a record is kept as sent.
@@ -106,48 +108,15 @@ export function vehicleDetail(vehicle: Vehicle): string {
   return [part(vehicle.year), part(vehicle.make), part(vehicle.model)].filter(Boolean).join(' ');
 }
 
-// The caches belong to one agency: the first use under another agency empties them, so one agency's cars
-// and checks never show under another.
-let cacheAgency: string | null = null;
-let fleetCache: Vehicle[] = [];
-let checkFieldCache: CheckField[] | undefined;
+/** The fleet's answer, as the Fleet tab, the vehicle form and the check form share it. */
+export const FLEET_KEY = ['cruiser', 'fleet'] as const;
+/** The department checks' answer, as the check form keeps it from one opening to the next. */
+export const CHECK_FIELDS_KEY = ['cruiser', 'checkFields'] as const;
 
-function forAgency(agencyId: string | null | undefined): void {
-  const id = agencyId === null || agencyId === undefined ? null : String(agencyId);
-  if (id === cacheAgency) return;
-  cacheAgency = id;
-  fleetCache = [];
-  checkFieldCache = undefined;
+export async function loadFleet(agency: Agency): Promise<Vehicle[]> {
+  return vehiclesOf(await cruiser.vehicles(agency));
 }
 
-/** The last vehicle list of this agency, or an empty list. */
-export function cachedFleet(agencyId: string | null | undefined): Vehicle[] {
-  forAgency(agencyId);
-  return fleetCache;
+export async function loadCheckFields(agency: Agency): Promise<CheckField[]> {
+  return checkFieldsOf(await cruiser.checkFields(agency));
 }
-
-export function storeFleet(agencyId: string, list: Vehicle[]): void {
-  forAgency(agencyId);
-  fleetCache = list;
-}
-
-/** The last check-field list of this agency, or undefined when none was loaded. */
-export function cachedCheckFields(agencyId: string | null | undefined): CheckField[] | undefined {
-  forAgency(agencyId);
-  return checkFieldCache;
-}
-
-export function storeCheckFields(agencyId: string, list: CheckField[]): void {
-  forAgency(agencyId);
-  checkFieldCache = list;
-}
-
-/** Empties both caches (tests; leaving an agency). */
-export function forgetCruiserCaches(): void {
-  cacheAgency = null;
-  fleetCache = [];
-  checkFieldCache = undefined;
-}
-
-// Leaving the agency (switching, signing out, erasing) drops its cars and checks too.
-onAgencyLeft(forgetCruiserCaches);

@@ -8,7 +8,9 @@ import {
   settle,
   sentCommands,
 } from '../approvals/screenHarness';
-import { resetScheduleCache, writeScheduleCache } from '../cache';
+import { PortalError, setSandboxPortal } from '../../portal';
+import { resetScheduleCache, scheduleCacheFor, writeScheduleCache } from '../cache';
+import { sendCommand } from '../sendCommand';
 import type { ScheduleSnapshot } from '../types';
 import { wideWindow } from '../windows';
 import { takeSentNotice } from './sentNotice';
@@ -160,5 +162,46 @@ describe('time off form', () => {
     await renderScreen(<TimeOff />);
     expect(screen.getByText('You have no upcoming published shifts to request leave from.')).toBeTruthy();
     expect(bottomButton()?.props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('offers Retry when the schedule does not load, and loads again on it', async () => {
+    let gets = 0;
+    setSandboxPortal(async (path, method) => {
+      if (method !== 'GET' || !path.startsWith('/api/scheduling')) return {};
+      gets += 1;
+      if (gets === 1) throw new PortalError('Service unavailable', 503);
+      return fixture();
+    });
+    await renderScreen(<TimeOff />);
+    expect(screen.queryByTestId('shift-first')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(gets).toBe(2);
+    expect(screen.getByTestId('shift-first')).toBeTruthy();
+  });
+
+  it('leaves a command answered during its load in the cache over the load', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    setSandboxPortal(async (path, method) => {
+      if (!path.startsWith('/api/scheduling')) return {};
+      if (method === 'POST') return { ...fixture(), revision: 9 };
+      await held;
+      return fixture();
+    });
+    // Another screen's window is cached, so a command has a revision to go with.
+    writeScheduleCache(SANDBOX_AGENCY, fixture(), { from: '2030-01-06', through: '2030-01-12' });
+    await renderScreen(<TimeOff />);
+    await sendCommand(
+      SANDBOX_AGENCY,
+      { action: 'request_leave', shift_id: 'first', kind: 'Sick', note: '' },
+      wideWindow(),
+    );
+    release();
+    await settle();
+    expect(screen.getByTestId('shift-first')).toBeTruthy();
+    expect(scheduleCacheFor(SANDBOX_AGENCY.id)?.doc.revision).toBe(9);
   });
 });

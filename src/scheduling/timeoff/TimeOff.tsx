@@ -1,5 +1,5 @@
 // "Request time off": pick upcoming shifts and a leave type; one request per shift, in start order.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, View } from 'react-native';
 
 import {
@@ -18,10 +18,13 @@ import {
   spaceToPress,
   StillNeeded,
   T,
+  useLoader,
   useNow,
+  type LoadOptions,
 } from '../../kit';
 import { useSafeAreaInsets } from '../../platform';
 import { fmtWeekdayDay, leaveKindsOf, scheduling } from '../../services';
+import type { Agency } from '../../portal';
 import { useAgency, useNav, useTheme } from '../../state';
 import { scheduleCacheFor, scheduleCacheStamp, storeLoadedSnapshot } from '../cache';
 import { sendCommand } from '../schedule';
@@ -110,8 +113,8 @@ export function TimeOff() {
   const insets = useSafeAreaInsets();
   const now = useNow(60000);
   const [window] = useState(() => wideWindow());
-  const [doc, setDoc] = useState<ScheduleSnapshot | null>(() => cachedFor(agency?.id, window));
-  const [loadError, setLoadError] = useState<unknown>(null);
+  // The cached snapshot, when it is this window's at first show, serves the form and is never reloaded.
+  const [cached] = useState(() => cachedFor(agency?.id, window));
   const [selected, setSelected] = useState<Set<string>>(() => new Set());
   // Shifts whose request went through during a run that stopped later: no longer selectable.
   const [requested, setRequested] = useState<Set<string>>(() => new Set());
@@ -122,23 +125,21 @@ export function TimeOff() {
   const [error, setError] = useState<string | null>(null);
   const mounted = useMounted();
 
-  // Raised by the error view's retry. The cached snapshot, when it served at first show, is never reloaded.
-  const [attempt, setAttempt] = useState(() => (doc ? -1 : 0));
-
-  useEffect(() => {
-    if (!agency || attempt < 0) return;
-    // A command answered meanwhile outranks this load in the cache (the form still shows the load).
-    const stamp = scheduleCacheStamp(agency);
-    scheduling.load(agency, window).then(
-      (answer) => {
-        storeLoadedSnapshot(agency.id, answer, window, stamp);
-        if (mounted.current) setDoc(answer);
-      },
-      (e: unknown) => {
-        if (mounted.current) setLoadError(e);
-      },
-    );
-  }, [agency, window, attempt, mounted]);
+  const load = useCallback(
+    async (current: Agency): Promise<ScheduleSnapshot> => {
+      // A command answered meanwhile outranks this load in the cache (the form still shows the load).
+      const stamp = scheduleCacheStamp(current);
+      const answer = await scheduling.load(current, window);
+      storeLoadedSnapshot(current.id, answer, window, stamp);
+      return answer;
+    },
+    [window],
+  );
+  // A form: it loads on first show (unless the cache served it) and on the error view's retry, never
+  // under the officer's choices.
+  const [loadOptions] = useState<LoadOptions>(() => ({ follow: false, enabled: cached === null }));
+  const loader = useLoader(load, loadOptions);
+  const doc = loader.data ?? cached;
 
   const kinds = useMemo(() => (doc ? leaveKindsOf(doc) : []), [doc]);
   const chosenKind = kind ?? kinds[0] ?? null;
@@ -193,25 +194,15 @@ export function TimeOff() {
   // One submit, under the list and its note, where the reason it is off shows too.
   const header = <Header title="Request time off" onBack={pop} />;
 
-  if (loadError) {
-    return (
-      <View style={{ flex: 1, backgroundColor: colors.bg }}>
-        <Header title="Request time off" onBack={pop} />
-        <ErrorView
-          error={loadError}
-          onRetry={() => {
-            setLoadError(null);
-            setAttempt((n) => n + 1);
-          }}
-        />
-      </View>
-    );
-  }
   if (!doc) {
     return (
       <View style={{ flex: 1, backgroundColor: colors.bg }}>
-        <Header title="Request time off" onBack={pop} />
-        <Loading />
+        {header}
+        {loader.error !== undefined && !loader.loading ? (
+          <ErrorView error={loader.error} onRetry={loader.reload} />
+        ) : (
+          <Loading />
+        )}
       </View>
     );
   }
