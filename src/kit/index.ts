@@ -29,8 +29,7 @@ export {
   type WriteResult,
   type WriteRun,
 } from './writeAction';
-export { useListRecord, type ListRecord } from './listRecord';
-export { useKeptRecord, type KeptRecord } from './keptRecord';
+export { useKeptRecord, type KeptRecord, type ListRecord } from './keptRecord';
 export { forgetNotices, noticeSlot, type NoticeSlot } from './notices';
 export { useTakenNotice } from './useTakenNotice';
 export {

@@ -4,10 +4,17 @@
 // once under that key and looks again: only then is "no longer available" true.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import type { ListRecord } from './listRecord';
 import { useLoader } from './loaders';
 import type { Loader } from './loaderCore';
 import type { Agency } from '../portal';
+
+/** Where a screen stands with its one record. */
+export type ListRecord<R> =
+  | { state: 'loading' }
+  | { state: 'found'; record: R }
+  /** The list, asked for again, does not hold it: only now is "no longer available" true. */
+  | { state: 'gone' }
+  | { state: 'failed'; error: unknown; retry: () => void };
 
 export interface KeptRecord<L, R> {
   /** The record found first, kept for the screen's life so a later answer never swaps a half-filled form. */
