@@ -2,10 +2,10 @@
 // shifts kept in a calendar of the app's own. It opens the same choice sheet as the menus beside it; where
 // it cannot work (the browser, a sandbox, calendar access refused, the calendar deleted) it says why. Where
 // the phone has no calendar place of its own, turning it on asks first where the calendar would be kept.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useColors } from '../kit';
+import { useColors, useLoader, type LoadOptions } from '../kit';
 import { lifecycle } from '../platform';
 import type { Agency } from '../portal';
 import { calendarImpossibleNote, readShiftCalendar, setShiftCalendar } from './calendarSync';
@@ -21,6 +21,18 @@ const OPTIONS: { value: Choice; label: string }[] = [
   { value: 'on', label: 'On' },
 ];
 
+// Read on each opening and each return to the front; kept with the agency's answers, so the menu shows the
+// last reading at once when the schedule opens again.
+const CALENDAR_KEY = ['scheduling', 'shiftCalendar'] as const;
+interface CalendarState {
+  choice: Choice;
+  note: string | null;
+}
+const loadCalendar = async (agency: Agency): Promise<CalendarState> => {
+  const state = await readShiftCalendar(agency).catch(() => ({ on: false, note: null }));
+  return { choice: state.on ? 'on' : 'off', note: state.note };
+};
+
 export interface CalendarSettingProps {
   agency: Agency | null | undefined;
   /** Tells the screen what happened, as its message banner. */
@@ -30,32 +42,23 @@ export interface CalendarSettingProps {
 export function CalendarSetting({ agency, onMessage }: CalendarSettingProps) {
   const colors = useColors();
   const mounted = useMounted();
-  const [choice, setChoice] = useState<Choice | null>(null);
-  const [note, setNote] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const impossible = calendarImpossibleNote(agency);
+  const options = useMemo<LoadOptions>(
+    () => ({ key: CALENDAR_KEY, follow: false, enabled: !impossible }),
+    [impossible],
+  );
+  const { data, setData, reload } = useLoader(loadCalendar, options);
+  const choice = impossible ? null : (data?.choice ?? null);
+  const note = impossible ? null : (data?.note ?? null);
 
+  // Calendar access and the calendar itself are changed in the phone's settings, outside the app.
   useEffect(() => {
     if (!agency || impossible) return;
-    let gone = false;
-    const read = () =>
-      void readShiftCalendar(agency)
-        .catch(() => ({ on: false, note: null }))
-        .then((state) => {
-          if (gone) return;
-          setChoice(state.on ? 'on' : 'off');
-          setNote(state.note);
-        });
-    read();
-    // Calendar access and the calendar itself are changed in the phone's settings, outside the app.
-    const stop = lifecycle.addListener((state) => {
-      if (state === 'active') read();
+    return lifecycle.addListener((state) => {
+      if (state === 'active') reload();
     });
-    return () => {
-      gone = true;
-      stop();
-    };
-  }, [agency, impossible]);
+  }, [agency, impossible, reload]);
 
   const choose = useCallback(
     async (value: Choice) => {
@@ -64,13 +67,12 @@ export function CalendarSetting({ agency, onMessage }: CalendarSettingProps) {
       try {
         const on = await setShiftCalendar(agency, value === 'on', () => keptOwnShifts(agency));
         if (!mounted.current) return;
-        setNote(null);
         // Asked where the calendar would be kept, the user would rather not have it there.
         if (value === 'on' && !on) {
-          setChoice('off');
+          setData({ choice: 'off', note: null });
           return;
         }
-        setChoice(value);
+        setData({ choice: value, note: null });
         onMessage({
           text:
             value === 'on'
@@ -80,13 +82,12 @@ export function CalendarSetting({ agency, onMessage }: CalendarSettingProps) {
         });
       } catch (error) {
         if (!mounted.current) return;
-        setChoice('off');
-        setNote(failureText(error));
+        setData({ choice: 'off', note: failureText(error) });
       } finally {
         if (mounted.current) setBusy(false);
       }
     },
-    [agency, busy, mounted, onMessage],
+    [agency, busy, mounted, onMessage, setData],
   );
 
   const chosen = OPTIONS.find((o) => o.value === choice);
