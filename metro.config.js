@@ -23,13 +23,22 @@ config.cacheVersion = [config.cacheVersion ?? '', `variant=${variant}`, settings
 // readers' imports and the portal's require on first need would bundle it twice (on the web, the second
 // copy rides in a chunk that loads before the first screen). Every request for it gets the CommonJS build,
 // the smaller of the two once minified.
+//
+// In the web build valibot is fetched in a chunk of its own (src/portal/valibotHolder.ts's), not with the
+// first screen. Every other module that imports it gets src/portal/valibotShared.js, which hands on the
+// holder's copy: the screens that import it run only in the unlocked app, which waits for that chunk.
+// (Named straight from several chunks, valibot would go to the chunk the first screen loads with.)
 {
+  const path = require('node:path');
   const valibot = require.resolve('valibot');
+  const holder = path.join(__dirname, 'src', 'portal', 'valibotHolder.ts');
+  const shared = path.join(__dirname, 'src', 'portal', 'valibotShared.js');
   const upstream = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) =>
-    moduleName === 'valibot'
-      ? { type: 'sourceFile', filePath: valibot }
-      : (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (moduleName !== 'valibot') return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    const own = platform !== 'web' || context.originModulePath === holder;
+    return { type: 'sourceFile', filePath: own ? valibot : shared };
+  };
 }
 
 // The bench's big-data build: the sandbox's size hooks come from the bench's large agency instead.

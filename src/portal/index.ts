@@ -108,6 +108,7 @@ export {
   type SignInWatch,
 } from './portalPages';
 export {
+  answersReady,
   ANY,
   DATE_TIME,
   DAY_KEY,
