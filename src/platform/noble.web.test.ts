@@ -26,8 +26,8 @@ function browserBuild(failFirstLoad = false) {
     jest.doMock('./noble', () => jest.requireActual('./noble.web'));
     modules = {
       noble: jest.requireActual('./noble.web'),
-      hashing: require('./hashing'),
-      identity: require('./deviceIdentity'),
+      hashing: jest.requireActual('./hashing'),
+      identity: jest.requireActual('./deviceIdentity'),
     };
   });
   return modules;

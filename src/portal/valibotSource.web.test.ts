@@ -16,10 +16,10 @@ function browserBuild() {
   jest.isolateModules(() => {
     jest.doMock('./valibotSource', () => jest.requireActual('./valibotSource.web'));
     modules = {
-      source: require('./valibotSource'),
-      answers: require('./answers'),
-      client: require('./client'),
-      handoff: require('./sandboxHandoff'),
+      source: jest.requireActual('./valibotSource'),
+      answers: jest.requireActual('./answers'),
+      client: jest.requireActual('./client'),
+      handoff: jest.requireActual('./sandboxHandoff'),
     };
   });
   return modules;
