@@ -54,6 +54,17 @@ function restricted(name, allowTesting) {
         ...(name === 'platform'
           ? []
           : [{ group: NATIVE_MODULES, message: 'Only src/platform may import native modules.' }]),
+        // valibot is fetched late in the browser and required on first need on phones, behind the portal's
+        // answer readers; a module importing it itself would bring it back into the first screen's script.
+        ...(allowTesting
+          ? []
+          : [
+              {
+                group: ['valibot'],
+                allowTypeImports: true,
+                message: 'Build schemas with the portal’s answer readers (src/portal/answers.ts).',
+              },
+            ]),
       ],
     },
   ];

@@ -19,10 +19,10 @@ const variant = process.env.APP_VARIANT === 'fire' ? 'fire' : 'police';
 const settings = BUILD_SETTINGS.map((name) => `${name}=${process.env[name] ?? ''}`).join('&');
 config.cacheVersion = [config.cacheVersion ?? '', `variant=${variant}`, settings].join('|');
 
-// One copy of valibot: its package hands `import` the ES build and `require` the CommonJS one, so the
-// readers' imports and the portal's require on first need would bundle it twice (on the web, the second
-// copy rides in a chunk that loads before the first screen). Every request for it gets the CommonJS build,
-// the smaller of the two once minified.
+// One copy of valibot: its package hands `import` the ES build and `require` the CommonJS one. Every
+// request for it gets the CommonJS build, the smaller of the two once minified. Only the portal's answer
+// readers reach it (the lint rule keeps it so): on phones required on first need, in the web build
+// fetched in a chunk of its own (src/portal/valibotHolder.ts), not with the first screen.
 {
   const valibot = require.resolve('valibot');
   const upstream = config.resolver.resolveRequest;

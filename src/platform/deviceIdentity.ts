@@ -15,23 +15,13 @@
 //   none>") and, once installed, X-Device-Certificate (Base64 of the certificate text). The token's digest
 //   binds the proof to that one token. Secure requests go only to https addresses and never follow a
 //   redirect, so the proof never travels in the clear or to another host.
-import type * as Curves from '@noble/curves/p256';
-import type * as Sha2 from '@noble/hashes/sha2';
-
 import { NoAnswerError } from './timeLimit';
 import { base64Encode, fromHex, toHex, utf8Encode } from './base64';
-import { onFirstUse } from './onFirstUse';
+import { noble, nobleReady } from './noble';
 import type { DeviceIdentity, DeviceKey, HttpClient, SecureStore } from './types';
 
 // The curve and the digest run when a key is first made or used, not with the first screen.
-const curves = onFirstUse<typeof Curves>(() =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
-  require('@noble/curves/p256'),
-);
-const sha2 = onFirstUse<typeof Sha2>(() =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
-  require('@noble/hashes/sha2'),
-);
+const { curves, sha2 } = noble;
 const sha256 = (data: Uint8Array) => sha2.sha256(data);
 
 export const DEVICE_IDENTITY_FAILED =
@@ -106,6 +96,7 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
       return fail();
     }
     if (!stored) return null;
+    await nobleReady();
     try {
       const key = fromHex(stored);
       return curves.p256.utils.isValidSecretKey(key) ? key : null;
@@ -135,6 +126,7 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
     },
 
     async createKey() {
+      await nobleReady();
       let key: Uint8Array;
       try {
         // 48 bytes reduced modulo the group order: no bias, never zero.

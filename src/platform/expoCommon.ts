@@ -3,12 +3,12 @@
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import type * as DocumentPicker from 'expo-document-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type * as ImagePicker from 'expo-image-picker';
 import * as ExpoLinking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform as RNPlatform } from 'react-native';
 import { base64Encode } from './base64';
+import { loadImageManipulator } from './imageManipulator';
 import { NoAnswerError, REQUEST_LIMIT_MS, withTimeLimit } from './timeLimit';
 import type {
   AppConstants,
@@ -210,6 +210,7 @@ export function pickedImage(result: ImagePicker.ImagePickerResult): PickedImage 
 }
 
 export const resizeImage: Files['resizeImage'] = async (uri, options) => {
+  const { ImageManipulator, SaveFormat } = await loadImageManipulator();
   const context = ImageManipulator.manipulate(uri);
   if (options.width) context.resize({ width: options.width });
   const image = await context.renderAsync();

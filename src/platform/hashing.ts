@@ -1,25 +1,10 @@
 // Digests and MACs in plain TypeScript, so phones, the browser and tests compute the same bytes.
-import type * as Hmac from '@noble/hashes/hmac';
-import type * as Legacy from '@noble/hashes/legacy';
-import type * as Sha2 from '@noble/hashes/sha2';
-
 import { utf8Encode } from './base64';
-import { onFirstUse } from './onFirstUse';
+import { noble } from './noble';
 import type { Crypto } from './types';
 
 // Required when first used (a sign-in code, a digest), not with the first screen.
-const hmacs = onFirstUse<typeof Hmac>(() =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
-  require('@noble/hashes/hmac'),
-);
-const legacy = onFirstUse<typeof Legacy>(() =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
-  require('@noble/hashes/legacy'),
-);
-const sha2 = onFirstUse<typeof Sha2>(() =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
-  require('@noble/hashes/sha2'),
-);
+const { hmacs, legacy, sha2 } = noble;
 
 const bytesOf = (data: Uint8Array | string) => (typeof data === 'string' ? utf8Encode(data) : data);
 

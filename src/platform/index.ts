@@ -13,6 +13,8 @@ export { base64Decode, base64Encode, utf8Encode, toHex } from './base64';
 export { browserHistory, type BrowserHistory } from './browserHistory';
 export { StackHost, type StackHostProps, type StackHostScreen } from './stackHost';
 export { DEVICE_IDENTITY_FAILED, SECURE_REQUEST_NOT_HTTPS } from './deviceIdentity';
+// Resolves once `crypto` can hash: at once on a phone, once its code has arrived in the browser.
+export { nobleReady as cryptoReady } from './noble';
 export {
   NO_ANSWER_IN_TIME,
   NoAnswerError,

@@ -26,13 +26,14 @@
 import type * as v from 'valibot';
 
 import { PortalError } from './portalError';
+import { valibotNow as loadValibot, valibotReady } from './valibotSource';
 import { isRecord } from './values';
 
-// Required on the first answer that needs a full read.
-let valibot: typeof v | null = null;
-const loadValibot = (): typeof v =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use
-  (valibot ??= require('valibot') as typeof v);
+/**
+ * Resolves once every schema can be read in full: at once on a phone; in the browser, once valibot's
+ * chunk has arrived. A read that can come before the unlocked app (which waits for it) waits for it too.
+ */
+export const answersReady = valibotReady;
 
 /** The message of an answer that is not the document asked for, when the caller names none of its own. */
 export const UNREADABLE_ANSWER_MESSAGE = 'The portal sent an answer this app cannot read.';

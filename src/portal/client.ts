@@ -4,6 +4,7 @@
 import { constants, files, network, push, UPLOAD_LIMIT_MS } from '../platform';
 import { onAgencyLeft } from './agencyLeft';
 import { meUserId, readMe, tellPortalUser, type MeRecord } from './me';
+import { answersReady } from './answers';
 import { PortalError } from './portalError';
 import { isRecord } from './values';
 import { endpoint, isSandboxAgency, validateOrigin, type Agency } from './addresses';
@@ -213,12 +214,15 @@ export async function portalJson(
 export async function fetchMe(agency: Agency): Promise<MeRecord> {
   if (isSandboxAgency(agency)) {
     const me = await sandboxAnswer(agency, '/api/me', 'GET', undefined);
+    await answersReady();
     const read = readMe(me);
     if (!read) throw new PortalError(UNEXPECTED_RESPONSE_MESSAGE, 200, me);
     tellPortalUser(agency, meUserId(read));
     return read;
   }
   const answer = await request(agency, '/api/me', {}, false);
+  // The picker and the lock screen can ask who is signed in before the unlocked app brings the reader.
+  await answersReady();
   const read = readMe(answer.value);
   if (!read) throw new PortalError(UNEXPECTED_RESPONSE_MESSAGE, answer.status, answer.value);
   tellPortalUser(agency, meUserId(read));

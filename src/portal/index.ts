@@ -109,6 +109,7 @@ export {
 } from './portalPages';
 export {
   among,
+  answersReady,
   ANY,
   ANY_NUMBER,
   checked,

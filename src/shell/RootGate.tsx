@@ -7,8 +7,8 @@ import { ErrorView, loadLoaderEngine, Loading } from '../kit';
 // must be cleared when the agency is left, also in a run that never got past the lock screen: their
 // clean-ups register when their doors load, so the doors load here with the first screen.
 import '../operations';
-import { browserHistory, IS_FIRE_APP } from '../platform';
-import { isSandboxAgency, loadedSandboxPortal, PortalBridge, SEED_AGENCIES } from '../portal';
+import { browserHistory, cryptoReady, IS_FIRE_APP } from '../platform';
+import { answersReady, isSandboxAgency, loadedSandboxPortal, PortalBridge, SEED_AGENCIES } from '../portal';
 import { Scheduling, useShiftCalendarTidy } from '../scheduling';
 import { markActivity, SessionServices } from '../security';
 import { prepareDateTexts } from '../services';
@@ -26,11 +26,12 @@ type UnlockedAppModule = typeof import('./UnlockedApp') & {
 };
 
 // The stack, its route table, the home screens and the screens' data library load with the first agency
-// opened, not with the picker. Loaded by hand rather than through Suspense, whose reveal React holds back
+// opened, not with the picker; and the hashing the kept drafts and the outbox name their files with, and
+// the answers' full reader. Loaded by hand rather than through Suspense, whose reveal React holds back
 // for a moment.
 let unlockedApp: Promise<UnlockedAppModule> | null = null;
 const loadUnlockedApp = () =>
-  (unlockedApp ??= Promise.all([import('./UnlockedApp'), loadLoaderEngine()])
+  (unlockedApp ??= Promise.all([import('./UnlockedApp'), loadLoaderEngine(), cryptoReady(), answersReady()])
     .then(([module, LoaderProvider]) => ({ ...module, LoaderProvider }))
     .catch((error: unknown) => {
       // A chunk that failed to arrive (a browser gone offline) is asked for again by the next load.

@@ -151,16 +151,56 @@ function parseStoredAgency(text: string): Agency | null {
  */
 const neverLocks = (target: Agency | null): boolean => isSandboxAgency(target) || constants.inBrowser;
 
+// In the browser the stored state is read as this code starts: the store (localStorage) answers before
+// React first renders, so a start with no agency to restore draws the picker in the first render instead
+// of a loading view, a turn of effects and a second render. Only the first provider takes it; a restarted
+// app, or a start with an agency to restore, reads as before.
+let earlyRead: { mode: string | null; selection: string | null } | null = null;
+let earlyReadTaken = false;
+
+/** Reads the stored state for the first provider (as the code starts; tests call it again). */
+export function startEarlyRead(): void {
+  earlyRead = null;
+  earlyReadTaken = false;
+  Promise.all([storage.getItem(APPEARANCE_KEY), storage.getItem(selectionKey())]).then(
+    ([mode, selection]) => {
+      if (!earlyReadTaken) earlyRead = { mode, selection };
+    },
+    () => undefined,
+  );
+}
+if (constants.inBrowser) startEarlyRead();
+
+/** The early read when it is there and restores no agency (the stored one, if any, is a sandbox). */
+function takeEarlyRead(): { mode: string | null } | null {
+  const read = earlyRead;
+  earlyReadTaken = true;
+  earlyRead = null;
+  if (!read) return null;
+  if (read.selection !== null) {
+    try {
+      const restored = parseStoredAgency(read.selection);
+      if (restored && !isSandboxAgency(restored)) return null;
+    } catch {
+      return null;
+    }
+  }
+  return { mode: read.mode };
+}
+
 function agencyJSON(agency: Agency): string {
   return JSON.stringify({ id: agency.id, displayName: agency.displayName, baseURL: agency.baseURL });
 }
 
 export function AppProvider({ children }: { children: ReactNode }) {
   const systemScheme = useColorScheme();
-  const [ready, setReady] = useState(false);
+  const [early] = useState(takeEarlyRead);
+  const [ready, setReady] = useState(early !== null);
   const [agency, setAgency] = useState<Agency | null>(null);
   const [branding, setBranding] = useState<Branding>(FALLBACK_BRANDING);
-  const [appearance, setAppearanceState] = useState<AppearanceMode>('system');
+  const [appearance, setAppearanceState] = useState<AppearanceMode>(() =>
+    early && isAppearanceMode(early.mode) ? early.mode : 'system',
+  );
   const [unlocked, setUnlocked] = useState(false);
   const [authenticating, setAuthenticating] = useState(false);
   const [authError, setAuthError] = useState<string | null>(null);
@@ -216,6 +256,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     resetExternalActivity();
+    // Read before the first render: nothing more to restore.
+    if (early) return;
     let gone = false;
     (async () => {
       let mode: string | null = null;
@@ -246,7 +288,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
     return () => {
       gone = true;
     };
-  }, [applyAgency]);
+  }, [applyAgency, early]);
 
   const lock = useCallback(() => {
     lockEpoch.current += 1;
