@@ -41,4 +41,7 @@ export type { TowFields, TowReport, TowSaveResult, TowSummary } from './tow/type
  * Registers the outbox's senders of this folder's waiting writes (cruiser checks, tow saves, equipment returns, inventory and fleet adds). Loaded with the unlocked app, which sends the outbox, so the
  * first screen's bundle carries none of it.
  */
-export const loadOutboxSenders = (): Promise<unknown> => import('./outboxSenders');
+// The browser build has no outbox, so its senders are left out of that build altogether (the build
+// drops the branch it never takes, and with it the senders' chunk).
+export const loadOutboxSenders = (): Promise<unknown> =>
+  process.env.EXPO_OS === 'web' ? Promise.resolve() : import('./outboxSenders');

@@ -33,7 +33,8 @@ import {
   EQUIPMENT_RETURN_KIND,
   FLEET_ADD_KIND,
   INVENTORY_ADD_KIND,
-} from './outboxSenders';
+} from './outboxKinds';
+import './outboxSenders';
 import { TOW_SAVE_KIND } from './tow/towOutbox';
 
 jest.setTimeout(60000);

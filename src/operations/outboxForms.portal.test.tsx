@@ -19,7 +19,8 @@ import { fetchMe, forgetAgencyData } from '../portal';
 import { startPortalHarness, type PortalHarness } from '../portal/testing/portalHarness';
 import { QUEUED_TITLE, VehicleForm } from './cruiser/VehicleForm';
 import { Equipment } from './equipment/Equipment';
-import { FLEET_ADD_KIND, INVENTORY_ADD_KIND } from './outboxSenders';
+import { FLEET_ADD_KIND, INVENTORY_ADD_KIND } from './outboxKinds';
+import './outboxSenders';
 import { pressInNextDialog, renderScreen, settle } from './testing';
 
 jest.setTimeout(30000);

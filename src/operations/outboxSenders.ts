@@ -6,16 +6,18 @@ import { isRecord, PortalError } from '../portal';
 import { cruiser, equipment, equipmentAdmin, fleetAdmin } from '../services';
 import { inspectionDraft } from './cruiser/inspectionDraft';
 import { draftEpoch, keepDraft, readDraft } from './keptDrafts';
-import { TOW_SAVE_KIND, towSaveSender } from './tow/towOutbox';
-
-export const CRUISER_CHECK_KIND = 'cruiserCheck';
-export const EQUIPMENT_RETURN_KIND = 'equipmentReturn';
-export const INVENTORY_ADD_KIND = 'inventoryAdd';
-export const FLEET_ADD_KIND = 'fleetAdd';
+import {
+  CRUISER_CHECK_KIND,
+  DAMAGE_PHOTO,
+  EQUIPMENT_RETURN_KIND,
+  FLEET_ADD_KIND,
+  INVENTORY_ADD_KIND,
+} from './outboxKinds';
+import { TOW_SAVE_KIND } from './tow/towOutbox';
+import { towSaveSender } from './tow/towSaveSender';
 
 export const RETURN_CLOSED_MESSAGE = 'The portal no longer holds this sign-out open.';
 
-const DAMAGE_PHOTO = 'damage';
 const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
 const bodyOf = (entries: unknown): Record<string, unknown> => (isRecord(entries) ? entries : {});
@@ -24,16 +26,6 @@ const listOf = (answer: unknown, name: string): unknown[] =>
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
 /** A cruiser check as the outbox keeps it: the body without its photo, which is a kept file. */
-export function cruiserCheckEntry(body: Record<string, unknown>): {
-  entries: Record<string, unknown>;
-  photos: { key: string; base64: string }[];
-} {
-  const { photoDataUrl, ...entries } = body;
-  const comma = typeof photoDataUrl === 'string' ? photoDataUrl.indexOf(',') : -1;
-  const base64 = comma >= 0 ? (photoDataUrl as string).slice(comma + 1) : '';
-  return { entries, photos: base64 ? [{ key: DAMAGE_PHOTO, base64 }] : [] };
-}
-
 export const OTHER_CHECK_OPEN_MESSAGE =
   'Another unsent cruiser check is kept on this phone. Submit or discard it first, then edit this one.';
 export const EDIT_NOT_KEPT_MESSAGE =

@@ -18,4 +18,7 @@ export const ChatSettings = lazyScreen(() => screens().then((m) => m.ChatSetting
  * Registers the outbox's senders of chat messages written without signal. Loaded with the unlocked app, which sends the outbox, so the
  * first screen's bundle carries none of it.
  */
-export const loadOutboxSenders = (): Promise<unknown> => import('./outboxSenders');
+// The browser build has no outbox, so its senders are left out of that build altogether (the build
+// drops the branch it never takes, and with it the senders' chunk).
+export const loadOutboxSenders = (): Promise<unknown> =>
+  process.env.EXPO_OS === 'web' ? Promise.resolve() : import('./outboxSenders');

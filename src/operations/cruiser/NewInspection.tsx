@@ -28,7 +28,7 @@ import { constants, crypto, toHex, utf8Encode } from '../../platform';
 import { cruiser } from '../../services';
 import { useAgency, useLock, useNav, useTheme } from '../../state';
 import { pickPhoto } from '../photos';
-import { CRUISER_CHECK_KIND, cruiserCheckEntry } from '../outboxSenders';
+import { CRUISER_CHECK_KIND, cruiserCheckEntry } from '../outboxKinds';
 import { useKeptDraft } from '../useKeptDraft';
 import { inspectionDraft, type InspectionAction } from './inspectionDraft';
 import { inspectionBody, inspectionDerived, inspectionReducer, initialInspection } from './inspectionForm';

@@ -28,7 +28,7 @@ import {
 import { showDialog } from '../../platform';
 import { fleetAdmin } from '../../services';
 import { useAgency, useNav, useTheme } from '../../state';
-import { FLEET_ADD_KIND } from '../outboxSenders';
+import { FLEET_ADD_KIND } from '../outboxKinds';
 import { carLabel, FLEET_KEY, loadFleet, type Vehicle, type VehicleId } from './records';
 
 export const VEHICLE_GONE_MESSAGE = 'This vehicle is no longer in the fleet.';

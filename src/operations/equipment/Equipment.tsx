@@ -22,7 +22,7 @@ import {
 import type { Agency } from '../../portal';
 import { atLeast, equipment } from '../../services';
 import { useAgency, useNav } from '../../state';
-import { EQUIPMENT_RETURN_KIND, INVENTORY_ADD_KIND } from '../outboxSenders';
+import { EQUIPMENT_RETURN_KIND, INVENTORY_ADD_KIND } from '../outboxKinds';
 import {
   editedForm,
   equipmentDerived,

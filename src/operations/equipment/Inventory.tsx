@@ -23,7 +23,7 @@ import {
 import { isRecord } from '../../portal';
 import { equipmentAdmin } from '../../services';
 import { useAgency } from '../../state';
-import { INVENTORY_ADD_KIND } from '../outboxSenders';
+import { INVENTORY_ADD_KIND } from '../outboxKinds';
 import { inventoryGroups, type EquipmentData, type EquipmentItem, type ItemId } from './rules';
 
 interface Notice {
