@@ -148,3 +148,23 @@ export async function loadSummary(agency: Agency, now: number = Date.now()): Pro
   }
   return summary;
 }
+
+// A summary asked for as the home screen starts to draw, so that its requests run while the screen is
+// drawn rather than after; the screen's first load takes it. One left untaken goes stale and is dropped.
+const AHEAD_MS = 10000;
+let ahead: { agencyId: string; at: number; summary: Promise<DashboardSummary> } | null = null;
+
+/** Starts the summary for the agency unless one was started for it just now. */
+export function loadSummaryAhead(agency: Agency, now: number = Date.now()): void {
+  const agencyId = String(agency.id);
+  if (ahead && ahead.agencyId === agencyId && now - ahead.at < AHEAD_MS) return;
+  ahead = { agencyId, at: now, summary: loadSummary(agency, now) };
+}
+
+/** The summary started ahead for the agency, once; otherwise a fresh one. */
+export function takeSummary(agency: Agency, now: number = Date.now()): Promise<DashboardSummary> {
+  const early = ahead;
+  ahead = null;
+  if (early && early.agencyId === String(agency.id) && now - early.at < AHEAD_MS) return early.summary;
+  return loadSummary(agency, now);
+}
