@@ -1,5 +1,6 @@
 // What the police home screen loads: the month-ahead schedule, the pending policy sign-offs and the user's
 // certifications, fetched together. Each request may fail on its own; the summary itself never fails.
+import { lifecycle } from '../platform';
 import { isRecord, PortalError, type Agency } from '../portal';
 import {
   ANY,
@@ -165,6 +166,13 @@ export function loadSummaryAhead(agency: Agency, now: number = Date.now()): void
 export function takeSummary(agency: Agency, now: number = Date.now()): Promise<DashboardSummary> {
   const early = ahead;
   ahead = null;
-  if (early && early.agencyId === String(agency.id) && now - early.at < AHEAD_MS) return early.summary;
-  return loadSummary(agency, now);
+  if (!early || early.agencyId !== String(agency.id) || now - early.at >= AHEAD_MS) {
+    return loadSummary(agency, now);
+  }
+  // Taken by the screen's first load, which runs as the screen's first draw settles: an answer already
+  // here is drawn in a task of its own, not in the one that ends the first draw.
+  return early.summary.then(async (summary) => {
+    await lifecycle.nextTask();
+    return summary;
+  });
 }
