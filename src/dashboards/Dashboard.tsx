@@ -44,6 +44,7 @@ import {
   type DashboardMe,
   type DashboardSummary,
   type Direction,
+  type Layout,
 } from './rules';
 import { loadSummaryAhead, takeSummary } from './summary';
 import {
@@ -190,30 +191,75 @@ const TileButton = memo(function TileButton({
 const SUMMARY: LoadOptions = { key: ['dashboard summary'] };
 const loadSummary = (agency: Agency) => takeSummary(agency);
 
+interface DashboardViewProps {
+  me: DashboardMe | undefined;
+  summary: DashboardSummary | undefined;
+  refreshing: boolean;
+  refresh: () => void;
+  reload: () => void;
+  layout: Layout;
+  setLayout: (layout: Layout) => void;
+  order: readonly DashboardRoute[];
+  setOrder: (order: readonly DashboardRoute[]) => void;
+  push: (route: Route) => void;
+  reset: () => void;
+}
+
 export function Dashboard() {
   const { agency } = useAgency();
-  const { lock } = useLock();
-  const nav = useNav();
+  // Every push and pop gives the stack a new value; the screen under the new one has nothing to draw
+  // anew for it, so only its loaders and these two actions are read here and the view is kept.
+  const { push, reset } = useNav();
   const me = useMe() as DashboardMe | undefined;
-  const now = useNow();
   // Once per showing of the screen: its requests start with its first draw, not after it.
   useState(() => {
     if (agency) loadSummaryAhead(agency);
   });
   const loader = useLoader(loadSummary, SUMMARY);
-  const summary = loader.data;
-  const { width } = useWindowDimensions();
-  const [menuOpen, setMenuOpen] = useState(false);
   const { layout, setLayout, order, setOrder } = useStoredLayout(
     DASHBOARD_LAYOUT_KEY,
     DASHBOARD_ORDER_KEY,
     DASHBOARD_ROUTES,
   );
+  return (
+    <DashboardView
+      me={me}
+      summary={loader.data}
+      refreshing={loader.refreshing}
+      refresh={loader.refresh}
+      reload={loader.reload}
+      layout={layout}
+      setLayout={setLayout}
+      order={order}
+      setOrder={setOrder}
+      push={push}
+      reset={reset}
+    />
+  );
+}
+
+const DashboardView = memo(function DashboardView({
+  me,
+  summary,
+  refreshing,
+  refresh,
+  reload,
+  layout,
+  setLayout,
+  order,
+  setOrder,
+  push,
+  reset,
+}: DashboardViewProps) {
+  const { agency } = useAgency();
+  const { lock } = useLock();
+  const now = useNow();
+  const { width } = useWindowDimensions();
+  const [menuOpen, setMenuOpen] = useState(false);
 
   const visibility = { me, summary, deviceSupported: deviceIdentitySupported };
   const visible = visiblePoliceTiles(order, DASHBOARD_TILES, visibility);
   const hidden = hiddenPoliceRoutes(order, DASHBOARD_TILES, visibility);
-  const { push } = nav;
   const open = useCallback((route: Route) => push(route), [push]);
   const openTile = useCallback((route: DashboardRoute) => push(routeOf(route)), [push]);
   const openSchedule = useCallback(() => push({ name: 'scheduling' }), [push]);
@@ -338,18 +384,18 @@ export function Dashboard() {
             <HeaderButton
               label="Lock"
               onPress={() => {
-                nav.reset();
+                reset();
                 lock();
               }}
             />
           )
         }
       />
-      <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
+      <Screen refreshing={refreshing} onRefresh={refresh}>
         {agency?.id === SANDBOX_AGENCY_ID ? <Banner tone="warn" text={SANDBOX_BANNER} /> : null}
         <Identity me={me} />
         <OutboxCount />
-        {summary && !summary.signedIn ? <SignInSection onSignedIn={loader.reload} /> : null}
+        {summary && !summary.signedIn ? <SignInSection onSignedIn={reload} /> : null}
         {summary?.offlineAsOf ? (
           <Banner tone="warn" text={`Offline: schedule as of ${fmtDateTime(summary.offlineAsOf)}`} />
         ) : null}
@@ -366,7 +412,7 @@ export function Dashboard() {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
