@@ -1,6 +1,6 @@
 // The police home screen: who and where the user is, the next shift and the time clock, and the tiles
 // of the features this user may open, with counts of what needs attention.
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
@@ -21,7 +21,7 @@ import {
   type LoadOptions,
 } from '../kit';
 import { constants, deviceIdentitySupported } from '../platform';
-import { SANDBOX_AGENCY_ID } from '../portal';
+import { SANDBOX_AGENCY_ID, type Agency } from '../portal';
 import { atLeast } from '../services';
 import { useAgency, useLock, useNav, useTheme, type Route } from '../state';
 import { BigTile } from './BigTile';
@@ -44,8 +44,9 @@ import {
   type DashboardMe,
   type DashboardSummary,
   type Direction,
+  type Layout,
 } from './rules';
-import { loadSummary } from './summary';
+import { loadSummaryAhead, takeSummary } from './summary';
 import {
   DASHBOARD_LAYOUT_KEY,
   DASHBOARD_ORDER_KEY,
@@ -60,7 +61,8 @@ import { useStoredLayout } from './useStoredLayout';
 
 const routeOf = (name: DashboardRoute): Route => ({ name }) as Route;
 
-function Identity({ me }: { me: DashboardMe | undefined }) {
+// The screen draws again as each of its answers arrives; the parts whose inputs did not change are kept.
+const Identity = memo(function Identity({ me }: { me: DashboardMe | undefined }) {
   const { branding } = useAgency();
   return (
     <View style={styles.identity}>
@@ -75,7 +77,7 @@ function Identity({ me }: { me: DashboardMe | undefined }) {
       </View>
     </View>
   );
-}
+});
 
 function SignInSection({ onSignedIn }: { onSignedIn: () => void }) {
   return (
@@ -93,7 +95,7 @@ function SignInSection({ onSignedIn }: { onSignedIn: () => void }) {
   );
 }
 
-function NextShiftCard({
+const NextShiftCard = memo(function NextShiftCard({
   summary,
   now,
   onPress,
@@ -126,9 +128,15 @@ function NextShiftCard({
       <Text style={[styles.shiftText, { color: colors.onPrimary }]}>{text}</Text>
     </Pressable>
   );
-}
+});
 
-function ClockCard({ summary, onPress }: { summary: DashboardSummary; onPress: () => void }) {
+const ClockCard = memo(function ClockCard({
+  summary,
+  onPress,
+}: {
+  summary: DashboardSummary;
+  onPress: () => void;
+}) {
   const { colors } = useTheme();
   const clock = summary.clock;
   if (!clock) return null;
@@ -152,31 +160,110 @@ function ClockCard({ summary, onPress }: { summary: DashboardSummary; onPress: (
       </T>
     </Pressable>
   );
-}
+});
+
+/** A tile of the grid; its press opens its route through a callback that stays the same. */
+const TileButton = memo(function TileButton({
+  tile,
+  count,
+  tone,
+  onOpen,
+}: {
+  tile: DashboardTile;
+  count: number | undefined;
+  tone: 'warn' | 'danger' | undefined;
+  onOpen: (route: DashboardRoute) => void;
+}) {
+  return (
+    <BigTile
+      testID={`tile-${tile.route}`}
+      icon={tile.icon}
+      title={tile.title}
+      short={tile.short}
+      count={count}
+      tone={tone}
+      onPress={() => onOpen(tile.route)}
+    />
+  );
+});
 
 /** The answer's name, shared with this screen when it opens again. */
 const SUMMARY: LoadOptions = { key: ['dashboard summary'] };
+const loadSummary = (agency: Agency) => takeSummary(agency);
+
+interface DashboardViewProps {
+  me: DashboardMe | undefined;
+  summary: DashboardSummary | undefined;
+  refreshing: boolean;
+  refresh: () => void;
+  reload: () => void;
+  layout: Layout;
+  setLayout: (layout: Layout) => void;
+  order: readonly DashboardRoute[];
+  setOrder: (order: readonly DashboardRoute[]) => void;
+  push: (route: Route) => void;
+  reset: () => void;
+}
 
 export function Dashboard() {
   const { agency } = useAgency();
-  const { lock } = useLock();
-  const nav = useNav();
+  // Every push and pop gives the stack a new value; the screen under the new one has nothing to draw
+  // anew for it, so only its loaders and these two actions are read here and the view is kept.
+  const { push, reset } = useNav();
   const me = useMe() as DashboardMe | undefined;
-  const now = useNow();
+  // Once per showing of the screen: its requests start with its first draw, not after it.
+  useState(() => {
+    if (agency) loadSummaryAhead(agency);
+  });
   const loader = useLoader(loadSummary, SUMMARY);
-  const summary = loader.data;
-  const { width } = useWindowDimensions();
-  const [menuOpen, setMenuOpen] = useState(false);
   const { layout, setLayout, order, setOrder } = useStoredLayout(
     DASHBOARD_LAYOUT_KEY,
     DASHBOARD_ORDER_KEY,
     DASHBOARD_ROUTES,
   );
+  return (
+    <DashboardView
+      me={me}
+      summary={loader.data}
+      refreshing={loader.refreshing}
+      refresh={loader.refresh}
+      reload={loader.reload}
+      layout={layout}
+      setLayout={setLayout}
+      order={order}
+      setOrder={setOrder}
+      push={push}
+      reset={reset}
+    />
+  );
+}
+
+const DashboardView = memo(function DashboardView({
+  me,
+  summary,
+  refreshing,
+  refresh,
+  reload,
+  layout,
+  setLayout,
+  order,
+  setOrder,
+  push,
+  reset,
+}: DashboardViewProps) {
+  const { agency } = useAgency();
+  const { lock } = useLock();
+  const now = useNow();
+  const { width } = useWindowDimensions();
+  const [menuOpen, setMenuOpen] = useState(false);
 
   const visibility = { me, summary, deviceSupported: deviceIdentitySupported };
   const visible = visiblePoliceTiles(order, DASHBOARD_TILES, visibility);
   const hidden = hiddenPoliceRoutes(order, DASHBOARD_TILES, visibility);
-  const open = (route: Route) => nav.push(route);
+  const open = useCallback((route: Route) => push(route), [push]);
+  const openTile = useCallback((route: DashboardRoute) => push(routeOf(route)), [push]);
+  const openSchedule = useCallback(() => push({ name: 'scheduling' }), [push]);
+  const openClock = useCallback(() => push({ name: 'scheduling', view: 'calendar' }), [push]);
 
   const rearrangeRows: RearrangeRow[] = visible.map((tile) => ({
     route: tile.route,
@@ -194,12 +281,8 @@ export function Dashboard() {
 
   const tilesLayout = (
     <>
-      {summary ? (
-        <NextShiftCard summary={summary} now={now} onPress={() => open({ name: 'scheduling' })} />
-      ) : null}
-      {summary ? (
-        <ClockCard summary={summary} onPress={() => open({ name: 'scheduling', view: 'calendar' })} />
-      ) : null}
+      {summary ? <NextShiftCard summary={summary} now={now} onPress={openSchedule} /> : null}
+      {summary ? <ClockCard summary={summary} onPress={openClock} /> : null}
       <View style={styles.grid}>
         {gridRows(visible, columnCount(width)).map((row, r) => (
           <View key={r} style={styles.gridRow}>
@@ -207,15 +290,12 @@ export function Dashboard() {
               if (!tile) return <View key={`empty-${c}`} style={styles.grow} />;
               const count = showCounts(tile);
               return (
-                <BigTile
+                <TileButton
                   key={tile.route}
-                  testID={`tile-${tile.route}`}
-                  icon={tile.icon}
-                  title={tile.title}
-                  short={tile.short}
+                  tile={tile}
                   count={count?.count}
                   tone={count?.tone}
-                  onPress={() => open(routeOf(tile.route))}
+                  onOpen={openTile}
                 />
               );
             })}
@@ -304,18 +384,18 @@ export function Dashboard() {
             <HeaderButton
               label="Lock"
               onPress={() => {
-                nav.reset();
+                reset();
                 lock();
               }}
             />
           )
         }
       />
-      <Screen refreshing={loader.refreshing} onRefresh={loader.refresh}>
+      <Screen refreshing={refreshing} onRefresh={refresh}>
         {agency?.id === SANDBOX_AGENCY_ID ? <Banner tone="warn" text={SANDBOX_BANNER} /> : null}
         <Identity me={me} />
         <OutboxCount />
-        {summary && !summary.signedIn ? <SignInSection onSignedIn={loader.reload} /> : null}
+        {summary && !summary.signedIn ? <SignInSection onSignedIn={reload} /> : null}
         {summary?.offlineAsOf ? (
           <Banner tone="warn" text={`Offline: schedule as of ${fmtDateTime(summary.offlineAsOf)}`} />
         ) : null}
@@ -332,7 +412,7 @@ export function Dashboard() {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

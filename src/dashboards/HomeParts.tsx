@@ -71,6 +71,11 @@ export function HomeOverlays({
   onMove,
 }: HomeOverlaysProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Neither is drawn before the menu is first opened: the home screen's first draw leaves them out, and
+  // once drawn they stay, so that each can close with its animation.
+  const [used, setUsed] = useState(menuOpen);
+  if (menuOpen && !used) setUsed(true);
+  if (!used && !menuOpen) return null;
   return (
     <>
       <Menu

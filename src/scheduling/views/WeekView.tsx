@@ -8,7 +8,7 @@ import { CardSlice, Empty, fmtTime, Row, Section, SectionHead, T } from '../../k
 import { fmtMonthDay } from '../../services';
 import { useTheme } from '../../state';
 import type { ScheduleSnapshot } from '../types';
-import { addDays, dateOfKey, localDayKey } from './calendar';
+import { addDays, dateOfKey, localDateText, localDayKey } from './calendar';
 import type { ScheduleBlock } from './ListSection';
 import { buildWeek, type WeekEntry, type WeekGroup } from './week';
 
@@ -117,10 +117,10 @@ const DayRow = memo(function DayRow({
           {continued ? null : (
             <>
               <T bold color={today ? colors.accentText : undefined}>
-                {date.toLocaleDateString(undefined, { weekday: 'short' })}
+                {localDateText(date, 'weekday-short', { weekday: 'short' })}
               </T>
               <T muted size={12}>
-                {date.toLocaleDateString(undefined, { month: 'numeric', day: 'numeric' })}
+                {localDateText(date, 'month-day-numeric', { month: 'numeric', day: 'numeric' })}
               </T>
             </>
           )}

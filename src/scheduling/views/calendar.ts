@@ -73,8 +73,29 @@ export function moveMonth(year: number, month: number, delta: number, today: Dat
   return { year: y, month: m, selected };
 }
 
+// A month's grid writes two names for each of its days; making the formatter is the dear part of writing
+// one, so each form is made once, and made again when the phone's offset from UTC changes (a formatter
+// keeps the zone it was made in).
+const formatters = new Map<string, Intl.DateTimeFormat>();
+let formattersOffset: number | null = null;
+
+/** The date as `toLocaleDateString(undefined, options)` writes it; `form` names the options. */
+export function localDateText(date: Date, form: string, options: Intl.DateTimeFormatOptions): string {
+  const offset = new Date().getTimezoneOffset();
+  if (offset !== formattersOffset) {
+    formatters.clear();
+    formattersOffset = offset;
+  }
+  let formatter = formatters.get(form);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(undefined, options);
+    formatters.set(form, formatter);
+  }
+  return formatter.format(date);
+}
+
 export function monthTitle(year: number, month: number): string {
-  return new Date(year, month, 1, 12).toLocaleDateString(undefined, { month: 'long', year: 'numeric' });
+  return localDateText(new Date(year, month, 1, 12), 'month-year', { month: 'long', year: 'numeric' });
 }
 
 /**
@@ -84,8 +105,8 @@ export function monthTitle(year: number, month: number): string {
 export function dayCellLabel(key: string, isToday: boolean, items: number): string {
   const date = dateOfKey(key);
   const parts = [
-    `${date.getDate()} ${date.toLocaleDateString(undefined, { month: 'long' })}`,
-    date.toLocaleDateString(undefined, { weekday: 'long' }),
+    `${date.getDate()} ${localDateText(date, 'month', { month: 'long' })}`,
+    localDateText(date, 'weekday', { weekday: 'long' }),
   ];
   if (isToday) parts.push('today');
   if (items > 0) parts.push(items === 1 ? '1 item' : `${items} items`);
