@@ -5,7 +5,7 @@ import { createContext, useEffect, useLayoutEffect, useRef, useState, type SetSt
 
 import { lifecycle, network } from '../platform';
 import type { Agency } from '../portal';
-import { useOptionalNav } from '../state';
+import { useFocusToken } from '../state';
 
 /** How often a screen's data is fetched again while the app is in front. */
 export const REFRESH_INTERVAL_MS = 300000;
@@ -110,7 +110,7 @@ export function everyAgencyClient(): QueryClient[] {
  * picker) there are no pops to follow; the token's value at first show is not a pop.
  */
 export function useFollowStack(on: boolean, action: () => void): void {
-  const focusToken = useOptionalNav()?.focusToken ?? null;
+  const focusToken = useFocusToken();
   const actionRef = useRef(action);
   useLayoutEffect(() => {
     actionRef.current = action;

@@ -47,6 +47,7 @@ export {
   useIsTopScreen,
   useNav,
   useNavEntries,
+  useFocusToken,
   useOptionalNav,
   useStackPosition,
   type Nav,

@@ -136,6 +136,9 @@ function sameRoute(a: Route, b: Route): boolean {
 
 const NavContext = createContext<Nav | null>(null);
 const PositionContext = createContext<number | null>(null);
+// Apart from the stack, so that what only follows the pops (the screens' loaders) is not drawn again on
+// every push.
+const FocusTokenContext = createContext<number | null>(null);
 
 export function useNav(): Nav {
   const nav = useContext(NavContext);
@@ -146,6 +149,11 @@ export function useNav(): Nav {
 /** The stack when inside it, or null (for components also shown by the picker or lock screen). */
 export function useOptionalNav(): Nav | null {
   return useContext(NavContext);
+}
+
+/** The stack's `focusToken` (raised by every pop), or null outside the stack. */
+export function useFocusToken(): number | null {
+  return useContext(FocusTokenContext);
 }
 
 /** The position of the calling screen in the stack (0 = bottom), or null outside the stack view. */
@@ -336,7 +344,9 @@ export function NavProvider({ children, initial, links }: NavProviderProps) {
 
   return (
     <NavContext.Provider value={nav}>
-      <EntriesContext.Provider value={state.entries}>{children}</EntriesContext.Provider>
+      <FocusTokenContext.Provider value={state.focusToken}>
+        <EntriesContext.Provider value={state.entries}>{children}</EntriesContext.Provider>
+      </FocusTokenContext.Provider>
     </NavContext.Provider>
   );
 }
