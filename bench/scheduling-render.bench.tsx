@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { LoaderProvider } from '../src/kit/testing';
+import { LoaderProvider, resetLoaderClients } from '../src/kit/testing';
 import { SafeAreaProvider } from '../src/platform';
 import type { Agency } from '../src/portal';
 import { scheduling as service } from '../src/services';
@@ -92,6 +92,8 @@ async function firstRender(
   const took = performance.now() - began;
   if (screen.queryAllByText(shownText).length === 0) throw new Error(`the ${view} view did not draw`);
   utils.unmount();
+  // The agency's client keeps the answers with timers of its own; emptied, it lets the run end.
+  resetLoaderClients();
   return { parse, render: took };
 }
 
