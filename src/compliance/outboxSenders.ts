@@ -14,6 +14,7 @@ const trainingRequest: OutboxSender = {
     return typeof course === 'string' && course ? course.slice(0, 60) : null;
   },
   // Back to the request form with what was entered.
+  editKeepsNoDraft: true,
   edit: async ({ entry }) => ({ route: { name: 'trainingRequests' }, entries: entry.entries }),
   send: ({ agency, entry, key }) =>
     trainingRequests.submit(agency, (entry.entries ?? {}) as Record<string, unknown>, {

@@ -26,6 +26,8 @@ import { messageOf } from '../portal';
 import { useAgency, useNav } from '../state';
 
 export const OUTBOX_EMPTY_TEXT = 'Nothing is waiting to send.';
+export const EDIT_WITHOUT_DRAFT_MESSAGE =
+  'It leaves the list of entries waiting to send and opens in its form. Send it from there: if you leave the form without sending, its entries are not kept.';
 
 /** Where an entry stands, in the officer's words. */
 export function outboxStateText(entry: OutboxEntry, sending: boolean): string {
@@ -50,6 +52,13 @@ function EntryRow({ entry, sending, last }: { entry: OutboxEntry; sending: boole
   // Out of the outbox and back into its form: what is sent after that is a new action.
   const edit = async () => {
     if (!agency) return;
+    if (sender?.editKeepsNoDraft) {
+      const answer = await showDialog('Edit this entry?', EDIT_WITHOUT_DRAFT_MESSAGE, [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Edit' },
+      ]);
+      if (answer !== 'Edit') return;
+    }
     try {
       nav.push(await editOutboxEntry(agency, entry));
     } catch (error) {

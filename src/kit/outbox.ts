@@ -74,6 +74,11 @@ export interface OutboxSender {
    * the officer's words when it cannot. None where a kind has no form to go back to.
    */
   edit?: (context: Omit<OutboxSendContext, 'setProgress' | 'key'>) => Promise<OutboxEditTarget>;
+  /**
+   * True when `edit` hands the entries to a form that keeps no draft of its own: left without sending,
+   * they are gone, so the officer is told before the entry leaves the outbox.
+   */
+  editKeepsNoDraft?: boolean;
   /** Told once an entry of the kind reached the portal (a list may reload). */
   onSent?: (entry: OutboxEntry, value: unknown) => void;
 }

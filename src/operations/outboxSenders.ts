@@ -73,6 +73,7 @@ const equipmentReturn: OutboxSender = {
     return isRecord(log) && !!log.checkedInAt;
   },
   // Back to the Return tab with the sign-out chosen and the notes as written.
+  editKeepsNoDraft: true,
   edit: async ({ entry }) => {
     const { logId, notes } = bodyOf(entry.entries);
     return {
@@ -98,6 +99,7 @@ const inventoryAdd: OutboxSender = {
   send: ({ agency, entry, key }) =>
     equipmentAdmin.save(agency, bodyOf(entry.entries), { idempotencyKey: key }),
   // Back to the Inventory tab's add form, its type and serial filled in.
+  editKeepsNoDraft: true,
   edit: async ({ entry }) => {
     const { type, serialNumber } = bodyOf(entry.entries);
     return { route: { name: 'equipment' }, entries: { type, serialNumber } };
@@ -118,6 +120,7 @@ const fleetAdd: OutboxSender = {
   },
   send: ({ agency, entry, key }) => fleetAdmin.save(agency, bodyOf(entry.entries), { idempotencyKey: key }),
   // Back to the add-vehicle form with what was entered.
+  editKeepsNoDraft: true,
   edit: async ({ entry }) => ({ route: { name: 'vehicleForm' }, entries: bodyOf(entry.entries) }),
   isAlreadyThere: async ({ agency, entry }) => {
     const { carNumber } = bodyOf(entry.entries);
