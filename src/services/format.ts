@@ -53,7 +53,11 @@ export function yearIfOther(date: Date, now: Date = new Date()): { year?: 'numer
 const formatters = new Map<string, Intl.DateTimeFormat>();
 let formattersOffset: number | null = null;
 
-function formatted(date: Date, form: string, options: Intl.DateTimeFormatOptions): string {
+/**
+ * The date as `toLocaleDateString(undefined, options)` writes it, with a formatter made once per `form`:
+ * one name stands for one set of options across the app.
+ */
+export function localDateText(date: Date, form: string, options: Intl.DateTimeFormatOptions): string {
   const offset = new Date().getTimezoneOffset();
   if (offset !== formattersOffset) {
     formatters.clear();
@@ -89,7 +93,7 @@ export function fmtWeekdayDay(
 ): string {
   if (Number.isNaN(date.getTime())) return '—';
   const year = yearIfOther(date, now);
-  return formatted(date, `weekday-day-${style.weekday}-${style.month}${year.year ? '-year' : ''}`, {
+  return localDateText(date, `weekday-day-${style.weekday}-${style.month}${year.year ? '-year' : ''}`, {
     weekday: style.weekday,
     month: style.month,
     day: 'numeric',
@@ -101,7 +105,11 @@ export function fmtWeekdayDay(
 export function fmtMonthDay(date: Date, now: Date = new Date()): string {
   if (Number.isNaN(date.getTime())) return '—';
   const year = yearIfOther(date, now);
-  return formatted(date, `month-day${year.year ? '-year' : ''}`, { month: 'short', day: 'numeric', ...year });
+  return localDateText(date, `month-day${year.year ? '-year' : ''}`, {
+    month: 'short',
+    day: 'numeric',
+    ...year,
+  });
 }
 
 /** "Mar 5, 2:07 PM": local date and time of an ISO date-time; "Feb 1, 2028, 11:28 AM" in another year. */
@@ -110,7 +118,7 @@ export function fmtDateTime(value: string | null | undefined): string {
   const date = toDate(value);
   if (!date) return value;
   const year = yearIfOther(date);
-  return formatted(date, year.year ? 'date-time-year' : 'date-time', {
+  return localDateText(date, year.year ? 'date-time-year' : 'date-time', {
     month: 'short',
     day: 'numeric',
     ...year,
@@ -124,7 +132,7 @@ export function fmtDay(value: string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '—';
   const date = BARE_DATE.test(value) ? localDay(value) : toDate(value);
   if (!date) return value;
-  return formatted(date, 'day', { month: 'short', day: 'numeric', year: 'numeric' });
+  return localDateText(date, 'day', { month: 'short', day: 'numeric', year: 'numeric' });
 }
 
 /** "2:07 PM": the local time of a date-time. */
@@ -132,7 +140,7 @@ export function fmtTime(value: string | number | Date | null | undefined): strin
   if (value === null || value === undefined || value === '') return '—';
   const date = toDate(value);
   if (!date) return String(value);
-  return formatted(date, 'time', { hour: 'numeric', minute: '2-digit' });
+  return localDateText(date, 'time', { hour: 'numeric', minute: '2-digit' });
 }
 
 function pad2(n: number): string {

@@ -5,10 +5,10 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { CardSlice, Empty, fmtTime, Row, Section, SectionHead, T } from '../../kit';
-import { fmtMonthDay } from '../../services';
+import { fmtMonthDay, localDateText } from '../../services';
 import { useTheme } from '../../state';
 import type { ScheduleSnapshot } from '../types';
-import { addDays, dateOfKey, localDateText, localDayKey } from './calendar';
+import { addDays, dateOfKey, localDayKey } from './calendar';
 import type { ScheduleBlock } from './ListSection';
 import { buildWeek, type WeekEntry, type WeekGroup } from './week';
 

@@ -1,5 +1,5 @@
 // The month grid of "My Calendar": weeks start on Monday, cells are local day keys.
-import { fmtWeekdayDay } from '../../services';
+import { fmtWeekdayDay, localDateText } from '../../services';
 
 export const WEEKDAY_LETTERS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
 
@@ -71,27 +71,6 @@ export function moveMonth(year: number, month: number, delta: number, today: Dat
   const selected =
     y === today.getFullYear() && m === today.getMonth() ? localDayKey(today) : localDayKey(target);
   return { year: y, month: m, selected };
-}
-
-// A month's grid writes two names for each of its days; making the formatter is the dear part of writing
-// one, so each form is made once, and made again when the phone's offset from UTC changes (a formatter
-// keeps the zone it was made in).
-const formatters = new Map<string, Intl.DateTimeFormat>();
-let formattersOffset: number | null = null;
-
-/** The date as `toLocaleDateString(undefined, options)` writes it; `form` names the options. */
-export function localDateText(date: Date, form: string, options: Intl.DateTimeFormatOptions): string {
-  const offset = new Date().getTimezoneOffset();
-  if (offset !== formattersOffset) {
-    formatters.clear();
-    formattersOffset = offset;
-  }
-  let formatter = formatters.get(form);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat(undefined, options);
-    formatters.set(form, formatter);
-  }
-  return formatter.format(date);
 }
 
 export function monthTitle(year: number, month: number): string {
