@@ -20,7 +20,7 @@ import {
   Logo,
   type LoadOptions,
 } from '../kit';
-import { constants, deviceIdentitySupported } from '../platform';
+import { constants, deviceIdentitySupported, lifecycle } from '../platform';
 import { SANDBOX_AGENCY_ID, type Agency } from '../portal';
 import { atLeast } from '../services';
 import { useAgency, useLock, useNav, useTheme, type Route } from '../state';
@@ -46,7 +46,7 @@ import {
   type Direction,
   type Layout,
 } from './rules';
-import { loadSummaryAhead, takeSummary } from './summary';
+import { loadSummary } from './summary';
 import {
   DASHBOARD_LAYOUT_KEY,
   DASHBOARD_ORDER_KEY,
@@ -188,8 +188,14 @@ const TileButton = memo(function TileButton({
 });
 
 /** The answer's name, shared with this screen when it opens again. */
-const SUMMARY: LoadOptions = { key: ['dashboard summary'] };
-const loadSummary = (agency: Agency) => takeSummary(agency);
+// Its requests run while the screen is drawn, not after it: the counts are what the user waits for.
+const SUMMARY: LoadOptions = { key: ['dashboard summary'], startWithFirstDraw: true };
+// An answer already here when the first draw settles is drawn in a task of its own, not in that one.
+const loadSummaryApart = async (agency: Agency) => {
+  const summary = await loadSummary(agency);
+  await lifecycle.nextTask();
+  return summary;
+};
 
 interface DashboardViewProps {
   me: DashboardMe | undefined;
@@ -206,16 +212,11 @@ interface DashboardViewProps {
 }
 
 export function Dashboard() {
-  const { agency } = useAgency();
   // Every push and pop gives the stack a new value; the screen under the new one has nothing to draw
   // anew for it, so only its loaders and these two actions are read here and the view is kept.
   const { push, reset } = useNav();
   const me = useMe() as DashboardMe | undefined;
-  // Once per showing of the screen: its requests start with its first draw, not after it.
-  useState(() => {
-    if (agency) loadSummaryAhead(agency);
-  });
-  const loader = useLoader(loadSummary, SUMMARY);
+  const loader = useLoader(loadSummaryApart, SUMMARY);
   const { layout, setLayout, order, setOrder } = useStoredLayout(
     DASHBOARD_LAYOUT_KEY,
     DASHBOARD_ORDER_KEY,

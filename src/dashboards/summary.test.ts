@@ -1,7 +1,7 @@
 import { PortalError, type Agency } from '../portal';
 import { policy, scheduling, training } from '../services';
 import type { ScheduleSnapshot, Shift } from '../scheduling';
-import { loadSummary, loadSummaryAhead, summarize, takeSummary } from './summary';
+import { loadSummary, summarize } from './summary';
 
 const AGENCY: Agency = { id: 'metro.example', displayName: 'Metro', baseURL: 'https://metro.example' };
 // Wednesday 12 March 2025, 10:00 in New York.
@@ -196,40 +196,5 @@ describe('loadSummary', () => {
     await expect(loadSummary(AGENCY, NOW)).resolves.toEqual({ signedIn: false });
     each(new PortalError('The portal could not be reached.', 0));
     await expect(loadSummary(AGENCY, NOW)).resolves.toEqual({ signedIn: true });
-  });
-});
-
-describe('a summary started ahead of the first load', () => {
-  afterEach(() => jest.restoreAllMocks());
-
-  const OTHER: Agency = { id: 'county.example', displayName: 'County', baseURL: 'https://county.example' };
-
-  test.each([
-    ['taken by its agency at once', AGENCY, 0, 1],
-    ['taken by its agency just before it goes stale', AGENCY, 9999, 1],
-    ['left untaken until stale', AGENCY, 10000, 2],
-    ['taken by another agency', OTHER, 0, 2],
-  ])('%s', async (_name, taker, later, requests) => {
-    const load = jest.spyOn(scheduling, 'load').mockResolvedValue(snapshot());
-    jest.spyOn(policy, 'pending').mockResolvedValue([]);
-    jest.spyOn(training, 'mine').mockResolvedValue({ certifications: [] });
-    loadSummaryAhead(AGENCY, NOW);
-    const summary = await takeSummary(taker, NOW + later);
-    expect(summary).toMatchObject({ signedIn: true, canManage: false });
-    expect(load).toHaveBeenCalledTimes(requests);
-    expect(load).toHaveBeenLastCalledWith(taker, expect.anything());
-  });
-
-  test('is started once however often it is asked for, and taken once', async () => {
-    const load = jest.spyOn(scheduling, 'load').mockResolvedValue(snapshot());
-    jest.spyOn(policy, 'pending').mockResolvedValue([]);
-    jest.spyOn(training, 'mine').mockResolvedValue({ certifications: [] });
-    loadSummaryAhead(AGENCY, NOW);
-    loadSummaryAhead(AGENCY, NOW + 10);
-    await takeSummary(AGENCY, NOW + 20);
-    expect(load).toHaveBeenCalledTimes(1);
-    // A refresh afterwards asks the portal again.
-    await takeSummary(AGENCY, NOW + 30);
-    expect(load).toHaveBeenCalledTimes(2);
   });
 });

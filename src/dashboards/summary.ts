@@ -1,6 +1,5 @@
 // What the police home screen loads: the month-ahead schedule, the pending policy sign-offs and the user's
 // certifications, fetched together. Each request may fail on its own; the summary itself never fails.
-import { lifecycle } from '../platform';
 import { isRecord, PortalError, type Agency } from '../portal';
 import {
   ANY,
@@ -148,31 +147,4 @@ export async function loadSummary(agency: Agency, now: number = Date.now()): Pro
     }
   }
   return summary;
-}
-
-// A summary asked for as the home screen starts to draw, so that its requests run while the screen is
-// drawn rather than after; the screen's first load takes it. One left untaken goes stale and is dropped.
-const AHEAD_MS = 10000;
-let ahead: { agencyId: string; at: number; summary: Promise<DashboardSummary> } | null = null;
-
-/** Starts the summary for the agency unless one was started for it just now. */
-export function loadSummaryAhead(agency: Agency, now: number = Date.now()): void {
-  const agencyId = String(agency.id);
-  if (ahead && ahead.agencyId === agencyId && now - ahead.at < AHEAD_MS) return;
-  ahead = { agencyId, at: now, summary: loadSummary(agency, now) };
-}
-
-/** The summary started ahead for the agency, once; otherwise a fresh one. */
-export function takeSummary(agency: Agency, now: number = Date.now()): Promise<DashboardSummary> {
-  const early = ahead;
-  ahead = null;
-  if (!early || early.agencyId !== String(agency.id) || now - early.at >= AHEAD_MS) {
-    return loadSummary(agency, now);
-  }
-  // Taken by the screen's first load, which runs as the screen's first draw settles: an answer already
-  // here is drawn in a task of its own, not in the one that ends the first draw.
-  return early.summary.then(async (summary) => {
-    await lifecycle.nextTask();
-    return summary;
-  });
 }

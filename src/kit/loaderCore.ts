@@ -65,6 +65,11 @@ export interface LoadOptions {
   enabled?: boolean;
   /** True hands the load a `LoadContext` after its agency. */
   abortable?: boolean;
+  /**
+   * True starts the first load as the screen first draws, not once it is on screen: for a screen whose
+   * answer is what the user waits for (the home screen's counts). The first run joins that request.
+   */
+  startWithFirstDraw?: boolean;
 }
 
 /** The engine behind `useLoader`, given by the loader provider of the unlocked app. */

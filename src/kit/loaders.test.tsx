@@ -1,4 +1,5 @@
 import { act, render, renderHook } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { deferred, fake, type Deferred } from '../platform/testing';
 import { forgetAgencyData, SEED_AGENCIES, setSandboxPortal, type Agency } from '../portal';
@@ -527,4 +528,39 @@ describe('useMe', () => {
     const other = renderHook(() => useMe(), { wrapper: W2 });
     expect(other.result.current).toBeUndefined();
   });
+});
+
+describe('a load started with the first draw', () => {
+  test.each([
+    [true, false],
+    [false, true],
+  ])(
+    'startWithFirstDraw %s: asked for once, with the screen drawn already: %s; a refresh asks again',
+    async (early, drawnFirst) => {
+      const { Wrapper } = appHarness();
+      let drawn = false;
+      const seen: boolean[] = [];
+      const load = jest.fn(async () => {
+        seen.push(drawn);
+        return 'counts';
+      });
+      const options: LoadOptions = { key: ['early counts'], startWithFirstDraw: early };
+      const hook = renderHook(
+        () => {
+          // Declared before the loader: runs before the loader's own first run would.
+          useEffect(() => {
+            drawn = true;
+          }, []);
+          return useLoader(load, options);
+        },
+        { wrapper: Wrapper },
+      );
+      await settle();
+      expect(hook.result.current.data).toBe('counts');
+      expect(seen).toEqual([drawnFirst]);
+      act(() => hook.result.current.refresh());
+      await settle();
+      expect(load).toHaveBeenCalledTimes(2);
+    },
+  );
 });

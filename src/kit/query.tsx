@@ -261,6 +261,14 @@ function useQueryLoader<T>(load: LoadFunction<T>, options: LoadOptions): Loader<
   );
   const data = result.data?.value;
   const hasData = data !== undefined;
+  // Before the first paint rather than after it; the first run below joins the request.
+  const startEarly = options.startWithFirstDraw === true && options.enabled !== false;
+  useLayoutEffect(() => {
+    if (startEarly && agencyRef.current && client.getQueryData(queryKey) === undefined)
+      void client.prefetchQuery({ queryKey, queryFn }).catch(() => undefined);
+    // Only the first draw starts early.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const hasDataRef = useRef(hasData);
   useLayoutEffect(() => {
     hasDataRef.current = hasData;
