@@ -10,7 +10,7 @@ import { startPortalHarness, type PortalHarness } from '../portal/testing/portal
 import { policyAdmin, trainingAdmin } from '../services';
 import { Certifications } from './certs/Certifications';
 import { CERTIFICATIONS_KEY, loadCertifications, takeRenewalNotice } from './certs/model';
-import { RenewCert } from './certs/RenewCert';
+import { RENEWAL_UNKNOWN, RenewCert } from './certs/RenewCert';
 import { REQUEST_UNKNOWN, TrainingRequests } from './training/TrainingRequests';
 import { loadPolicies, POLICIES_KEY, takeSignOffNotice } from './policy/model';
 import { Policy } from './policy/Policy';
@@ -221,4 +221,57 @@ test('a training request whose answer was lost: unknown, entries kept, and the r
   await act(async () => fireEvent.press(screen.getByText('Submit Training Request')));
   expect(await screen.findByText(/^Training request submitted\./, {}, LONG)).toBeTruthy();
   expect(stand().state().trainingRequests).toHaveLength(1);
+});
+
+describe('a renewal whose answer was lost: unknown, entries kept, and the retry records one', () => {
+  const PDF = makePdf([['Completion certificate', 'Pat Officer, CPR / AED']]);
+  const attachPdf = async () => {
+    fake.files.contents.set('file:///cache/cpr-card.pdf', PDF.toString('base64'));
+    fake.files.documents.push({
+      uri: 'file:///cache/cpr-card.pdf',
+      name: 'cpr-card.pdf',
+      mimeType: 'application/pdf',
+      size: PDF.length,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Attach file' }));
+    await screen.findByText('📎 cpr-card.pdf');
+  };
+
+  test.each([
+    { name: 'new dates only', attach: false, uploads: 0 },
+    { name: 'with a new certificate attached', attach: true, uploads: 1 },
+  ])('$name', async ({ attach, uploads }) => {
+    await h.connect();
+    h.signIn(OFFICER);
+    const { nav } = await renderScreen(<RenewCert certId={7} />, h.agency, [
+      [CERTIFICATIONS_KEY, await loadCertifications(h.agency)],
+    ]);
+    act(() => nav.current?.push({ name: 'renewCert', certId: 7 }));
+    if (attach) await attachPdf();
+    fireEvent.press(screen.getByRole('button', { name: 'Completed / issued' }));
+    act(() => fake.dateTimePicker.choose(new Date(2026, 0, 31)));
+    h.portal.writes.dropAnswerAfterCommit({ method: 'POST', path: '/api/training/renew' });
+    const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save renewal' }));
+    await act(async () => save());
+    expect(await screen.findByText(RENEWAL_UNKNOWN, {}, LONG)).toBeTruthy();
+    expect(stand().state().renewals).toHaveLength(1);
+    expect(screen.queryByText(/saved successfully|not sent|Could not save/)).toBeNull();
+    expect(takeRenewalNotice()).toBeNull();
+    expect(nav.current?.stack).toHaveLength(2);
+    expect(screen.getByLabelText('Instructor / training body').props.value).toBe('Training Unit');
+    if (attach) expect(screen.getByText('📎 cpr-card.pdf')).toBeTruthy();
+
+    await act(async () => save());
+    await waitFor(() => expect(nav.current?.stack).toHaveLength(1), LONG);
+    expect(takeRenewalNotice()).toBe('CPR / AED renewal saved successfully.');
+    const keys = h.portal.state.requests
+      .filter((r) => r.path === '/api/training/renew')
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toEqual(expect.any(String));
+    expect(keys[1]).toBe(keys[0]);
+    expect(stand().state().renewals).toHaveLength(1);
+    expect(stand().state().uploads).toHaveLength(uploads);
+    expect(stand().state().renewals[0].body).toMatchObject({ cert_id: 7, issue_date: '2026-01-31' });
+  });
 });

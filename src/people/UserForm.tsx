@@ -154,7 +154,7 @@ function UserFormBody({ user, live }: { user: UserRecord | undefined; live?: Use
       body: { user: user?.id ?? null, ...body },
       send: (key) =>
         user
-          ? usersAdmin.update(agency, user.id, body)
+          ? usersAdmin.update(agency, user.id, body, { idempotencyKey: key })
           : usersAdmin.add(agency, body, { idempotencyKey: key }),
     });
     if (result.outcome === 'busy') return;

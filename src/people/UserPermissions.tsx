@@ -128,10 +128,11 @@ function PermissionsBody({
     ]);
     if (choice !== 'Save' || !mounted.current) return;
     setError(null);
-    // A PUT of the whole set: a retry lands as the same change, so the action needs no key of its own.
+    // The portal logs each change it applies: without the key, a retry after a lost answer is logged twice.
     const result = await write.run({
       body: pending,
-      send: () => permissionsAdmin.save(agency, user.id, pending.grants, pending.revokes),
+      send: (key) =>
+        permissionsAdmin.save(agency, user.id, pending.grants, pending.revokes, { idempotencyKey: key }),
     });
     if (result.outcome === 'busy' || !mounted.current) return;
     if (result.outcome === 'done') {

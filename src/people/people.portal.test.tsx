@@ -6,8 +6,10 @@ import { startPortalHarness, type PortalHarness } from '../portal/testing/portal
 import { onCall, permissionsAdmin, usersAdmin } from '../services';
 import { OnCall } from './OnCall';
 import { OnCallForm, ONCALL_UNKNOWN_MESSAGE } from './OnCallForm';
-import { renderStack, settle, startAfresh } from './testing/harness';
-import { UserForm } from './UserForm';
+import { answerDialogs, renderStack, settle, startAfresh } from './testing/harness';
+import { USER_UNKNOWN_MESSAGE, UserForm } from './UserForm';
+import { PERMISSIONS_UNKNOWN, UserPermissions } from './UserPermissions';
+import { takeFlash } from './users';
 import { Users } from './Users';
 
 jest.setTimeout(30000);
@@ -36,6 +38,7 @@ afterAll(() => h.close());
 afterEach(() => {
   h.reset();
   people().reset();
+  jest.restoreAllMocks();
 });
 beforeEach(() => {
   startAfresh();
@@ -146,4 +149,109 @@ test('an on-call entry whose answer was lost: unknown, entries kept, and the ret
   await act(async () => fireEvent.press(screen.getAllByText('Add on-call').at(-1)!));
   await waitFor(() => expect(top()).toBe('onCall'), { timeout: 10000 });
   expect(stored()).toHaveLength(1);
+});
+
+/** The keys the stand-in received for the writes to one path. */
+const keysSent = (method: string, path: string) =>
+  h.portal.state.requests
+    .filter((r) => r.method === method && r.path === path)
+    .map((r) => r.headers['idempotency-key']);
+
+// Shown for a write that went through; none of these may show while the outcome is unknown.
+const DONE_OR_UNSENT = /^(Saved|Added) |not sent|could not be saved/i;
+
+describe('a user write whose answer was lost: unknown, entries kept, and the retry stores one', () => {
+  test.each([
+    {
+      name: 'adding a user',
+      route: async () => ({ name: 'userForm' as const }),
+      fill: () => {
+        fireEvent.changeText(screen.getByLabelText('Name'), 'Jo New');
+        fireEvent.changeText(screen.getByLabelText('Email (their Google sign-in)'), 'jo@example.org');
+      },
+      button: 'Add user',
+      method: 'POST',
+      path: async () => '/api/users',
+      action: 'add',
+      flash: /^Added Jo New\./,
+    },
+    {
+      name: 'editing a user',
+      route: async () => ({ name: 'userForm' as const, userId: await userId(OFFICER) }),
+      fill: () => fireEvent.changeText(screen.getByLabelText('Name'), 'Jo New'),
+      button: 'Save changes',
+      method: 'PUT',
+      path: async () => `/api/users/${await userId(OFFICER)}`,
+      action: 'update',
+      flash: /^Saved Jo New\./,
+    },
+  ])('$name', async ({ route, fill, button, method, path, action, flash }) => {
+    await as(ADMIN);
+    h.installPageHost();
+    const target = await path();
+    const { top } = await renderStack(await route(), { userForm: UserForm }, h.agency);
+    await screen.findByLabelText(button, {}, { timeout: 10000 });
+    fill();
+    const stored = () =>
+      people()
+        .state()
+        .writes.filter((w) => w.action === action);
+    h.portal.writes.dropAnswerAfterCommit({ method, path: target });
+    await act(async () => fireEvent.press(screen.getByLabelText(button)));
+    expect(await screen.findByText(USER_UNKNOWN_MESSAGE, {}, { timeout: 10000 })).toBeTruthy();
+    expect(stored()).toHaveLength(1);
+    expect(screen.queryByText(DONE_OR_UNSENT)).toBeNull();
+    expect(takeFlash()).toBeNull();
+    expect(top()).toBe('userForm');
+    expect(screen.getByLabelText('Name').props.value).toBe('Jo New');
+
+    await act(async () => fireEvent.press(screen.getByLabelText(button)));
+    await waitFor(() => expect(top()).not.toBe('userForm'), { timeout: 10000 });
+    expect(takeFlash()).toMatch(flash);
+    const keys = keysSent(method, target);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toEqual(expect.any(String));
+    expect(keys[1]).toBe(keys[0]);
+    expect(stored()).toHaveLength(1);
+    const users = (await usersAdmin.list(h.agency)) as { name: string }[];
+    expect(users.filter((u) => u.name === 'Jo New')).toHaveLength(1);
+  });
+
+  test('a permissions save', async () => {
+    await as(ADMIN);
+    h.installPageHost();
+    const officer = await userId(OFFICER);
+    const target = `/api/users/${officer}/permissions`;
+    const dialogs = answerDialogs('Save');
+    const { top } = await renderStack(
+      { name: 'userForm', userId: officer },
+      { userForm: UserForm, userPermissions: UserPermissions },
+      h.agency,
+    );
+    fireEvent.press(await screen.findByTestId('permissions-row', {}, { timeout: 10000 }));
+    const grant = await screen.findByLabelText('Adjust leave balances', { exact: true }, { timeout: 10000 });
+    fireEvent(grant, 'valueChange', true);
+    const stored = () =>
+      people()
+        .state()
+        .writes.filter((w) => w.action === 'permissions');
+    h.portal.writes.dropAnswerAfterCommit({ method: 'PUT', path: target });
+    await act(async () => fireEvent.press(screen.getByLabelText('Save permissions')));
+    expect(await screen.findByText(PERMISSIONS_UNKNOWN, {}, { timeout: 10000 })).toBeTruthy();
+    expect(stored()).toHaveLength(1);
+    expect(screen.queryByText(DONE_OR_UNSENT)).toBeNull();
+    expect(takeFlash()).toBeNull();
+    expect(top()).toBe('userPermissions');
+    expect(screen.getByLabelText('Adjust leave balances', { exact: true }).props.value).toBe(true);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Save permissions')));
+    await waitFor(() => expect(top()).toBe('userForm'), { timeout: 10000 });
+    expect(takeFlash()).toBe('Saved permissions for Pat Officer.');
+    expect(dialogs.map((d) => d.title)).toEqual(['Save permissions?', 'Save permissions?']);
+    const keys = keysSent('PUT', target);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toEqual(expect.any(String));
+    expect(keys[1]).toBe(keys[0]);
+    expect(stored()).toHaveLength(1);
+  });
 });

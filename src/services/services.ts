@@ -185,8 +185,8 @@ export const usersAdmin = {
   list: (agency: Agency) => get(agency, '/api/users'),
   add: (agency: Agency, body: Body, options?: WriteOptions) =>
     send(agency, 'POST', '/api/users', body, options),
-  update: (agency: Agency, userId: string | number, body: Body) =>
-    send(agency, 'PUT', `/api/users/${enc(userId)}`, body),
+  update: (agency: Agency, userId: string | number, body: Body, options?: WriteOptions) =>
+    send(agency, 'PUT', `/api/users/${enc(userId)}`, body, options),
   remove: (agency: Agency, userId: string | number) => send(agency, 'DELETE', `/api/users/${enc(userId)}`),
   /** Only the answer's `roles`; absent when the portal sends none, and the caller falls back. */
   roles: async (agency: Agency): Promise<unknown> => member(await get(agency, '/api/roles'), 'roles'),
@@ -225,8 +225,13 @@ export const usersAdmin = {
 
 export const permissionsAdmin = {
   catalog: (agency: Agency) => get(agency, '/api/permissions/catalog'),
-  save: (agency: Agency, userId: string | number, grants: string[], revokes: string[]) =>
-    send(agency, 'PUT', `/api/users/${enc(userId)}/permissions`, { grants, revokes }),
+  save: (
+    agency: Agency,
+    userId: string | number,
+    grants: string[],
+    revokes: string[],
+    options?: WriteOptions,
+  ) => send(agency, 'PUT', `/api/users/${enc(userId)}/permissions`, { grants, revokes }, options),
 };
 
 export const importantNumbers = {

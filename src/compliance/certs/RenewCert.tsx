@@ -126,6 +126,9 @@ function RenewForm({ cert }: { cert: Certification }) {
   const [attachment, setAttachment] = useState<Attachment | null>(null);
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
+  // Where the portal stored the attached file: a retry after a lost answer sends the same address under
+  // the same key, rather than a second upload whose new address the portal would refuse for that key.
+  const uploaded = useRef<{ of: Attachment; address: string } | null>(null);
   const write = useWriteAction({ unknownMessage: RENEWAL_UNKNOWN });
   const busy = write.running;
   useEffect(
@@ -176,11 +179,14 @@ function RenewForm({ cert }: { cert: Certification }) {
       body,
       send: async (key) => {
         let address = documentUrl.trim();
-        if (attachment) {
-          const uploaded = await training.uploadDocument(agency, attachment);
-          const stored = isRecord(uploaded) ? text(uploaded.document_url) : '';
+        if (attachment && uploaded.current?.of === attachment) {
+          address = uploaded.current.address;
+        } else if (attachment) {
+          const answer = await training.uploadDocument(agency, attachment);
+          const stored = isRecord(answer) ? text(answer.document_url) : '';
           // Saving without the address would drop the file the user attached while reporting success.
           if (!stored) throw new Error(NO_UPLOADED_ADDRESS);
+          uploaded.current = { of: attachment, address: stored };
           address = stored;
         }
         return training.renew(
